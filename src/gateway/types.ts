@@ -1,0 +1,80 @@
+import type { Result } from "../platform/result";
+import type { DvrForm, MyProfile } from "../state/records";
+
+/** What went wrong with a gateway or maps request, besides what the HTTP layer reported. */
+export type RequestFailureKind = "transport" | "timeout" | "status" | "malformed";
+
+export interface RequestFailure {
+  readonly kind: RequestFailureKind;
+  /** The HTTP status; absent when no answer came. */
+  readonly status?: number;
+  /** The answer body; absent when no answer came. */
+  readonly body?: string;
+  /** What the HTTP layer (or the envelope check) reported. Never carries a credential. */
+  readonly message: string;
+}
+
+export type Outcome<T> = Promise<Result<T, RequestFailure>>;
+
+/** An OData entity: its properties as the gateway sends them (text, mostly). */
+export type Entity = Record<string, unknown>;
+
+/** Gateway connection settings. */
+export interface ServerDetails {
+  readonly serverUrl: string;
+  readonly userName: string;
+  readonly password: string;
+}
+
+/** Everything the app reads from settings.json at start. */
+export interface AppSettings extends ServerDetails {
+  readonly mapsHost: string;
+  readonly mapsApiKey: string;
+  readonly entryBaseUrl: string;
+}
+
+export interface Profile {
+  /** Completes with `d` (the profile record), or undefined when the answer has no `d`. */
+  register(empId: string, password: string, mobileNo: string): Outcome<Entity | undefined>;
+}
+
+export interface LookupList {
+  refreshAll(): Outcome<Entity[]>;
+}
+
+export interface SummaryReader {
+  getSummary(empid: string): Outcome<Entity | undefined>;
+}
+
+export interface ListReader {
+  getAll(empid: string): Outcome<Entity[]>;
+}
+
+export interface CountReader {
+  /** The count text exactly as the gateway sent it. */
+  getCount(empid: string): Outcome<string>;
+}
+
+export interface AppointmentsService extends ListReader, CountReader {
+  close(item: Entity): Outcome<void>;
+}
+
+export interface DvrUpLoadService {
+  /** Never fails: a failed request completes with undefined (the empty result). */
+  upload(dvrData: DvrForm, serNo: number, profile: MyProfile, isSave: boolean): Promise<Entity | undefined>;
+  getSavedEntries(tourNo: string): Outcome<Entity[]>;
+  sendTourRequest(tourNo: string): Outcome<void>;
+}
+
+/** All gateway services, named as the screens use them. */
+export interface Gateway {
+  readonly Profile: Profile;
+  readonly VisitPurpose: LookupList;
+  readonly CustomerType: LookupList;
+  readonly VisitType: LookupList;
+  readonly CustomerOutStanding: SummaryReader & ListReader;
+  readonly CForm: SummaryReader & ListReader;
+  readonly Appointments: AppointmentsService;
+  readonly Projects: ListReader & CountReader;
+  readonly DvrUpLoad: DvrUpLoadService;
+}

@@ -1,0 +1,106 @@
+// Fakes of the ports for tests: a controllable clock with one-shot timers, and
+// an HTTP transport that records requests and answers them when told.
+import type {
+  Clock,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  TimerHandle,
+  Timers,
+  TransportError,
+} from "./ports";
+import { fail, ok, type Result } from "./result";
+
+/** A clock that moves only when told; timers fire in due order as it moves. */
+export class FakeClock implements Clock, Timers {
+  private current: number;
+  private seq = 0;
+  private pending = new Map<number, { at: number; fn: () => void }>();
+
+  constructor(start = Date.UTC(2026, 0, 15, 4, 30, 0)) {
+    this.current = start;
+  }
+
+  now(): number {
+    return this.current;
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = ++this.seq;
+    this.pending.set(id, { at: this.current + Math.max(0, ms), fn });
+    return id;
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** Number of timers not yet fired. */
+  get timerCount(): number {
+    return this.pending.size;
+  }
+
+  /** Moves time forward, firing every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.current + ms;
+    for (;;) {
+      let next: [number, { at: number; fn: () => void }] | undefined;
+      for (const entry of this.pending) {
+        if (entry[1].at <= end && (!next || entry[1].at < next[1].at)) next = entry;
+      }
+      if (!next) break;
+      this.pending.delete(next[0]);
+      this.current = next[1].at;
+      next[1].fn();
+    }
+    this.current = end;
+  }
+}
+
+export interface PendingRequest {
+  readonly request: HttpRequest;
+  readonly signal: AbortSignal;
+  respond(status: number, body?: string): void;
+  failTransport(message?: string): void;
+}
+
+/** Records every request; a test answers each one when it likes. */
+export class FakeTransport implements HttpTransport {
+  readonly requests: PendingRequest[] = [];
+  /** When set, answers every request at once. */
+  autoRespond?: (request: HttpRequest) => { status: number; body?: string } | "transport-error";
+
+  send(request: HttpRequest, signal: AbortSignal): Promise<Result<HttpResponse, TransportError>> {
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (r: Result<HttpResponse, TransportError>) => {
+        if (!settled) {
+          settled = true;
+          resolve(r);
+        }
+      };
+      signal.addEventListener("abort", () => settle(fail({ message: "aborted", aborted: true })));
+      const pending: PendingRequest = {
+        request,
+        signal,
+        respond: (status, body = "") => settle(ok({ status, body })),
+        failTransport: (message = "network unreachable") => settle(fail({ message, aborted: false })),
+      };
+      this.requests.push(pending);
+      const auto = this.autoRespond?.(request);
+      if (auto === "transport-error") pending.failTransport();
+      else if (auto) pending.respond(auto.status, auto.body);
+    });
+  }
+
+  get last(): PendingRequest {
+    const r = this.requests[this.requests.length - 1];
+    if (!r) throw new Error("no request was sent");
+    return r;
+  }
+}
+
+/** Lets pending promise continuations run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

@@ -1,0 +1,145 @@
+// The ports through which the core reaches the outside world. The core depends
+// only on these interfaces; the composition root (src/main.tsx) hands in the
+// browser adapters, tests hand in fakes.
+import type { Result } from "./result";
+
+// ---------------------------------------------------------------- time
+
+/** Wall-clock time in milliseconds since the epoch. */
+export interface Clock {
+  now(): number;
+}
+
+export type TimerHandle = { readonly __timer: unique symbol } | number | object;
+
+/** One-shot timers. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+// ---------------------------------------------------------------- HTTP
+
+export type HttpMethod = "GET" | "POST" | "PUT";
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  /** Sent exactly as given, in this order. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string | Uint8Array | Blob;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The answer body as text (UTF-8). */
+  readonly body: string;
+}
+
+/** What the transport reports when no answer came (no network, host unreachable, dropped, aborted). */
+export interface TransportError {
+  readonly message: string;
+  /** True when the request was abandoned through its AbortSignal. */
+  readonly aborted: boolean;
+}
+
+/**
+ * Sends one request. Never rejects: every outcome is a value. Any HTTP status
+ * is an answer (`ok`); only a request that got no answer is a failure.
+ * Aborting the signal abandons the request and completes it as an aborted failure.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest, signal: AbortSignal): Promise<Result<HttpResponse, TransportError>>;
+}
+
+// ---------------------------------------------------------------- persistence
+
+export interface StorageFailure {
+  readonly message: string;
+}
+
+/**
+ * Durable key-value text storage. Everything is loaded into memory once, before
+ * the first screen, so that the stores above it can answer synchronously.
+ * The credential vault has the same shape; its adapter keeps only ciphertext.
+ */
+export interface KeyValuePersistence {
+  /** Reads every stored key. Called once at start. */
+  loadAll(): Promise<Result<Map<string, string>, StorageFailure>>;
+  /** Queues a write; writes reach the disk in the order they were made. */
+  put(key: string, value: string): void;
+  /** Completes when everything put so far is on disk, or with the first failure among those writes. */
+  flush(): Promise<Result<void, StorageFailure>>;
+  /** Called for every write that could not be made durable (quota, storage gone). */
+  onFailure(listener: (failure: StorageFailure) => void): () => void;
+}
+
+// ---------------------------------------------------------------- device
+
+/** The network state. */
+export interface NetworkPort {
+  /** False when the platform offers no network information at all. */
+  available(): boolean;
+  /** True when the device reports a connection of a known type. */
+  isOnline(): boolean;
+  /** Raised whenever the connection comes or goes. */
+  onChange(listener: () => void): () => void;
+}
+
+/** The device's readiness event. */
+export interface DeviceReady {
+  isReady(): boolean;
+  /** Runs the listener once the device is ready; at once (synchronously) when it already is. */
+  whenReady(listener: () => void): void;
+}
+
+/** Keyboard and status-bar settings applied once the device is ready; a no-op where the device has none. */
+export interface DeviceChrome {
+  applyStartupSettings(): void;
+}
+
+/** The hardware back key. */
+export interface BackKeyPort {
+  onBackKey(listener: () => void): () => void;
+}
+
+/** Leaving the application. Nothing of the app runs after it. */
+export interface ExitPort {
+  exit(): void;
+}
+
+/** Opening a link outside the application. */
+export interface LinkOpener {
+  open(url: string): void;
+}
+
+// ---------------------------------------------------------------- location
+
+export interface PositionOptions {
+  readonly enableHighAccuracy: boolean;
+  readonly maximumAge: number;
+  readonly timeout: number;
+}
+
+export interface GeoPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** W3C codes: 1 permission denied, 2 position unavailable, 3 timeout; anything else is "other". */
+export interface GeoError {
+  readonly code: number;
+  readonly message: string;
+}
+
+/** The device's location services and their checks. */
+export interface LocationPort {
+  /** False when the app runs without the device's location services. */
+  available(): boolean;
+  isMockLocationAllowed(): Promise<Result<boolean, string>>;
+  isLocationEnabled(): Promise<Result<boolean, string>>;
+  isNetworkLocationEnabled(): Promise<Result<boolean, string>>;
+  /** Shows the device's location settings (in a browser: help on how to turn location on). */
+  openLocationSettings(): void;
+  getCurrentPosition(options: PositionOptions): Promise<Result<GeoPosition, GeoError>>;
+}

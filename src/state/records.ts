@@ -1,0 +1,90 @@
+// The records kept in the stores. Member names are those the gateway and the
+// stores use, letter for letter.
+
+/**
+ * A date-time member: a Date within the run that wrote it, or its ISO-8601 UTC
+ * text (2017-03-01T04:30:00.000Z) once read back from storage. Readers take both
+ * forms as the same instant (see `toInstant`).
+ */
+export type DateTimeValue = Date | string;
+
+/** One leg of the day's report. Every member is optional; one never set is absent. */
+export interface DvrForm {
+  dvrDate?: DateTimeValue;
+  fromAddress?: string;
+  fromTime?: DateTimeValue;
+  fromLat?: number;
+  fromLong?: number;
+  fromAddressNotLoaded?: boolean;
+  toAddress?: string;
+  toTime?: DateTimeValue;
+  toLat?: number;
+  toLong?: number;
+  toAddressNotLoaded?: boolean;
+  toAddressSaved?: boolean;
+  custmerId?: string;
+  custmerName?: string;
+  custmerType?: string;
+  newCustomer?: string;
+  contactName?: string;
+  custmerPhoneStd?: string;
+  custmerPhone?: string;
+  custmerEmail?: string;
+  visitPurpose?: string;
+  visitType?: string;
+  nextvisitDate?: DateTimeValue;
+  tollParking?: string;
+  nextvisitDetails?: string;
+  distance?: number;
+  index?: number;
+}
+
+/** The profile record exactly as the registration answer gives it; kept whole. */
+export interface MyProfile {
+  Pernr?: string;
+  Password?: string;
+  MobileNo?: string;
+  Empname?: string;
+  HomeAdd?: string;
+  OfcAdd?: string;
+  EmailId?: string;
+  ConvMode?: string;
+  [member: string]: unknown;
+}
+
+/** The registration input as typed. */
+export interface RegisterInfo {
+  empId: string;
+  password: string;
+  mobileNo: string;
+}
+
+/** Lookup items are kept whole, as the gateway returns them. */
+export interface VisitPurposeItem {
+  PurValue?: string;
+  [member: string]: unknown;
+}
+export interface CustTypeItem {
+  CustType?: string;
+  [member: string]: unknown;
+}
+export interface TypVisitItem {
+  TypVisit?: string;
+  [member: string]: unknown;
+}
+
+/** Every key of ProfileStore with the type of its value. */
+export interface ProfileKeys {
+  myProfile: MyProfile;
+  registerInfo: RegisterInfo;
+  visitPurpose: VisitPurposeItem[];
+  customerType: CustTypeItem[];
+  visitType: TypVisitItem[];
+  dvrforms: DvrForm[];
+  dvrcreatedDate: DateTimeValue;
+  dvrsubmitDate: DateTimeValue;
+}
+export type ProfileKey = keyof ProfileKeys;
+
+/** Every key of PlainStore. */
+export type PlainKey = "googleAdd" | "ll" | "OfficeAdd";

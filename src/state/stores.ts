@@ -1,0 +1,28 @@
+import type { Result } from "../platform/result";
+import type { StorageFailure } from "../platform/ports";
+import type { PlainKey, ProfileKey, ProfileKeys } from "./records";
+
+/**
+ * Structured values, one JSON text per key. Reads and writes complete at once;
+ * every write (and every in-place change) is persisted without a save step.
+ * No key is ever removed.
+ */
+export interface ProfileStore {
+  get<K extends ProfileKey>(key: K): ProfileKeys[K] | undefined;
+  /** Replaces the whole value of the key. */
+  set<K extends ProfileKey>(key: K, value: ProfileKeys[K]): void;
+  /**
+   * Changes the held value in place and persists it, e.g.
+   * `update("dvrforms", (legs) => { legs[2]!.distance = 4.2; })`. Does nothing when the key is absent.
+   */
+  update<K extends ProfileKey>(key: K, change: (value: ProfileKeys[K]) => void): void;
+  /** Completes when every write made so far is on disk. */
+  flushed(): Promise<Result<void, StorageFailure>>;
+}
+
+/** Plain texts. A number written is stored as its shortest decimal text. */
+export interface PlainStore {
+  get(key: PlainKey): string | undefined;
+  set(key: PlainKey, value: string | number): void;
+  flushed(): Promise<Result<void, StorageFailure>>;
+}
