@@ -6,7 +6,11 @@ import { join } from "node:path";
 const port = Number(process.env.PORT ?? 8100);
 const host = process.env.HOST ?? "127.0.0.1";
 const app = Fastify();
-await app.register(fastifyStatic, { root: join(import.meta.dirname, "..", "dist") });
+await app.register(fastifyStatic, {
+  root: process.env.NSF_APP_DIR
+    ? join(process.cwd(), process.env.NSF_APP_DIR)
+    : join(import.meta.dirname, "..", "dist"),
+});
 app.get("/settings.json", async () => ({
   serverUrl: `http://127.0.0.1:${port}`,
   userName: "demo",
