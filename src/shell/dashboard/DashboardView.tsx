@@ -1,0 +1,119 @@
+import type { ComponentType } from "preact";
+import {
+  Banknote,
+  Building2,
+  Calendar,
+  FileText,
+  House,
+  IndianRupee,
+  Pencil,
+  Plus,
+  TrendingUp,
+  User,
+} from "lucide-preact";
+import type { ScreenName } from "../contracts";
+import { useValue } from "../../ui/useValue";
+import type { DashboardController } from "./controller";
+import "./dashboard.css";
+
+type IconType = ComponentType<{ size?: number; "aria-hidden"?: boolean | "true" }>;
+
+interface TileProps {
+  icon: IconType;
+  label: string;
+  /** Accessible name when it differs from the visible label (the count tiles). */
+  name?: string;
+  target: ScreenName;
+  controller: DashboardController;
+}
+
+function Tile({ icon: Icon, label, name, target, controller }: TileProps) {
+  return (
+    <button type="button" class="dash-tile" aria-label={name} onClick={() => controller.go(target)}>
+      <Icon size={36} aria-hidden="true" />
+      <span class="dash-tile-label">{label}</span>
+    </button>
+  );
+}
+
+/** A count tile is named after what it opens, followed by the count when there is one. */
+function countName(what: string, label: string): string {
+  return label === "" ? what : `${what}, ${label}`;
+}
+
+export function DashboardView({ controller }: { controller: DashboardController }) {
+  const isOffline = useValue(controller.isOffline);
+  const appointments = useValue(controller.appointmentLabel);
+  const projects = useValue(controller.projectLabel);
+  return (
+    <div class="dash">
+      <div class="dash-tiles">
+        <Tile icon={Plus} label="Create DVR" target="app.createdvr" controller={controller} />
+        <Tile icon={Pencil} label="View & Edit DVR" target="app.viewdvr" controller={controller} />
+        <Tile
+          icon={Banknote}
+          label="Customer Outstanding"
+          target="app.customeroutstanding"
+          controller={controller}
+        />
+        <Tile icon={FileText} label="C-Form" target="app.cform" controller={controller} />
+        <Tile
+          icon={Calendar}
+          label={appointments}
+          name={countName("Appointments", appointments)}
+          target="app.appointments"
+          controller={controller}
+        />
+        <Tile
+          icon={Building2}
+          label={projects}
+          name={countName("Projects", projects)}
+          target="app.projects"
+          controller={controller}
+        />
+        <Tile
+          icon={IndianRupee}
+          label="Sales Incentive"
+          target="app.salesincentives"
+          controller={controller}
+        />
+        <Tile
+          icon={TrendingUp}
+          label="Sales Performance"
+          target="app.salesperformance"
+          controller={controller}
+        />
+      </div>
+      {isOffline && (
+        <div class="dash-offline" role="status">
+          Offline Mode
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function DashboardHeaderActions({ controller }: { controller: DashboardController }) {
+  const empID = useValue(controller.empID);
+  return (
+    <div class="dash-actions">
+      <button
+        type="button"
+        class="dash-icon-button"
+        aria-label="Home"
+        onClick={() => controller.checkInternet()}
+      >
+        <House size={24} aria-hidden="true" />
+      </button>
+      {empID !== undefined && <span class="dash-empid">{empID}</span>}
+      <button
+        type="button"
+        class="dash-icon-button"
+        aria-label="Profile"
+        onClick={() => controller.openProfile()}
+      >
+        <User size={24} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

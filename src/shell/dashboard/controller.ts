@@ -1,0 +1,192 @@
+// The dashboard: the hub screen. It sends an unregistered user to the profile,
+// tests the saved Google home address against the maps service, and loads the
+// numbers of open appointments and projects. It is never retained, so every
+// showing creates a fresh controller and all of this runs again.
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import type { RequestFailure } from "../../gateway/types";
+import type { GeocodeAnswer } from "../../location/types";
+import type { Result } from "../../platform/result";
+import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
+import { createNetworkFlag } from "../networkFlag";
+
+/** The screens the dashboard opens while the device is offline. */
+const OFFLINE_SET: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  "app.createdvr",
+  "app.dashboard",
+  "app.viewdvr",
+  "app.help",
+  "app.about",
+]);
+
+export const OFFLINE_REFUSED = "Cannot access this view in Offline Mode.";
+export const ADDRESS_CHANGED = "Google Home address has changed please update";
+export const PING_ADDRESS = "Please ping google address in profile";
+/** Ends with a blank, as the message has always read. */
+export const ADDRESS_UNCHANGED = "No change in Google Home address ";
+
+export interface DashboardController extends ScreenController {
+  readonly isOffline: ReadonlySignal<boolean>;
+  /** The employee number without its leading zeros; undefined without a profile. */
+  readonly empID: ReadonlySignal<string | undefined>;
+  /** The count texts as the gateway sent them; "0" after a failure, undefined until known. */
+  readonly appointmentCount: ReadonlySignal<string | undefined>;
+  readonly projectCount: ReadonlySignal<string | undefined>;
+  /** The tile labels; empty while the count is unknown or not a number. */
+  readonly appointmentLabel: ReadonlySignal<string>;
+  readonly projectLabel: ReadonlySignal<string>;
+  /** Opens a screen on top of the dashboard, unless the device is offline and the screen needs the network. */
+  go(target: ScreenName): void;
+  /** The home button: tells whether the saved Google home address is still known. */
+  checkInternet(): void;
+  /** The person button. */
+  openProfile(): void;
+  dispose(): void;
+}
+
+/**
+ * A saved Google home address, or undefined when none is saved. Stored data may
+ * hold "[object Object]", which was never a real address.
+ */
+export function savedAddress(googleAdd: string | undefined): string | undefined {
+  if (googleAdd === undefined || googleAdd === "" || googleAdd === "[object Object]") return undefined;
+  return googleAdd;
+}
+
+/**
+ * A decimal whole number written without leading zeros, or undefined when the
+ * text is not one. Blanks around the digits are ignored (an answer body may end
+ * with a line break); signs, decimal points, exponents and anything else make
+ * the text not a number. Working on the digits as text keeps employee numbers
+ * and counts of any length exact, where a conversion to a double would round
+ * beyond 2^53.
+ */
+export function wholeNumberText(text: string | undefined): string | undefined {
+  if (typeof text !== "string") return undefined;
+  const digits = text.trim();
+  if (!/^\d+$/.test(digits)) return undefined;
+  return digits.replace(/^0+(?=\d)/, "");
+}
+
+/** The label of a count tile: "No Appointments", "1 Appointment", "12 Appointments"; empty when unknown. */
+export function countLabel(count: string | undefined, singular: string, plural: string): string {
+  const n = wholeNumberText(count);
+  if (n === undefined) return "";
+  if (n === "0") return `No ${plural}`;
+  if (n === "1") return `1 ${singular}`;
+  return `${n} ${plural}`;
+}
+
+export function createDashboard(ctx: ScreenContext): DashboardController {
+  const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
+  const googleAdd = savedAddress(ctx.plainStore.get("googleAdd"));
+  const empID = signal<string | undefined>(undefined);
+  const appointmentCount = signal<string | undefined>(undefined);
+  const projectCount = signal<string | undefined>(undefined);
+  let disposed = false;
+
+  /** The dashboard's own gate: true when the target may be opened now, else tells the user. */
+  function allowed(target: ScreenName): boolean {
+    if (flag.isOffline.value && !OFFLINE_SET.has(target)) {
+      void ctx.dialogs.alert("Alert", OFFLINE_REFUSED);
+      return false;
+    }
+    return true;
+  }
+
+  function go(target: ScreenName): void {
+    if (allowed(target)) ctx.nav.forward(target);
+  }
+
+  function askToUpdateAddress(): void {
+    void ctx.dialogs.confirm("Confirm", ADDRESS_CHANGED).then((ok) => {
+      if (ok) go("app.profile");
+    });
+  }
+
+  /**
+   * Sends the address test. Its answer may come after the user has left the
+   * dashboard; the dialogs it raises still open over whatever screen is shown
+   * and navigate through this instance's `go`, which is why nothing here looks
+   * at `disposed`.
+   */
+  function testAddress(address: string, onValid: () => void): void {
+    const settled = (result: Result<GeocodeAnswer, RequestFailure>) => {
+      if (!result.ok) return; // a failed test shows nothing
+      if (result.value?.status === "OK") onValid();
+      else askToUpdateAddress();
+    };
+    ctx.services.maps.isAddressValid(address).then(settled, () => undefined);
+  }
+
+  // The counts: appointments first, projects only after appointments succeeded.
+  // The overlay goes down at every end, even when the answer arrives after the
+  // dashboard was discarded, so that it can never stay up.
+  function loadCounts(pernr: string): void {
+    ctx.overlay.show();
+    const gateway = ctx.services.gateway;
+    const appointmentsDone = (result: Result<string, RequestFailure> | undefined) => {
+      if (disposed) {
+        ctx.overlay.hide();
+        return;
+      }
+      if (!result?.ok) {
+        ctx.overlay.hide();
+        appointmentCount.value = "0";
+        projectCount.value = "0";
+        return;
+      }
+      appointmentCount.value = result.value;
+      gateway.Projects.getCount(pernr).then(projectsDone, () => projectsDone(undefined));
+    };
+    const projectsDone = (result: Result<string, RequestFailure> | undefined) => {
+      ctx.overlay.hide();
+      if (disposed) return;
+      projectCount.value = result?.ok ? result.value : "0";
+    };
+    gateway.Appointments.getCount(pernr).then(appointmentsDone, () => appointmentsDone(undefined));
+  }
+
+  // Start-up. The network flag above is step 1 (false until the device is
+  // ready), the stored address step 2.
+  if (!flag.isOffline.value && googleAdd !== undefined) testAddress(googleAdd, () => undefined);
+
+  const profile = ctx.profileStore.get("myProfile");
+  if (profile === undefined) {
+    // Unregistered: the profile screen becomes the new root; no counts.
+    if (allowed("app.profile")) ctx.nav.forwardToRoot("app.profile");
+  } else {
+    const pernr = typeof profile.Pernr === "string" ? profile.Pernr : "";
+    empID.value = wholeNumberText(pernr);
+    loadCounts(pernr);
+  }
+
+  return {
+    isOffline: flag.isOffline,
+    empID,
+    appointmentCount,
+    projectCount,
+    appointmentLabel: computed(() => countLabel(appointmentCount.value, "Appointment", "Appointments")),
+    projectLabel: computed(() => countLabel(projectCount.value, "Project", "Projects")),
+    go,
+    checkInternet() {
+      if (flag.isOffline.value) {
+        void ctx.dialogs.alert("Alert", OFFLINE_REFUSED);
+        return;
+      }
+      if (googleAdd === undefined) {
+        void ctx.dialogs.confirm("Alert", PING_ADDRESS).then((ok) => {
+          if (ok) go("app.profile");
+        });
+        return;
+      }
+      testAddress(googleAdd, () => void ctx.dialogs.alert("Alert", ADDRESS_UNCHANGED));
+    },
+    openProfile() {
+      go("app.profile");
+    },
+    dispose() {
+      disposed = true;
+      flag.dispose();
+    },
+  };
+}

@@ -1,0 +1,439 @@
+import { describe, expect, it } from "vitest";
+import type { Gateway, Outcome, RequestFailure } from "../../gateway/types";
+import type { GeocodeAnswer, GoogleLocation } from "../../location/types";
+import { settle } from "../../platform/fakes";
+import { fail, ok, type Result } from "../../platform/result";
+import type { MyProfile } from "../../state/records";
+import type { ScreenName } from "../contracts";
+import { createTestContext, type TestContextOptions } from "../testing";
+import { countLabel, createDashboard, wholeNumberText } from "./controller";
+
+const offlineText = "Alert: Cannot access this view in Offline Mode.";
+const changedText = "Confirm: Google Home address has changed please update";
+const timeout: RequestFailure = { kind: "timeout", message: "no answer within 45000 ms" };
+
+/** A request the test answers when it likes. */
+interface Pending<T> {
+  readonly arg: string;
+  answer(result: Result<T, RequestFailure>): Promise<void>;
+}
+
+function pendingCall<T>(list: Pending<T>[], arg: string): Outcome<T> {
+  return new Promise((resolve) => {
+    list.push({
+      arg,
+      answer: async (result) => {
+        resolve(result);
+        await settle();
+      },
+    });
+  });
+}
+
+function notUsed(): never {
+  throw new Error("the dashboard does not use this service");
+}
+
+/** The gateway as the dashboard sees it: the two count reads, answered by the test. */
+class FakeCounts implements Gateway {
+  readonly appointments: Pending<string>[] = [];
+  readonly projects: Pending<string>[] = [];
+  readonly Profile = { register: notUsed };
+  readonly VisitPurpose = { refreshAll: notUsed };
+  readonly CustomerType = { refreshAll: notUsed };
+  readonly VisitType = { refreshAll: notUsed };
+  readonly CustomerOutStanding = { getSummary: notUsed, getAll: notUsed };
+  readonly CForm = { getSummary: notUsed, getAll: notUsed };
+  readonly Appointments = {
+    getAll: notUsed,
+    close: notUsed,
+    getCount: (empid: string) => pendingCall(this.appointments, empid),
+  };
+  readonly Projects = {
+    getAll: notUsed,
+    getCount: (empid: string) => pendingCall(this.projects, empid),
+  };
+  readonly DvrUpLoad = { upload: notUsed, getSavedEntries: notUsed, sendTourRequest: notUsed };
+}
+
+class FakeMaps implements GoogleLocation {
+  readonly tests: Pending<GeocodeAnswer>[] = [];
+  isAddressValid(address: string): Outcome<GeocodeAnswer> {
+    return pendingCall(this.tests, address);
+  }
+  getAddress = notUsed;
+  getDistance = notUsed;
+}
+
+const profile: MyProfile = { Pernr: "0001234", Empname: "Asha Rao", ConvMode: "2" };
+const home = "12 MG Road, Pune 411001";
+
+function setUp(options: TestContextOptions = {}) {
+  const gateway = new FakeCounts();
+  const maps = new FakeMaps();
+  const ctx = createTestContext({ ...options, services: { gateway, maps } });
+  const dashboard = createDashboard(ctx);
+  return { ctx, gateway, maps, dashboard };
+}
+
+const registered = { profile: { myProfile: profile } };
+
+describe("count labels", () => {
+  it.each([
+    ["0", "No Appointments", "No Projects"],
+    ["1", "1 Appointment", "1 Project"],
+    ["12", "12 Appointments", "12 Projects"],
+    ["007", "7 Appointments", "7 Projects"],
+    ["00", "No Appointments", "No Projects"],
+    ["1234567890123456789", "1234567890123456789 Appointments", "1234567890123456789 Projects"],
+    // Blanks around the digits are ignored: an answer body may end with a line break.
+    [" 7", "7 Appointments", "7 Projects"],
+    ["12\n", "12 Appointments", "12 Projects"],
+    // Anything else is not a count and shows nothing.
+    [undefined, "", ""],
+    ["", "", ""],
+    ["  ", "", ""],
+    ["abc", "", ""],
+    ["12abc", "", ""],
+    ["-1", "", ""],
+    ["+3", "", ""],
+    ["1.5", "", ""],
+    ["1e3", "", ""],
+    ["1 000", "", ""],
+  ])("count %j reads %j and %j", (count, appointments, projects) => {
+    expect(countLabel(count, "Appointment", "Appointments")).toBe(appointments);
+    expect(countLabel(count, "Project", "Projects")).toBe(projects);
+  });
+
+  it("takes the employee number as a whole number without touching long ones", () => {
+    expect(wholeNumberText("0001234")).toBe("1234");
+    expect(wholeNumberText("00000000")).toBe("0");
+    expect(wholeNumberText("90071992547409930001")).toBe("90071992547409930001");
+    expect(wholeNumberText("E1234")).toBeUndefined();
+  });
+});
+
+describe("start-up with a profile", () => {
+  it("shows the overlay, empID without zeros, and sends Pernr unchanged, projects after appointments", async () => {
+    const { ctx, gateway, dashboard } = setUp(registered);
+    expect(ctx.overlay.visible.value).toBe(true);
+    expect(dashboard.empID.value).toBe("1234");
+    expect(gateway.appointments.map((r) => r.arg)).toEqual(["0001234"]);
+    expect(gateway.projects).toHaveLength(0);
+    expect(dashboard.appointmentLabel.value).toBe("");
+    expect(dashboard.projectLabel.value).toBe("");
+
+    await gateway.appointments[0]!.answer(ok("12"));
+    expect(dashboard.appointmentLabel.value).toBe("12 Appointments");
+    expect(dashboard.projectLabel.value).toBe("");
+    expect(ctx.overlay.visible.value).toBe(true);
+    expect(gateway.projects.map((r) => r.arg)).toEqual(["0001234"]);
+
+    await gateway.projects[0]!.answer(ok("1"));
+    expect(dashboard.projectLabel.value).toBe("1 Project");
+    expect(ctx.overlay.visible.value).toBe(false);
+    expect(ctx.dialogs.shown).toHaveLength(0);
+    expect(ctx.nav.calls).toEqual([]);
+  });
+
+  it("shows zero for both and asks no project count when the appointment count fails", async () => {
+    const { ctx, gateway, dashboard } = setUp(registered);
+    await gateway.appointments[0]!.answer(fail(timeout));
+    expect(dashboard.appointmentLabel.value).toBe("No Appointments");
+    expect(dashboard.projectLabel.value).toBe("No Projects");
+    expect(ctx.overlay.visible.value).toBe(false);
+    expect(gateway.projects).toHaveLength(0);
+    expect(ctx.dialogs.shown).toHaveLength(0);
+  });
+
+  it("keeps the appointment count and shows no projects when the project count fails", async () => {
+    const { ctx, gateway, dashboard } = setUp(registered);
+    await gateway.appointments[0]!.answer(ok("0"));
+    await gateway.projects[0]!.answer(fail({ kind: "status", status: 500, message: "status 500" }));
+    expect(dashboard.appointmentLabel.value).toBe("No Appointments");
+    expect(dashboard.projectLabel.value).toBe("No Projects");
+    expect(ctx.overlay.visible.value).toBe(false);
+    expect(ctx.dialogs.shown).toHaveLength(0);
+  });
+
+  it("shows an empty label for a count that is not a number, and still hides the overlay", async () => {
+    const { ctx, gateway, dashboard } = setUp(registered);
+    await gateway.appointments[0]!.answer(ok("<html>"));
+    await gateway.projects[0]!.answer(ok("3"));
+    expect(dashboard.appointmentLabel.value).toBe("");
+    expect(dashboard.projectLabel.value).toBe("3 Projects");
+    expect(ctx.overlay.visible.value).toBe(false);
+  });
+
+  it("still requests the counts while offline and shows zero when they fail", async () => {
+    const { ctx, gateway, maps, dashboard } = setUp({
+      ...registered,
+      offline: true,
+      plain: { googleAdd: home },
+    });
+    expect(dashboard.isOffline.value).toBe(true);
+    expect(maps.tests).toHaveLength(0);
+    await gateway.appointments[0]!.answer(fail({ kind: "transport", message: "offline" }));
+    expect(dashboard.projectLabel.value).toBe("No Projects");
+    expect(ctx.overlay.visible.value).toBe(false);
+  });
+
+  it("hides the overlay but leaves everything else alone when the counts answer after disposal", async () => {
+    const { ctx, gateway, dashboard } = setUp(registered);
+    dashboard.dispose();
+    await gateway.appointments[0]!.answer(ok("5"));
+    expect(ctx.overlay.visible.value).toBe(false);
+    expect(dashboard.appointmentLabel.value).toBe("");
+    expect(gateway.projects).toHaveLength(0);
+  });
+});
+
+describe("start-up without a profile", () => {
+  it("opens the profile as a new root and asks no counts", () => {
+    const { ctx, gateway, dashboard } = setUp({ plain: { googleAdd: home } });
+    expect(ctx.nav.calls).toEqual([{ kind: "forwardToRoot", screen: "app.profile" }]);
+    expect(gateway.appointments).toHaveLength(0);
+    expect(dashboard.empID.value).toBeUndefined();
+    expect(ctx.overlay.visible.value).toBe(false);
+  });
+
+  it("is refused with the offline alert when the device is ready and offline", () => {
+    const { ctx, gateway } = setUp({ offline: true });
+    expect(ctx.nav.calls).toEqual([]);
+    expect(ctx.dialogs.log).toEqual([offlineText]);
+    expect(gateway.appointments).toHaveLength(0);
+  });
+
+  it("is not refused before the device is ready, even offline", () => {
+    const { ctx } = setUp({ offline: true, ready: false });
+    expect(ctx.nav.calls).toEqual([{ kind: "forwardToRoot", screen: "app.profile" }]);
+    expect(ctx.dialogs.shown).toHaveLength(0);
+  });
+});
+
+describe("address test at start-up", () => {
+  it.each([
+    ["absent", undefined],
+    ["empty", ""],
+    ["[object Object]", "[object Object]"],
+  ])("is skipped when the saved address is %s", (_name, googleAdd) => {
+    const plain = googleAdd === undefined ? {} : { googleAdd };
+    const { maps } = setUp({ ...registered, plain });
+    expect(maps.tests).toHaveLength(0);
+  });
+
+  it("is skipped offline once the device is ready", () => {
+    const { maps } = setUp({ ...registered, offline: true, plain: { googleAdd: home } });
+    expect(maps.tests).toHaveLength(0);
+  });
+
+  it("is sent before the device is ready even when offline, and its failure shows nothing", async () => {
+    const { ctx, maps } = setUp({ ...registered, offline: true, ready: false, plain: { googleAdd: home } });
+    expect(maps.tests.map((t) => t.arg)).toEqual([home]);
+    await maps.tests[0]!.answer(fail({ kind: "transport", message: "offline" }));
+    expect(ctx.dialogs.shown).toHaveLength(0);
+  });
+
+  it("sends the stored text exactly, without the overlay, beside the counts", () => {
+    const odd = "  Flat 4 & 5, #12 Lane + Road ";
+    const { ctx, maps, gateway } = setUp({ plain: { googleAdd: odd } });
+    expect(maps.tests.map((t) => t.arg)).toEqual([odd]);
+    expect(ctx.overlay.visible.value).toBe(false);
+    expect(gateway.appointments).toHaveLength(0);
+  });
+
+  it("stays silent when the status is OK", async () => {
+    const { ctx, maps } = setUp({ ...registered, plain: { googleAdd: home } });
+    await maps.tests[0]!.answer(ok({ status: "OK", results: [{}] }));
+    expect(ctx.dialogs.shown).toHaveLength(0);
+  });
+
+  it.each([
+    ["ZERO_RESULTS", { status: "ZERO_RESULTS", results: [] }],
+    ["no status (not JSON)", {}],
+    ["lower-case ok", { status: "ok" }],
+  ])("asks to update the address for %s, and OK opens the profile on top", async (_name, answer) => {
+    const { ctx, maps, gateway } = setUp({ ...registered, plain: { googleAdd: home } });
+    await maps.tests[0]!.answer(ok(answer));
+    expect(ctx.dialogs.log).toEqual([changedText]);
+    // The overlay of the counts is still up; the confirmation waits beneath it.
+    expect(ctx.overlay.visible.value).toBe(true);
+    await gateway.appointments[0]!.answer(ok("2"));
+    await gateway.projects[0]!.answer(ok("2"));
+    ctx.dialogs.top!.answer(true);
+    await settle();
+    expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
+  });
+
+  it("does nothing on Cancel", async () => {
+    const { ctx, maps } = setUp({ ...registered, plain: { googleAdd: home } });
+    await maps.tests[0]!.answer(ok({ status: "ZERO_RESULTS" }));
+    ctx.dialogs.top!.answer(false);
+    await settle();
+    expect(ctx.nav.calls).toEqual([]);
+  });
+
+  it("still asks after the user has left, and OK navigates through this instance's go", async () => {
+    const { ctx, maps, gateway, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
+    await gateway.appointments[0]!.answer(ok("1"));
+    await gateway.projects[0]!.answer(ok("1"));
+    dashboard.go("app.help");
+    dashboard.dispose();
+    expect(ctx.network.listenerCount).toBe(0);
+
+    await maps.tests[0]!.answer(ok({ status: "ZERO_RESULTS" }));
+    expect(ctx.dialogs.log).toEqual([changedText]);
+    ctx.dialogs.top!.answer(true);
+    await settle();
+    expect(ctx.nav.calls).toEqual([
+      { kind: "forward", screen: "app.help" },
+      { kind: "forward", screen: "app.profile" },
+    ]);
+  });
+
+  it("after the user has left, refuses the profile with the flag the instance last held", async () => {
+    const { ctx, maps, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
+    ctx.network.set(true);
+    expect(dashboard.isOffline.value).toBe(true);
+    dashboard.dispose();
+    await maps.tests[0]!.answer(ok({ status: "ZERO_RESULTS" }));
+    ctx.dialogs.top!.answer(true);
+    await settle();
+    expect(ctx.nav.calls).toEqual([]);
+    expect(ctx.dialogs.log).toEqual([changedText, offlineText]);
+  });
+});
+
+describe("home button", () => {
+  async function ready(options: TestContextOptions) {
+    const s = setUp({ ...registered, ...options });
+    await s.gateway.appointments[0]!.answer(ok("0"));
+    await s.gateway.projects[0]!.answer(ok("0"));
+    // Settle the start-up test so that only the home button's request is left.
+    for (const t of s.maps.tests.splice(0)) await t.answer(ok({ status: "OK" }));
+    return s;
+  }
+
+  it("is refused offline", async () => {
+    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    ctx.network.set(true);
+    dashboard.checkInternet();
+    expect(ctx.dialogs.log).toEqual([offlineText]);
+    expect(maps.tests).toHaveLength(0);
+  });
+
+  it.each([
+    ["absent", undefined],
+    ["empty", ""],
+    ["[object Object]", "[object Object]"],
+  ])("without an address (%s) asks to ping it, and OK opens the profile", async (_name, googleAdd) => {
+    const { ctx, maps, dashboard } = await ready({ plain: googleAdd === undefined ? {} : { googleAdd } });
+    dashboard.checkInternet();
+    expect(ctx.dialogs.log).toEqual(["Alert: Please ping google address in profile"]);
+    expect(ctx.dialogs.top!.kind).toBe("confirm");
+    expect(maps.tests).toHaveLength(0);
+    ctx.dialogs.top!.answer(true);
+    await settle();
+    expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
+  });
+
+  it("says the address is unchanged when the status is OK", async () => {
+    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    dashboard.checkInternet();
+    expect(maps.tests.map((t) => t.arg)).toEqual([home]);
+    expect(ctx.overlay.visible.value).toBe(false);
+    await maps.tests[0]!.answer(ok({ status: "OK" }));
+    expect(ctx.dialogs.log).toEqual(["Alert: No change in Google Home address "]);
+    expect(ctx.dialogs.top!.kind).toBe("alert");
+  });
+
+  it("asks to update for another status, OK opens the profile", async () => {
+    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    dashboard.checkInternet();
+    await maps.tests[0]!.answer(ok({ status: "ZERO_RESULTS", results: [] }));
+    expect(ctx.dialogs.log).toEqual([changedText]);
+    ctx.dialogs.top!.answer(true);
+    await settle();
+    expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
+  });
+
+  it("shows nothing when the request fails", async () => {
+    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    dashboard.checkInternet();
+    await maps.tests[0]!.answer(fail(timeout));
+    expect(ctx.dialogs.shown).toHaveLength(0);
+    expect(ctx.nav.calls).toEqual([]);
+  });
+
+  it("uses the address read at creation, not one stored later", async () => {
+    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    ctx.plainStore.set("googleAdd", "somewhere else");
+    dashboard.checkInternet();
+    expect(maps.tests.map((t) => t.arg)).toEqual([home]);
+  });
+});
+
+describe("go and the person button", () => {
+  const targets: [ScreenName, boolean][] = [
+    ["app.createdvr", true],
+    ["app.viewdvr", true],
+    ["app.dashboard", true],
+    ["app.help", true],
+    ["app.about", true],
+    ["app.customeroutstanding", false],
+    ["app.cform", false],
+    ["app.appointments", false],
+    ["app.projects", false],
+    ["app.salesincentives", false],
+    ["app.salesperformance", false],
+    ["app.profile", false],
+  ];
+
+  it.each(targets)("offline, %s is opened: %s", (target, allowedOffline) => {
+    const { ctx, dashboard } = setUp({ ...registered, offline: true });
+    dashboard.go(target);
+    if (allowedOffline) {
+      expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: target }]);
+      expect(ctx.dialogs.shown).toHaveLength(0);
+    } else {
+      expect(ctx.nav.calls).toEqual([]);
+      expect(ctx.dialogs.log).toEqual([offlineText]);
+    }
+  });
+
+  it.each(targets)("online, %s opens on top of the dashboard", (target) => {
+    const { ctx, dashboard } = setUp(registered);
+    dashboard.go(target);
+    expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: target }]);
+  });
+
+  it("the person button opens the profile, and is refused offline", () => {
+    const online = setUp(registered);
+    online.dashboard.openProfile();
+    expect(online.ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
+
+    const offline = setUp({ ...registered, offline: true });
+    offline.dashboard.openProfile();
+    expect(offline.ctx.nav.calls).toEqual([]);
+    expect(offline.ctx.dialogs.log).toEqual([offlineText]);
+  });
+});
+
+describe("network flag", () => {
+  it("reads false until the device is ready, then follows the network until disposed", () => {
+    const { ctx, dashboard } = setUp({ ...registered, offline: true, ready: false });
+    expect(dashboard.isOffline.value).toBe(false);
+    dashboard.go("app.appointments");
+    expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.appointments" }]);
+
+    ctx.deviceReady.signalReady();
+    expect(dashboard.isOffline.value).toBe(true);
+    dashboard.go("app.appointments");
+    expect(ctx.dialogs.log).toEqual([offlineText]);
+
+    ctx.network.set(false);
+    expect(dashboard.isOffline.value).toBe(false);
+    dashboard.dispose();
+    expect(ctx.network.listenerCount).toBe(0);
+  });
+});
