@@ -1,0 +1,105 @@
+// Starts the local stack (app server, gateway and maps service) for a benchmark:
+// a free port, a fresh data folder of its own, the built app from dist/.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+export interface Stack {
+  readonly url: string;
+  readonly pid: number;
+  stop(): Promise<void>;
+}
+
+export interface StackOptions {
+  /** Extra environment for the server (PORT and NSF_DATA_DIR are set unless given here). */
+  env?: Record<string, string>;
+  /** Extra command-line arguments after `--reset`. */
+  args?: string[];
+  /** How long to wait for the first answer, in ms. Default 60000. */
+  startTimeoutMs?: number;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const address = srv.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const port = opts.env?.PORT ? Number(opts.env.PORT) : await freePort();
+  const ownDataDir = opts.env?.NSF_DATA_DIR === undefined;
+  const dataDir = opts.env?.NSF_DATA_DIR ?? mkdtempSync(join(tmpdir(), "nsf-bench-"));
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(repoRoot, "server", "main.ts"), "--reset", ...(opts.args ?? [])],
+    {
+      cwd: repoRoot,
+      stdio: ["ignore", "pipe", "pipe"],
+      env: { ...process.env, HOST: "127.0.0.1", ...opts.env, PORT: String(port), NSF_DATA_DIR: dataDir },
+    },
+  );
+  let output = "";
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
+  let exited: number | null | undefined;
+  const exitedPromise = new Promise<void>((resolve) =>
+    child.on("exit", (code) => {
+      exited = code;
+      resolve();
+    }),
+  );
+
+  const url = `http://127.0.0.1:${port}`;
+  const cleanup = () => {
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  const stop = async () => {
+    if (exited === undefined) {
+      child.kill("SIGTERM");
+      const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+      await exitedPromise;
+      clearTimeout(timer);
+    }
+    cleanup();
+  };
+
+  const deadline = Date.now() + (opts.startTimeoutMs ?? 60_000);
+  for (;;) {
+    if (exited !== undefined) {
+      cleanup();
+      throw new Error(`the local stack exited (code ${exited}) before answering:\n${output}`);
+    }
+    try {
+      const res = await fetch(`${url}/`);
+      if (res.status < 500) {
+        await res.arrayBuffer();
+        break;
+      }
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`the local stack did not answer on ${url} in time:\n${output}`);
+    }
+    await pause(100);
+  }
+  return { url, pid: child.pid ?? -1, stop };
+}

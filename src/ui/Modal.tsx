@@ -1,0 +1,86 @@
+import type { ComponentChildren } from "preact";
+import { useContext, useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { ModalRegistryContext } from "./modalContext";
+import { IconButton } from "./IconButton";
+import { X } from "./icons";
+
+export interface ModalProps {
+  open: boolean;
+  /** Names the dialog; shown in its header. */
+  title: string;
+  /**
+   * Closes the modal (the controller decides). Without it the modal cannot be
+   * dismissed: the hardware back key and a tap beside it do nothing.
+   */
+  onClose?: () => void;
+  /** A tap on the dimmed area beside the sheet closes it (only with `onClose`). Default false. */
+  closeOnTapBeside?: boolean;
+  /** Shows a "Close" button in the header (only with `onClose`). Default true. */
+  closeButton?: boolean;
+  children?: ComponentChildren;
+}
+
+/**
+ * A modal dialog sliding up from the bottom, `role="dialog"` named by its
+ * title. Focus moves into it when it opens and returns to where it was when it
+ * closes. While open it is known to the frame, so that the hardware back key
+ * closes it, or does nothing when it has no `onClose`.
+ */
+export function Modal(props: ModalProps) {
+  if (!props.open) return null;
+  return <ModalSheet {...props} />;
+}
+
+function ModalSheet({ title, onClose, closeOnTapBeside = false, closeButton = true, children }: ModalProps) {
+  const registry = useContext(ModalRegistryContext);
+  const titleId = `m${useId()}`;
+  const sheet = useRef<HTMLDivElement>(null);
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const dismissible = onClose !== undefined;
+
+  useEffect(() => {
+    if (!registry) return;
+    return registry.register(dismissible ? { close: () => closeRef.current?.() } : {});
+  }, [registry, dismissible]);
+
+  useLayoutEffect(() => {
+    const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const el = sheet.current;
+    const first = el?.querySelector<HTMLElement>(
+      "input:not([disabled]):not([readonly]), select, textarea, button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])",
+    );
+    (first ?? el)?.focus();
+    return () => {
+      if (returnTo?.isConnected) returnTo.focus();
+    };
+  }, []);
+
+  return (
+    <div
+      class="ui-modal"
+      onClick={(e) => {
+        if (e.target === e.currentTarget && closeOnTapBeside) closeRef.current?.();
+      }}
+    >
+      <div
+        ref={sheet}
+        class="ui-modal__sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+      >
+        <div class="ui-modal__header">
+          <h2 id={titleId} class="ui-modal__title">
+            {title}
+          </h2>
+          {dismissible && closeButton ? (
+            <IconButton label="Close" icon={X} onClick={() => closeRef.current?.()} />
+          ) : null}
+        </div>
+        <div class="ui-modal__body">{children}</div>
+      </div>
+    </div>
+  );
+}
