@@ -1,0 +1,209 @@
+// What every request to the ERP gateway shares: the URL form, how values are
+// written into paths and queries, the header set, the deadlines and the JSON
+// envelope of the answers. The SAP gateway is strict about all of it, so every
+// byte here is deliberate.
+import { sendRequest } from "../platform/http";
+import type { HttpMethod, HttpTransport, Timers } from "../platform/ports";
+import { fail, ok, type Result } from "../platform/result";
+import type { Entity, RequestFailure, ServerDetails } from "./types";
+
+/** Deadline of every gateway read (and of the maps requests). */
+export const READ_TIMEOUT_MS = 45000;
+/** Deadline of the visit upload POST: a slow gateway may take this long to file a leg. */
+export const UPLOAD_TIMEOUT_MS = 1200000;
+
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+const utf8 = new TextEncoder();
+
+/**
+ * Percent-encodes every byte of the UTF-8 form of `value` except the RFC 3986
+ * unreserved characters (ASCII letters, digits, "-", ".", "_", "~"), with
+ * upper-case hexadecimal digits. A lone surrogate is sent as U+FFFD.
+ */
+export function percentEncode(value: string): string {
+  let out = "";
+  for (const ch of value) {
+    if (UNRESERVED.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const byte of utf8.encode(ch)) out += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
+  }
+  return out;
+}
+
+/** The OData string literal of `value` as text: quotes around it, every quote inside doubled. */
+export function odataLiteral(value: string): string {
+  return "'" + value.replace(/'/g, "''") + "'";
+}
+
+/**
+ * The OData string literal of `value` as it goes into a URL: the enclosing
+ * quotes as they are, the value (its quotes doubled) percent-encoded, so that
+ * "#", "?", "&", "/" or "%" in it cannot cut the URL short.
+ */
+export function urlLiteral(value: string): string {
+  return "'" + percentEncode(value.replace(/'/g, "''")) + "'";
+}
+
+/**
+ * Forms a resource path and query: the fixed text exactly as written, except
+ * that each blank goes out as %20; every interpolated value becomes a URL
+ * literal. `odataResource\`CustOutStandSet?$filter=Pernr eq ${pernr}\``
+ * gives CustOutStandSet?$filter=Pernr%20eq%20'0001234'.
+ */
+export function odataResource(fixed: TemplateStringsArray, ...values: string[]): string {
+  let out = fixed[0]!.replace(/ /g, "%20");
+  values.forEach((value, i) => {
+    out += urlLiteral(value) + fixed[i + 1]!.replace(/ /g, "%20");
+  });
+  return out;
+}
+
+/** `serverUrl` + "/sap/opu/odata/sap/" + service segment + "/" + resource path (and query). */
+export function gatewayUrl(serverUrl: string, segment: string, resource: string): string {
+  return `${serverUrl}/sap/opu/odata/sap/${segment}/${resource}`;
+}
+
+/** Thrown by `basicAuthorization` for a character that has no ISO 8859-1 byte. */
+export class CredentialEncodingError extends Error {
+  constructor(readonly setting: "userName" | "password") {
+    super(`The ${setting} setting holds a character outside ISO 8859-1.`);
+    this.name = "CredentialEncodingError";
+  }
+}
+
+/** Index of the first character above U+00FF, or -1. */
+export function firstNonLatin1(text: string): number {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return i;
+  return -1;
+}
+
+/**
+ * "Basic " and the padded standard Base64 of userName ":" password, each
+ * character taken as one ISO 8859-1 byte. Settings holding other characters are
+ * refused when they are loaded; meeting one here throws CredentialEncodingError
+ * (whose message names the setting, never its value) rather than sending wrong bytes.
+ */
+export function basicAuthorization(userName: string, password: string): string {
+  if (firstNonLatin1(userName) >= 0) throw new CredentialEncodingError("userName");
+  if (firstNonLatin1(password) >= 0) throw new CredentialEncodingError("password");
+  // btoa takes exactly such a one-byte-per-character text.
+  return "Basic " + btoa(userName + ":" + password);
+}
+
+/** Accept of every gateway request: the reads ask for JSON (the $count reads answer plain text anyway). */
+export const GATEWAY_ACCEPT = "application/json";
+
+/**
+ * The header set of every gateway read and of the visit upload, in this order.
+ * "Content-Type" goes out on the GETs too, as the gateway's own clients send
+ * it; it names the Atom body of the upload POST. The CSRF token is always
+ * "fetch": the token the gateway may return is never read or echoed.
+ * `overrides` replaces members in place (the receipt upload sends its own
+ * "X-CSRF-Token" and "Content-Type"); a member set to undefined is left out.
+ */
+export function gatewayHeaders(
+  details: ServerDetails,
+  overrides: Readonly<Record<string, string | undefined>> = {},
+): Record<string, string> {
+  const base: Record<string, string> = {
+    Authorization: basicAuthorization(details.userName, details.password),
+    "X-CSRF-Token": "fetch",
+    "X-Requested-With": "XMLHttpRequest",
+    "Content-Type": "application/atom+xml",
+    DataServiceVersion: "2.0",
+    Accept: GATEWAY_ACCEPT,
+  };
+  const headers: Record<string, string> = {};
+  for (const name of new Set([...Object.keys(base), ...Object.keys(overrides)])) {
+    const value = name in overrides ? overrides[name] : base[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  return headers;
+}
+
+export interface GatewayCall {
+  readonly method: HttpMethod;
+  readonly segment: "ZTEST_SRV" | "ztest_srv";
+  /** Path and query, formed with `odataResource`. */
+  readonly resource: string;
+  readonly body?: string;
+  readonly timeoutMs: number;
+}
+
+export interface GatewayDeps {
+  readonly transport: HttpTransport;
+  readonly timers: Timers;
+  readonly settings: ServerDetails;
+}
+
+export interface GatewayAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+/** Sends one framed request; any HTTP outcome other than 200..299 is a failure. */
+export async function callGateway(
+  deps: GatewayDeps,
+  call: GatewayCall,
+): Promise<Result<GatewayAnswer, RequestFailure>> {
+  let headers: Record<string, string>;
+  try {
+    headers = gatewayHeaders(deps.settings);
+  } catch (error) {
+    const message =
+      error instanceof CredentialEncodingError ? error.message : "The request could not be framed.";
+    return fail({ kind: "transport", message });
+  }
+  const request = {
+    method: call.method,
+    url: gatewayUrl(deps.settings.serverUrl, call.segment, call.resource),
+    headers,
+    ...(call.body !== undefined ? { body: call.body } : {}),
+  };
+  return sendRequest(deps.transport, deps.timers, request, call.timeoutMs);
+}
+
+// ---------------------------------------------------------------- envelope
+
+/** The parsed body, or undefined when it is not JSON. */
+export function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Single entity: `d` of the answer, or undefined when the answer has no `d` (not JSON included). */
+export function readEntity(answer: GatewayAnswer): Entity | undefined {
+  const parsed = parseJson(answer.body);
+  if (!isObject(parsed)) return undefined;
+  const d = parsed.d;
+  return isObject(d) ? d : undefined;
+}
+
+/** Collection: `results` of `d`; an answer of any other shape is a failure of kind "malformed". */
+export function readCollection(answer: GatewayAnswer): Result<Entity[], RequestFailure> {
+  const parsed = parseJson(answer.body);
+  const d = isObject(parsed) ? parsed.d : undefined;
+  const results = isObject(d) ? d.results : undefined;
+  if (Array.isArray(results) && results.every(isObject)) return ok(results);
+  return fail({
+    kind: "malformed",
+    status: answer.status,
+    body: answer.body,
+    message: "The answer holds no list of results.",
+  });
+}
+
+/** Whether a successful answer carries `d` at all (the close of an appointment needs it). */
+export function hasD(answer: GatewayAnswer): boolean {
+  const parsed = parseJson(answer.body);
+  return isObject(parsed) && parsed.d !== undefined && parsed.d !== null;
+}

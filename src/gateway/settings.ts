@@ -1,0 +1,162 @@
+// The installation's settings, read once at start from settings.json beside
+// index.html. They hold the gateway's technical account and the maps API key:
+// nothing here logs, shows or stores a value, and every message names a setting,
+// never what it holds.
+import { sendRequest } from "../platform/http";
+import type { HttpTransport, Timers } from "../platform/ports";
+import { fail, ok, type Result } from "../platform/result";
+import { firstNonLatin1, isObject, parseJson } from "./framing";
+import type { AppSettings } from "./types";
+
+/** The settings document is served by the same host as the app; it answers fast or not at all. */
+export const SETTINGS_TIMEOUT_MS = 15000;
+
+const DOCUMENT = "settings.json";
+
+export interface SettingsFailure {
+  readonly message: string;
+}
+
+type Name = keyof AppSettings;
+const NAMES: readonly Name[] = [
+  "serverUrl",
+  "userName",
+  "password",
+  "mapsHost",
+  "mapsApiKey",
+  "entryBaseUrl",
+];
+
+/** Loopback hosts may be reached over plain http: nothing travels beyond the device. */
+function isLoopback(hostname: string): boolean {
+  return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/**
+ * Checks one URL setting and gives it back in the form used as a prefix: one
+ * trailing slash is dropped ("https://host/" and "https://host" name the same
+ * place), and nothing else is changed.
+ */
+function checkUrl(
+  name: Name,
+  raw: string,
+  rules: { originOnly: boolean; httpsUnlessLoopback: boolean },
+): { value: string } | { problem: string } {
+  const text = raw.endsWith("/") ? raw.slice(0, -1) : raw;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const absolute =
+    url !== undefined &&
+    (url.protocol === "https:" || url.protocol === "http:") &&
+    text === text.trim() &&
+    url.hostname !== "" &&
+    url.username === "" &&
+    url.password === "" &&
+    !text.includes("?") &&
+    !text.includes("#") &&
+    !text.endsWith("/");
+  if (!url || !absolute) {
+    return { problem: `The setting "${name}" must be an absolute http or https URL.` };
+  }
+  if (rules.originOnly && url.pathname !== "/") {
+    return {
+      problem: `The setting "${name}" must hold only scheme, host and port, without a path.`,
+    };
+  }
+  if (rules.httpsUnlessLoopback && url.protocol !== "https:" && !isLoopback(url.hostname)) {
+    return {
+      problem: `The setting "${name}" must use https (plain http is allowed only for a loopback host: localhost, 127.x.x.x or [::1]).`,
+    };
+  }
+  return { value: text };
+}
+
+/** Checks a parsed settings document; the message names every setting that is missing or wrong. */
+export function checkSettings(document: unknown): Result<AppSettings, SettingsFailure> {
+  if (!isObject(document)) {
+    return fail({ message: `The settings document ${DOCUMENT} is not a JSON object.` });
+  }
+  const problems: string[] = [];
+  const values: Partial<Record<Name, string>> = {};
+  for (const name of NAMES) {
+    const raw = document[name];
+    if (raw === undefined || raw === null) {
+      problems.push(`The setting "${name}" is missing.`);
+    } else if (typeof raw !== "string" || raw === "") {
+      problems.push(`The setting "${name}" must be a non-empty text.`);
+    } else {
+      values[name] = raw;
+    }
+  }
+  for (const name of ["userName", "password"] as const) {
+    const value = values[name];
+    if (value !== undefined && firstNonLatin1(value) >= 0) {
+      problems.push(
+        `The setting "${name}" holds a character outside ISO 8859-1, which the gateway's sign-in cannot carry.`,
+      );
+      delete values[name];
+    }
+  }
+  const urlRules = {
+    serverUrl: { originOnly: true, httpsUnlessLoopback: true },
+    mapsHost: { originOnly: false, httpsUnlessLoopback: true },
+    entryBaseUrl: { originOnly: true, httpsUnlessLoopback: false },
+  } as const;
+  for (const name of ["serverUrl", "mapsHost", "entryBaseUrl"] as const) {
+    const raw = values[name];
+    if (raw === undefined) continue;
+    const checked = checkUrl(name, raw, urlRules[name]);
+    if ("problem" in checked) {
+      problems.push(checked.problem);
+      delete values[name];
+    } else {
+      values[name] = checked.value;
+    }
+  }
+  if (problems.length > 0) {
+    return fail({ message: `The settings document ${DOCUMENT} cannot be used. ${problems.join(" ")}` });
+  }
+  const v = values as Record<Name, string>;
+  return ok(
+    Object.freeze({
+      serverUrl: v.serverUrl,
+      userName: v.userName,
+      password: v.password,
+      mapsHost: v.mapsHost,
+      mapsApiKey: v.mapsApiKey,
+      entryBaseUrl: v.entryBaseUrl,
+    }),
+  );
+}
+
+/** Fetches and checks the settings document; `url` is relative to the page (beside index.html). */
+export async function loadSettings(
+  transport: HttpTransport,
+  timers: Timers,
+  url: string = DOCUMENT,
+): Promise<Result<AppSettings, SettingsFailure>> {
+  const answer = await sendRequest(
+    transport,
+    timers,
+    { method: "GET", url, headers: { Accept: "application/json" } },
+    SETTINGS_TIMEOUT_MS,
+  );
+  if (!answer.ok) {
+    const why =
+      answer.failure.kind === "status"
+        ? `the server answered with status ${answer.failure.status}`
+        : answer.failure.kind === "timeout"
+          ? "the server did not answer in time"
+          : "the server could not be reached";
+    return fail({ message: `The settings document ${DOCUMENT} could not be read: ${why}.` });
+  }
+  const document = parseJson(answer.value.body);
+  if (document === undefined) {
+    return fail({ message: `The settings document ${DOCUMENT} is not valid JSON.` });
+  }
+  return checkSettings(document);
+}

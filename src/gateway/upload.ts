@@ -1,0 +1,176 @@
+// The visit upload: one leg goes to the gateway as an OData create request with
+// an Atom entry body, the gateway's copy of a tour is read back, and the tour is
+// requested. The entry's prologue is fixed text the gateway expects verbatim
+// (tour and serial numbers in it included); only the properties vary.
+import { format } from "date-fns";
+import { ok } from "../platform/result";
+import type { DateTimeValue, DvrForm, MyProfile } from "../state/records";
+import { shortestDecimal } from "../state/numbers";
+import {
+  READ_TIMEOUT_MS,
+  UPLOAD_TIMEOUT_MS,
+  callGateway,
+  isObject,
+  odataResource,
+  parseJson,
+  type GatewayDeps,
+} from "./framing";
+import { readList } from "./reads";
+import type { DvrUpLoadService, Entity } from "./types";
+
+const ATOM_NS = "http://www.w3.org/2005/Atom";
+const METADATA_NS = "http://schemas.microsoft.com/ado/2007/08/dataservices/metadata";
+const DATA_NS = "http://schemas.microsoft.com/ado/2007/08/dataservices";
+const ENTRY_SERVICE = "/sap/opu/odata/sap/Ztestdvr_srv/";
+const ENTRY_KEY = 'ZTESTDVRSet(Mandt="",TourNo="1000000046",SerialNo="01")';
+
+// Characters XML 1.0 cannot carry at all, not even as a reference; a value
+// holding one would make the whole entry unreadable to the gateway.
+// eslint-disable-next-line no-control-regex
+const NOT_XML =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** XML escaping of an element's text: "&" first, then "<", ">", the double quote, the apostrophe. */
+export function escapeXml(value: string): string {
+  return value
+    .replace(NOT_XML, "")
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&apos;");
+}
+
+/** A date-time member as an instant; undefined when absent or not a readable time. */
+function instant(value: DateTimeValue | undefined): Date | undefined {
+  if (value === undefined || value === null) return undefined;
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/** Local-time text of a date-time member; empty when it is missing. */
+function localText(value: DateTimeValue | undefined, pattern: string): string {
+  const date = instant(value);
+  return date ? format(date, pattern) : "";
+}
+
+/**
+ * The employee number read as a whole number, in decimal: "0001234" gives
+ * "1234", "0000" gives "0". Digits are handled as text so that no length of
+ * number loses precision; a number with anything but digits in it is sent as it
+ * stands (trimmed) rather than as "NaN".
+ */
+export function employeeNumber(pernr: string | undefined): string {
+  const text = (pernr ?? "").trim();
+  if (/^\d+$/.test(text)) return text.replace(/^0+(?=\d)/, "");
+  return text;
+}
+
+function present(value: number | undefined): value is number {
+  return typeof value === "number" && Number.isFinite(value) && value !== 0;
+}
+
+/** "lat,long", a missing side (absent or exactly 0) left blank; empty when both are missing. */
+export function coordinatesText(lat: number | undefined, long: number | undefined): string {
+  if (!present(lat) && !present(long)) return "";
+  return (present(lat) ? shortestDecimal(lat) : "") + "," + (present(long) ? shortestDecimal(long) : "");
+}
+
+function text(value: string | undefined): string {
+  return typeof value === "string" ? escapeXml(value) : "";
+}
+
+function element(name: string, content: string): string {
+  return `<d:${name}>${content}</d:${name}>`;
+}
+
+/** The Atom entry of one leg, as one piece of text without any blank between tags. */
+export function buildEntry(
+  entryBaseUrl: string,
+  dvrData: DvrForm,
+  serNo: number,
+  profile: MyProfile,
+  isSave: boolean,
+): string {
+  const d = dvrData;
+  const phone = typeof d.custmerPhone === "string" ? d.custmerPhone : "";
+  const contactNo = phone !== "" ? text(d.custmerPhoneStd) + escapeXml(phone) : "";
+  const newCustomer = typeof d.newCustomer === "string" ? d.newCustomer : "";
+  const projectFlag = newCustomer === "New" ? "N" : newCustomer !== "" ? "E" : "";
+  const properties = [
+    "<d:Mandt/>",
+    element("TourNo", "1000000077"),
+    element("SerialNo", shortestDecimal(serNo)),
+    element("EmployeeId", escapeXml(employeeNumber(profile.Pernr))),
+    element("EmpName", text(profile.Empname)),
+    element("TravelDat", localText(d.dvrDate, "yyyyMMdd")),
+    element("FrTime", localText(d.fromTime, "HH:mm")),
+    element("ToTime", localText(d.toTime, "HH:mm")),
+    element("CustId", text(d.custmerId)),
+    element("CustName", text(d.custmerName)),
+    element("FrPlace", text(d.fromAddress)),
+    element("Field4", coordinatesText(d.fromLat, d.fromLong)),
+    element("Field5", coordinatesText(d.toLat, d.toLong)),
+    element("Field3", text(d.tollParking)),
+    element("ToPlace", text(d.toAddress)),
+    element("DistGoogle", typeof d.distance === "number" ? shortestDecimal(d.distance) : ""),
+    element("VisitType", text(d.visitType)),
+    element("VisitPurpose", text(d.visitPurpose)),
+    element("ContactPerson", text(d.contactName)),
+    element("ContactNo", contactNo),
+    element("ContactEmail", text(d.custmerEmail)),
+    ...(isSave ? [] : [element("Sub", "X")]),
+    element("VisitDetail", text(d.nextvisitDetails)),
+    element("VehicleMode", text(profile.ConvMode) + "-WHEELER"),
+    element("CustTyp", text(d.custmerType)),
+    element("PrjNewExisting", projectFlag),
+    element("NextVstDt", localText(d.nextvisitDate, "yyyyMMdd")),
+  ];
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>' +
+    `<entry xml:base="${entryBaseUrl}${ENTRY_SERVICE}" xmlns="${ATOM_NS}" xmlns:m="${METADATA_NS}" xmlns:d="${DATA_NS}">` +
+    `<id>${entryBaseUrl}${ENTRY_SERVICE}${ENTRY_KEY}</id>` +
+    `<title type="text">${ENTRY_KEY}</title>` +
+    "<updated>2015-11-21T04:24:59Z</updated>" +
+    `<category term="ZTESTDVR_SRV.ZTESTDVR" scheme="${DATA_NS}/scheme"/>` +
+    `<link href="ZTESTDVRSet(Mandt=' ',TourNo='1000000046',SerialNo='01')" rel="self" title="ZTESTDVR"/>` +
+    '<content type="application/xml"><m:properties>' +
+    properties.join("") +
+    "</m:properties></content></entry>"
+  );
+}
+
+export function createDvrUpLoad(deps: GatewayDeps & { readonly entryBaseUrl: string }): DvrUpLoadService {
+  return {
+    async upload(dvrData, serNo, profile, isSave): Promise<Entity | undefined> {
+      // Never fails: the save and submit workflow waits for every upload and lets
+      // its read-back decide which legs must go again.
+      try {
+        const body = buildEntry(deps.entryBaseUrl, dvrData, serNo, profile, isSave);
+        const answer = await callGateway(deps, {
+          method: "POST",
+          segment: "ZTEST_SRV",
+          resource: "ZinSet",
+          body,
+          timeoutMs: UPLOAD_TIMEOUT_MS,
+        });
+        if (!answer.ok) return undefined;
+        const parsed = parseJson(answer.value.body);
+        return isObject(parsed) ? parsed : undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    getSavedEntries: (tourNo) =>
+      readList(deps, "ZTEST_SRV", odataResource`it_outtabset?$filter= TourNo eq ${tourNo}`),
+    async sendTourRequest(tourNo) {
+      const answer = await callGateway(deps, {
+        method: "GET",
+        segment: "ZTEST_SRV",
+        resource: odataResource`ZcreateSet(${tourNo})`,
+        timeoutMs: READ_TIMEOUT_MS,
+      });
+      return answer.ok ? ok(undefined) : answer;
+    },
+  };
+}

@@ -1,0 +1,3 @@
+// Location services: the maps web-service client and the capture of one position.
+export type * from "./types";
+export { MAPS_HEADERS, createGoogleLocation, mapsUrl, type MapsSettings } from "./google";
