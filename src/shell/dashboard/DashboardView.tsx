@@ -10,16 +10,16 @@ import {
   Plus,
   TrendingUp,
   User,
-} from "lucide-preact";
-import type { ScreenName } from "../contracts";
+  type LucideProps,
+} from "../../ui/icons";
+import { IconButton } from "../../ui/IconButton";
 import { useValue } from "../../ui/useValue";
+import type { ScreenName } from "../contracts";
 import type { DashboardController } from "./controller";
 import "./dashboard.css";
 
-type IconType = ComponentType<{ size?: number; "aria-hidden"?: boolean | "true" }>;
-
 interface TileProps {
-  icon: IconType;
+  icon: ComponentType<LucideProps>;
   label: string;
   /** Accessible name when it differs from the visible label (the count tiles). */
   name?: string;
@@ -30,13 +30,17 @@ interface TileProps {
 function Tile({ icon: Icon, label, name, target, controller }: TileProps) {
   return (
     <button type="button" class="dash-tile" aria-label={name} onClick={() => controller.go(target)}>
-      <Icon size={36} aria-hidden="true" />
+      <Icon size={36} aria-hidden="true" focusable="false" />
       <span class="dash-tile-label">{label}</span>
     </button>
   );
 }
 
-/** A count tile is named after what it opens, followed by the count when there is one. */
+/**
+ * A count tile is named after what it opens, then the count once it is known
+ * ("Appointments, 12 Appointments"), so that its name contains what it shows and
+ * still says where it leads while the count is loading.
+ */
 function countName(what: string, label: string): string {
   return label === "" ? what : `${what}, ${label}`;
 }
@@ -97,23 +101,9 @@ export function DashboardHeaderActions({ controller }: { controller: DashboardCo
   const empID = useValue(controller.empID);
   return (
     <div class="dash-actions">
-      <button
-        type="button"
-        class="dash-icon-button"
-        aria-label="Home"
-        onClick={() => controller.checkInternet()}
-      >
-        <House size={24} aria-hidden="true" />
-      </button>
+      <IconButton label="Home" icon={House} onClick={() => controller.checkInternet()} />
       {empID !== undefined && <span class="dash-empid">{empID}</span>}
-      <button
-        type="button"
-        class="dash-icon-button"
-        aria-label="Profile"
-        onClick={() => controller.openProfile()}
-      >
-        <User size={24} aria-hidden="true" />
-      </button>
+      <IconButton label="Profile" icon={User} onClick={() => controller.openProfile()} />
     </div>
   );
 }
