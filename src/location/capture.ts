@@ -1,0 +1,167 @@
+// One GPS fix for a screen, after the device checks the app insists on: no mock
+// locations, location switched on, positions from the GPS alone. Every problem
+// is told to the user here; the caller only ever hears of a good fix.
+import type { Clock, DeviceReady, GeoError, LocationPort, PositionOptions } from "../platform/ports";
+import type { Result } from "../platform/result";
+import type { Dialogs, LoadingOverlay, Navigator } from "../shell/contracts";
+import type { CaptureVariant, PositionCapture, PositionFix } from "./types";
+
+export interface PositionCaptureDeps {
+  location: LocationPort;
+  dialogs: Dialogs;
+  overlay: LoadingOverlay;
+  nav: Navigator;
+  exit: () => void;
+  deviceReady: DeviceReady;
+  clock: Clock;
+}
+
+interface VariantRules {
+  readonly timeout: number;
+  readonly weakSignalText: string;
+  /** Whether closing "Please enable your location/GPS service" also leaves the screen. */
+  readonly backAfterLocationOff: boolean;
+}
+
+const VARIANTS: Record<CaptureVariant, VariantRules> = {
+  visit: {
+    timeout: 10000,
+    weakSignalText: "Opps !!! GPS signal is weak. Please go in open space and ping again.",
+    backAfterLocationOff: true,
+  },
+  home: {
+    timeout: 20000,
+    weakSignalText: "Go in open space and try again / try after some time",
+    backAfterLocationOff: false,
+  },
+};
+
+export const CAPTURE_TEXTS = {
+  mockAllowed: "Please disable ALLOW MOCK LOCATIONS in your developer options",
+  locationOff: "Please enable your location/GPS service",
+  networkOn: "Please select GPS/Device only as your locating method",
+  permissionDenied: "Goto permission settings and allow the app to get location info",
+  unavailable: "Go to location phone settings and select GPS option only",
+  other: "Kindly restart your app",
+  queryFailedPrefix: "The following error occurred: ",
+} as const;
+
+/** The alert text for a fix error, by its W3C code. */
+export function fixErrorText(variant: CaptureVariant, code: number): string {
+  switch (code) {
+    case 1:
+      return CAPTURE_TEXTS.permissionDenied;
+    case 2:
+      return CAPTURE_TEXTS.unavailable;
+    case 3:
+      return VARIANTS[variant].weakSignalText;
+    default:
+      return CAPTURE_TEXTS.other;
+  }
+}
+
+/** A port call that rejects instead of answering is taken as a failed answer. */
+async function settled<T, F>(
+  call: () => Promise<Result<T, F>>,
+  onThrow: (e: unknown) => F,
+): Promise<Result<T, F>> {
+  try {
+    return await call();
+  } catch (e) {
+    return { ok: false, failure: onThrow(e) };
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function createPositionCapture(deps: PositionCaptureDeps): PositionCapture {
+  const { location, dialogs, overlay, nav, deviceReady, clock } = deps;
+
+  function alertThen(text: string, afterClose?: () => void): void {
+    void dialogs.alert("Alert", text).then(afterClose);
+  }
+
+  function watchMockLocations(): void {
+    void settled(
+      () => location.isMockLocationAllowed(),
+      () => "",
+    ).then((answer) => {
+      if (answer.ok && answer.value) alertThen(CAPTURE_TEXTS.mockAllowed, () => deps.exit());
+    });
+  }
+
+  function takeFix(variant: CaptureVariant, onFix: (fix: PositionFix) => void): void {
+    const options: PositionOptions = {
+      enableHighAccuracy: true,
+      maximumAge: 0,
+      timeout: VARIANTS[variant].timeout,
+    };
+    void settled<{ latitude: number; longitude: number }, GeoError>(
+      () => location.getCurrentPosition(options),
+      (e) => ({ code: 0, message: errorText(e) }),
+    ).then((answer) => {
+      if (!answer.ok) {
+        // The overlay goes with the alert; it does not wait for the alert to be closed.
+        alertThen(fixErrorText(variant, answer.failure.code));
+        overlay.hide();
+        return;
+      }
+      const fix: PositionFix = {
+        latitude: answer.value.latitude,
+        longitude: answer.value.longitude,
+        time: clock.now(),
+      };
+      try {
+        onFix(fix);
+      } catch (e) {
+        // A caller that breaks must not leave the screen blocked.
+        overlay.hide();
+        throw e;
+      }
+    });
+  }
+
+  async function run(variant: CaptureVariant, guard: () => boolean, onFix: (fix: PositionFix) => void) {
+    const rules = VARIANTS[variant];
+    if (!location.available()) return;
+
+    // The mock-location answer is handled whenever it comes; the run does not wait for it.
+    watchMockLocations();
+
+    const enabled = await settled(() => location.isLocationEnabled(), errorText);
+    if (!enabled.ok) {
+      void dialogs.plainMessage(CAPTURE_TEXTS.queryFailedPrefix + enabled.failure);
+      return;
+    }
+    if (!enabled.value) {
+      alertThen(CAPTURE_TEXTS.locationOff, () => {
+        location.openLocationSettings();
+        if (rules.backAfterLocationOff) nav.back();
+      });
+      return;
+    }
+
+    const network = await settled(() => location.isNetworkLocationEnabled(), errorText);
+    if (!network.ok) {
+      void dialogs.plainMessage(CAPTURE_TEXTS.queryFailedPrefix + network.failure);
+      return;
+    }
+    if (network.value) {
+      alertThen(CAPTURE_TEXTS.networkOn, () => location.openLocationSettings());
+      return;
+    }
+
+    if (!guard()) return;
+
+    overlay.show();
+    deviceReady.whenReady(() => takeFix(variant, onFix));
+  }
+
+  return {
+    capture(variant, guard, onFix) {
+      void run(variant, guard, onFix);
+    },
+  };
+}

@@ -1,0 +1,293 @@
+import { describe, expect, it } from "vitest";
+import { createPositionCapture } from "../location/capture";
+import { FakeLocation } from "../location/captureFakes";
+import { settle } from "../platform/fakes";
+import type { AppServices } from "../shell/contracts";
+import { createTestContext, type TestContextOptions } from "../shell/testing";
+import type { MyProfile } from "../state/records";
+import { createProfileController } from "./controller";
+import { pincodeMatches } from "./rules";
+import { fakeGateway, fakeMaps, geocoded } from "./testkit";
+
+const PROFILE: MyProfile = { Pernr: "1234", Password: "pw", HomeAdd: "Kothrud, Pune 411038", ConvMode: "2" };
+const ADDRESS = "12, Karve Rd, Kothrud, Pune, Maharashtra 411038, India";
+
+function setup(options: TestContextOptions = {}) {
+  const location = FakeLocation.ready();
+  const { maps, getAddress } = fakeMaps();
+  const services: { -readonly [K in keyof AppServices]?: AppServices[K] } = {
+    gateway: fakeGateway().gateway,
+    maps,
+  };
+  const ctx = createTestContext({
+    ...options,
+    profile: { myProfile: PROFILE, ...options.profile },
+    services,
+  });
+  // The capture shares the screen's dialogs, overlay and navigator, as in the app.
+  services.positionCapture = createPositionCapture({
+    location,
+    dialogs: ctx.dialogs,
+    overlay: ctx.overlay,
+    nav: ctx.nav,
+    exit: ctx.exit,
+    deviceReady: ctx.deviceReady,
+    clock: ctx.clock,
+  });
+  const screen = createProfileController(ctx);
+  return { ctx, screen, location, getAddress };
+}
+
+/** Taps the ping icon and answers the confirmations up to the fix request. */
+async function pingToFix(s: ReturnType<typeof setup>) {
+  s.screen.fetchAddress();
+  await settle();
+  if (s.ctx.dialogs.top?.title === "confirm") {
+    s.ctx.dialogs.top.answer(true);
+    await settle();
+  }
+  expect(s.ctx.dialogs.top?.title).toBe("Confirm  ");
+  s.ctx.dialogs.top!.answer(true);
+  await settle();
+}
+
+describe("pincode comparison", () => {
+  it.each([
+    ["a town, a blank and 411038; Google has it", "Kothrud, Pune 411038", ADDRESS, true],
+    ["Google has another code", "Kothrud, Pune 411038", "Pune, Maharashtra 411001, India", false],
+    ["two runs in the tail are joined by a comma", "Flat 12, Pune 411038", ADDRESS, false],
+    ["two runs joined match where Google holds both", "Flat 12, Pune 411038", "Flat 12,411038", true],
+    ["a home address of 15 characters is searched whole", "7 Lane, 411038.", "x 7,411038 y", true],
+    ["no digits in the last 20 characters", "411038 Somewhere Far Away, Pune", "411038", false],
+    ["an empty home address", "", ADDRESS, false],
+    ["an absent home address", undefined, ADDRESS, false],
+    // The tail is exactly the last 20 characters: here "1 Street Name 411038".
+    ["digits just outside the tail are ignored", "9991 Street Name 411038", "1,411038", true],
+    ["the first character of the tail counts", "9991 Street Name 411038", "411038", false],
+    ["a tail of exactly 20 characters", "12345 Road 411038 AB", "12345,411038", true],
+  ])("%s", (_name, home, google, match) => {
+    expect(pincodeMatches(home, google)).toBe(match);
+  });
+
+  it("the tail example has exactly 20 characters", () => {
+    expect("12345 Road 411038 AB").toHaveLength(20);
+    expect("1 Street Name 411038").toHaveLength(20);
+  });
+});
+
+describe("the home ping", () => {
+  it("first ping: no update question; nothing written to googleAdd until Save", async () => {
+    const s = setup();
+    s.screen.fetchAddress();
+    await settle();
+    expect(s.ctx.dialogs.top).toMatchObject({
+      title: "Confirm  ",
+      text: "Are you sure you are pinging at your Home location?",
+      labels: { cancel: "Cancel", ok: "OK" },
+    });
+    s.ctx.dialogs.top!.answer(true);
+    await settle();
+    expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
+    expect(s.location.fixOptions).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: 20000 }]);
+    expect(s.ctx.overlay.visible.value).toBe(true);
+    s.location.fix.next().answer({ latitude: 18.5204303, longitude: 73.8567437 });
+    await settle();
+    expect(s.ctx.plainStore.get("ll")).toBe("18.5204303,73.8567437");
+    expect(s.getAddress.next.args).toEqual([18.5204303, 73.8567437]);
+    expect(s.ctx.overlay.visible.value).toBe(true);
+    s.getAddress.succeed(geocoded(ADDRESS));
+    await settle();
+    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(s.ctx.dialogs.top).toMatchObject({
+      title: "Check Google home address",
+      text: ADDRESS,
+      labels: { cancel: "Clear", ok: "Save" },
+    });
+    expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
+    s.ctx.dialogs.top!.answer(true);
+    await settle();
+    expect(s.ctx.plainStore.get("googleAdd")).toBe(ADDRESS);
+    expect(s.screen.googleAddress.value).toBe(ADDRESS);
+    expect(s.ctx.dialogs.top!.text).toBe("Your SAP home address Pincode match with google Pincode!");
+    expect(s.ctx.nav.calls).toEqual([]);
+    s.ctx.dialogs.top!.answer();
+    await settle();
+    expect(s.ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.dashboard" }]);
+  });
+
+  it("Save with another pincode: the no-match alert, then the dashboard", async () => {
+    const s = setup();
+    await pingToFix(s);
+    s.location.fix.next().answer({ latitude: -33.5, longitude: 151 });
+    await settle();
+    expect(s.ctx.plainStore.get("ll")).toBe("-33.5,151");
+    s.getAddress.succeed(geocoded("Sydney NSW 2000, Australia"));
+    await settle();
+    s.ctx.dialogs.top!.answer(true);
+    await settle();
+    expect(s.ctx.dialogs.log.at(-1)).toBe(
+      "Alert: Your SAP home address Pincode does not match with google Pincode!",
+    );
+    s.ctx.dialogs.top!.answer();
+    await settle();
+    expect(s.ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.dashboard" }]);
+  });
+
+  it.each(["Cancel at the update question", "Cancel at the home question"])(
+    "%s ends the ping",
+    async (which) => {
+      const s = setup({ plain: { googleAdd: "Old address" } });
+      s.screen.fetchAddress();
+      await settle();
+      expect(s.ctx.dialogs.top).toMatchObject({
+        title: "confirm",
+        text: "Google home address already Saved!! You want Update??",
+        labels: { cancel: "Cancel", ok: "Update" },
+      });
+      if (which === "Cancel at the home question") {
+        s.ctx.dialogs.top!.answer(true);
+        await settle();
+        expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
+      }
+      s.ctx.dialogs.top!.answer(false);
+      await settle();
+      expect(s.ctx.plainStore.get("googleAdd")).toBe("Old address");
+      expect(s.location.enabled.calls).toBe(0);
+      expect(s.ctx.dialogs.open).toHaveLength(0);
+    },
+  );
+
+  it("re-ping: Update then OK empties googleAdd at once; a timeout leaves it empty while the row keeps the old text", async () => {
+    const s = setup({ plain: { googleAdd: "Old address" } });
+    await pingToFix(s);
+    expect(s.ctx.plainStore.get("googleAdd")).toBe("");
+    expect(s.screen.googleAddress.value).toBe("Old address");
+    s.location.fix.next().fail({ code: 3, message: "timeout" });
+    await settle();
+    expect(s.ctx.dialogs.top!.text).toBe("Go in open space and try again / try after some time");
+    expect(s.ctx.overlay.visible.value).toBe(false);
+    s.ctx.dialogs.top!.answer();
+    expect(s.ctx.plainStore.get("googleAdd")).toBe("");
+    expect(s.ctx.plainStore.get("ll")).toBeUndefined();
+    // The next tap reads the store again: the row empties and the update question is skipped.
+    s.screen.fetchAddress();
+    await settle();
+    expect(s.screen.googleAddress.value).toBe("");
+    expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
+  });
+
+  it.each(["", "[object Object]"])('a googleAdd of "%s" skips the update question', async (held) => {
+    const s = setup({ plain: { googleAdd: held } });
+    s.screen.fetchAddress();
+    await settle();
+    expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
+  });
+
+  it("Clear: ll holds the new position, googleAdd stays emptied, the row is empty", async () => {
+    const s = setup({ plain: { googleAdd: "Old address" } });
+    await pingToFix(s);
+    s.location.fix.next().answer({ latitude: 7, longitude: 0.5 });
+    await settle();
+    s.getAddress.succeed(geocoded(ADDRESS));
+    await settle();
+    s.ctx.dialogs.top!.answer(false);
+    await settle();
+    expect(s.ctx.plainStore.get("ll")).toBe("7,0.5");
+    expect(s.ctx.plainStore.get("googleAdd")).toBe("");
+    expect(s.screen.googleAddress.value).toBe("");
+    expect(s.ctx.nav.calls).toEqual([]);
+    expect(s.ctx.dialogs.open).toHaveLength(0);
+  });
+
+  it.each([
+    ["no results", { status: "ZERO_RESULTS", results: [] }],
+    ["an empty formatted_address", { status: "OK", results: [{ formatted_address: "" }] }],
+    ["a body that was not JSON", {}],
+  ])("an answer with %s: the overlay goes, nothing is shown or stored", async (_name, answer) => {
+    const s = setup();
+    await pingToFix(s);
+    s.location.fix.next().answer({ latitude: 1, longitude: 2 });
+    await settle();
+    s.getAddress.succeed(answer);
+    await settle();
+    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(s.ctx.dialogs.open).toHaveLength(0);
+    expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
+    expect(s.ctx.plainStore.get("ll")).toBe("1,2");
+  });
+
+  it("a failed lookup: overlay hidden, the internet alert, only ll stored", async () => {
+    const s = setup({ plain: { googleAdd: "Old" } });
+    await pingToFix(s);
+    s.location.fix.next().answer({ latitude: 1, longitude: 2 });
+    await settle();
+    s.getAddress.fail();
+    await settle();
+    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(s.ctx.dialogs.log.at(-1)).toBe("Alert: Please check internet connection!!");
+    expect(s.ctx.plainStore.get("googleAdd")).toBe("");
+    expect(s.ctx.plainStore.get("ll")).toBe("1,2");
+  });
+
+  describe("mock locations against the caller's confirmation", () => {
+    it("mock answer during the lookup: the address confirmation and the pincode alert come first, then the mock alert exits", async () => {
+      const s = setup();
+      s.location.mock.auto = undefined;
+      await pingToFix(s);
+      s.location.fix.next().answer({ latitude: 1, longitude: 2 });
+      await settle();
+      s.location.mock.next().answer(true);
+      await settle();
+      expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
+      s.getAddress.succeed(geocoded(ADDRESS));
+      await settle();
+      // The confirmation is newer: the user answers it first.
+      expect(s.ctx.dialogs.top!.title).toBe("Check Google home address");
+      s.ctx.dialogs.top!.answer(true);
+      await settle();
+      expect(s.ctx.plainStore.get("googleAdd")).toBe(ADDRESS);
+      expect(s.ctx.dialogs.top!.text).toBe("Your SAP home address Pincode match with google Pincode!");
+      s.ctx.dialogs.top!.answer();
+      await settle();
+      expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
+      expect(s.ctx.exits.count).toBe(0);
+      s.ctx.dialogs.top!.answer();
+      await settle();
+      expect(s.ctx.exits.count).toBe(1);
+      expect(s.ctx.plainStore.get("ll")).toBe("1,2");
+    });
+
+    it("mock answer while the address confirmation is open: the mock alert is answered first and exits", async () => {
+      const s = setup();
+      s.location.mock.auto = undefined;
+      await pingToFix(s);
+      s.location.fix.next().answer({ latitude: 1, longitude: 2 });
+      await settle();
+      s.getAddress.succeed(geocoded(ADDRESS));
+      await settle();
+      expect(s.ctx.dialogs.top!.title).toBe("Check Google home address");
+      s.location.mock.next().answer(true);
+      await settle();
+      expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
+      s.ctx.dialogs.top!.answer();
+      await settle();
+      expect(s.ctx.exits.count).toBe(1);
+      // What was stored before the exit stays; the confirmation was never answered.
+      expect(s.ctx.plainStore.get("ll")).toBe("1,2");
+      expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
+      expect(s.ctx.dialogs.open.map((d) => d.title)).toEqual(["Check Google home address"]);
+    });
+  });
+
+  it("a quick second tap during the device checks starts a second run", async () => {
+    const s = setup();
+    s.location.enabled.auto = undefined;
+    await pingToFix(s);
+    await pingToFix(s);
+    expect(s.location.enabled.calls).toBe(2);
+    s.location.enabled.next().answer(true);
+    s.location.enabled.next().answer(true);
+    await settle();
+    expect(s.location.fix.calls).toBe(2);
+  });
+});

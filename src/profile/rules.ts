@@ -1,0 +1,118 @@
+// The rules of the Register dialog, the profile's view model and the pincode
+// comparison of the home address: plain functions, so that the screen and its
+// tests share one definition.
+import { fieldValue } from "../shell/limiter";
+import type { MyProfile, RegisterInfo } from "../state/records";
+
+export const MOBILE_LIMIT = 10;
+export const EMP_ID_MIN = 3;
+export const EMP_ID_MAX = 10;
+export const PASSWORD_MAX = 30;
+
+/** What the user typed into the three fields, before the fields' own conventions apply. */
+export interface TypedRegistration {
+  empId: string;
+  password: string;
+  mobileNo: string;
+}
+
+export type RegistrationField = keyof RegisterInfo;
+export type FieldValidity = Record<RegistrationField, boolean>;
+
+/** The input as the fields hold it: the id without surrounding blanks, the password as typed, the mobile number cut at 10. */
+export function registrationInput(typed: TypedRegistration): RegisterInfo {
+  return {
+    empId: fieldValue(typed.empId, "plain"),
+    password: fieldValue(typed.password, "password"),
+    mobileNo: fieldValue(typed.mobileNo, "limited", MOBILE_LIMIT),
+  };
+}
+
+function length(text: string): number {
+  return Array.from(text).length;
+}
+
+/** Which fields meet their rules (true = valid). */
+export function validateRegistration(input: RegisterInfo): FieldValidity {
+  const empId = length(input.empId);
+  const password = length(input.password);
+  return {
+    empId: empId >= EMP_ID_MIN && empId <= EMP_ID_MAX,
+    password: password >= 1 && password <= PASSWORD_MAX,
+    mobileNo: length(input.mobileNo) === MOBILE_LIMIT,
+  };
+}
+
+export function isValid(validity: FieldValidity): boolean {
+  return validity.empId && validity.password && validity.mobileNo;
+}
+
+export type ConveyanceMode = "2 Wheeler" | "4 Wheeler";
+
+export interface ProfileViewModel {
+  empId: string;
+  password: string;
+  mobileNo: string;
+  empName: string;
+  homeAddress: string;
+  officeAddress: string;
+  emailAddress: string;
+  conveyancemode: ConveyanceMode;
+}
+
+export const EMPTY_PROFILE_VIEW: ProfileViewModel = {
+  empId: "",
+  password: "",
+  mobileNo: "",
+  empName: "",
+  homeAddress: "",
+  officeAddress: "",
+  emailAddress: "",
+  conveyancemode: "2 Wheeler",
+};
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+}
+
+/**
+ * The employee number read as a whole number, leading zeros dropped (00012345
+ * shows as 12345). Done on the digits themselves, so that no length of number
+ * loses precision; a value that is not a whole number is shown as it is.
+ */
+export function wholeNumberText(value: unknown): string {
+  const t = text(value).trim();
+  return /^\d+$/.test(t) ? t.replace(/^0+(?=\d)/, "") : t;
+}
+
+export function profileViewModel(profile: MyProfile): ProfileViewModel {
+  return {
+    empId: wholeNumberText(profile.Pernr),
+    password: text(profile.Password),
+    mobileNo: text(profile.MobileNo),
+    empName: text(profile.Empname),
+    homeAddress: text(profile.HomeAdd),
+    officeAddress: text(profile.OfcAdd),
+    emailAddress: text(profile.EmailId),
+    conveyancemode: profile.ConvMode === "2" ? "2 Wheeler" : "4 Wheeler",
+  };
+}
+
+/**
+ * Whether the postal code at the end of the ERP home address appears in the
+ * Google address: the digit runs of the home address's last 20 characters,
+ * joined by commas, must occur in the Google address as they are.
+ */
+export function pincodeMatches(homeAdd: string | undefined, googleAddress: string): boolean {
+  const tail = Array.from(homeAdd ?? "")
+    .slice(-20)
+    .join("");
+  const runs = tail.match(/[0-9]+/g);
+  if (!runs) return false;
+  return googleAddress.includes(runs.join(","));
+}
+
+/** True when a `googleAdd` value means that no home address is saved. */
+export function noSavedAddress(value: string | undefined): boolean {
+  return value === undefined || value === "" || value === "[object Object]";
+}
