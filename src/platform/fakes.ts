@@ -5,6 +5,8 @@ import type {
   HttpRequest,
   HttpResponse,
   HttpTransport,
+  KeyValuePersistence,
+  StorageFailure,
   TimerHandle,
   Timers,
   TransportError,
@@ -103,4 +105,84 @@ export class FakeTransport implements HttpTransport {
 /** Lets pending promise continuations run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export interface RecordedWrite {
+  readonly key: string;
+  readonly value: string;
+}
+
+/**
+ * Key-value persistence held in memory: `disk` is what survives a restart
+ * (hand the same instance to the next load), `writes` every write that reached
+ * it, in order. Failures are switched on and off by the test; with `hold` set,
+ * writes wait until `commit()`.
+ */
+export class MemoryPersistence implements KeyValuePersistence {
+  readonly disk: Map<string, string>;
+  readonly writes: RecordedWrite[] = [];
+  /** When set, loadAll fails with this message. */
+  loadFailure?: string;
+  /** When set, every write fails with this message (until cleared). */
+  writeFailure?: string;
+  /** When true, writes stay pending until commit(). */
+  hold = false;
+  private pending: { key: string; value: string; done: (r: Result<void, StorageFailure>) => void }[] = [];
+  private waits: Promise<Result<void, StorageFailure>>[] = [];
+  private listeners = new Set<(failure: StorageFailure) => void>();
+
+  constructor(initial: Record<string, string> | Map<string, string> = {}) {
+    this.disk = new Map(initial instanceof Map ? initial : Object.entries(initial));
+  }
+
+  loadAll(): Promise<Result<Map<string, string>, StorageFailure>> {
+    if (this.loadFailure !== undefined) return Promise.resolve(fail({ message: this.loadFailure }));
+    return Promise.resolve(ok(new Map(this.disk)));
+  }
+
+  put(key: string, value: string): void {
+    this.waits.push(
+      new Promise((done) => {
+        this.pending.push({ key, value, done });
+      }),
+    );
+    if (!this.hold) this.commit();
+  }
+
+  /** Makes every pending write durable (or fails it while `writeFailure` is set). */
+  commit(): void {
+    const batch = this.pending.splice(0);
+    for (const write of batch) {
+      if (this.writeFailure !== undefined) {
+        const failure = { message: this.writeFailure };
+        for (const l of this.listeners) l(failure);
+        write.done(fail(failure));
+      } else {
+        this.disk.set(write.key, write.value);
+        this.writes.push({ key: write.key, value: write.value });
+        write.done(ok(undefined));
+      }
+    }
+  }
+
+  /** Number of writes not yet committed. */
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  async flush(): Promise<Result<void, StorageFailure>> {
+    const waits = this.waits.splice(0);
+    for (const r of await Promise.all(waits)) if (!r.ok) return r;
+    return ok(undefined);
+  }
+
+  onFailure(listener: (failure: StorageFailure) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The keys written, in order. */
+  get writtenKeys(): string[] {
+    return this.writes.map((w) => w.key);
+  }
 }

@@ -1,39 +1,38 @@
-// In-memory stores for tests of screens and services: the same interfaces as the
-// persisted stores, with values copied through JSON on write as persistence would.
-import { ok } from "../platform/result";
+// In-memory stores for tests of screens and services: the real stores over
+// in-memory persistence, so that values go through the same JSON text (and the
+// same vault for passwords) as on the phone. `restart()` gives the stores a new
+// run would load from what was persisted.
+import { MemoryPersistence } from "../platform/fakes";
+import { createStores } from "./persisted";
 import type { PlainKey, ProfileKey, ProfileKeys } from "./records";
 import type { PlainStore, ProfileStore } from "./stores";
-import { shortestDecimal } from "./numbers";
 
 export interface MemoryStores {
   profileStore: ProfileStore;
   plainStore: PlainStore;
+  /** What the stores have persisted: the data backend and the credential vault. */
+  data?: MemoryPersistence;
+  secrets?: MemoryPersistence;
+  /** The stores as the next start of the app would load them from the persisted text. */
+  restart?(): MemoryStores;
 }
 
 export function memoryStores(
   initial: { profile?: Partial<ProfileKeys>; plain?: Partial<Record<PlainKey, string>> } = {},
 ): MemoryStores {
-  const profile = new Map<string, unknown>(Object.entries(initial.profile ?? {}));
-  const plain = new Map<string, string>(Object.entries(initial.plain ?? {}) as [string, string][]);
-  const profileStore: ProfileStore = {
-    get<K extends ProfileKey>(key: K) {
-      return profile.get(key) as ProfileKeys[K] | undefined;
-    },
-    set(key, value) {
-      profile.set(key, value);
-    },
-    update(key, change) {
-      const held = profile.get(key);
-      if (held !== undefined) change(held as never);
-    },
-    flushed: async () => ok(undefined),
+  const data = new MemoryPersistence();
+  const secrets = new MemoryPersistence();
+  const open = (): MemoryStores => {
+    const stores = createStores({ data, secrets, warn: () => {} }, data.disk, secrets.disk);
+    return { ...stores, data, secrets, restart: open };
   };
-  const plainStore: PlainStore = {
-    get: (key) => plain.get(key),
-    set: (key, value) => {
-      plain.set(key, typeof value === "number" ? shortestDecimal(value) : value);
-    },
-    flushed: async () => ok(undefined),
-  };
-  return { profileStore, plainStore };
+  const stores = open();
+  // Seeded values are held as given, as if written earlier in this run.
+  for (const [key, value] of Object.entries(initial.profile ?? {}) as [ProfileKey, never][]) {
+    if (value !== undefined) stores.profileStore.set(key, value);
+  }
+  for (const [key, value] of Object.entries(initial.plain ?? {}) as [PlainKey, string][]) {
+    if (value !== undefined) stores.plainStore.set(key, value);
+  }
+  return stores;
 }

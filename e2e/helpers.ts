@@ -1,0 +1,128 @@
+// Browser-test helpers for the app's stored data: seed the stores before the
+// app loads, and read what the app has persisted. They write and read the very
+// layout the app uses (same databases, backend keys and JSON text).
+import type { Page } from "@playwright/test";
+import {
+  appDataDatabase,
+  databaseVersion,
+  entriesStore,
+  cryptoKeysStore,
+} from "../src/platform/browser/storageNames";
+import { encodeProfileValue } from "../src/state/codec";
+import { plainBackendKey, profileBackendKey, secretMembers } from "../src/state/layout";
+import type { PlainKey, ProfileKey, ProfileKeys } from "../src/state/records";
+
+export interface StoreSeed {
+  profile?: Partial<ProfileKeys>;
+  plain?: Partial<Record<PlainKey, string>>;
+}
+
+const plainKeySet = new Set<string>(["googleAdd", "ll", "OfficeAdd"]);
+const seedPath = "/__nsf_seed__";
+
+interface DbLayout {
+  name: string;
+  version: number;
+  entries: string;
+  keys: string;
+}
+const layout: DbLayout = {
+  name: appDataDatabase,
+  version: databaseVersion,
+  entries: entriesStore,
+  keys: cryptoKeysStore,
+};
+
+/**
+ * Writes the given keys into the app's storage before the app is loaded, then
+ * leaves the page on a blank page of the app's origin: call it before
+ * `page.goto("/")`. Passwords are not seeded (they live in the encrypted
+ * vault); a `Password`/`password` member given here is left out, as the app
+ * itself leaves it out of the JSON text.
+ */
+export async function seedStores(page: Page, seed: StoreSeed): Promise<void> {
+  const entries: [string, string][] = [];
+  for (const [key, value] of Object.entries(seed.profile ?? {}) as [ProfileKey, unknown][]) {
+    const text = encodeProfileValue(key, value, secretMembers[key]);
+    if (text !== undefined) entries.push([profileBackendKey(key), text]);
+  }
+  for (const [key, value] of Object.entries(seed.plain ?? {}) as [PlainKey, string | undefined][]) {
+    if (value !== undefined) entries.push([plainBackendKey(key), value]);
+  }
+  await openBlank(page);
+  await page.evaluate(
+    async ({ layout, entries }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(layout.name, layout.version);
+        request.onupgradeneeded = () => {
+          const created = request.result;
+          if (!created.objectStoreNames.contains(layout.entries)) created.createObjectStore(layout.entries);
+          if (!created.objectStoreNames.contains(layout.keys)) created.createObjectStore(layout.keys);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(layout.entries, "readwrite", { durability: "strict" });
+        const store = tx.objectStore(layout.entries);
+        for (const [key, text] of entries) store.put(text, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { layout, entries },
+  );
+}
+
+/** Puts the page on a blank page of the app's origin (served by the test, not the app). */
+async function openBlank(page: Page): Promise<void> {
+  await page.route(`**${seedPath}`, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
+  );
+  await page.goto(seedPath);
+  await page.unroute(`**${seedPath}`);
+}
+
+/** The raw text the app's storage holds under a backend key (e.g. "profile/dvrforms", "backup/profile/myProfile/1"). */
+export async function readRawStore(page: Page, backendKey: string): Promise<string | undefined> {
+  return page.evaluate(
+    async ({ layout, backendKey }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(layout.name, layout.version);
+        request.onupgradeneeded = () => {
+          const created = request.result;
+          if (!created.objectStoreNames.contains(layout.entries)) created.createObjectStore(layout.entries);
+          if (!created.objectStoreNames.contains(layout.keys)) created.createObjectStore(layout.keys);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const value = await new Promise<unknown>((resolve, reject) => {
+        const request = db
+          .transaction(layout.entries, "readonly")
+          .objectStore(layout.entries)
+          .get(backendKey);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      return typeof value === "string" ? value : undefined;
+    },
+    { layout, backendKey },
+  );
+}
+
+/**
+ * What the app has persisted under a store key: the parsed JSON of a
+ * ProfileStore key (passwords are never in it), the text of a PlainStore key,
+ * undefined when absent. The page must be on the app's origin.
+ */
+export async function readStore<K extends ProfileKey>(page: Page, key: K): Promise<unknown>;
+export async function readStore(page: Page, key: PlainKey): Promise<string | undefined>;
+export async function readStore(page: Page, key: ProfileKey | PlainKey): Promise<unknown> {
+  if (plainKeySet.has(key)) return readRawStore(page, plainBackendKey(key as PlainKey));
+  const text = await readRawStore(page, profileBackendKey(key as ProfileKey));
+  return text === undefined ? undefined : (JSON.parse(text) as unknown);
+}

@@ -1,0 +1,164 @@
+// ProfileStore and PlainStore over key-value persistence. Everything is read
+// into memory once at start; reads answer from memory, every write and every
+// in-place change is handed to the backend at once, one JSON text per key.
+import type { KeyValuePersistence, StorageFailure } from "../platform/ports";
+import { fail, ok, type Result } from "../platform/result";
+import { decodeProfileValue, encodeProfileValue } from "./codec";
+import {
+  backupBackendKey,
+  plainBackendKey,
+  plainKeys,
+  profileBackendKey,
+  profileKeys,
+  secretMembers,
+  secretVaultKey,
+} from "./layout";
+import { shortestDecimal } from "./numbers";
+import type { PlainKey, ProfileKey, ProfileKeys } from "./records";
+import type { PlainStore, ProfileStore } from "./stores";
+
+export interface StoreDeps {
+  readonly data: KeyValuePersistence;
+  readonly secrets: KeyValuePersistence;
+  readonly warn?: (message: string) => void;
+}
+
+async function bothFlushed(...backends: KeyValuePersistence[]): Promise<Result<void, StorageFailure>> {
+  const results = await Promise.all(backends.map((b) => b.flush()));
+  return results.find((r) => !r.ok) ?? ok(undefined);
+}
+
+/**
+ * Builds the stores over what the backends held at start (`data` and
+ * `secrets` are their loaded contents). Unreadable keys are copied to a
+ * backup key first, so that no later write can overwrite their text.
+ */
+export function createStores(
+  deps: StoreDeps,
+  data: ReadonlyMap<string, string>,
+  secrets: ReadonlyMap<string, string>,
+): { profileStore: ProfileStore; plainStore: PlainStore } {
+  const warn = deps.warn ?? ((message: string) => console.warn(message));
+  const held = new Map<ProfileKey, unknown>();
+  /** The vault text last written or read for each secret, to skip writes that change nothing. */
+  const secretTexts = new Map<string, string>();
+
+  for (const key of profileKeys) {
+    const backendKey = profileBackendKey(key);
+    const text = data.get(backendKey);
+    if (text === undefined) continue;
+    const value = decodeProfileValue(key, text);
+    if (value === undefined) {
+      keepBackup(deps.data, data, backendKey, text, warn);
+      continue;
+    }
+    held.set(key, value);
+  }
+
+  for (const [key, member] of Object.entries(secretMembers) as [ProfileKey, string][]) {
+    const vaultKey = secretVaultKey(key, member);
+    const text = secrets.get(vaultKey);
+    if (text === undefined) continue;
+    secretTexts.set(vaultKey, text);
+    let secret: unknown;
+    try {
+      secret = JSON.parse(text);
+    } catch {
+      warn(`The stored secret "${vaultKey}" could not be read; it reads as absent.`);
+      continue;
+    }
+    const record = held.get(key);
+    if (secret !== null && record !== undefined) (record as Record<string, unknown>)[member] = secret;
+  }
+
+  const persist = (key: ProfileKey, value: unknown) => {
+    const member = secretMembers[key];
+    const text = encodeProfileValue(key, value, member);
+    if (text !== undefined) deps.data.put(profileBackendKey(key), text);
+    if (member === undefined) return;
+    const vaultKey = secretVaultKey(key, member);
+    const secret = (value as Record<string, unknown> | undefined)?.[member];
+    // The absence of a password is written too: a record replaced whole must
+    // not get an earlier password back after a restart.
+    const secretText = JSON.stringify(secret ?? null);
+    if (secretTexts.get(vaultKey) === secretText) return;
+    secretTexts.set(vaultKey, secretText);
+    deps.secrets.put(vaultKey, secretText);
+  };
+
+  const profileStore: ProfileStore = {
+    get<K extends ProfileKey>(key: K) {
+      return held.get(key) as ProfileKeys[K] | undefined;
+    },
+    set(key, value) {
+      if (value === undefined) return;
+      held.set(key, value);
+      persist(key, value);
+    },
+    update(key, change) {
+      const value = held.get(key);
+      if (value === undefined) return;
+      try {
+        change(value as never);
+      } finally {
+        // A change that stopped half way has still changed the held value.
+        persist(key, value);
+      }
+    },
+    flushed: () => bothFlushed(deps.data, deps.secrets),
+  };
+
+  const plain = new Map<PlainKey, string>();
+  for (const key of plainKeys) {
+    const text = data.get(plainBackendKey(key));
+    if (text !== undefined) plain.set(key, text);
+  }
+  const plainStore: PlainStore = {
+    get: (key) => plain.get(key),
+    set(key, value) {
+      const text = typeof value === "number" ? shortestDecimal(value) : String(value);
+      plain.set(key, text);
+      deps.data.put(plainBackendKey(key), text);
+    },
+    flushed: () => bothFlushed(deps.data),
+  };
+
+  return { profileStore, plainStore };
+}
+
+function keepBackup(
+  backend: KeyValuePersistence,
+  loaded: ReadonlyMap<string, string>,
+  backendKey: string,
+  text: string,
+  warn: (message: string) => void,
+): void {
+  let n = 1;
+  for (; loaded.has(backupBackendKey(backendKey, n)); n++) {
+    // The same text kept at an earlier start: nothing new to keep.
+    if (loaded.get(backupBackendKey(backendKey, n)) === text) {
+      warn(
+        `The stored value of "${backendKey}" could not be read; it reads as absent (kept under "${backupBackendKey(backendKey, n)}").`,
+      );
+      return;
+    }
+  }
+  const backupKey = backupBackendKey(backendKey, n);
+  backend.put(backupKey, text);
+  warn(
+    `The stored value of "${backendKey}" could not be read; it reads as absent (kept under "${backupKey}").`,
+  );
+}
+
+/** Loads both backends and builds the stores over them. */
+export async function loadStores(
+  deps: StoreDeps,
+): Promise<Result<{ profileStore: ProfileStore; plainStore: PlainStore }, StorageFailure>> {
+  const [data, secrets] = await Promise.all([deps.data.loadAll(), deps.secrets.loadAll()]);
+  if (!data.ok) return fail(data.failure);
+  let secretValues: ReadonlyMap<string, string> = new Map();
+  if (secrets.ok) secretValues = secrets.value;
+  else
+    (deps.warn ?? console.warn)("The credential vault could not be read; stored passwords read as absent.");
+  return ok(createStores(deps, data.value, secretValues));
+}
