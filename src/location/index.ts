@@ -1,3 +1,4 @@
 // Location services: the maps web-service client and the capture of one position.
 export type * from "./types";
 export { MAPS_HEADERS, createGoogleLocation, mapsUrl, type MapsSettings } from "./google";
+export { createPositionCapture, type PositionCaptureDeps } from "./capture";

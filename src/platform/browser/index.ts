@@ -12,3 +12,4 @@ export {
   browserLinks,
   requestPersistentStorage,
 } from "./device";
+export { browserLocation } from "./location";
