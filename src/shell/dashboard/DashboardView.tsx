@@ -88,11 +88,10 @@ export function DashboardView({ controller }: { controller: DashboardController 
           controller={controller}
         />
       </div>
-      {isOffline && (
-        <div class="dash-offline" role="status">
-          Offline Mode
-        </div>
-      )}
+      {/* Always present, so that screen readers announce the bar when it appears. */}
+      <div class={isOffline ? "dash-offline" : undefined} role="status">
+        {isOffline ? "Offline Mode" : null}
+      </div>
     </div>
   );
 }
