@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+/** A window with just what the adapters use; history keeps its entries like a browser. */
+function fakeWindow() {
+  const win = new EventTarget() as EventTarget & Record<string, unknown>;
+  const entries: unknown[] = [null];
+  let at = 0;
+  const history = {
+    get state() {
+      return entries[at];
+    },
+    get length() {
+      return entries.length;
+    },
+    pushState: vi.fn((state: unknown) => {
+      entries.splice(at + 1, entries.length, state);
+      at++;
+    }),
+    back() {
+      if (at === 0) throw new Error("Back left the app");
+      at--;
+      win.dispatchEvent(new Event("popstate"));
+    },
+  };
+  Object.assign(win, {
+    closed: false,
+    close: vi.fn(),
+    open: vi.fn(),
+    setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
+    clearTimeout: (h: number) => globalThis.clearTimeout(h),
+  });
+  return { win, history };
+}
+
+let env: ReturnType<typeof fakeWindow>;
+let nav: { onLine?: boolean; storage?: unknown };
+
+async function adapters() {
+  vi.resetModules();
+  return import("./index");
+}
+
+function key(name: string, repeat = false) {
+  const event = new Event("keydown") as Event & { key: string; repeat: boolean; isComposing: boolean };
+  Object.assign(event, { key: name, repeat, isComposing: false });
+  env.win.dispatchEvent(event);
+}
+
+beforeEach(() => {
+  env = fakeWindow();
+  nav = { onLine: true };
+  vi.stubGlobal("window", env.win);
+  vi.stubGlobal("history", env.history);
+  vi.stubGlobal("navigator", nav);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe("browserBackKey", () => {
+  it("keeps one entry armed so that Back raises the key and never leaves the app", async () => {
+    const { browserBackKey } = await adapters();
+    const presses: string[] = [];
+    browserBackKey().onBackKey(() => presses.push("back"));
+    expect(env.history.length).toBe(2);
+    for (let i = 0; i < 3; i++) env.history.back();
+    expect(presses).toEqual(["back", "back", "back"]);
+    expect(env.history.length).toBe(2);
+  });
+
+  it("does not stack another entry when the page is reloaded on the armed one", async () => {
+    env.history.pushState({ nsfBackGuard: true });
+    const { browserBackKey } = await adapters();
+    browserBackKey().onBackKey(() => {});
+    expect(env.history.pushState).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["Escape", false, 1],
+    ["Escape", true, 0],
+    ["Enter", false, 0],
+  ])("key %s (repeat %s) raises it %i times", async (name, repeat, count) => {
+    const { browserBackKey } = await adapters();
+    const listener = vi.fn();
+    browserBackKey().onBackKey(listener);
+    key(name, repeat);
+    expect(listener).toHaveBeenCalledTimes(count);
+  });
+
+  it("a removed listener hears nothing more", async () => {
+    const { browserBackKey } = await adapters();
+    const listener = vi.fn();
+    browserBackKey().onBackKey(listener)();
+    key("Escape");
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe("browserExit", () => {
+  it("shows the closed state when the tab stays open, and nothing is raised afterwards", async () => {
+    const a = await adapters();
+    const back = vi.fn();
+    const network = vi.fn();
+    const ready = vi.fn();
+    const timer = vi.fn();
+    const readiness = a.browserDeviceReady();
+    a.browserBackKey().onBackKey(back);
+    a.browserNetwork().onChange(network);
+    readiness.whenReady(ready);
+    a.browserClock().setTimeout(timer, 0);
+    const onClosed = vi.fn();
+
+    a.browserExit(onClosed).exit();
+    expect(env.win.close).toHaveBeenCalled();
+    expect(onClosed).toHaveBeenCalledTimes(1);
+
+    key("Escape");
+    env.history.back();
+    env.win.dispatchEvent(new Event("offline"));
+    readiness.signalReady();
+    await new Promise((r) => globalThis.setTimeout(r, 5));
+    expect([back, network, ready, timer].map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
+  });
+
+  it("does not show the closed state when the window did close", async () => {
+    const { browserExit } = await adapters();
+    (env.win.close as ReturnType<typeof vi.fn>).mockImplementation(() => (env.win.closed = true));
+    const onClosed = vi.fn();
+    browserExit(onClosed).exit();
+    expect(onClosed).not.toHaveBeenCalled();
+  });
+});
+
+describe("browserNetwork", () => {
+  it("follows navigator.onLine and raises online and offline events", async () => {
+    const { browserNetwork } = await adapters();
+    const network = browserNetwork();
+    const changes: boolean[] = [];
+    const off = network.onChange(() => changes.push(network.isOnline()));
+    expect(network.available()).toBe(true);
+    nav.onLine = false;
+    env.win.dispatchEvent(new Event("offline"));
+    nav.onLine = true;
+    env.win.dispatchEvent(new Event("online"));
+    off();
+    env.win.dispatchEvent(new Event("offline"));
+    expect(changes).toEqual([false, true]);
+  });
+
+  it("is unavailable only when navigator offers no onLine", async () => {
+    vi.stubGlobal("navigator", {});
+    const { browserNetwork } = await adapters();
+    expect(browserNetwork().available()).toBe(false);
+  });
+});
+
+describe("browserDeviceReady", () => {
+  it("is not ready until signalled; then runs the waiting listeners once and later ones at once", async () => {
+    const { browserDeviceReady } = await adapters();
+    const ready = browserDeviceReady();
+    const calls: string[] = [];
+    ready.whenReady(() => calls.push("early"));
+    expect(ready.isReady()).toBe(false);
+    expect(calls).toEqual([]);
+    ready.signalReady();
+    ready.signalReady();
+    expect(ready.isReady()).toBe(true);
+    ready.whenReady(() => calls.push("late"));
+    expect(calls).toEqual(["early", "late"]);
+  });
+});
+
+describe("browserLinks and storage", () => {
+  it("opens a link in a new tab without an opener", async () => {
+    const { browserLinks } = await adapters();
+    browserLinks().open("https://example.org/app");
+    expect(env.win.open).toHaveBeenCalledWith("https://example.org/app", "_blank", "noopener,noreferrer");
+  });
+
+  it("asks for persistent storage and ignores a refusal or a missing API", async () => {
+    const persist = vi.fn(() => Promise.reject(new Error("denied")));
+    nav.storage = { persist };
+    const { requestPersistentStorage } = await adapters();
+    expect(() => requestPersistentStorage()).not.toThrow();
+    expect(persist).toHaveBeenCalled();
+    nav.storage = undefined;
+    expect(() => requestPersistentStorage()).not.toThrow();
+  });
+});
+
+describe("fetchTransport", () => {
+  const request = {
+    method: "GET" as const,
+    url: "https://gw.example/sap?pw=secret",
+    headers: { Authorization: "Basic x" },
+  };
+
+  it.each([200, 401, 500])("takes status %i as an answer with its text", async (status) => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(`body ${status}`, { status })),
+    );
+    const { fetchTransport } = await adapters();
+    expect(await fetchTransport().send(request, new AbortController().signal)).toEqual({
+      ok: true,
+      value: { status, body: `body ${status}` },
+    });
+  });
+
+  it("passes method, headers, body and the signal to fetch", async () => {
+    const fetchSpy = vi.fn(async () => new Response(""));
+    vi.stubGlobal("fetch", fetchSpy);
+    const { fetchTransport } = await adapters();
+    const signal = new AbortController().signal;
+    await fetchTransport().send({ ...request, method: "POST", body: "<entry/>" }, signal);
+    expect(fetchSpy).toHaveBeenCalledWith(
+      request.url,
+      expect.objectContaining({ method: "POST", headers: request.headers, body: "<entry/>", signal }),
+    );
+  });
+
+  it("a network error is a failure that names neither URL nor header", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => Promise.reject(new TypeError(`Failed to fetch ${request.url}`))),
+    );
+    const { fetchTransport } = await adapters();
+    const result = await fetchTransport().send(request, new AbortController().signal);
+    expect(result).toMatchObject({ ok: false, failure: { aborted: false } });
+    expect(JSON.stringify(result)).not.toMatch(/secret|gw\.example|Basic/);
+  });
+
+  it("an abandoned request is an aborted failure, never a rejection", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal!.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+          ),
+      ),
+    );
+    const { fetchTransport } = await adapters();
+    const controller = new AbortController();
+    const sent = fetchTransport().send(request, controller.signal);
+    controller.abort();
+    expect(await sent).toMatchObject({ ok: false, failure: { aborted: true } });
+  });
+});
