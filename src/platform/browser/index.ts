@@ -3,6 +3,8 @@ export { fetchTransport } from "./transport";
 export { browserClock } from "./clock";
 export { openPersistence } from "./persistence";
 export { openCredentialVault } from "./vault";
+/** The database names the composition root opens (the browser tests seed the same ones). */
+export { appDataDatabase, appVaultDatabase } from "./storageNames";
 export {
   browserNetwork,
   browserDeviceReady,
