@@ -1,0 +1,202 @@
+import { describe, expect, it } from "vitest";
+import { FakeClock, FakeTransport, settle } from "../platform/fakes";
+import { checkSettings, loadSettings } from "./index";
+
+const good = {
+  serverUrl: "https://gw.norvane.example:44300",
+  userName: "TECHUSER",
+  password: "s3cret-Pässword",
+  mapsHost: "https://maps.googleapis.com",
+  mapsApiKey: "AIzaSyA1234567890abcdefghijklmnopqrstuv",
+  entryBaseUrl: "http://erp.internal:8000",
+};
+
+async function load(status: number, body: string) {
+  const transport = new FakeTransport();
+  transport.autoRespond = () => ({ status, body });
+  const outcome = await loadSettings(transport, new FakeClock());
+  return { outcome, transport };
+}
+
+function messageOf(document: unknown): string {
+  const outcome = checkSettings(document);
+  expect(outcome.ok).toBe(false);
+  return outcome.ok ? "" : outcome.failure.message;
+}
+
+describe("loadSettings", () => {
+  it("reads settings.json beside the page and hands over exactly the six settings", async () => {
+    const { outcome, transport } = await load(200, JSON.stringify({ ...good, comment: "ignored" }));
+    expect(transport.last.request).toMatchObject({ method: "GET", url: "settings.json" });
+    expect(outcome).toEqual({ ok: true, value: good });
+  });
+
+  it.each([
+    [404, "could not be read: the server answered with status 404"],
+    [500, "could not be read: the server answered with status 500"],
+  ])("reports status %i", async (status, text) => {
+    const { outcome } = await load(status, "not here");
+    expect(outcome).toEqual({
+      ok: false,
+      failure: { message: `The settings document settings.json ${text}.` },
+    });
+  });
+
+  it("reports a document that is not JSON", async () => {
+    const { outcome } = await load(200, "{ serverUrl: ");
+    expect(outcome).toEqual({
+      ok: false,
+      failure: { message: "The settings document settings.json is not valid JSON." },
+    });
+  });
+
+  it("reports an unreachable server and one that does not answer", async () => {
+    const transport = new FakeTransport();
+    transport.autoRespond = () => "transport-error";
+    const clock = new FakeClock();
+    expect(await loadSettings(transport, clock)).toMatchObject({
+      ok: false,
+      failure: { message: /could not be reached/ },
+    });
+    const silent = new FakeTransport();
+    let outcome: unknown;
+    void loadSettings(silent, clock, "/config/settings.json").then((r) => (outcome = r));
+    expect(silent.last.request.url).toBe("/config/settings.json");
+    clock.advance(15000);
+    await settle();
+    expect(outcome).toMatchObject({ ok: false, failure: { message: /did not answer in time/ } });
+  });
+});
+
+describe("checkSettings", () => {
+  it.each<[string, unknown, string]>([
+    ["a JSON array", [good], "is not a JSON object"],
+    ["null", null, "is not a JSON object"],
+    ["a missing serverUrl", { ...good, serverUrl: undefined }, 'The setting "serverUrl" is missing.'],
+    ["a missing password", { ...good, password: undefined }, 'The setting "password" is missing.'],
+    ["a null mapsApiKey", { ...good, mapsApiKey: null }, 'The setting "mapsApiKey" is missing.'],
+    ["a number as userName", { ...good, userName: 42 }, 'The setting "userName" must be a non-empty text.'],
+    [
+      "an empty entryBaseUrl",
+      { ...good, entryBaseUrl: "" },
+      'The setting "entryBaseUrl" must be a non-empty text.',
+    ],
+    [
+      "a relative serverUrl",
+      { ...good, serverUrl: "gw.norvane.example" },
+      '"serverUrl" must be an absolute http or https URL',
+    ],
+    [
+      "a relative mapsHost",
+      { ...good, mapsHost: "/maps" },
+      '"mapsHost" must be an absolute http or https URL',
+    ],
+    [
+      "an ftp entryBaseUrl",
+      { ...good, entryBaseUrl: "ftp://erp" },
+      '"entryBaseUrl" must be an absolute http or https URL',
+    ],
+    [
+      "a serverUrl with a path",
+      { ...good, serverUrl: "https://gw/sap" },
+      '"serverUrl" must hold only scheme, host and port',
+    ],
+    [
+      "an entryBaseUrl with a path",
+      { ...good, entryBaseUrl: "https://erp/x/" },
+      '"entryBaseUrl" must hold only scheme',
+    ],
+    [
+      "a serverUrl with two trailing slashes",
+      { ...good, serverUrl: "https://gw//" },
+      '"serverUrl" must be an absolute',
+    ],
+    ["a serverUrl with a query", { ...good, serverUrl: "https://gw?x=1" }, '"serverUrl" must be an absolute'],
+    [
+      "a serverUrl with credentials",
+      { ...good, serverUrl: "https://u:p@gw" },
+      '"serverUrl" must be an absolute',
+    ],
+    ["a serverUrl with blanks", { ...good, serverUrl: " https://gw" }, '"serverUrl" must be an absolute'],
+    [
+      "an http serverUrl on another host",
+      { ...good, serverUrl: "http://gw.norvane.example" },
+      '"serverUrl" must use https',
+    ],
+    [
+      "an http mapsHost on another host",
+      { ...good, mapsHost: "http://maps.googleapis.com" },
+      '"mapsHost" must use https',
+    ],
+    [
+      "an http serverUrl on a private address",
+      { ...good, serverUrl: "http://192.168.1.5:8000" },
+      '"serverUrl" must use https',
+    ],
+    [
+      "a host that only starts like localhost",
+      { ...good, serverUrl: "http://localhost.evil.example" },
+      '"serverUrl" must use https',
+    ],
+    [
+      "a password outside ISO 8859-1",
+      { ...good, password: "pa€€" },
+      '"password" holds a character outside ISO 8859-1',
+    ],
+    [
+      "a userName outside ISO 8859-1",
+      { ...good, userName: "Łukasz" },
+      '"userName" holds a character outside ISO 8859-1',
+    ],
+  ])("refuses %s, naming the setting", (_name, document, text) => {
+    expect(messageOf(document)).toContain(text);
+  });
+
+  it("names every problem at once, and never a value", () => {
+    const message = messageOf({
+      ...good,
+      serverUrl: "http://gw.example",
+      password: "zł0ty-secret",
+      mapsHost: undefined,
+    });
+    expect(message).toContain('"serverUrl" must use https');
+    expect(message).toContain('"password" holds a character outside ISO 8859-1');
+    expect(message).toContain('"mapsHost" is missing');
+    expect(message).not.toContain("zł0ty-secret");
+    expect(message).not.toContain("gw.example");
+  });
+
+  it.each([
+    ["localhost", "http://localhost:8100"],
+    ["127.0.0.1", "http://127.0.0.1:8100"],
+    ["another address of 127.0.0.0/8", "http://127.12.0.9"],
+    ["[::1]", "http://[::1]:8100"],
+  ])("lets plain http reach a loopback host: %s", (_name, url) => {
+    expect(checkSettings({ ...good, serverUrl: url, mapsHost: url })).toMatchObject({
+      ok: true,
+      value: { serverUrl: url, mapsHost: url },
+    });
+  });
+
+  it("drops one trailing slash from the URL settings and keeps a path on mapsHost", () => {
+    expect(
+      checkSettings({
+        ...good,
+        serverUrl: "https://gw.norvane.example:44300/",
+        mapsHost: "http://127.0.0.1:8100/maps/",
+        entryBaseUrl: "https://erp/",
+      }),
+    ).toMatchObject({
+      ok: true,
+      value: {
+        serverUrl: "https://gw.norvane.example:44300",
+        mapsHost: "http://127.0.0.1:8100/maps",
+        entryBaseUrl: "https://erp",
+      },
+    });
+  });
+
+  it("accepts plain http for entryBaseUrl, to which no request goes", () => {
+    expect(checkSettings({ ...good, entryBaseUrl: "http://erp.example:8000" }).ok).toBe(true);
+  });
+});
