@@ -26,8 +26,8 @@ const ENTRY_KEY = 'ZTESTDVRSet(Mandt="",TourNo="1000000046",SerialNo="01")';
 
 // Characters XML 1.0 cannot carry at all, not even as a reference; a value
 // holding one would make the whole entry unreadable to the gateway.
-// eslint-disable-next-line no-control-regex
 const NOT_XML =
+  // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** XML escaping of an element's text: "&" first, then "<", ">", the double quote, the apostrophe. */

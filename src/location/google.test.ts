@@ -161,11 +161,12 @@ describe("maps answers", () => {
   });
 
   it.each([401, 500])("fails every operation on status %i", async (status) => {
-    for (const call of [
-      (m: ReturnType<typeof setup>["maps"]) => m.isAddressValid("x"),
-      (m: ReturnType<typeof setup>["maps"]) => m.getAddress(1, 2),
-      (m: ReturnType<typeof setup>["maps"]) => m.getDistance("a", "b"),
-    ]) {
+    const calls: ((m: ReturnType<typeof setup>["maps"]) => Promise<unknown>)[] = [
+      (m) => m.isAddressValid("x"),
+      (m) => m.getAddress(1, 2),
+      (m) => m.getDistance("a", "b"),
+    ];
+    for (const call of calls) {
       expect(await answered(call, status, "err")).toEqual({
         ok: false,
         failure: { kind: "status", status, body: "err", message: `HTTP status ${status}.` },
