@@ -1,0 +1,140 @@
+// Registration's round trip: the profile request and the three lookup lists
+// must go out together, so that with 200 ms of gateway latency a registration
+// takes about one round trip, not four. Measured in headless Chromium against
+// the local stack, from the press of "Register" to the profile shown and to the
+// last of the four answers (the loading overlay gone).
+import { chromium, type Browser } from "@playwright/test";
+import { execSync } from "node:child_process";
+import { startStack } from "./lib/stack";
+
+const LATENCY_MS = 200;
+const RUNS = 7;
+const DEMO = { empId: "10045", password: "Norvane@2024", mobile: "9876543210" };
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      /* try the next name */
+    }
+  }
+  return undefined;
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+interface RunFigures {
+  profileShownMs: number;
+  allAnsweredMs: number;
+  /** Time between the first and the last of the four requests leaving. */
+  startSpreadMs: number;
+  requests: number;
+}
+
+async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const dialog = page.getByRole("dialog", { name: "Register" });
+    await dialog.waitFor({ state: "visible", timeout: 30000 });
+    await dialog.getByLabel("Employee Id").fill(DEMO.empId);
+    await dialog.getByLabel("Password").fill(DEMO.password);
+    await dialog.getByLabel("Mobile No.").fill(DEMO.mobile);
+    // Timed inside the page, so that the driver's own round trips are not counted.
+    return await page.evaluate(
+      () =>
+        new Promise<RunFigures>((resolve, reject) => {
+          const button = [...document.querySelectorAll<HTMLButtonElement>("[role=dialog] button")].find(
+            (b) => b.textContent?.trim() === "Register",
+          );
+          if (!button) {
+            reject(new Error("no Register button"));
+            return;
+          }
+          performance.clearResourceTimings();
+          let profileShownMs: number | undefined;
+          const t0 = performance.now();
+          const check = () => {
+            const dialogGone = document.querySelector("[role=dialog]") === null;
+            if (dialogGone && profileShownMs === undefined) profileShownMs = performance.now() - t0;
+            const busy = document.querySelector("[role=progressbar]") !== null;
+            const failed = document.querySelector("[role=alertdialog]");
+            if (failed) {
+              observer.disconnect();
+              reject(new Error(`registration failed: ${failed.textContent ?? ""}`));
+            } else if (dialogGone && !busy) {
+              observer.disconnect();
+              const allAnsweredMs = performance.now() - t0;
+              const entries = performance
+                .getEntriesByType("resource")
+                .filter((e) => /ZoutSet|VisitPurposeListSet|CustTypeListSet|VisitTypeListSet/.test(e.name));
+              const starts = entries.map((e) => e.startTime);
+              resolve({
+                profileShownMs: profileShownMs ?? allAnsweredMs,
+                allAnsweredMs,
+                startSpreadMs: starts.length ? Math.max(...starts) - Math.min(...starts) : Number.NaN,
+                requests: entries.length,
+              });
+            }
+          };
+          const observer = new MutationObserver(check);
+          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+          button.click();
+        }),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function registrationBench(): Promise<{ name: string; lines: string[] }> {
+  const stack = await startStack({
+    env: process.env.NSF_APP_DIR ? { NSF_APP_DIR: process.env.NSF_APP_DIR } : {},
+  });
+  let browser: Browser | undefined;
+  try {
+    const faults = await fetch(`${stack.url}/__sim/faults`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ latencyMs: LATENCY_MS }),
+    });
+    if (!faults.ok) throw new Error(`the local stack refused the latency setting (${faults.status})`);
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
+    });
+    await oneRun(browser, stack.url); // warm-up: the first load compiles the app's code
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.url));
+    const shown = median(runs.map((r) => r.profileShownMs));
+    const all = median(runs.map((r) => r.allAnsweredMs));
+    const spread = median(runs.map((r) => r.startSpreadMs));
+    const roundTrips = all / LATENCY_MS;
+    return {
+      name: "registration",
+      lines: [
+        `gateway latency ${LATENCY_MS} ms per request, ${RUNS} runs in headless Chromium (median)`,
+        `Register pressed -> profile shown: ${shown.toFixed(0)} ms`,
+        `Register pressed -> all four requests answered (overlay gone): ${all.toFixed(0)} ms = ${roundTrips.toFixed(2)} round trips (four in sequence would be >= ${4 * LATENCY_MS} ms)`,
+        `spread of the four requests' start times: ${spread.toFixed(1)} ms (requests seen per run: ${runs.map((r) => r.requests).join(", ")})`,
+      ],
+    };
+  } finally {
+    await browser?.close();
+    await stack.stop();
+  }
+}
