@@ -46,16 +46,36 @@ export function urlLiteral(value: string): string {
   return "'" + percentEncode(value.replace(/'/g, "''")) + "'";
 }
 
+/** Text that goes into a resource path as it stands, made with `preformed`. */
+export interface PreformedText {
+  readonly preformed: string;
+}
+
+/**
+ * Marks text already in its URL form, for the rare key that is not a plain
+ * string literal (the receipt upload's Date=datetime'2016-05-04T00:00:00').
+ */
+export function preformed(text: string): PreformedText {
+  return { preformed: text };
+}
+
+/** The OData datetime literal of a local day at midnight: datetime'yyyy-MM-ddT00:00:00'. */
+export function datetimeLiteral(day: string): PreformedText {
+  return preformed("datetime'" + percentEncode(day) + "T00:00:00'");
+}
+
 /**
  * Forms a resource path and query: the fixed text exactly as written, except
  * that each blank goes out as %20; every interpolated value becomes a URL
- * literal. `odataResource\`CustOutStandSet?$filter=Pernr eq ${pernr}\``
+ * literal (a `preformed` one goes in as it stands).
+ * `odataResource\`CustOutStandSet?$filter=Pernr eq ${pernr}\``
  * gives CustOutStandSet?$filter=Pernr%20eq%20'0001234'.
  */
-export function odataResource(fixed: TemplateStringsArray, ...values: string[]): string {
+export function odataResource(fixed: TemplateStringsArray, ...values: (string | PreformedText)[]): string {
   let out = fixed[0]!.replace(/ /g, "%20");
   values.forEach((value, i) => {
-    out += urlLiteral(value) + fixed[i + 1]!.replace(/ /g, "%20");
+    out +=
+      (typeof value === "string" ? urlLiteral(value) : value.preformed) + fixed[i + 1]!.replace(/ /g, "%20");
   });
   return out;
 }

@@ -3,6 +3,7 @@ import { FakeClock, FakeTransport, settle } from "../platform/fakes";
 import {
   basicAuthorization,
   createGateway,
+  datetimeLiteral,
   gatewayHeaders,
   gatewayUrl,
   odataLiteral,
@@ -59,6 +60,11 @@ describe("framing helpers", () => {
     );
     expect(odataResource`it_outtabset?$filter= TourNo eq ${"T"}`).toBe(
       "it_outtabset?$filter=%20TourNo%20eq%20'T'",
+    );
+    expect(
+      odataResource`ZuploadDvrSet(EmployeeID=${"12345"},SerialNo=${"3"},Type=${"P"},Date=${datetimeLiteral("2016-05-04")})/$value`,
+    ).toBe(
+      "ZuploadDvrSet(EmployeeID='12345',SerialNo='3',Type='P',Date=datetime'2016-05-04T00:00:00')/$value",
     );
     expect(gatewayUrl("https://h:1", "ZTEST_SRV", "ZinSet")).toBe(
       "https://h:1/sap/opu/odata/sap/ZTEST_SRV/ZinSet",

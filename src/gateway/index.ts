@@ -19,12 +19,15 @@ export {
   UPLOAD_TIMEOUT_MS,
   CredentialEncodingError,
   basicAuthorization,
+  datetimeLiteral,
   gatewayHeaders,
   gatewayUrl,
   odataLiteral,
   odataResource,
   percentEncode,
+  preformed,
   urlLiteral,
+  type PreformedText,
 } from "./framing";
 export { buildEntry, employeeNumber, escapeXml } from "./upload";
 export { checkSettings, loadSettings, type SettingsFailure } from "./settings";
