@@ -1,4 +1,178 @@
-// Composition root: picks the browser adapters and starts the app.
+// Composition root: picks the browser adapters, loads the settings and the
+// stores, creates the services and starts the shell on the start location.
 import { render } from "preact";
+import { signal } from "@preact/signals-core";
+import {
+  browserBackKey,
+  browserClock,
+  browserDeviceChrome,
+  browserDeviceReady,
+  browserExit,
+  browserLinks,
+  browserNetwork,
+  fetchTransport,
+  openCredentialVault,
+  openPersistence,
+  requestPersistentStorage,
+} from "./platform/browser";
+import { browserLocation } from "./platform/browser/location";
+import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
+import type { StorageFailure } from "./platform/ports";
+import { createGateway, loadSettings } from "./gateway";
+import { createGoogleLocation } from "./location";
+import { createPositionCapture } from "./location/capture";
+import type { PositionCapture } from "./location/types";
+import { loadStores } from "./state";
+import {
+  createDialogs,
+  createLoadingOverlay,
+  createModalRegistry,
+  createNetworkMonitor,
+  createScreenLoader,
+  createShell,
+  type AppServices,
+  type LocationBar,
+} from "./shell";
+import { App } from "./shell/view/Frame";
+import { ClosedScreen, LocationHelp, StartupError } from "./shell/view/Standalone";
 
-render(<p>Norvane Sales Force</p>, document.getElementById("app")!);
+const root = document.getElementById("app")!;
+
+/** The location bar shows the shown screen's path after the "#", without adding history entries. */
+const locationBar: LocationBar = {
+  read: () => decodeURIComponent(window.location.hash.replace(/^#/, "")),
+  show(path) {
+    if (window.location.hash === `#${path}`) return;
+    try {
+      // The entry keeps its state: the back-key adapter marks its armed entry there.
+      history.replaceState(history.state, "", `#${path}`);
+    } catch {
+      // Some embedded browsers refuse; the location is only informative.
+    }
+  },
+};
+
+function startAgain(): void {
+  window.location.replace(`${window.location.pathname}${window.location.search}#/app/dashboard`);
+  window.location.reload();
+}
+
+async function start(): Promise<void> {
+  const transport = fetchTransport();
+  const clock = browserClock();
+
+  const settings = await loadSettings(transport, clock);
+  if (!settings.ok) {
+    render(<StartupError message={settings.failure.message} />, root);
+    return;
+  }
+
+  requestPersistentStorage();
+  const data = openPersistence(appDataDatabase);
+  const secrets = openCredentialVault(appVaultDatabase);
+  const storageProblem = signal<string | undefined>(undefined);
+  const reportFailure = (failure: StorageFailure) => {
+    storageProblem.value = `Saving on this device failed: ${failure.message}. Your latest changes may not be kept.`;
+  };
+  data.onFailure(reportFailure);
+  secrets.onFailure(reportFailure);
+
+  const stores = await loadStores({ data, secrets, warn: (message) => console.warn(message) });
+  if (!stores.ok) {
+    render(
+      <StartupError
+        message={`The data stored on this device could not be read: ${stores.failure.message}`}
+      />,
+      root,
+    );
+    return;
+  }
+
+  const overlay = createLoadingOverlay();
+  const dialogs = createDialogs({ blocked: () => overlay.visible.value });
+  const network = createNetworkMonitor(browserNetwork());
+  const deviceReady = browserDeviceReady();
+  const modals = createModalRegistry();
+  const locationHelp = signal(false);
+  const exitPort = browserExit(() => render(<ClosedScreen onStartAgain={startAgain} />, root));
+
+  const gateway = createGateway({ transport, timers: clock, settings: settings.value });
+  const maps = createGoogleLocation({
+    transport,
+    timers: clock,
+    settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
+  });
+  // Position capture navigates and exits through the shell, which needs it as
+  // a service: the service is looked up when a screen first uses it.
+  const capture: { current?: PositionCapture } = {};
+  const services: AppServices = {
+    gateway,
+    maps,
+    get positionCapture(): PositionCapture {
+      return capture.current!;
+    },
+  };
+
+  let firstScreen = true;
+  const shell = createShell({
+    loader: createScreenLoader(),
+    dialogs,
+    overlay,
+    network,
+    deviceReady,
+    profileStore: stores.value.profileStore,
+    plainStore: stores.value.plainStore,
+    clock,
+    timers: clock,
+    links: browserLinks(),
+    services,
+    modals,
+    exit: () => exitPort.exit(),
+    location: locationBar,
+    warn: (message) => console.warn(message),
+    onInstanceCreated() {
+      // The device reports ready only after the first screen exists, so that
+      // the first dashboard's network flag reads false during its start-up.
+      if (!firstScreen) return;
+      firstScreen = false;
+      queueMicrotask(() => deviceReady.signalReady());
+    },
+  });
+  capture.current = createPositionCapture({
+    location: browserLocation(() => {
+      locationHelp.value = true;
+    }),
+    dialogs,
+    overlay,
+    nav: shell.nav,
+    exit: shell.context.exit,
+    deviceReady,
+    clock,
+  });
+
+  deviceReady.whenReady(() => browserDeviceChrome().applyStartupSettings());
+
+  render(
+    <App
+      shell={shell}
+      dialogs={dialogs}
+      overlayVisible={overlay.visible}
+      modals={modals}
+      storageProblem={storageProblem}
+      dismissStorageProblem={() => {
+        storageProblem.value = undefined;
+      }}
+    >
+      <LocationHelp open={locationHelp} />
+    </App>,
+    root,
+  );
+
+  browserBackKey().onBackKey(() => shell.backKey());
+  shell.start(locationBar.read());
+}
+
+start().catch((error: unknown) => {
+  console.error(error);
+  render(<StartupError message="The app could not start on this device." />, root);
+});

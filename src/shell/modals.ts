@@ -5,13 +5,15 @@
 export interface OpenModal {
   /** Closes the modal; absent when the back key must leave it open. */
   readonly close?: () => void;
+  /** The screen instance that opened it; the key reaches only the shown screen's modals. */
+  readonly owner?: number;
 }
 
 export interface ModalRegistry {
   /** Records an open modal; the returned function forgets it again (call it when it closes). */
   register(modal: OpenModal): () => void;
-  /** The newest open modal. */
-  top(): OpenModal | undefined;
+  /** The newest open modal of the given screen instance, or of none. */
+  top(shownOwner?: number): OpenModal | undefined;
   readonly count: number;
 }
 
@@ -29,7 +31,13 @@ export function createModalRegistry(onChange?: (count: number) => void): ModalRe
         }
       };
     },
-    top: () => open[open.length - 1],
+    top(shownOwner) {
+      for (let i = open.length - 1; i >= 0; i--) {
+        const modal = open[i]!;
+        if (modal.owner === undefined || modal.owner === shownOwner) return modal;
+      }
+      return undefined;
+    },
     get count() {
       return open.length;
     },

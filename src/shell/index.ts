@@ -1,0 +1,34 @@
+// The shell's public door: the screen table, the navigation history and the
+// frame's rules, the dialogs, the loading overlay, the network flag and the
+// input conventions.
+export type * from "./contracts";
+export {
+  SCREENS,
+  SCREEN_NAMES,
+  OFFLINE_SET,
+  MENU_ENTRIES,
+  locationOf,
+  screenAt,
+  screenParams,
+} from "./screens";
+export {
+  createShell,
+  LEAVE_TEXT,
+  LEAVE_TITLE,
+  NO_GOOGLE_ADDRESS,
+  OFFLINE_TEXT,
+  OFFLINE_TITLE,
+  type InstanceState,
+  type LocationBar,
+  type ScreenInstance,
+  type ScreenLoader,
+  type Shell,
+  type ShellDeps,
+} from "./shell";
+export { createDialogs, type DialogEntry, type DialogStack } from "./dialogs";
+export { createLoadingOverlay } from "./overlay";
+export { createNetworkFlag, type NetworkFlag } from "./networkFlag";
+export { createNetworkMonitor } from "./networkMonitor";
+export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modals";
+export { createLimiter, fieldValue, limitText, type FieldKind } from "./limiter";
+export { createScreenLoader } from "./screenModules";

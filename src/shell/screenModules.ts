@@ -1,0 +1,52 @@
+// Where each screen's module comes from. The dashboard is part of the first
+// bundle; every other screen is loaded when it is first opened, so that the
+// first start carries nothing of them. Screens that are not built yet show a
+// placeholder.
+import type { ScreenDefinition, ScreenName } from "./contracts";
+import { dashboardScreen } from "./dashboard";
+import { placeholderScreen } from "./placeholder";
+import type { ScreenLoader } from "./shell";
+import { fail, ok } from "../platform/result";
+
+type Import = () => Promise<ScreenDefinition>;
+
+const lazyScreens: Partial<Record<ScreenName, Import>> = {
+  "app.profile": () => import("../profile").then((m) => m.profileScreen),
+  "app.help": () => import("../static").then((m) => m.helpScreen),
+  "app.about": () => import("../static").then((m) => m.aboutScreen),
+};
+
+export function createScreenLoader(imports: Partial<Record<ScreenName, Import>> = lazyScreens): ScreenLoader {
+  const ready = new Map<ScreenName, ScreenDefinition>([["app.dashboard", dashboardScreen]]);
+  const pending = new Map<ScreenName, ReturnType<ScreenLoader["load"]>>();
+  return {
+    loaded(screen) {
+      const known = ready.get(screen);
+      if (known) return known;
+      if (imports[screen]) return undefined;
+      const placeholder = placeholderScreen(screen);
+      ready.set(screen, placeholder);
+      return placeholder;
+    },
+    load(screen) {
+      const known = this.loaded(screen);
+      if (known) return Promise.resolve(ok(known));
+      const inFlight = pending.get(screen);
+      if (inFlight) return inFlight;
+      const promise = imports[screen]!().then(
+        (definition) => {
+          pending.delete(screen);
+          ready.set(screen, definition);
+          return ok(definition);
+        },
+        (error: unknown) => {
+          // Forgotten, so that "Try again" imports it anew.
+          pending.delete(screen);
+          return fail({ message: error instanceof Error ? error.message : String(error) });
+        },
+      );
+      pending.set(screen, promise);
+      return promise;
+    },
+  };
+}

@@ -1,0 +1,390 @@
+// The shell: the history of screen instances and the three navigation kinds,
+// the frame's state (back or menu button, title, side menu, network flag),
+// `go`, `myGoBack` and the hardware back key with its order of precedence.
+// Framework-free; the views in ./view render it.
+import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import type { Clock, DeviceReady, LinkOpener, Timers } from "../platform/ports";
+import type { Result } from "../platform/result";
+import type { PlainStore, ProfileStore } from "../state/stores";
+import type {
+  AppServices,
+  LoadingOverlay,
+  Navigator,
+  NetworkMonitor,
+  ScreenContext,
+  ScreenController,
+  ScreenDefinition,
+  ScreenName,
+  ScreenParams,
+} from "./contracts";
+import type { DialogStack } from "./dialogs";
+import type { ModalRegistry } from "./modals";
+import { createNetworkFlag } from "./networkFlag";
+import { locationOf, OFFLINE_SET, sameParams, screenAt, screenParams, SCREENS } from "./screens";
+
+export const LEAVE_TITLE = "Confirm";
+export const LEAVE_TEXT = "Information entered will be lost. Do you want to proceed?";
+export const OFFLINE_TITLE = "Alert";
+export const OFFLINE_TEXT = "Cannot access this view in Offline Mode.";
+export const NO_GOOGLE_ADDRESS = "Please ping and save google address!";
+
+/** Where the screen modules come from; screens other than the dashboard load when first opened. */
+export interface ScreenLoader {
+  /** The definition when it is already at hand. */
+  loaded(screen: ScreenName): ScreenDefinition | undefined;
+  load(screen: ScreenName): Promise<Result<ScreenDefinition, { message: string }>>;
+}
+
+/** The location shown for the current screen (the address bar in a browser). */
+export interface LocationBar {
+  read(): string;
+  show(location: string): void;
+}
+
+export type InstanceState =
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly message: string }
+  | { readonly kind: "ready"; readonly definition: ScreenDefinition; readonly controller: ScreenController }
+  /** A covered dashboard: its working state is gone, its place in the history kept. */
+  | { readonly kind: "released" };
+
+export interface ScreenInstance {
+  /** Unique per instance; a re-created dashboard is a new instance. */
+  readonly key: number;
+  readonly screen: ScreenName;
+  readonly params: Readonly<ScreenParams>;
+  readonly title: string;
+  readonly state: ReadonlySignal<InstanceState>;
+}
+
+export interface ShellDeps {
+  readonly loader: ScreenLoader;
+  readonly dialogs: DialogStack;
+  readonly overlay: LoadingOverlay;
+  readonly network: NetworkMonitor;
+  readonly deviceReady: DeviceReady;
+  readonly profileStore: ProfileStore;
+  readonly plainStore: PlainStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly links: LinkOpener;
+  readonly services: AppServices;
+  readonly modals: ModalRegistry;
+  /** Leaves the application. */
+  readonly exit: () => void;
+  readonly location?: LocationBar;
+  /** Told after each screen instance has been created (or failed to be). */
+  readonly onInstanceCreated?: (instance: ScreenInstance) => void;
+  /** Debug output for a screen that failed; never carries a value of the stores. */
+  readonly warn?: (message: string) => void;
+}
+
+export interface Shell {
+  readonly nav: Navigator;
+  /** Oldest first; the last one is shown, the one before it is its back view. */
+  readonly history: ReadonlySignal<readonly ScreenInstance[]>;
+  readonly shown: ReadonlySignal<ScreenInstance | undefined>;
+  readonly hasBackView: ReadonlySignal<boolean>;
+  /** The frame's network flag. */
+  readonly isOffline: ReadonlySignal<boolean>;
+  readonly menuOpen: ReadonlySignal<boolean>;
+  readonly exited: ReadonlySignal<boolean>;
+  /** Opens the start location; a location that names no screen opens the dashboard. */
+  start(location?: string): void;
+  /** The menu button or a swipe to the right: opens the side menu, only without a back view. */
+  openMenu(): void;
+  /** A tap beside the menu. */
+  closeMenu(): void;
+  /** A side-menu entry: closes the menu and calls `go`. */
+  chooseMenuEntry(target: ScreenName): void;
+  go(target: ScreenName): void;
+  /** The navigation bar's back button. */
+  myGoBack(): void;
+  /** The hardware back key. */
+  backKey(): void;
+  /** Loads a screen module again after its load failed. */
+  retry(instance: ScreenInstance): void;
+  /** The ScreenContext the shell hands to screen controllers. */
+  readonly context: ScreenContext;
+}
+
+interface Instance extends ScreenInstance {
+  readonly state: Signal<InstanceState>;
+}
+
+export function createShell(deps: ShellDeps): Shell {
+  const history = signal<readonly Instance[]>([]);
+  const shown = computed(() => history.value[history.value.length - 1]);
+  const hasBackView = computed(() => history.value.length > 1);
+  const menuOpen = signal(false);
+  const exited = signal(false);
+  const frameFlag = createNetworkFlag(deps.network, deps.deviceReady);
+  let seq = 0;
+
+  // All changes of the history run one at a time: a navigation that a screen
+  // starts while it is being created runs after its creation has finished.
+  const queue: (() => void)[] = [];
+  let running = false;
+  function run(op: () => void): void {
+    if (exited.value) return;
+    queue.push(op);
+    if (running) return;
+    running = true;
+    try {
+      while (queue.length > 0 && !exited.value) {
+        const next = queue.shift()!;
+        try {
+          next();
+        } catch (error) {
+          deps.warn?.(`navigation failed: ${describe(error)}`);
+        }
+      }
+      queue.length = 0;
+    } finally {
+      running = false;
+    }
+  }
+
+  const alive = (inst: Instance) => history.value.includes(inst);
+
+  function newInstance(screen: ScreenName, params: ScreenParams): Instance {
+    return {
+      key: ++seq,
+      screen,
+      params: Object.freeze({ ...params }),
+      title: SCREENS[screen].title,
+      state: signal<InstanceState>({ kind: "loading" }),
+    };
+  }
+
+  function release(inst: Instance): void {
+    const state = inst.state.value;
+    inst.state.value = { kind: "released" };
+    if (state.kind === "ready") {
+      try {
+        state.controller.dispose?.();
+      } catch (error) {
+        deps.warn?.(`${inst.screen} failed to close: ${describe(error)}`);
+      }
+    }
+  }
+
+  function create(inst: Instance, definition: ScreenDefinition): void {
+    let controller: ScreenController;
+    try {
+      controller = definition.create(context, { ...inst.params });
+    } catch (error) {
+      deps.warn?.(`${inst.screen} failed to open: ${describe(error)}`);
+      inst.state.value = { kind: "failed", message: "This screen could not be opened." };
+      deps.onInstanceCreated?.(inst);
+      return;
+    }
+    inst.state.value = { kind: "ready", definition, controller };
+    deps.onInstanceCreated?.(inst);
+  }
+
+  /** Creates the instance's controller, loading its screen module first when needed. */
+  function activate(inst: Instance): void {
+    const definition = deps.loader.loaded(inst.screen);
+    if (definition) {
+      create(inst, definition);
+      return;
+    }
+    inst.state.value = { kind: "loading" };
+    deps.loader.load(inst.screen).then(
+      (result) => run(() => loadedFor(inst, result)),
+      (error: unknown) => run(() => loadedFor(inst, { ok: false, failure: { message: describe(error) } })),
+    );
+  }
+
+  function loadedFor(inst: Instance, result: Result<ScreenDefinition, { message: string }>): void {
+    if (!alive(inst) || inst.state.value.kind !== "loading") return;
+    if (!result.ok) {
+      deps.warn?.(`${inst.screen} could not be loaded: ${result.failure.message}`);
+      inst.state.value = { kind: "failed", message: "This screen could not be loaded." };
+      deps.onInstanceCreated?.(inst);
+      return;
+    }
+    // A screen covered while it was loading is created when it is shown again.
+    if (shown.value === inst) create(inst, result.value);
+  }
+
+  function showLocation(): void {
+    const top = shown.value;
+    if (top) deps.location?.show(locationOf(top.screen));
+  }
+
+  function changed(): void {
+    menuOpen.value = false;
+    showLocation();
+  }
+
+  // ------------------------------------------------------------ navigation kinds
+
+  function forward(screen: ScreenName, given?: ScreenParams): void {
+    const params = screenParams(screen, given);
+    const list = history.value;
+    const backView = list[list.length - 2];
+    if (backView && backView.screen === screen && sameParams(backView.params, params)) {
+      back();
+      return;
+    }
+    const current = list[list.length - 1];
+    // The dashboard is never retained: covered, it keeps only its place.
+    if (current && current.screen === "app.dashboard") release(current);
+    const inst = newInstance(screen, params);
+    history.value = [...list, inst];
+    changed();
+    activate(inst);
+  }
+
+  function forwardToRoot(screen: ScreenName, given?: ScreenParams): void {
+    for (const inst of history.value) release(inst);
+    const inst = newInstance(screen, screenParams(screen, given));
+    history.value = [inst];
+    changed();
+    activate(inst);
+  }
+
+  function back(): void {
+    const list = [...history.value];
+    if (list.length < 2) return;
+    const leaving = list.pop()!;
+    release(leaving);
+    let target = list[list.length - 1]!;
+    const state = target.state.value.kind;
+    if (state === "released") {
+      // A dashboard (or a screen that never got past loading) is made anew in its place.
+      target = newInstance(target.screen, target.params);
+      list[list.length - 1] = target;
+    }
+    history.value = list;
+    changed();
+    if (state === "released" || state === "loading") activate(target);
+  }
+
+  const nav: Navigator = {
+    forward: (screen, params) => run(() => forward(screen, params)),
+    forwardToRoot: (screen, params) => run(() => forwardToRoot(screen, params)),
+    back: () => run(back),
+  };
+
+  function exit(): void {
+    if (exited.value) return;
+    exited.value = true;
+    queue.length = 0;
+    menuOpen.value = false;
+    deps.dialogs.abandonAll();
+    deps.exit();
+  }
+
+  const context: ScreenContext = {
+    nav,
+    dialogs: deps.dialogs,
+    overlay: deps.overlay,
+    network: deps.network,
+    deviceReady: deps.deviceReady,
+    profileStore: deps.profileStore,
+    plainStore: deps.plainStore,
+    clock: deps.clock,
+    timers: deps.timers,
+    links: deps.links,
+    services: deps.services,
+    exit,
+  };
+
+  // ------------------------------------------------------------ the frame
+
+  const isCreateDvr = () => shown.value?.screen === "app.createdvr";
+
+  /** On the visit entry screen, asks before its input is lost; `then` runs on OK. */
+  function confirmLeave(then: () => void): void {
+    if (!isCreateDvr()) {
+      then();
+      return;
+    }
+    void deps.dialogs.confirm(LEAVE_TITLE, LEAVE_TEXT).then((ok) => {
+      if (ok) then();
+    });
+  }
+
+  function go(target: ScreenName): void {
+    confirmLeave(() => {
+      if (exited.value) return;
+      if (frameFlag.isOffline.value && !OFFLINE_SET.has(target)) {
+        void deps.dialogs.alert(OFFLINE_TITLE, OFFLINE_TEXT);
+        return;
+      }
+      nav.forwardToRoot(target);
+    });
+  }
+
+  function myGoBack(): void {
+    if (!hasBackView.value) return;
+    if (shown.value?.screen === "app.profile") {
+      const googleAdd = deps.plainStore.get("googleAdd");
+      if (googleAdd === undefined || googleAdd === "") {
+        void deps.dialogs.alert("Alert", NO_GOOGLE_ADDRESS);
+        return;
+      }
+    }
+    confirmLeave(() => nav.back());
+  }
+
+  function backKey(): void {
+    if (exited.value) return;
+    if (deps.overlay.visible.value) return;
+    if (deps.dialogs.dismissTop()) return;
+    const modal = deps.modals.top(shown.value?.key);
+    if (modal) {
+      modal.close?.();
+      return;
+    }
+    if (menuOpen.value) {
+      menuOpen.value = false;
+      return;
+    }
+    if (hasBackView.value) {
+      confirmLeave(() => nav.back());
+      return;
+    }
+    if (shown.value?.screen === "app.dashboard") exit();
+  }
+
+  return {
+    nav,
+    history,
+    shown,
+    hasBackView,
+    isOffline: frameFlag.isOffline,
+    menuOpen,
+    exited,
+    context,
+    start(location = "") {
+      nav.forwardToRoot(screenAt(location));
+    },
+    openMenu() {
+      if (!hasBackView.value && !exited.value) menuOpen.value = true;
+    },
+    closeMenu() {
+      menuOpen.value = false;
+    },
+    chooseMenuEntry(target) {
+      menuOpen.value = false;
+      go(target);
+    },
+    go,
+    myGoBack,
+    backKey,
+    retry(instance) {
+      run(() => {
+        const inst = history.value.find((i) => i === instance);
+        if (inst && inst.state.value.kind === "failed" && shown.value === inst) activate(inst);
+      });
+    },
+  };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

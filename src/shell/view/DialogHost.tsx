@@ -1,0 +1,87 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import type { DialogEntry, DialogStack } from "../dialogs";
+import { useValue } from "../../ui/useValue";
+
+/**
+ * Shows the newest open alert or confirmation. A tap beside it does nothing.
+ * Focus moves to its OK button and returns, once every dialog is answered, to
+ * where it was before the first one opened. While the loading overlay is shown
+ * the dialog stays visible beneath it and cannot be answered.
+ */
+export function DialogHost({ dialogs, blocked }: { dialogs: DialogStack; blocked: boolean }) {
+  const top = useValue(dialogs.top);
+  const returnTo = useRef<HTMLElement | null>(null);
+  const okButton = useRef<HTMLButtonElement>(null);
+  const topId = top?.id;
+
+  useLayoutEffect(() => {
+    if (topId === undefined) {
+      const el = returnTo.current;
+      returnTo.current = null;
+      if (el?.isConnected) el.focus();
+      return;
+    }
+    if (returnTo.current === null) {
+      const active = document.activeElement;
+      returnTo.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    }
+    if (!blocked) okButton.current?.focus();
+  }, [topId, blocked]);
+
+  if (!top) return null;
+  return (
+    <div class="dialog-layer">
+      <Dialog entry={top} dialogs={dialogs} blocked={blocked} okRef={okButton} />
+    </div>
+  );
+}
+
+function Dialog({
+  entry,
+  dialogs,
+  blocked,
+  okRef,
+}: {
+  entry: DialogEntry;
+  dialogs: DialogStack;
+  blocked: boolean;
+  okRef: { current: HTMLButtonElement | null };
+}) {
+  const titleId = `dlg-title-${entry.id}`;
+  const textId = `dlg-text-${entry.id}`;
+  const plain = entry.kind === "plain";
+  return (
+    <div
+      class={plain ? "dialog dialog--plain" : "dialog"}
+      role="alertdialog"
+      aria-modal="true"
+      aria-labelledby={plain ? textId : titleId}
+      aria-describedby={textId}
+      inert={blocked}
+    >
+      {plain ? null : (
+        <h2 id={titleId} class="dialog__title">
+          {entry.title}
+        </h2>
+      )}
+      <p id={textId} class="dialog__text">
+        {entry.text}
+      </p>
+      <div class="dialog__buttons">
+        {entry.cancelLabel !== undefined ? (
+          <button type="button" class="dialog__button" onClick={() => dialogs.answer(entry.id, false)}>
+            {entry.cancelLabel}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          class="dialog__button"
+          ref={okRef}
+          onClick={() => dialogs.answer(entry.id, true)}
+        >
+          {entry.okLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
