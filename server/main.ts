@@ -1,23 +1,75 @@
-// Placeholder local stack: serves the built app until the full stack lands.
-import Fastify from "fastify";
-import fastifyStatic from "@fastify/static";
-import { join } from "node:path";
+// `npm start`: the local stack on one port. Options:
+//   --reset                 start the gateway's data afresh (the local secrets stay)
+//   --faults '<json>'       fault settings, as POST /__sim/faults takes them
+//   --latency <ms>          delay every gateway and maps answer
+// Environment: PORT, HOST, NSF_DATA_DIR, NSF_APP_DIR, and for proxy mode
+// NSF_GATEWAY_URL/USER/PASSWORD, NSF_MAPS_URL/KEY, NSF_ENTRY_BASE_URL, NSF_CLIENT_SECRETS.
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildApp } from "./app";
+import { ConfigError, parseConfig, type ServerConfig } from "./config";
+import { DEMO_EMPLOYEES } from "./seed";
 
-const port = Number(process.env.PORT ?? 8100);
-const host = process.env.HOST ?? "127.0.0.1";
-const app = Fastify();
-await app.register(fastifyStatic, {
-  root: process.env.NSF_APP_DIR
-    ? join(process.cwd(), process.env.NSF_APP_DIR)
-    : join(import.meta.dirname, "..", "dist"),
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+function banner(config: ServerConfig, address: string): string {
+  const lines = [`Norvane Sales Force is running at ${address}/`, `  data folder: ${config.dataDir}`];
+  lines.push(
+    config.gateway
+      ? `  gateway: forwarded to ${config.gateway.origin}`
+      : `  gateway: local ZTEST_SRV at ${address}/sap/opu/odata/sap/ZTEST_SRV/`,
+  );
+  lines.push(
+    config.maps
+      ? `  maps: forwarded to ${config.maps.origin}`
+      : `  maps: local service at ${address}/maps/api/`,
+  );
+  if (config.clientSecrets)
+    lines.push("  NSF_CLIENT_SECRETS=1: the app receives the upstream credentials itself");
+  if (Object.keys(config.faults).length > 0) lines.push(`  faults on: ${JSON.stringify(config.faults)}`);
+  if (!config.gateway) {
+    lines.push("", "Demo logins (employee number / password / mobile number):");
+    for (const e of DEMO_EMPLOYEES) {
+      lines.push(
+        `  ${e.pernr.padEnd(8)} ${e.password.padEnd(14)} ${e.mobile}   ${e.name}, ${e.convMode}-wheeler`,
+      );
+    }
+  }
+  return lines.join("\n");
+}
+
+async function main(): Promise<void> {
+  let config: ServerConfig;
+  try {
+    config = parseConfig(process.env, process.argv.slice(2), root);
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(`Cannot start: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
+  const stack = await buildApp(config);
+  await stack.app.listen({ port: config.port, host: config.host });
+  const address = stack.app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
+  const shownHost = config.host.includes(":") ? `[${config.host}]` : config.host;
+  console.log(banner(config, `http://${shownHost === "0.0.0.0" ? "127.0.0.1" : shownHost}:${port}`));
+  let closing = false;
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      stack.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+main().catch((e: unknown) => {
+  // The message only: a start failure (port in use, unreadable data folder) needs no stack trace.
+  console.error(`Cannot start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
 });
-app.get("/settings.json", async () => ({
-  serverUrl: `http://127.0.0.1:${port}`,
-  userName: "demo",
-  password: "demo",
-  mapsHost: `http://127.0.0.1:${port}`,
-  mapsApiKey: "demo",
-  entryBaseUrl: "http://127.0.0.1:8000",
-}));
-await app.listen({ port, host });
-console.log(`Norvane Sales Force: http://${host}:${port}/`);

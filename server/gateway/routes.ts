@@ -1,0 +1,95 @@
+// The local ZTEST_SRV under /sap/opu/odata/sap/: Basic authentication of the
+// technical account, fault injection, then the entity sets of service.ts.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Faults } from "../faults";
+import { basicMatches } from "../security";
+import { ODataError, type Answer, type GatewayService } from "./service";
+import { BadRequest, parseQuery, parseResourcePath, percentDecode } from "./uri";
+
+export const GATEWAY_PREFIX = "/sap/opu/odata/sap/";
+const SERVICE = "ztest_srv";
+
+export function odataError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply
+    .code(status)
+    .type("application/json; charset=utf-8")
+    .send({ error: { code, message: { lang: "en", value: message } } });
+}
+
+function send(reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.header("DataServiceVersion", "2.0");
+  if ("json" in answer)
+    return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.json);
+  if ("text" in answer) return reply.code(answer.status).type("text/plain; charset=utf-8").send(answer.text);
+  return reply.code(204).send();
+}
+
+/** The operation name used by fault settings: the entity set, or "gateway" when it cannot be read. */
+export function gatewayOperation(rawUrl: string): string {
+  const path = rawUrl.split("?")[0] ?? "";
+  const rest = path.slice(GATEWAY_PREFIX.length).split("/")[1] ?? "";
+  return /^[A-Za-z_][A-Za-z0-9_]*/.exec(rest)?.[0] ?? "gateway";
+}
+
+export function registerGateway(
+  app: FastifyInstance,
+  deps: {
+    service: GatewayService;
+    faults: Faults;
+    account: () => { userName: string; password: string };
+  },
+): void {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const raw = request.raw.url ?? "";
+    const q = raw.indexOf("?");
+    const path = q < 0 ? raw : raw.slice(0, q);
+    const rawQuery = q < 0 ? "" : raw.slice(q + 1);
+    const afterPrefix = path.slice(GATEWAY_PREFIX.length);
+    const slash = afterPrefix.indexOf("/");
+    const service = slash < 0 ? afterPrefix : afterPrefix.slice(0, slash);
+    if (service.toLowerCase() !== SERVICE) {
+      return odataError(reply, 404, "/IWFND/MED/170", `No service found for namespace, name ${service}`);
+    }
+    const { userName, password } = deps.account();
+    if (!basicMatches(request.headers.authorization, userName, password)) {
+      // No WWW-Authenticate: a browser would open its own login box.
+      return odataError(
+        reply,
+        401,
+        "/IWFND/CM_CONSUMER/101",
+        "Logon failed: wrong or missing technical account",
+      );
+    }
+    const operation = gatewayOperation(raw);
+    const delay = deps.faults.latency(operation);
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    const failure = deps.faults.failure(operation);
+    if (failure !== undefined) return odataError(reply, failure, "SIMULATED", "Simulated failure");
+    let answer: Answer;
+    try {
+      const resource = parseResourcePath(percentDecode(slash < 0 ? "" : afterPrefix.slice(slash + 1)));
+      const query = parseQuery(rawQuery);
+      const format = query.get("$format");
+      if (format !== undefined && format !== "json") throw new BadRequest("Only $format=json is supported");
+      answer = await deps.service.handle({
+        method: request.method,
+        resource,
+        query,
+        ...(Buffer.isBuffer(request.body) ? { body: request.body } : {}),
+      });
+    } catch (e) {
+      if (e instanceof BadRequest) return odataError(reply, 400, "/IWBEP/CM_MGW_RT/004", e.message);
+      if (e instanceof ODataError) return odataError(reply, e.status, e.code, e.message);
+      throw e;
+    }
+    return send(reply, answer);
+  };
+  const url = `${GATEWAY_PREFIX}*`;
+  app.get(url, handler);
+  app.post(url, { bodyLimit: 1024 * 1024 }, handler);
+  app.put(url, { bodyLimit: 10 * 1024 * 1024 }, handler);
+  const unsupported = async (request: FastifyRequest, reply: FastifyReply) =>
+    odataError(reply, 405, "/IWBEP/CM_MGW_RT/021", `${request.method} is not supported`);
+  app.delete(url, unsupported);
+  app.patch(url, unsupported);
+}

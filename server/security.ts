@@ -1,0 +1,70 @@
+// Security headers and the credential checks shared by the gateway and the proxy.
+import { createHash, timingSafeEqual } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text, "latin1").digest();
+}
+
+/** Constant-time comparison of two texts. */
+export function sameText(a: string, b: string): boolean {
+  return timingSafeEqual(digest(a), digest(b));
+}
+
+/** The Authorization value of HTTP Basic, each character taken as one byte. */
+export function basicHeader(userName: string, password: string): string {
+  return `Basic ${Buffer.from(`${userName}:${password}`, "latin1").toString("base64")}`;
+}
+
+/** True when the header is HTTP Basic with exactly this account. */
+export function basicMatches(header: string | undefined, userName: string, password: string): boolean {
+  if (typeof header !== "string") return false;
+  const m = /^Basic\s+([A-Za-z0-9+/]+={0,2})\s*$/i.exec(header);
+  if (!m) return false;
+  const decoded = Buffer.from(m[1]!, "base64").toString("latin1");
+  return sameText(decoded, `${userName}:${password}`);
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === "::1" || /^127\./.test(address) || /^::ffff:127\./.test(address);
+}
+
+export function isLoopbackHost(hostname: string): boolean {
+  const h = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  return h === "localhost" || h === "::1" || /^127\.\d+\.\d+\.\d+$/.test(h);
+}
+
+/**
+ * The Content-Security-Policy of every answer: the app's own scripts only; the
+ * network only to this server and to the upstreams the app is told to call itself.
+ */
+export function contentSecurityPolicy(extraConnect: readonly string[]): string {
+  const connect = ["'self'", ...extraConnect].join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, extraConnect: () => readonly string[]): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("Content-Security-Policy", contentSecurityPolicy(extraConnect()));
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    reply.header("X-Frame-Options", "DENY");
+    reply.header("Cross-Origin-Opener-Policy", "same-origin");
+    reply.removeHeader("X-Powered-By");
+    return payload;
+  });
+}
