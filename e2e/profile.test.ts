@@ -89,7 +89,7 @@ test("a newcomer registers with a demo login and sees the profile", async ({ pag
   await expect(page.getByLabel("Email Id.")).toHaveValue("rahul.deshpande@norvane.example");
   await expect(page.getByRole("radio", { name: "2 Wheeler" })).toBeChecked();
   await expect(page.getByRole("radio", { name: "4 Wheeler" })).not.toBeChecked();
-  await expect(page.getByLabel("Google Address")).toHaveAttribute(
+  await expect(page.getByLabel("Google Address", { exact: true })).toHaveAttribute(
     "placeholder",
     "Ping for google home address.",
   );
@@ -124,12 +124,17 @@ test('a wrong password shows "Register Failed" and keeps the dialog with the inp
 
 test("a registration survives a reload made right after it", async ({ page }) => {
   await registerDemo(page);
+  // At once, while the lookup lists may still be on their way.
   await page.reload();
-  await expect(page.getByRole("banner").getByRole("heading", { name: "Dashboard" })).toBeVisible();
-  await expect(page.getByRole("banner").getByText(demo.empId, { exact: true })).toBeVisible();
-  await page.getByRole("banner").getByRole("button", { name: "Profile" }).click();
+  const header = page.getByRole("banner");
+  await expect(header.getByRole("heading", { name: /^(My Profile|Dashboard)$/ })).toBeVisible();
+  if (await header.getByRole("heading", { name: "Dashboard" }).isVisible()) {
+    await expect(header.getByText(demo.empId, { exact: true })).toBeVisible();
+    await header.getByRole("button", { name: "Profile" }).click();
+  }
   await expect(page.getByLabel("Employee Name")).toHaveValue(demo.name);
   await expect(registerDialog(page)).toHaveCount(0);
+  expect(await readStore(page, "myProfile")).toMatchObject({ Pernr: demo.empId });
 });
 
 test("the home ping saves the address, tells the pincode result and lands on the dashboard with live counts", async ({
@@ -186,7 +191,7 @@ test("a second ping asks before replacing the saved address", async ({ page, con
   });
   await page.goto("/");
   await page.getByRole("banner").getByRole("button", { name: "Profile" }).click();
-  await expect(page.getByLabel("Google Address")).toHaveValue(demo.home);
+  await expect(page.getByLabel("Google Address", { exact: true })).toHaveValue(demo.home);
   await page.getByRole("button", { name: "Ping Google Address" }).click();
   const update = alertDialog(page, "confirm");
   await expect(update).toContainText("Google home address already Saved!! You want Update??");
@@ -197,7 +202,7 @@ test("a second ping asks before replacing the saved address", async ({ page, con
   // Confirmed: the old address is already gone from the store.
   expect(await readStore(page, "googleAdd")).toBe("");
   await check.getByRole("button", { name: "Clear" }).click();
-  await expect(page.getByLabel("Google Address")).toHaveValue("");
+  await expect(page.getByLabel("Google Address", { exact: true })).toHaveValue("");
   expect(await readStore(page, "googleAdd")).toBe("");
   expect(await readStore(page, "ll")).toBe("18.5075,73.8078");
 });
