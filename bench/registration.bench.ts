@@ -38,6 +38,41 @@ interface RunFigures {
   requests: number;
 }
 
+/** Presses Register and resolves when the profile is shown and the overlay is gone. */
+const IN_PAGE_TIMING = `new Promise((resolve, reject) => {
+  const button = [...document.querySelectorAll("[role=dialog] button")].find(
+    (b) => b.textContent.trim() === "Register",
+  );
+  if (!button) return reject(new Error("no Register button"));
+  performance.clearResourceTimings();
+  let profileShownMs;
+  const t0 = performance.now();
+  const observer = new MutationObserver(() => {
+    const now = performance.now() - t0;
+    const dialogGone = document.querySelector("[role=dialog]") === null;
+    if (dialogGone && profileShownMs === undefined) profileShownMs = now;
+    const failed = document.querySelector("[role=alertdialog]");
+    if (failed) {
+      observer.disconnect();
+      reject(new Error("registration failed: " + failed.textContent));
+    } else if (dialogGone && document.querySelector("[role=progressbar]") === null) {
+      observer.disconnect();
+      const starts = performance
+        .getEntriesByType("resource")
+        .filter((e) => /ZoutSet|VisitPurposeListSet|CustTypeListSet|VisitTypeListSet/.test(e.name))
+        .map((e) => e.startTime);
+      resolve({
+        profileShownMs,
+        allAnsweredMs: now,
+        startSpreadMs: starts.length ? Math.max(...starts) - Math.min(...starts) : NaN,
+        requests: starts.length,
+      });
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  button.click();
+})`;
+
 async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
@@ -48,48 +83,9 @@ async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
     await dialog.getByLabel("Employee Id").fill(DEMO.empId);
     await dialog.getByLabel("Password").fill(DEMO.password);
     await dialog.getByLabel("Mobile No.").fill(DEMO.mobile);
-    // Timed inside the page, so that the driver's own round trips are not counted.
-    return await page.evaluate(
-      () =>
-        new Promise<RunFigures>((resolve, reject) => {
-          const button = [...document.querySelectorAll<HTMLButtonElement>("[role=dialog] button")].find(
-            (b) => b.textContent?.trim() === "Register",
-          );
-          if (!button) {
-            reject(new Error("no Register button"));
-            return;
-          }
-          performance.clearResourceTimings();
-          let profileShownMs: number | undefined;
-          const t0 = performance.now();
-          const check = () => {
-            const dialogGone = document.querySelector("[role=dialog]") === null;
-            if (dialogGone && profileShownMs === undefined) profileShownMs = performance.now() - t0;
-            const busy = document.querySelector("[role=progressbar]") !== null;
-            const failed = document.querySelector("[role=alertdialog]");
-            if (failed) {
-              observer.disconnect();
-              reject(new Error(`registration failed: ${failed.textContent ?? ""}`));
-            } else if (dialogGone && !busy) {
-              observer.disconnect();
-              const allAnsweredMs = performance.now() - t0;
-              const entries = performance
-                .getEntriesByType("resource")
-                .filter((e) => /ZoutSet|VisitPurposeListSet|CustTypeListSet|VisitTypeListSet/.test(e.name));
-              const starts = entries.map((e) => e.startTime);
-              resolve({
-                profileShownMs: profileShownMs ?? allAnsweredMs,
-                allAnsweredMs,
-                startSpreadMs: starts.length ? Math.max(...starts) - Math.min(...starts) : Number.NaN,
-                requests: entries.length,
-              });
-            }
-          };
-          const observer = new MutationObserver(check);
-          observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-          button.click();
-        }),
-    );
+    // Timed inside the page, so that the driver's own round trips are not counted. Passed as
+    // text: the bench runner's transpiler would wrap named functions in helpers the page lacks.
+    return (await page.evaluate(IN_PAGE_TIMING)) as RunFigures;
   } finally {
     await context.close();
   }
@@ -97,16 +93,11 @@ async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
 
 export default async function registrationBench(): Promise<{ name: string; lines: string[] }> {
   const stack = await startStack({
+    args: ["--latency", String(LATENCY_MS)],
     env: process.env.NSF_APP_DIR ? { NSF_APP_DIR: process.env.NSF_APP_DIR } : {},
   });
   let browser: Browser | undefined;
   try {
-    const faults = await fetch(`${stack.url}/__sim/faults`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ latencyMs: LATENCY_MS }),
-    });
-    if (!faults.ok) throw new Error(`the local stack refused the latency setting (${faults.status})`);
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
