@@ -1,0 +1,648 @@
+import { describe, expect, it } from "vitest";
+import { FakeClock, settle } from "../platform/fakes";
+import { fail, ok } from "../platform/result";
+import { memoryStores } from "../state/memory";
+import type { PlainKey } from "../state/records";
+import type { ScreenContext, ScreenDefinition, ScreenName, ScreenParams } from "./contracts";
+import { createDialogs } from "./dialogs";
+import { createModalRegistry } from "./modals";
+import { createLoadingOverlay } from "./overlay";
+import { createShell, type LocationBar, type ScreenLoader } from "./shell";
+import { FakeDeviceReady, FakeNetwork, RecordingLinks } from "./testing";
+
+/** A screen controller that records its life. */
+interface Probe {
+  readonly serial: number;
+  readonly screen: ScreenName;
+  readonly params: ScreenParams;
+  disposed: boolean;
+  /** Working state a retained instance must keep. */
+  input: string;
+  dispose(): void;
+}
+
+type OnCreate = (ctx: ScreenContext, probe: Probe) => void;
+
+interface Options {
+  plain?: Partial<Record<PlainKey, string>>;
+  offline?: boolean;
+  ready?: boolean;
+  /** Runs inside a screen's create, e.g. to navigate from its start-up. */
+  onCreate?: Partial<Record<ScreenName, OnCreate>>;
+  /** Screens whose module arrives only when the test resolves it. */
+  lazy?: ScreenName[];
+}
+
+function setup(options: Options = {}) {
+  const created: Probe[] = [];
+  let serial = 0;
+  const definitionOf = (screen: ScreenName): ScreenDefinition => ({
+    create(ctx, params) {
+      const probe: Probe = {
+        serial: ++serial,
+        screen,
+        params,
+        disposed: false,
+        input: "",
+        dispose() {
+          probe.disposed = true;
+        },
+      };
+      created.push(probe);
+      options.onCreate?.[screen]?.(ctx, probe);
+      return probe;
+    },
+    View: () => null,
+  });
+  const lazy = new Set(options.lazy ?? []);
+  const loads: { screen: ScreenName; resolve: (okay: boolean) => void }[] = [];
+  const available = new Set<ScreenName>();
+  const loader: ScreenLoader = {
+    loaded: (screen) => (!lazy.has(screen) || available.has(screen) ? definitionOf(screen) : undefined),
+    load: (screen) =>
+      new Promise((resolve) =>
+        loads.push({
+          screen,
+          resolve: (okay) => {
+            if (okay) available.add(screen);
+            resolve(okay ? ok(definitionOf(screen)) : fail({ message: "chunk failed" }));
+          },
+        }),
+      ),
+  };
+  const overlay = createLoadingOverlay();
+  const dialogs = createDialogs({ blocked: () => overlay.visible.value });
+  const network = new FakeNetwork(options.offline ?? false);
+  const deviceReady = new FakeDeviceReady(options.ready ?? true);
+  const modals = createModalRegistry();
+  const stores = memoryStores({ plain: options.plain });
+  const clock = new FakeClock();
+  const exits = { count: 0 };
+  const locations: string[] = [];
+  const location: LocationBar = { read: () => "", show: (l) => locations.push(l) };
+  const shell = createShell({
+    loader,
+    dialogs,
+    overlay,
+    network,
+    deviceReady,
+    profileStore: stores.profileStore,
+    plainStore: stores.plainStore,
+    clock,
+    timers: clock,
+    links: new RecordingLinks(),
+    services: {} as never,
+    modals,
+    exit: () => exits.count++,
+    location,
+  });
+  const history = () =>
+    shell.history.value.map((i) =>
+      i.screen === "app.createdvr" ? `${i.screen}(${i.params.dvrFormIndex})` : i.screen,
+    );
+  const controllerOf = (index: number): Probe | undefined => {
+    const inst = shell.history.value[index];
+    const state = inst?.state.value;
+    return state?.kind === "ready" ? (state.controller as Probe) : undefined;
+  };
+  const shown = () => controllerOf(shell.history.value.length - 1);
+  return {
+    shell,
+    dialogs,
+    overlay,
+    network,
+    deviceReady,
+    modals,
+    stores,
+    exits,
+    created,
+    loads,
+    locations,
+    history,
+    controllerOf,
+    shown,
+  };
+}
+
+const LEAVE = "Confirm: Information entered will be lost. Do you want to proceed?";
+const OFFLINE = "Alert: Cannot access this view in Offline Mode.";
+
+function dialogLog(t: ReturnType<typeof setup>) {
+  return t.dialogs.stack.value.map((d) => `${d.title}: ${d.text}`);
+}
+
+describe("navigation kinds", () => {
+  it("opens the dashboard for the empty start location, without a back view", () => {
+    const t = setup();
+    t.shell.start("");
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(t.shell.hasBackView.value).toBe(false);
+    expect(t.locations.at(-1)).toBe("/app/dashboard");
+  });
+
+  it.each([
+    ["/app/prfile", "app.profile"],
+    ["/app/cformdetails", "app.cformdetials"],
+    ["/app/salesperformance/", "app.salesperformance"],
+    ["/app/cformdetials", "app.dashboard"],
+    ["/app/unknown", "app.dashboard"],
+    ["/prfile", "app.dashboard"],
+  ] as const)("opens %s as %s", (location, screen) => {
+    const t = setup();
+    t.shell.start(location);
+    expect(t.history()).toEqual([screen]);
+  });
+
+  it("Forward keeps the current instance below, unchanged, as the back view", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.viewdvr");
+    const list = t.shown()!;
+    list.input = "typed";
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 2 });
+    expect(t.history()).toEqual(["app.viewdvr", "app.createdvr(2)"]);
+    expect(t.shell.hasBackView.value).toBe(true);
+    expect(list.disposed).toBe(false);
+
+    t.shell.nav.back();
+    expect(t.history()).toEqual(["app.viewdvr"]);
+    expect(t.shown()).toBe(list);
+    expect(t.shown()!.input).toBe("typed");
+    expect(t.created.filter((p) => p.screen === "app.viewdvr")).toHaveLength(1);
+  });
+
+  it("a parameter not given takes its default; nothing foreign is taken over", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.createdvr");
+    expect(t.shown()!.params).toEqual({ dvrFormIndex: -1 });
+    t.shell.nav.forward("app.help", { dvrFormIndex: 4 });
+    expect(t.shown()!.params).toEqual({});
+  });
+
+  it("Forward to a new root discards every instance and leaves no back view", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.viewdvr");
+    const list = t.shown()!;
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    const entry = t.shown()!;
+    t.shell.nav.forwardToRoot("app.about");
+    expect(t.history()).toEqual(["app.about"]);
+    expect([list.disposed, entry.disposed]).toEqual([true, true]);
+    expect(t.shell.hasBackView.value).toBe(false);
+  });
+
+  it("Back on a screen without a back view does nothing", () => {
+    const t = setup();
+    t.shell.start();
+    const first = t.shown();
+    t.shell.nav.back();
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(t.shown()).toBe(first);
+    expect(t.dialogs.stack.value).toHaveLength(0);
+  });
+
+  it("the dashboard is discarded when covered and created anew when shown again", () => {
+    const t = setup();
+    t.shell.start();
+    const first = t.shown()!;
+    t.shell.nav.forward("app.help");
+    expect(first.disposed).toBe(true);
+    expect(t.history()).toEqual(["app.dashboard", "app.help"]);
+    expect(t.controllerOf(0)).toBeUndefined();
+
+    t.shell.nav.back();
+    const again = t.shown()!;
+    expect(again).not.toBe(first);
+    expect(again.screen).toBe("app.dashboard");
+    expect(t.shell.hasBackView.value).toBe(false);
+  });
+
+  it("a Forward to the back view's screen and parameters is carried out as a Back", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.viewdvr");
+    const list = t.shown()!;
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 1 });
+    const entry = t.shown()!;
+    t.shell.nav.forward("app.viewdvr");
+    expect(t.history()).toEqual(["app.viewdvr"]);
+    expect(t.shown()).toBe(list);
+    expect(entry.disposed).toBe(true);
+  });
+
+  it("a Forward to the back view's screen with other parameters is a plain Forward", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.createdvr", { dvrFormIndex: 0 });
+    t.shell.nav.forward("app.viewdvr");
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 1 });
+    expect(t.history()).toEqual(["app.createdvr(0)", "app.viewdvr", "app.createdvr(1)"]);
+  });
+
+  it("the profile opened from the dashboard goes back to a fresh dashboard in its old place after saving", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.profile");
+    const profile = t.shown()!;
+    // The profile screen, having saved the Google home address:
+    t.shell.nav.forward("app.dashboard");
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(profile.disposed).toBe(true);
+    expect(t.shown()!.screen).toBe("app.dashboard");
+    expect(t.shell.hasBackView.value).toBe(false);
+    expect(t.created.filter((p) => p.screen === "app.dashboard")).toHaveLength(2);
+  });
+
+  it("a first registration leaves a dashboard whose back view is the profile screen", () => {
+    const t = setup({
+      onCreate: {
+        // The unregistered user's dashboard sends them to the profile as a new root, from its start-up.
+        "app.dashboard": (ctx, probe) => {
+          if (probe.serial === 1) ctx.nav.forwardToRoot("app.profile");
+        },
+      },
+    });
+    t.shell.start();
+    expect(t.history()).toEqual(["app.profile"]);
+    expect(t.created[0]!.disposed).toBe(true);
+    const profile = t.shown()!;
+    profile.input = "registered";
+
+    t.shell.nav.forward("app.dashboard");
+    expect(t.history()).toEqual(["app.profile", "app.dashboard"]);
+    expect(t.shell.hasBackView.value).toBe(true);
+
+    t.shell.backKey();
+    expect(t.history()).toEqual(["app.profile"]);
+    expect(t.shown()).toBe(profile);
+    expect(profile.input).toBe("registered");
+  });
+
+  it("runs a navigation made during a screen's creation after the creation has finished", () => {
+    const order: string[] = [];
+    const t = setup({
+      onCreate: {
+        "app.createdvr": (ctx) => {
+          ctx.nav.forwardToRoot("app.viewdvr");
+          order.push("created createdvr");
+        },
+        "app.viewdvr": () => order.push("created viewdvr"),
+      },
+    });
+    t.shell.start();
+    t.shell.nav.forward("app.createdvr");
+    expect(order).toEqual(["created createdvr", "created viewdvr"]);
+    expect(t.history()).toEqual(["app.viewdvr"]);
+    expect(t.created.find((p) => p.screen === "app.createdvr")!.disposed).toBe(true);
+  });
+});
+
+describe("lazily loaded screens", () => {
+  it("shows the screen's title while its module loads, then creates it", async () => {
+    const t = setup({ lazy: ["app.help"] });
+    t.shell.start();
+    t.shell.nav.forward("app.help");
+    expect(t.shell.shown.value!.title).toBe("Help");
+    expect(t.shell.shown.value!.state.value.kind).toBe("loading");
+    t.loads[0]!.resolve(true);
+    await settle();
+    expect(t.shown()!.screen).toBe("app.help");
+  });
+
+  it("a failed load shows the failure, and a retry loads again", async () => {
+    const t = setup({ lazy: ["app.about"] });
+    t.shell.start("/app/about");
+    t.loads[0]!.resolve(false);
+    await settle();
+    expect(t.shell.shown.value!.state.value).toEqual({
+      kind: "failed",
+      message: "This screen could not be loaded.",
+    });
+    t.shell.retry(t.shell.shown.value!);
+    expect(t.shell.shown.value!.state.value.kind).toBe("loading");
+    t.loads[1]!.resolve(true);
+    await settle();
+    expect(t.shown()!.screen).toBe("app.about");
+  });
+
+  it("a module arriving after its screen was left creates nothing", async () => {
+    const t = setup({ lazy: ["app.help"] });
+    t.shell.start();
+    t.shell.nav.forward("app.help");
+    t.shell.nav.back();
+    t.loads[0]!.resolve(true);
+    await settle();
+    expect(t.created.map((p) => p.screen)).toEqual(["app.dashboard", "app.dashboard"]);
+    expect(t.history()).toEqual(["app.dashboard"]);
+  });
+
+  it("a screen that throws while being created shows a failure instead of breaking the app", () => {
+    const t = setup({
+      onCreate: {
+        "app.projects": () => {
+          throw new Error("bad answer");
+        },
+      },
+    });
+    t.shell.start();
+    t.shell.nav.forward("app.projects");
+    expect(t.shell.shown.value!.state.value.kind).toBe("failed");
+    t.shell.backKey();
+    expect(t.history()).toEqual(["app.dashboard"]);
+  });
+});
+
+describe("go of the frame (the side menu)", () => {
+  it("opens every entry as a new root", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.viewdvr");
+    t.shell.go("app.projects");
+    expect(t.history()).toEqual(["app.projects"]);
+  });
+
+  it("the entry Dashboard on the dashboard creates it anew", () => {
+    const t = setup();
+    t.shell.start();
+    const first = t.shown()!;
+    t.shell.chooseMenuEntry("app.dashboard");
+    expect(first.disposed).toBe(true);
+    expect(t.shown()).not.toBe(first);
+    expect(t.shown()!.screen).toBe("app.dashboard");
+  });
+
+  it("on the visit entry screen asks first; Cancel keeps the screen with its input", async () => {
+    const t = setup();
+    t.shell.start("/app/createdvr");
+    const entry = t.shown()!;
+    entry.input = "half a leg";
+    t.shell.go("app.help");
+    expect(dialogLog(t)).toEqual([LEAVE]);
+    expect(t.history()).toEqual(["app.createdvr(-1)"]);
+    t.dialogs.answer(t.dialogs.top.value!.id, false);
+    await settle();
+    expect(t.shown()).toBe(entry);
+    expect(entry.input).toBe("half a leg");
+  });
+
+  it("on the visit entry screen while editing, Create DVR and OK open it for a new entry", async () => {
+    const t = setup();
+    t.shell.start("/app/viewdvr");
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 3 });
+    t.shell.chooseMenuEntry("app.createdvr");
+    t.dialogs.answer(t.dialogs.top.value!.id, true);
+    await settle();
+    expect(t.history()).toEqual(["app.createdvr(-1)"]);
+  });
+
+  it("offline, refuses screens outside the offline set with the alert and changes nothing", () => {
+    const t = setup({ offline: true });
+    t.shell.start();
+    const first = t.shown();
+    t.shell.go("app.appointments");
+    expect(dialogLog(t)).toEqual([OFFLINE]);
+    expect(t.shown()).toBe(first);
+  });
+
+  it.each(["app.help", "app.about", "app.viewdvr", "app.createdvr", "app.dashboard"] as const)(
+    "offline, still opens %s",
+    (target) => {
+      const t = setup({ offline: true });
+      t.shell.start();
+      t.shell.go(target);
+      expect(t.history()).toEqual([target === "app.createdvr" ? "app.createdvr(-1)" : target]);
+      expect(t.dialogs.stack.value).toHaveLength(0);
+    },
+  );
+
+  it("offline on the visit entry screen: confirmation first, then the offline alert, and the screen stays", async () => {
+    const t = setup({ offline: true });
+    t.shell.start("/app/createdvr");
+    const entry = t.shown()!;
+    t.shell.chooseMenuEntry("app.salesperformance");
+    expect(dialogLog(t)).toEqual([LEAVE]);
+    t.dialogs.answer(t.dialogs.top.value!.id, true);
+    await settle();
+    expect(dialogLog(t)).toEqual([OFFLINE]);
+    expect(t.shown()).toBe(entry);
+    expect(entry.disposed).toBe(false);
+  });
+
+  it("before the device reports ready nothing is refused; afterwards the same entry is", () => {
+    const t = setup({ offline: true, ready: false });
+    t.shell.start();
+    t.shell.go("app.appointments");
+    expect(t.history()).toEqual(["app.appointments"]);
+    t.deviceReady.signalReady();
+    t.shell.go("app.projects");
+    expect(dialogLog(t)).toEqual([OFFLINE]);
+    expect(t.history()).toEqual(["app.appointments"]);
+  });
+
+  it("follows the network once the device is ready", () => {
+    const t = setup();
+    t.shell.start();
+    t.network.set(true);
+    t.shell.go("app.cform");
+    expect(dialogLog(t)).toEqual([OFFLINE]);
+    t.dialogs.dismissTop();
+    t.network.set(false);
+    t.shell.go("app.cform");
+    expect(t.history()).toEqual(["app.cform"]);
+  });
+});
+
+describe("the side menu", () => {
+  it("opens only on a screen without a back view, and closes when an entry is chosen", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.openMenu();
+    expect(t.shell.menuOpen.value).toBe(true);
+    t.shell.chooseMenuEntry("app.help");
+    expect(t.shell.menuOpen.value).toBe(false);
+    t.shell.nav.forward("app.about");
+    t.shell.openMenu();
+    expect(t.shell.menuOpen.value).toBe(false);
+  });
+});
+
+describe("myGoBack, the back button", () => {
+  it.each([
+    ["absent", undefined],
+    ["empty", ""],
+  ])("on the profile with googleAdd %s: the alert, and the profile stays", (_label, googleAdd) => {
+    const t = setup({ plain: googleAdd === undefined ? {} : { googleAdd } });
+    t.shell.start();
+    t.shell.nav.forward("app.profile");
+    t.shell.myGoBack();
+    expect(dialogLog(t)).toEqual(["Alert: Please ping and save google address!"]);
+    expect(t.history()).toEqual(["app.dashboard", "app.profile"]);
+  });
+
+  it("on the profile with a saved address: Back to a fresh dashboard", () => {
+    const t = setup({ plain: { googleAdd: "Camp, Pune" } });
+    t.shell.start();
+    t.shell.nav.forward("app.profile");
+    t.shell.myGoBack();
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(t.created.filter((p) => p.screen === "app.dashboard")).toHaveLength(2);
+  });
+
+  it("on the visit entry screen: OK goes back, Cancel stays", async () => {
+    const t = setup();
+    t.shell.start("/app/viewdvr");
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    t.shell.myGoBack();
+    t.dialogs.answer(t.dialogs.top.value!.id, false);
+    await settle();
+    expect(t.history()).toEqual(["app.viewdvr", "app.createdvr(0)"]);
+    t.shell.myGoBack();
+    expect(dialogLog(t)).toEqual([LEAVE]);
+    t.dialogs.answer(t.dialogs.top.value!.id, true);
+    await settle();
+    expect(t.history()).toEqual(["app.viewdvr"]);
+  });
+
+  it("on other screens: Back at once", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.customeroutstanding");
+    t.shell.nav.forward("app.customeroutstandingdetails");
+    t.shell.myGoBack();
+    expect(t.history()).toEqual(["app.dashboard", "app.customeroutstanding"]);
+  });
+});
+
+describe("the hardware back key", () => {
+  it("does nothing while the loading overlay is shown, even over an open confirmation", async () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.help");
+    let answer: boolean | undefined;
+    void t.dialogs.confirm("Confirm", "Sure?").then((ok) => (answer = ok));
+    t.overlay.show();
+    t.shell.backKey();
+    await settle();
+    expect(answer).toBeUndefined();
+    expect(t.dialogs.stack.value).toHaveLength(1);
+    expect(t.history()).toEqual(["app.dashboard", "app.help"]);
+  });
+
+  it("closes an alert as OK, so that its follow-up runs, and touches nothing else", async () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.help");
+    let closed = false;
+    void t.dialogs.alert("Alert", "Done").then(() => (closed = true));
+    t.shell.backKey();
+    await settle();
+    expect(closed).toBe(true);
+    expect(t.history()).toEqual(["app.dashboard", "app.help"]);
+  });
+
+  it("closes the newest of two open dialogs first, a confirmation as Cancel", async () => {
+    const t = setup();
+    t.shell.start();
+    const answers: string[] = [];
+    void t.dialogs.alert("Alert", "older").then(() => answers.push("alert closed"));
+    void t.dialogs.confirm("Confirm", "newer").then((ok) => answers.push(`confirm ${ok}`));
+    t.shell.backKey();
+    await settle();
+    expect(answers).toEqual(["confirm false"]);
+    t.shell.backKey();
+    await settle();
+    expect(answers).toEqual(["confirm false", "alert closed"]);
+    expect(t.exits.count).toBe(0);
+  });
+
+  it("closes the shown screen's modal dialog, or does nothing for one that refuses the key", () => {
+    const t = setup();
+    t.shell.start("/app/prfile");
+    const owner = t.shell.shown.value!.key;
+    const forget = t.modals.register({ owner });
+    t.shell.backKey();
+    expect(t.history()).toEqual(["app.profile"]);
+    forget();
+
+    let closed = 0;
+    const forgetPopover = t.modals.register({ owner, close: () => closed++ });
+    t.shell.backKey();
+    expect(closed).toBe(1);
+    forgetPopover();
+  });
+
+  it("ignores the modal of a hidden retained screen", () => {
+    const t = setup();
+    t.shell.start("/app/viewdvr");
+    let closed = 0;
+    t.modals.register({ owner: t.shell.shown.value!.key, close: () => closed++ });
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    t.shell.backKey();
+    expect(closed).toBe(0);
+    expect(dialogLog(t)).toEqual([LEAVE]);
+  });
+
+  it("closes an open side menu and nothing more", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.openMenu();
+    t.shell.backKey();
+    expect(t.shell.menuOpen.value).toBe(false);
+    expect(t.exits.count).toBe(0);
+  });
+
+  it("with a back view: Back at once; on the profile without the Google-address test", () => {
+    const t = setup({ plain: {} });
+    t.shell.start();
+    t.shell.nav.forward("app.profile");
+    t.shell.backKey();
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(t.dialogs.stack.value).toHaveLength(0);
+  });
+
+  it("on the visit entry screen with a back view asks first; OK goes back", async () => {
+    const t = setup();
+    t.shell.start("/app/viewdvr");
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    t.shell.backKey();
+    expect(dialogLog(t)).toEqual([LEAVE]);
+    t.shell.backKey(); // closes the confirmation as Cancel
+    await settle();
+    expect(t.history()).toEqual(["app.viewdvr", "app.createdvr(0)"]);
+    t.shell.backKey();
+    t.dialogs.answer(t.dialogs.top.value!.id, true);
+    await settle();
+    expect(t.history()).toEqual(["app.viewdvr"]);
+  });
+
+  it("on the root dashboard exits the app, and nothing runs afterwards", async () => {
+    const t = setup();
+    t.shell.start();
+    let answered = false;
+    t.shell.backKey();
+    expect(t.exits.count).toBe(1);
+    void t.dialogs.alert("Alert", "late").then(() => (answered = true));
+    t.shell.backKey();
+    t.shell.nav.forward("app.help");
+    await settle();
+    expect(answered).toBe(false);
+    expect(t.dialogs.stack.value).toHaveLength(0);
+    expect(t.exits.count).toBe(1);
+    expect(t.history()).toEqual(["app.dashboard"]);
+  });
+
+  it.each(["app.help", "app.createdvr", "app.profile"] as const)(
+    "on %s without a back view does nothing",
+    (screen) => {
+      const t = setup();
+      t.shell.start();
+      t.shell.go(screen);
+      t.shell.backKey();
+      expect(t.history()).toHaveLength(1);
+      expect(t.dialogs.stack.value).toHaveLength(0);
+      expect(t.exits.count).toBe(0);
+    },
+  );
+});
