@@ -168,13 +168,10 @@ test("the home ping saves the address, tells the pincode result and lands on the
   // Reached by a Forward navigation: the profile screen is its back view.
   await expect(header.getByRole("button", { name: "Back" })).toBeVisible();
   await expect(header.getByText(demo.empId, { exact: true })).toBeVisible();
+  // The demo employee's open appointments and projects in the local gateway's seed data.
   const main = page.getByRole("main");
-  await expect(main.getByRole("button", { name: /^Appointments, / })).toHaveText(
-    /^(No Appointments|1 Appointment|\d+ Appointments)$/,
-  );
-  await expect(main.getByRole("button", { name: /^Projects, / })).toHaveText(
-    /^(No Projects|1 Project|\d+ Projects)$/,
-  );
+  await expect(main.getByRole("button", { name: /^Appointments, / })).toHaveText("2 Appointments");
+  await expect(main.getByRole("button", { name: /^Projects, / })).toHaveText("1 Project");
   await expect(loading(page)).toHaveCount(0);
   // The saved address is known to the maps service: no "has changed" question.
   await expect(page.getByRole("alertdialog")).toHaveCount(0);

@@ -179,12 +179,15 @@ describe("the Register dialog", () => {
     expect(register.next.args).toEqual(["1234", " pass word ", "9876543210"]);
   });
 
-  const ORDERS = [
-    ["register", "visitPurpose", "customerType", "visitType"],
-    ["visitType", "customerType", "visitPurpose", "register"],
-    ["visitPurpose", "register", "visitType", "customerType"],
-    ["customerType", "visitType", "register", "visitPurpose"],
-  ] as const;
+  type Request = "register" | "visitPurpose" | "customerType" | "visitType";
+  function permutations(items: Request[]): Request[][] {
+    if (items.length <= 1) return [items];
+    return items.flatMap((first, i) =>
+      permutations([...items.slice(0, i), ...items.slice(i + 1)]).map((rest) => [first, ...rest]),
+    );
+  }
+  // All 24 orders in which the four answers can arrive.
+  const ORDERS = permutations(["register", "visitPurpose", "customerType", "visitType"]);
 
   it.each(ORDERS)(
     "completions in the order %s, %s, %s, %s: each stored under its key, overlay hidden after the last",
