@@ -30,7 +30,7 @@ export {
   type PreformedText,
 } from "./framing";
 export { buildEntry, employeeNumber, escapeXml } from "./upload";
-export { checkSettings, loadSettings, type SettingsFailure } from "./settings";
+export { checkSettings, loadSettings, serverDetails, type SettingsFailure } from "./settings";
 
 export function createGateway(deps: {
   transport: HttpTransport;

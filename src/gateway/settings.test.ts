@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, FakeTransport, settle } from "../platform/fakes";
-import { checkSettings, loadSettings } from "./index";
+import { checkSettings, loadSettings, serverDetails } from "./index";
 
 const good = {
   serverUrl: "https://gw.norvane.example:44300",
@@ -29,6 +29,11 @@ describe("loadSettings", () => {
     const { outcome, transport } = await load(200, JSON.stringify({ ...good, comment: "ignored" }));
     expect(transport.last.request).toMatchObject({ method: "GET", url: "settings.json" });
     expect(outcome).toEqual({ ok: true, value: good });
+    expect(outcome.ok && serverDetails(outcome.value)).toEqual({
+      serverUrl: good.serverUrl,
+      userName: good.userName,
+      password: good.password,
+    });
   });
 
   it.each([

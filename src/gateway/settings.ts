@@ -6,7 +6,7 @@ import { sendRequest } from "../platform/http";
 import type { HttpTransport, Timers } from "../platform/ports";
 import { fail, ok, type Result } from "../platform/result";
 import { firstNonLatin1, isObject, parseJson } from "./framing";
-import type { AppSettings } from "./types";
+import type { AppSettings, ServerDetails } from "./types";
 
 /** The settings document is served by the same host as the app; it answers fast or not at all. */
 export const SETTINGS_TIMEOUT_MS = 15000;
@@ -159,4 +159,13 @@ export async function loadSettings(
     return fail({ message: `The settings document ${DOCUMENT} is not valid JSON.` });
   }
   return checkSettings(document);
+}
+
+/** The gateway connection settings alone: the account and where it is used. */
+export function serverDetails(settings: AppSettings): ServerDetails {
+  return Object.freeze({
+    serverUrl: settings.serverUrl,
+    userName: settings.userName,
+    password: settings.password,
+  });
 }
