@@ -1,0 +1,73 @@
+import { expect, test, type Page } from "@playwright/test";
+import { seedStores } from "./helpers";
+
+const profile = { Pernr: "0001234", Empname: "Amit Joshi", ConvMode: "2" };
+
+async function openFromMenu(page: Page, entry: "Help" | "About") {
+  await seedStores(page, { profile: { myProfile: profile }, plain: {} });
+  await page.goto("/");
+  const header = page.getByRole("banner");
+  await expect(header.getByRole("heading", { name: "Dashboard" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  await header.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("navigation").getByRole("button", { name: entry, exact: true }).click();
+  await expect(header.getByRole("heading", { name: entry, exact: true })).toBeVisible();
+}
+
+test("Help shows the heading and the five tips exactly", async ({ page }) => {
+  await openFromMenu(page, "Help");
+  const main = page.getByRole("main");
+  await expect(main.getByRole("heading", { name: "Not able to ping location:" })).toBeVisible();
+  await expect(main.getByRole("listitem")).toHaveText([
+    "1. Check status of Active GPS(ActiveGPS).",
+    "2. Reset GPS Status and toolbox(GPS Status).",
+    "3. Update google maps(Maps).",
+    "4. Calibrate Mobile(Calibration).",
+    "5. Easy tip : Switch off and switch on mobile phone.",
+  ]);
+  await expect(main.getByRole("link")).toHaveText(["ActiveGPS", "GPS Status", "Maps", "Calibration"]);
+});
+
+test("a Help link opens in a new tab and Help stays", async ({ page, context }) => {
+  // No internet here: answer the store page locally.
+  await context.route("https://play.google.com/**", (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<title>Store</title>" }),
+  );
+  await openFromMenu(page, "Help");
+  const before = page.url();
+  const [tab] = await Promise.all([
+    context.waitForEvent("page"),
+    page.getByRole("link", { name: "Maps", exact: true }).click(),
+  ]);
+  await tab.waitForLoadState();
+  expect(tab.url()).toBe("https://play.google.com/store/apps/details?id=com.google.android.apps.maps");
+  expect(page.url()).toBe(before);
+  await expect(page.getByRole("banner").getByRole("heading", { name: "Help", exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Not able to ping location:" })).toBeVisible();
+});
+
+test("About shows its four items in order, the logos at their sizes", async ({ page }) => {
+  await openFromMenu(page, "About");
+  const main = page.getByRole("main");
+  const heading = main.getByRole("heading", { name: "Norvane Sales Force", exact: true });
+  const square = main.getByRole("img", { name: "Norvane Sales Force logo" });
+  const version = main.getByText("Version : 0.1.3", { exact: true });
+  const wide = main.getByRole("img", { name: "Norvane Sales Force", exact: true });
+  const items = [heading, square, version, wide];
+  let lastBottom = -1;
+  for (const item of items) {
+    await expect(item).toBeVisible();
+    const box = (await item.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(lastBottom);
+    lastBottom = box.y + box.height;
+  }
+  expect(await square.boundingBox()).toMatchObject({ width: 120, height: 120 });
+  expect(await wide.boundingBox()).toMatchObject({ width: 180, height: 70 });
+  // Centred in the column.
+  const viewport = page.viewportSize()!;
+  for (const item of [square, wide]) {
+    const box = (await item.boundingBox())!;
+    expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+  }
+  await expect(main.getByRole("img")).toHaveCount(2);
+});
