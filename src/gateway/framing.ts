@@ -117,8 +117,8 @@ export const GATEWAY_ACCEPT = "application/json";
 
 /**
  * The header set of every gateway read and of the visit upload, in this order.
- * "Content-Type" goes out on the GETs too, as the gateway's own clients send
- * it; it names the Atom body of the upload POST. The CSRF token is always
+ * "Content-Type" goes out on the GETs too, so that every request carries one
+ * and the same set; on the upload POST it names the Atom body. The CSRF token is always
  * "fetch": the token the gateway may return is never read or echoed.
  * `overrides` replaces members in place (the receipt upload sends its own
  * "X-CSRF-Token" and "Content-Type"); a member set to undefined is left out.
