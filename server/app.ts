@@ -48,7 +48,20 @@ const HOST_HEADER = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 export async function buildApp(config: ServerConfig): Promise<Stack> {
   const { secrets, db, uploadDir } = prepareDataDir(config);
   const faults = createFaults(config.faults);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: false, return503OnClosing: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    return503OnClosing: true,
+    // A URL the router cannot read (broken percent-encoding, oversized parameter) is bad input.
+    frameworkErrors: (error, request, reply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      if ((request.raw.url ?? "").startsWith(GATEWAY_PREFIX)) {
+        return odataError(reply, status, "/IWBEP/CM_MGW_RT/004", "Malformed request URL");
+      }
+      return reply.code(status).type("text/plain; charset=utf-8").send("Bad request");
+    },
+  });
 
   // Bodies stay raw bytes: the gateway reads Atom and JPEG, the proxy forwards them untouched.
   app.removeAllContentTypeParsers();

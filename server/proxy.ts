@@ -59,6 +59,14 @@ export function targetUrl(origin: string, rawUrl: string, prefix: string): URL |
     return undefined;
   }
   if (url.origin !== origin || !url.pathname.startsWith(prefix)) return undefined;
+  // An upstream may decode %2F before it resolves dot segments: refuse any ".." that decoding would reveal.
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    return undefined;
+  }
+  if (decoded.split(/[\\/]/).some((segment) => segment === ".." || segment === ".")) return undefined;
   return url;
 }
 

@@ -1,0 +1,103 @@
+// Starts the local stack in-process on a random loopback port with a data
+// folder of its own, and offers the few HTTP helpers the server tests share.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { buildApp, type Stack } from "../app";
+import { parseConfig } from "../config";
+import type { SettingsDocument } from "../settings";
+import { basicHeader } from "../security";
+import type {
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  Timers,
+  TransportError,
+} from "../../src/platform/ports";
+import type { Result } from "../../src/platform/result";
+
+export interface Running {
+  readonly stack: Stack;
+  readonly base: string;
+  readonly dataDir: string;
+  readonly settings: SettingsDocument;
+  /** Authorization of the local technical account. */
+  readonly auth: string;
+  close(): Promise<void>;
+}
+
+export async function startStack(
+  options: { env?: NodeJS.ProcessEnv; argv?: string[]; dataDir?: string; keepData?: boolean } = {},
+): Promise<Running> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "nsf-server-test-"));
+  const config = parseConfig(
+    {
+      PORT: "0",
+      HOST: "127.0.0.1",
+      NSF_DATA_DIR: dataDir,
+      NSF_APP_DIR: join(dataDir, "no-app"),
+      ...options.env,
+    },
+    options.argv ?? [],
+    process.cwd(),
+  );
+  const stack = await buildApp(config);
+  await stack.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = stack.app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  const settings = stack.settings(`127.0.0.1:${port}`);
+  return {
+    stack,
+    base,
+    dataDir,
+    settings,
+    auth: basicHeader(settings.userName, settings.password),
+    async close() {
+      await stack.close();
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const GATEWAY = "/sap/opu/odata/sap";
+
+/** GET of a gateway path with the technical account. */
+export async function gatewayGet(run: Running, path: string, headers: Record<string, string> = {}) {
+  const response = await fetch(`${run.base}${GATEWAY}/${path}`, {
+    headers: { Authorization: run.auth, Accept: "application/json", ...headers },
+  });
+  const text = await response.text();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.status, headers: response.headers, text, json: json as Record<string, any> };
+}
+
+/** A Node transport over fetch, the way the browser adapter sends requests. */
+export function fetchTransport(): HttpTransport {
+  return {
+    async send(request: HttpRequest, signal: AbortSignal): Promise<Result<HttpResponse, TransportError>> {
+      try {
+        const response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          ...(request.body !== undefined ? { body: request.body as BodyInit } : {}),
+          signal,
+        });
+        return { ok: true, value: { status: response.status, body: await response.text() } };
+      } catch (e) {
+        return { ok: false, failure: { message: String((e as Error).name), aborted: signal.aborted } };
+      }
+    },
+  };
+}
+
+/** Real timers behind the Timers port. */
+export const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
