@@ -220,6 +220,35 @@ test("without location permission the ping tells the user to allow it", async ({
   expect(await readStore(page, "ll")).toBeUndefined();
 });
 
+test("location blocked for the site: the app asks to enable it and shows how", async ({ page, context }) => {
+  await seedStores(page, {
+    profile: { myProfile: { Pernr: demo.empId, Empname: demo.name, HomeAdd: demo.home, ConvMode: "2" } },
+  });
+  await page.goto("/");
+  // The permission as a user who blocked location for the site leaves it.
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send("Target.getTargetInfo");
+  await cdp.send("Browser.setPermission", {
+    permission: { name: "geolocation" },
+    setting: "denied",
+    browserContextId: targetInfo.browserContextId,
+  });
+  await page.getByRole("banner").getByRole("button", { name: "Profile" }).click();
+  await page.getByRole("button", { name: "Ping Google Address" }).click();
+  await alertDialog(page, "Confirm").getByRole("button", { name: "OK" }).click();
+  const off = alertDialog(page, "Alert");
+  await expect(off).toContainText("Please enable your location/GPS service");
+  await expect(loading(page)).toHaveCount(0);
+  await off.getByRole("button", { name: "OK" }).click();
+  // A browser cannot open the settings: a help sheet stands in, and the home ping stays on the screen.
+  const help = page.getByRole("dialog");
+  await expect(help).toBeVisible();
+  await help.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("banner").getByRole("heading", { name: "My Profile" })).toBeVisible();
+  expect(await readStore(page, "ll")).toBeUndefined();
+});
+
 test("offline, the dashboard's person button is refused", async ({ page, context }) => {
   await seedStores(page, {
     profile: { myProfile: { Pernr: demo.empId, Empname: demo.name, HomeAdd: demo.home, ConvMode: "2" } },
