@@ -15,6 +15,8 @@ import type { PlainKey, ProfileKey, ProfileKeys } from "../src/state/records";
 export interface StoreSeed {
   profile?: Partial<ProfileKeys>;
   plain?: Partial<Record<PlainKey, string>>;
+  /** Texts written as they are under backend keys (e.g. unreadable data under "profile/myProfile"). */
+  raw?: Record<string, string>;
 }
 
 const plainKeySet = new Set<string>(["googleAdd", "ll", "OfficeAdd"]);
@@ -49,6 +51,7 @@ export async function seedStores(page: Page, seed: StoreSeed): Promise<void> {
   for (const [key, value] of Object.entries(seed.plain ?? {}) as [PlainKey, string | undefined][]) {
     if (value !== undefined) entries.push([plainBackendKey(key), value]);
   }
+  entries.push(...Object.entries(seed.raw ?? {}));
   await openBlank(page);
   await page.evaluate(
     async ({ layout, entries }) => {

@@ -21,6 +21,8 @@ test("seeded stores are in the app's storage when it loads", async ({ page }) =>
     plain: { googleAdd: "12 MG Road, Pune" },
   });
   await page.goto("/");
+  // The dashboard shows the seeded employee number, leading zeros dropped.
+  await expect(page.getByRole("banner").getByText("12345", { exact: true })).toBeVisible();
   expect(await readStore(page, "myProfile")).toEqual(profile);
   expect(await readStore(page, "dvrforms")).toEqual([
     { dvrDate: "2026-03-01T18:00:00.000Z", tollParking: "050" },
@@ -28,6 +30,21 @@ test("seeded stores are in the app's storage when it loads", async ({ page }) =>
   expect(await readStore(page, "googleAdd")).toBe("12 MG Road, Pune");
   expect(await readStore(page, "registerInfo")).toBeUndefined();
   expect(await readRawStore(page, "profile/myProfile")).not.toContain("never-in-json");
+});
+
+test("unreadable stored data does not stop the app and is kept under a backup key", async ({ page }) => {
+  const broken = '{"Pernr":"00012345","Empn';
+  await seedStores(page, { raw: { "profile/myProfile": broken } });
+  const warnings: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "warning") warnings.push(m.text());
+  });
+  await page.goto("/");
+  // Without a readable profile the user is not registered: the registration dialog opens.
+  await expect(page.getByRole("dialog", { name: "Register" })).toBeVisible();
+  expect(await readRawStore(page, "backup/profile/myProfile/1")).toBe(broken);
+  expect(await readRawStore(page, "profile/myProfile")).toBe(broken);
+  expect(warnings.some((w) => w.includes("profile/myProfile") && !w.includes("Empn"))).toBe(true);
 });
 
 // The real adapters and stores, bundled for a bare page of the app's origin.
