@@ -54,7 +54,8 @@ export async function buildApp(config: ServerConfig): Promise<Stack> {
     trustProxy: false,
     return503OnClosing: true,
     // A URL the router cannot read (broken percent-encoding, oversized parameter) is bad input.
-    frameworkErrors: (error, request, reply) => {
+    frameworkErrors: (error, request, anyReply) => {
+      const reply = anyReply as unknown as FastifyReply;
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       if ((request.raw.url ?? "").startsWith(GATEWAY_PREFIX)) {
         return odataError(reply, status, "/IWBEP/CM_MGW_RT/004", "Malformed request URL");

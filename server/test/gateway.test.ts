@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { atomEntry, type Leg } from "./atom";
-import { GATEWAY, gatewayGet, startStack, type Running } from "./harness";
+import { GATEWAY, gatewayGet, startStack, type Json, type Running } from "./harness";
 
 let run: Running;
 beforeAll(async () => {
@@ -27,7 +27,7 @@ async function upload(leg: Leg, auth = run.auth) {
     body: atomEntry(leg),
   });
   const text = await response.text();
-  return { status: response.status, json: (text ? JSON.parse(text) : undefined) as Record<string, any> };
+  return { status: response.status, json: (text ? JSON.parse(text) : undefined) as Json };
 }
 
 async function rows(tourNo: string) {
@@ -373,7 +373,7 @@ describe("receipt images", () => {
     fetch(`${run.base}${GATEWAY}/ZTEST_SRV/ZuploadDvrSet(${key})/$value`, {
       method: "PUT",
       headers: { Authorization: run.auth, "Content-Type": "image/jpeg", "X-CSRF-Token": "Fetch" },
-      body,
+      body: body as unknown as BodyInit,
     });
   const jpeg = (fill: number, size: number) => {
     const bytes = new Uint8Array(size).fill(fill);

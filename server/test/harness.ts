@@ -74,7 +74,7 @@ export async function gatewayGet(run: Running, path: string, headers: Record<str
   } catch {
     json = undefined;
   }
-  return { status: response.status, headers: response.headers, text, json: json as Record<string, any> };
+  return { status: response.status, headers: response.headers, text, json: json as Json };
 }
 
 /** A Node transport over fetch, the way the browser adapter sends requests. */
@@ -101,3 +101,7 @@ export const realTimers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** A parsed JSON answer, dug into freely by the tests. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;

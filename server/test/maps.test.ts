@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { formattedAddress, PLACES } from "../maps/gazetteer";
 import { greatCircleMetres, ROAD_FACTOR } from "../maps/geo";
-import { startStack, type Running } from "./harness";
+import { startStack, type Json, type Running } from "./harness";
 
 let run: Running;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ const enc = encodeURIComponent;
 async function maps(path: string, key: string | null = run.settings.mapsApiKey) {
   const response = await fetch(`${run.base}/maps/api/${path}${key === null ? "" : `&key=${enc(key)}`}`);
   expect(response.status).toBe(200);
-  return (await response.json()) as Record<string, any>;
+  return (await response.json()) as Json;
 }
 const address = (lat: number, lng: number) => maps(`geocode/json?latlng=${enc(`${lat},${lng}`)}`);
 
