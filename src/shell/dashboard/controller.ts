@@ -76,6 +76,13 @@ export function countLabel(count: string | undefined, singular: string, plural: 
   return `${n} ${plural}`;
 }
 
+/** `Pernr` as the text the gateway gave; a number (from odd stored data) is written as digits. */
+function pernrText(pernr: unknown): string {
+  if (typeof pernr === "string") return pernr;
+  if (typeof pernr === "number" && Number.isSafeInteger(pernr) && pernr >= 0) return String(pernr);
+  return "";
+}
+
 export function createDashboard(ctx: ScreenContext): DashboardController {
   const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
   const googleAdd = savedAddress(ctx.plainStore.get("googleAdd"));
@@ -97,6 +104,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
     if (allowed(target)) ctx.nav.forward(target);
   }
 
+  /** May be answered after the dashboard was left; OK still goes through this instance's gate. */
   function askToUpdateAddress(): void {
     void ctx.dialogs.confirm("Confirm", ADDRESS_CHANGED).then((ok) => {
       if (ok) go("app.profile");
@@ -150,12 +158,13 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
   // ready), the stored address step 2.
   if (!flag.isOffline.value && googleAdd !== undefined) testAddress(googleAdd, () => undefined);
 
-  const profile = ctx.profileStore.get("myProfile");
-  if (profile === undefined) {
+  // Stored data that is not a record (null, a text) is no usable profile either.
+  const profile: unknown = ctx.profileStore.get("myProfile");
+  if (typeof profile !== "object" || profile === null) {
     // Unregistered: the profile screen becomes the new root; no counts.
     if (allowed("app.profile")) ctx.nav.forwardToRoot("app.profile");
   } else {
-    const pernr = typeof profile.Pernr === "string" ? profile.Pernr : "";
+    const pernr = pernrText((profile as { Pernr?: unknown }).Pernr);
     empID.value = wholeNumberText(pernr);
     loadCounts(pernr);
   }
@@ -167,8 +176,13 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
     projectCount,
     appointmentLabel: computed(() => countLabel(appointmentCount.value, "Appointment", "Appointments")),
     projectLabel: computed(() => countLabel(projectCount.value, "Project", "Projects")),
-    go,
+    // Taps reach a discarded dashboard only when they were queued before its
+    // view went away (a quick double tap); they must not open a second screen.
+    go(target) {
+      if (!disposed) go(target);
+    },
     checkInternet() {
+      if (disposed) return;
       if (flag.isOffline.value) {
         void ctx.dialogs.alert("Alert", OFFLINE_REFUSED);
         return;
@@ -182,7 +196,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
       testAddress(googleAdd, () => void ctx.dialogs.alert("Alert", ADDRESS_UNCHANGED));
     },
     openProfile() {
-      go("app.profile");
+      if (!disposed) go("app.profile");
     },
     dispose() {
       disposed = true;

@@ -156,6 +156,16 @@ describe("start-up with a profile", () => {
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
+  it.each([
+    ["no Pernr", {}, "", undefined],
+    ["a numeric Pernr", { Pernr: 1234 }, "1234", "1234"],
+    ["a Pernr that is not a number", { Pernr: "E-77" }, "E-77", undefined],
+  ])("with %s asks the counts with the text it has", (_name, stored, sent, shown) => {
+    const { gateway, dashboard } = setUp({ profile: { myProfile: stored as MyProfile } });
+    expect(gateway.appointments.map((r) => r.arg)).toEqual([sent]);
+    expect(dashboard.empID.value).toBe(shown);
+  });
+
   it("shows an empty label for a count that is not a number, and still hides the overlay", async () => {
     const { ctx, gateway, dashboard } = setUp(registered);
     await gateway.appointments[0]!.answer(ok("<html>"));
@@ -195,6 +205,12 @@ describe("start-up without a profile", () => {
     expect(gateway.appointments).toHaveLength(0);
     expect(dashboard.empID.value).toBeUndefined();
     expect(ctx.overlay.visible.value).toBe(false);
+  });
+
+  it("treats a stored profile that is not a record as none", () => {
+    const { ctx, gateway } = setUp({ profile: { myProfile: null as unknown as MyProfile } });
+    expect(ctx.nav.calls).toEqual([{ kind: "forwardToRoot", screen: "app.profile" }]);
+    expect(gateway.appointments).toHaveLength(0);
   });
 
   it("is refused with the offline alert when the device is ready and offline", () => {
@@ -405,6 +421,18 @@ describe("go and the person button", () => {
     const { ctx, dashboard } = setUp(registered);
     dashboard.go(target);
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: target }]);
+  });
+
+  it("ignores taps that reach it after it was discarded", async () => {
+    const { ctx, maps, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
+    dashboard.go("app.cform");
+    dashboard.dispose();
+    dashboard.go("app.cform");
+    dashboard.openProfile();
+    dashboard.checkInternet();
+    expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.cform" }]);
+    expect(maps.tests).toHaveLength(1); // the start-up test only
+    expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
   it("the person button opens the profile, and is refused offline", () => {
