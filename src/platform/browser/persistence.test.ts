@@ -150,4 +150,25 @@ describe("openPersistence (IndexedDB)", () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it("a database taken over by another version is let go, and the writes that follow are reported as failed", async () => {
+    const name = freshName();
+    const p = openPersistence(name);
+    await p.loadAll();
+    p.put("before", "1");
+    expect((await p.flush()).ok).toBe(true);
+    // Another tab upgrades the database: our connection must close rather than block it.
+    const upgraded = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name, 2);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+      open.onblocked = () => reject(new Error("blocked by the app's connection"));
+    });
+    upgraded.close();
+    const failures: string[] = [];
+    p.onFailure((f) => failures.push(f.message));
+    p.put("after", "2");
+    expect((await p.flush()).ok).toBe(false);
+    expect(failures).toHaveLength(1);
+  });
 });
