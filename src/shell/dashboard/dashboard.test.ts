@@ -175,6 +175,17 @@ describe("start-up with a profile", () => {
     expect(ctx.overlay.visible.value).toBe(false);
   });
 
+  it("hides the overlay and shows zero even when a count request breaks instead of failing", async () => {
+    const gateway = new FakeCounts();
+    gateway.Appointments.getCount = () => Promise.reject(new Error("broken"));
+    const ctx = createTestContext({ ...registered, services: { gateway, maps: new FakeMaps() } });
+    const dashboard = createDashboard(ctx);
+    await settle();
+    expect(ctx.overlay.visible.value).toBe(false);
+    expect(dashboard.appointmentLabel.value).toBe("No Appointments");
+    expect(dashboard.projectLabel.value).toBe("No Projects");
+  });
+
   it("still requests the counts while offline and shows zero when they fail", async () => {
     const { ctx, gateway, maps, dashboard } = setUp({
       ...registered,
