@@ -15,13 +15,16 @@ function newest(path) {
   return max;
 }
 
-const built = join(root, "dist", "index.html");
-const sources = ["src", "index.html", "public", "vite.config.ts"]
-  .map((p) => join(root, p))
-  .filter(existsSync);
-if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs) {
-  console.log("Building the app ...");
-  execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
+// With NSF_APP_DIR the server takes a build made elsewhere; only dist/ is built here.
+if (!process.env.NSF_APP_DIR) {
+  const built = join(root, "dist", "index.html");
+  const sources = ["src", "index.html", "public", "vite.config.ts"]
+    .map((p) => join(root, p))
+    .filter(existsSync);
+  if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs) {
+    console.log("Building the app ...");
+    execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
+  }
 }
 
 const child = spawn(

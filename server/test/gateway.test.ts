@@ -104,6 +104,13 @@ describe("registration", () => {
     expect(r.json.d.Password).toBe("FAILED");
   });
 
+  it("reads a long key predicate: a 30-character password of non-ASCII letters and signs", async () => {
+    const password = "पासवर्ड/?#&%'ü".repeat(2) + "x".repeat(2);
+    const r = await register("0001234", password, "9960011223");
+    expect(r.status).toBe(200);
+    expect(r.json.d.Password).toBe("FAILED");
+  });
+
   it("answers ConvMode 4 for the four-wheeler", async () => {
     const r = await register("20078", "Field#Pune4", "9822012345");
     expect(r.json.d.ConvMode).toBe("4");
