@@ -18,7 +18,17 @@ import {
 import { browserLocation } from "./platform/browser/location";
 import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
 import type { StorageFailure } from "./platform/ports";
-import { createGateway, loadSettings } from "./gateway";
+import { loadSettings } from "./gateway/settings";
+import {
+  createAppointments,
+  createCForm,
+  createCustomerOutStanding,
+  createLookup,
+  createProfile,
+  createProjects,
+} from "./gateway/reads";
+import type { AppSettings, DvrUpLoadService, Gateway } from "./gateway/types";
+import type { HttpTransport, Timers } from "./platform/ports";
 import { createGoogleLocation } from "./location";
 import { createPositionCapture } from "./location/capture";
 import type { PositionCapture } from "./location/types";
@@ -57,16 +67,55 @@ function startAgain(): void {
   window.location.reload();
 }
 
+/**
+ * The gateway's services. The visit upload (with its date formatting) is needed
+ * only when a report is saved, so its code is loaded when first used and stays
+ * out of the first start.
+ */
+function createStartupGateway(deps: {
+  transport: HttpTransport;
+  timers: Timers;
+  settings: AppSettings;
+}): Gateway {
+  const base = deps;
+  let upload: Promise<DvrUpLoadService> | undefined;
+  const dvrUpLoad = () =>
+    (upload ??= import("./gateway/upload")
+      .then((m) => m.createDvrUpLoad({ ...base, entryBaseUrl: deps.settings.entryBaseUrl }))
+      .catch((error: unknown) => {
+        upload = undefined;
+        throw error;
+      }));
+  const unavailable = (error: unknown) => ({
+    ok: false as const,
+    failure: { kind: "transport" as const, message: `the upload code could not be loaded: ${String(error)}` },
+  });
+  return {
+    Profile: createProfile(base),
+    VisitPurpose: createLookup(base, "VisitPurposeListSet"),
+    CustomerType: createLookup(base, "CustTypeListSet"),
+    VisitType: createLookup(base, "VisitTypeListSet"),
+    CustomerOutStanding: createCustomerOutStanding(base),
+    CForm: createCForm(base),
+    Appointments: createAppointments(base),
+    Projects: createProjects(base),
+    DvrUpLoad: {
+      upload: (...args) =>
+        dvrUpLoad().then(
+          (s) => s.upload(...args),
+          () => undefined,
+        ),
+      getSavedEntries: (tourNo) => dvrUpLoad().then((s) => s.getSavedEntries(tourNo), unavailable),
+      sendTourRequest: (tourNo) => dvrUpLoad().then((s) => s.sendTourRequest(tourNo), unavailable),
+    },
+  };
+}
+
 async function start(): Promise<void> {
   const transport = fetchTransport();
   const clock = browserClock();
 
-  const settings = await loadSettings(transport, clock);
-  if (!settings.ok) {
-    render(<StartupError message={settings.failure.message} />, root);
-    return;
-  }
-
+  // The settings and the stores do not depend on each other: both load at once.
   requestPersistentStorage();
   const data = openPersistence(appDataDatabase);
   const secrets = openCredentialVault(appVaultDatabase);
@@ -76,8 +125,15 @@ async function start(): Promise<void> {
   };
   data.onFailure(reportFailure);
   secrets.onFailure(reportFailure);
+  const [settings, stores] = await Promise.all([
+    loadSettings(transport, clock),
+    loadStores({ data, secrets, warn: (message) => console.warn(message) }),
+  ]);
 
-  const stores = await loadStores({ data, secrets, warn: (message) => console.warn(message) });
+  if (!settings.ok) {
+    render(<StartupError message={settings.failure.message} />, root);
+    return;
+  }
   if (!stores.ok) {
     render(
       <StartupError
@@ -96,7 +152,7 @@ async function start(): Promise<void> {
   const locationHelp = signal(false);
   const exitPort = browserExit(() => render(<ClosedScreen onStartAgain={startAgain} />, root));
 
-  const gateway = createGateway({ transport, timers: clock, settings: settings.value });
+  const gateway = createStartupGateway({ transport, timers: clock, settings: settings.value });
   const maps = createGoogleLocation({
     transport,
     timers: clock,

@@ -1,0 +1,221 @@
+// The first start: how much JavaScript and CSS the first dashboard needs
+// (gzipped), and how long it takes from navigation start until the eighth
+// dashboard tile's label is visible, in headless Chromium with the CPU slowed
+// down four times, the stores loaded and the credential vault decrypted
+// included. Medians of cold runs, each in a fresh browser context.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { gzipSync } from "node:zlib";
+import { existsSync } from "node:fs";
+import { seedStores } from "../e2e/helpers";
+import {
+  appVaultDatabase,
+  cryptoKeysStore,
+  databaseVersion,
+  entriesStore,
+} from "../src/platform/browser/storageNames";
+import { secretVaultKey } from "../src/state/layout";
+import { startStack } from "./lib/stack";
+
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const BUDGET_KB = 40;
+const BUDGET_MS = 400;
+/** The eighth tile (row 4, right). */
+const EIGHTH_TILE = "Sales Performance";
+
+const profile = {
+  Pernr: "00001001",
+  Empname: "Demo Employee",
+  MobileNo: "9800000001",
+  HomeAdd: "14, MG Road, Camp, Pune 411001",
+  OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
+  ConvMode: "2",
+};
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const path of ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"])
+    if (existsSync(path)) return path;
+  throw new Error("no Chromium found: set CHROME_PATH");
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+// Watches every animation frame for the tile's label inside the screen area and
+// notes when it is first laid out and visible (ms since navigation start).
+// Plain text, so that nothing of the bench's own compilation reaches the page.
+const WATCH_TILE = `(() => {
+  const label = ${JSON.stringify(EIGHTH_TILE)};
+  const visible = () => {
+    for (const el of document.querySelectorAll("main button")) {
+      if ((el.textContent || "").trim() !== label) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility === "visible") return true;
+    }
+    return false;
+  };
+  const tick = () => {
+    if (visible()) window.__tileVisibleAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/**
+ * A registered employee's credential vault: a non-extractable AES-GCM key and
+ * the two passwords sealed with it, in the layout the app's vault keeps, so
+ * that the start decrypts them as it does on a registered phone. Runs on the
+ * blank page of the app's origin that `seedStores` leaves behind.
+ */
+async function seedVault(page: Page): Promise<void> {
+  const secrets: [string, string][] = [
+    [secretVaultKey("myProfile", "Password"), JSON.stringify("Norvane@2024")],
+    [secretVaultKey("registerInfo", "password"), JSON.stringify("Norvane@2024")],
+  ];
+  await page.evaluate(
+    async ({ name, version, entries, keys, secrets }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name, version);
+        request.onupgradeneeded = () => {
+          for (const store of [entries, keys])
+            if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
+      const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
+      for (const [vaultKey, text] of secrets) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(vaultKey) },
+          key,
+          new TextEncoder().encode(text),
+        );
+        sealed.push([vaultKey, { iv, data }]);
+      }
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction([entries, keys], "readwrite", { durability: "strict" });
+        tx.objectStore(keys).put(key, "aes-gcm");
+        for (const [vaultKey, value] of sealed) tx.objectStore(entries).put(value, vaultKey);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    {
+      name: appVaultDatabase,
+      version: databaseVersion,
+      entries: entriesStore,
+      keys: cryptoKeysStore,
+      secrets,
+    },
+  );
+}
+
+interface RunFigures {
+  ms: number;
+  jsGzip: number;
+  cssGzip: number;
+  files: number;
+}
+
+async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: url });
+  try {
+    const page: Page = await context.newPage();
+    await seedStores(page, {
+      profile: {
+        myProfile: profile,
+        registerInfo: { empId: profile.Pernr, password: "Norvane@2024", mobileNo: profile.MobileNo },
+      },
+    });
+    await seedVault(page);
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+
+    const bodies: Promise<{ kind: "js" | "css"; gzip: number } | undefined>[] = [];
+    page.on("response", (response) => {
+      const type = response.request().resourceType();
+      const path = new URL(response.url()).pathname;
+      const kind =
+        type === "script" || path.endsWith(".js")
+          ? "js"
+          : type === "stylesheet" || path.endsWith(".css")
+            ? "css"
+            : undefined;
+      if (!kind) return;
+      bodies.push(
+        response.body().then(
+          (body) => ({ kind, gzip: gzipSync(body, { level: 9 }).length }),
+          () => undefined,
+        ),
+      );
+    });
+    await page.addInitScript({ content: WATCH_TILE });
+    await page.goto("/", { waitUntil: "commit" });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __tileVisibleAt?: number }).__tileVisibleAt,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    const ms = (await handle.jsonValue()) as number;
+    const problem = warnings.find((w) => /could not be (read|decrypted)/i.test(w));
+    if (problem) throw new Error(`the start did not go cleanly: ${problem}`);
+    // Everything the first dashboard needed has been fetched by now.
+    const got = (await Promise.all(bodies)).filter((b) => b !== undefined);
+    const sum = (kind: "js" | "css") => got.filter((b) => b.kind === kind).reduce((n, b) => n + b.gzip, 0);
+    return { ms, jsGzip: sum("js"), cssGzip: sum("css"), files: got.length };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function initialLoad(): Promise<{ name: string; lines: string[] }> {
+  const stack = await startStack();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+      "--disable-extensions",
+      "--disable-default-apps",
+    ],
+  });
+  try {
+    await oneRun(browser, stack.url); // warms the server and the disk cache, not counted
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.url));
+    const ms = runs.map((r) => r.ms);
+    const kb = (bytes: number) => bytes / 1024;
+    const js = median(runs.map((r) => r.jsGzip));
+    const css = median(runs.map((r) => r.cssGzip));
+    const total = median(runs.map((r) => r.jsGzip + r.cssGzip));
+    const t = median(ms);
+    return {
+      name: "initial-load",
+      lines: [
+        `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${runs[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
+        `navigation start to 8th tile label visible, ${CPU_SLOWDOWN}x CPU slowdown: median ${t.toFixed(0)} ms over ${RUNS} cold runs (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)}); budget ${BUDGET_MS} ms ${t <= BUDGET_MS ? "met" : "EXCEEDED"}`,
+      ],
+    };
+  } finally {
+    await browser.close();
+    await stack.stop();
+  }
+}
