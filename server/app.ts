@@ -53,8 +53,6 @@ export async function buildApp(config: ServerConfig): Promise<Stack> {
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     return503OnClosing: true,
-    // Key predicates travel in the path: a 30-character password of non-ASCII letters is far over the default of 100.
-    maxParamLength: 16 * 1024,
     // A URL the router cannot read (broken percent-encoding, oversized parameter) is bad input.
     frameworkErrors: (error, request, anyReply) => {
       const reply = anyReply as unknown as FastifyReply;
