@@ -27,13 +27,19 @@ export interface Running {
 }
 
 export async function startStack(
-  options: { env?: NodeJS.ProcessEnv; argv?: string[]; dataDir?: string; keepData?: boolean } = {},
+  options: {
+    env?: NodeJS.ProcessEnv;
+    argv?: string[];
+    dataDir?: string;
+    keepData?: boolean;
+    host?: string;
+  } = {},
 ): Promise<Running> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "nsf-server-test-"));
   const config = parseConfig(
     {
       PORT: "0",
-      HOST: "127.0.0.1",
+      HOST: options.host ?? "127.0.0.1",
       NSF_DATA_DIR: dataDir,
       NSF_APP_DIR: join(dataDir, "no-app"),
       ...options.env,
@@ -42,7 +48,7 @@ export async function startStack(
     process.cwd(),
   );
   const stack = await buildApp(config);
-  await stack.app.listen({ port: 0, host: "127.0.0.1" });
+  await stack.app.listen({ port: 0, host: options.host ?? "127.0.0.1" });
   const address = stack.app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   const base = `http://127.0.0.1:${port}`;

@@ -2,7 +2,7 @@
 // the built app with its fallback and headers, --reset, and the start banner.
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { atomEntry } from "./atom";
@@ -93,6 +93,35 @@ describe("settings and the built app", () => {
     const text = await response.text();
     expect(text).not.toMatch(/\n\s+at /);
     expect(text.length).toBeLessThan(200);
+  });
+});
+
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i && i.family === "IPv4" && !i.internal)?.address;
+
+describe.skipIf(!lanAddress)("bound beyond loopback", () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startStack({ host: "0.0.0.0" });
+  });
+  afterAll(async () => {
+    await run.close();
+  });
+
+  it("keeps the fault switch to this machine and points the app at the address the browser used", async () => {
+    const lan = `http://${lanAddress}:${new URL(run.base).port}`;
+    const refused = await fetch(`${lan}/__sim/faults`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ failShare: 1 }),
+    });
+    expect(refused.status).toBe(403);
+    expect((await fetch(`${lan}/__sim/faults`)).status).toBe(403);
+    expect(run.stack.faults.current()).toEqual({});
+    expect((await fetch(`${run.base}/__sim/faults`)).status).toBe(200);
+    const doc = (await (await fetch(`${lan}/settings.json`)).json()) as Record<string, string>;
+    expect(doc.serverUrl).toBe(lan);
   });
 });
 
