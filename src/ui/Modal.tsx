@@ -59,6 +59,9 @@ function ModalSheet({ title, onClose, closeOnTapBeside = false, closeButton = tr
   return (
     <div
       class="ui-modal"
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) e.preventDefault();
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget && closeOnTapBeside) closeRef.current?.();
       }}

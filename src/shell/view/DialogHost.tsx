@@ -19,6 +19,8 @@ export function DialogHost({ dialogs, blocked }: { dialogs: DialogStack; blocked
       const el = returnTo.current;
       returnTo.current = null;
       if (el?.isConnected) el.focus();
+      // The opener may be gone or out of reach (a menu entry whose menu has closed).
+      if (el && document.activeElement !== el) focusFrame();
       return;
     }
     if (returnTo.current === null) {
@@ -30,10 +32,21 @@ export function DialogHost({ dialogs, blocked }: { dialogs: DialogStack; blocked
 
   if (!top) return null;
   return (
-    <div class="dialog-layer">
+    <div
+      class="dialog-layer"
+      onMouseDown={(e) => {
+        // A tap beside the dialog neither closes it nor takes the focus out of it.
+        if (e.target === e.currentTarget) e.preventDefault();
+      }}
+    >
       <Dialog entry={top} dialogs={dialogs} blocked={blocked} okRef={okButton} />
     </div>
   );
+}
+
+/** Puts the focus on the navigation bar's first button (Menu or Back). */
+export function focusFrame(): void {
+  document.querySelector<HTMLElement>(".frame-header button")?.focus();
 }
 
 function Dialog({

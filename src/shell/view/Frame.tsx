@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from "preact";
-import { useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
@@ -25,7 +25,7 @@ import {
   Plus,
   TrendingUp,
 } from "../../ui/icons";
-import { DialogHost } from "./DialogHost";
+import { DialogHost, focusFrame } from "./DialogHost";
 import { LoadingLayer } from "./LoadingLayer";
 import "../../ui/theme.css";
 import "./frame.css";
@@ -236,10 +236,32 @@ const MENU_ICONS: Record<MenuIcon, typeof Menu> = {
 
 function SideMenu({ shell }: { shell: Shell }) {
   const open = useValue(shell.menuOpen);
+  const panel = useRef<HTMLElement>(null);
+  const wasOpen = useRef(false);
+  useLayoutEffect(() => {
+    const el = panel.current;
+    if (open) {
+      el?.querySelector<HTMLElement>("button")?.focus();
+    } else if (
+      wasOpen.current &&
+      (!document.activeElement ||
+        document.activeElement === document.body ||
+        el?.contains(document.activeElement))
+    ) {
+      focusFrame();
+    }
+    wasOpen.current = open;
+  }, [open]);
   return (
     <div class={open ? "side-menu side-menu--open" : "side-menu"}>
       <div class="side-menu__scrim" onClick={() => shell.closeMenu()} />
-      <nav id="side-menu" class="side-menu__panel" aria-labelledby="side-menu-title" inert={!open}>
+      <nav
+        ref={panel}
+        id="side-menu"
+        class="side-menu__panel"
+        aria-labelledby="side-menu-title"
+        inert={!open}
+      >
         <h2 id="side-menu-title" class="side-menu__header">
           Menu
         </h2>

@@ -1,0 +1,141 @@
+// The shell's conventions as a person meets them: the input limiter and the
+// modal that refuses the back key (on the Register dialog, the first thing a
+// newcomer sees), focus moving into dialogs and back, and the swipe that opens
+// the side menu.
+import { expect, test, type Page } from "@playwright/test";
+import { seedStores } from "./helpers";
+
+const profile = {
+  Pernr: "00001001",
+  Empname: "Demo Employee",
+  MobileNo: "9800000001",
+  HomeAdd: "14, MG Road, Camp, Pune 411001",
+  OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
+  ConvMode: "2",
+};
+
+const bar = (page: Page) => page.getByRole("banner");
+const registerDialog = (page: Page) => page.getByRole("dialog", { name: "Register" });
+
+async function newcomer(page: Page) {
+  await page.goto("/");
+  await expect(registerDialog(page)).toBeVisible();
+}
+
+async function registered(page: Page) {
+  await seedStores(page, { profile: { myProfile: profile }, plain: { googleAdd: "" } });
+  await page.goto("/");
+  await expect(bar(page).getByRole("heading", { name: "Dashboard" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+}
+
+test.describe("the my-maxlength limiter on Mobile No. (limit 10)", () => {
+  test("typing an eleventh character leaves the first ten", async ({ page }) => {
+    await newcomer(page);
+    const field = registerDialog(page).getByLabel("Mobile No.");
+    await field.pressSequentially("98765432101");
+    await expect(field).toHaveValue("9876543210");
+  });
+
+  test("pasting 15 characters keeps the first ten", async ({ page }) => {
+    await newcomer(page);
+    const field = registerDialog(page).getByLabel("Mobile No.");
+    await field.focus();
+    await page.keyboard.insertText("123456789012345");
+    await expect(field).toHaveValue("1234567890");
+  });
+
+  test("two leading spaces are kept and count towards the limit", async ({ page }) => {
+    await newcomer(page);
+    const field = registerDialog(page).getByLabel("Mobile No.");
+    await field.pressSequentially("  98765432109");
+    await expect(field).toHaveValue("  98765432");
+  });
+});
+
+test("the Register dialog stays open on the back key and on a tap beside it", async ({ page }) => {
+  await newcomer(page);
+  await page.keyboard.press("Escape");
+  await expect(registerDialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(registerDialog(page)).toBeVisible();
+  await page.mouse.click(180, 20);
+  await expect(registerDialog(page)).toBeVisible();
+  await expect(bar(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
+});
+
+test("focus moves into an alert, and a tap beside it does not close it", async ({ page, context }) => {
+  await registered(page);
+  await context.setOffline(true);
+  await bar(page).getByRole("button", { name: "Menu" }).click();
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  await expect(menu.getByRole("button", { name: "Dashboard" })).toBeFocused();
+  await menu.getByRole("button", { name: "Projects" }).click();
+
+  const alert = page.getByRole("alertdialog", { name: "Alert" });
+  await expect(alert.getByRole("button", { name: "OK" })).toBeFocused();
+  await page.mouse.click(10, 600);
+  await expect(alert).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(alert).toHaveCount(0);
+  await expect(bar(page).getByRole("button", { name: "Menu" })).toBeFocused();
+});
+
+test("a confirmation names its buttons Cancel and OK, and the back key answers Cancel", async ({ page }) => {
+  await registered(page);
+  await page.getByRole("main").getByRole("button", { name: "Create DVR" }).click();
+  await expect(bar(page).getByRole("heading", { name: "Create DVR" })).toBeVisible();
+  await bar(page).getByRole("button", { name: "Back" }).click();
+  const confirm = page.getByRole("alertdialog", { name: "Confirm" });
+  await expect(confirm).toHaveAccessibleDescription(
+    "Information entered will be lost. Do you want to proceed?",
+  );
+  await expect(confirm.getByRole("button")).toHaveText(["Cancel", "OK"]);
+  await page.keyboard.press("Escape");
+  await expect(confirm).toHaveCount(0);
+  await expect(bar(page).getByRole("heading", { name: "Create DVR" })).toBeVisible();
+
+  await bar(page).getByRole("button", { name: "Back" }).click();
+  await confirm.getByRole("button", { name: "OK" }).click();
+  await expect(bar(page).getByRole("heading", { name: "Dashboard" })).toBeVisible();
+});
+
+async function swipe(page: Page, fromX: number, toX: number, y = 300) {
+  await page.evaluate(
+    ({ fromX, toX, y }) => {
+      const target = document.querySelector("main")!;
+      const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
+      target.dispatchEvent(
+        new TouchEvent("touchstart", {
+          bubbles: true,
+          touches: [touch(fromX)],
+          changedTouches: [touch(fromX)],
+        }),
+      );
+      target.dispatchEvent(
+        new TouchEvent("touchend", { bubbles: true, touches: [], changedTouches: [touch(toX)] }),
+      );
+    },
+    { fromX, toX, y },
+  );
+}
+
+test.describe("swiping to the right", () => {
+  test.use({ hasTouch: true });
+
+  test("opens the side menu on a screen without a back view only", async ({ page }) => {
+    await registered(page);
+    const menu = page.getByRole("navigation", { name: "Menu" });
+    await swipe(page, 20, 40);
+    await expect(menu).toBeHidden();
+    await swipe(page, 20, 220);
+    await expect(menu).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(menu).toBeHidden();
+
+    await page.getByRole("main").getByRole("button", { name: "View & Edit DVR" }).click();
+    await expect(bar(page).getByRole("button", { name: "Back" })).toBeVisible();
+    await swipe(page, 20, 220);
+    await expect(menu).toBeHidden();
+  });
+});
