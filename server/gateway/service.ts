@@ -271,7 +271,7 @@ export function createGatewayService(deps: GatewayDeps) {
     const tourNo = singleKey(resource, "TourNo");
     const tour = q.tour.get(tourNo) as { created: number } | undefined;
     if (!tour) throw notFound(`Tour ${tourNo}`);
-    if (!faults.dropUploads()) q.createTour.run(tourNo);
+    q.createTour.run(tourNo);
     return entity({ TourNo: tourNo, Field1: "CREATED", Message: `DVR ${tourNo} created` });
   }
 

@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, parseConfig } from "../config";
+import { targetUrl } from "../proxy";
 import { basicHeader } from "../security";
 import { startStack, type Running } from "./harness";
 
@@ -190,6 +191,36 @@ describe("with NSF_CLIENT_SECRETS=1", () => {
       headers: { Authorization: mine },
     });
     expect(seen[0]!.headers.authorization).toBe(mine);
+  });
+});
+
+describe("target of a forwarded request", () => {
+  const origin = "https://erp.example.com:44300";
+  const prefix = "/sap/opu/odata/sap/";
+
+  it.each([
+    "http://evil.example.com/sap/opu/odata/sap/ZTEST_SRV/x",
+    "//evil.example.com/sap/opu/odata/sap/ZTEST_SRV/x",
+    "/sap/opu/odata/sap/../../../../x",
+    "/sap/opu/odata/sap/%2E%2E/%2e%2E/x",
+    "/sap/opu/odata/sap/..%2F..%2Fx",
+    "/sap/opu/odata/sap/..%5c..%5cx",
+    "/sap/opu/odata/sapx/ZTEST_SRV",
+    "/maps/api/geocode/json",
+  ])("refuses %s", (raw) => {
+    expect(targetUrl(origin, raw, prefix)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "/sap/opu/odata/sap/ZTEST_SRV/ZoutSet(Pernr='1',Password='a%2Fb%40evil.com',MobileNo='x')",
+      "a%2Fb%40evil.com",
+    ],
+    ["/sap/opu/odata/sap/@evil.example.com/x", "@evil.example.com"],
+  ])("keeps %s on the configured host", (raw, part) => {
+    const url = targetUrl(origin, raw, prefix);
+    expect(url?.origin).toBe(origin);
+    expect(url?.href).toContain(part);
   });
 });
 
