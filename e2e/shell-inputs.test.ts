@@ -139,3 +139,51 @@ test.describe("swiping to the right", () => {
     await expect(menu).toBeHidden();
   });
 });
+
+test("a write that the device's storage refuses is reported on screen", async ({ page }) => {
+  // The storage refuses every write once the test says so, as a full disk would.
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<IDBObjectStore["put"]>
+    ) {
+      if ((window as unknown as { refuseWrites?: boolean }).refuseWrites)
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      return put.apply(this, args);
+    };
+  });
+  await newcomer(page);
+  await page.evaluate(() => ((window as unknown as { refuseWrites?: boolean }).refuseWrites = true));
+  const dialog = registerDialog(page);
+  await dialog.getByLabel("Employee Id").fill("10045");
+  await dialog.getByLabel("Password").fill("Norvane@2024");
+  await dialog.getByLabel("Mobile No.").fill("9876543210");
+  await dialog.getByRole("button", { name: "Register" }).click();
+
+  const report = page
+    .getByRole("alert")
+    .filter({ hasText: "Your latest changes may not be kept on this device." });
+  await expect(report).toBeVisible();
+  await expect(report).toContainText("storage is full");
+  await report.getByRole("button", { name: "Dismiss" }).click();
+  await expect(report).toHaveCount(0);
+});
+
+test("a screen whose code cannot be loaded says so and loads on Try again", async ({ page }) => {
+  await registered(page);
+  let refuse = true;
+  await page.route("**/assets/static-*.js", (route) => (refuse ? route.abort() : route.continue()));
+  await bar(page).getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Help" }).click();
+  await expect(bar(page).getByRole("heading", { name: "Help" })).toBeVisible();
+  const problem = page.getByRole("main").getByRole("alert");
+  await expect(problem).toContainText("This screen could not be loaded.");
+
+  refuse = false;
+  await problem.getByRole("button", { name: "Try again" }).click();
+  await expect(problem).toHaveCount(0);
+  await expect(
+    page.getByRole("main").getByRole("heading", { name: "Not able to ping location:" }),
+  ).toBeVisible();
+});

@@ -121,7 +121,8 @@ async function start(): Promise<void> {
   const secrets = openCredentialVault(appVaultDatabase);
   const storageProblem = signal<string | undefined>(undefined);
   const reportFailure = (failure: StorageFailure) => {
-    storageProblem.value = `Saving on this device failed: ${failure.message}. Your latest changes may not be kept.`;
+    const text = failure.message.trim();
+    storageProblem.value = `${/[.!?]$/.test(text) ? text : `${text}.`} Your latest changes may not be kept on this device.`;
   };
   data.onFailure(reportFailure);
   secrets.onFailure(reportFailure);
