@@ -122,6 +122,7 @@ test("the browser's Back acts as the hardware back key", async ({ page }) => {
   await page.goBack();
   await expect(menu(page)).toBeHidden();
   await expect(title(page, "Dashboard")).toBeVisible();
+  await expect(page).toHaveURL(/#\/app\/dashboard$/);
 
   // On a root screen other than the dashboard the key does nothing.
   await chooseFromMenu(page, "About");

@@ -9,13 +9,13 @@ import {
   browserDeviceReady,
   browserExit,
   browserLinks,
+  browserLocation,
   browserNetwork,
   fetchTransport,
   openCredentialVault,
   openPersistence,
   requestPersistentStorage,
 } from "./platform/browser";
-import { browserLocation } from "./platform/browser/location";
 import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings } from "./gateway/settings";
@@ -29,9 +29,7 @@ import {
 } from "./gateway/reads";
 import type { AppSettings, DvrUpLoadService, Gateway } from "./gateway/types";
 import type { HttpTransport, Timers } from "./platform/ports";
-import { createGoogleLocation } from "./location";
-import { createPositionCapture } from "./location/capture";
-import type { PositionCapture } from "./location/types";
+import { createGoogleLocation, createPositionCapture, type PositionCapture } from "./location";
 import { loadStores } from "./state";
 import {
   createDialogs,
@@ -50,7 +48,14 @@ const root = document.getElementById("app")!;
 
 /** The location bar shows the shown screen's path after the "#", without adding history entries. */
 const locationBar: LocationBar = {
-  read: () => decodeURIComponent(window.location.hash.replace(/^#/, "")),
+  read() {
+    const hash = window.location.hash.replace(/^#/, "");
+    try {
+      return decodeURIComponent(hash);
+    } catch {
+      return hash; // a malformed escape names no screen: the dashboard opens
+    }
+  },
   show(path) {
     if (window.location.hash === `#${path}`) return;
     try {

@@ -332,6 +332,13 @@ export function createShell(deps: ShellDeps): Shell {
   }
 
   function backKey(): void {
+    takeBackKey();
+    // The browser's Back may have moved the location bar to an older entry;
+    // it shows the shown screen again, whatever the key did.
+    if (!exited.value) showLocation();
+  }
+
+  function takeBackKey(): void {
     if (exited.value) return;
     if (deps.overlay.visible.value) return;
     if (deps.dialogs.dismissTop()) return;
