@@ -45,9 +45,9 @@ CREATE TABLE IF NOT EXISTS tour (
   tour_no TEXT PRIMARY KEY,
   emp_key TEXT NOT NULL,
   travel_dat TEXT NOT NULL,       -- YYYYMMDD
-  created INTEGER NOT NULL DEFAULT 0
+  state INTEGER NOT NULL DEFAULT 0   -- 0 open, 1 created from saved lines, 2 created from submitted lines (final)
 );
-CREATE INDEX IF NOT EXISTS tour_open ON tour (emp_key, travel_dat, created);
+CREATE INDEX IF NOT EXISTS tour_open ON tour (emp_key, travel_dat, state);
 CREATE TABLE IF NOT EXISTS line (
   tour_no TEXT NOT NULL,
   serial_no INTEGER NOT NULL,
@@ -84,11 +84,25 @@ CREATE TABLE IF NOT EXISTS image (
 );
 `;
 
+/** Bumped whenever the tables change; a database of another version is rebuilt and seeded afresh. */
+const SCHEMA_VERSION = 2;
+
 export function openDb(file: string): Db {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version !== SCHEMA_VERSION) {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string;
+    }[];
+    if (tables.length > 0)
+      console.warn("The gateway database was made by another version; it starts afresh.");
+    // Table names come from the database itself, never from a request.
+    for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }
   db.exec(SCHEMA);
   const seeded = db.prepare("SELECT COUNT(*) AS n FROM employee").get() as { n: number };
   if (seeded.n === 0) db.transaction(() => seed(db))();

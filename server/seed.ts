@@ -99,7 +99,7 @@ export function seed(db: Db): void {
   const summary = db.prepare("INSERT INTO summary (emp_key, props) VALUES (?, ?)");
   const outstanding = db.prepare("INSERT INTO outstanding (emp_key, props) VALUES (?, ?)");
   const cform = db.prepare("INSERT INTO cform (emp_key, props) VALUES (?, ?)");
-  const tour = db.prepare("INSERT INTO tour (tour_no, emp_key, travel_dat, created) VALUES (?, ?, ?, 1)");
+  const tour = db.prepare("INSERT INTO tour (tour_no, emp_key, travel_dat, state) VALUES (?, ?, ?, 2)");
   const appointment = db.prepare(
     `INSERT INTO appointment (emp_key, tour_no, serial_no, cust_name, next_vst_dt, travel_dat)
      VALUES (?, ?, ?, ?, ?, ?)`,

@@ -289,9 +289,18 @@ describe("visit upload, verification and tour", () => {
     expect(created.json.d.TourNo).toBe(tourNo);
     expect((await rows(tourNo)).map((l) => l.Field1)).toEqual(["CREATED", "CREATED"]);
 
-    // The created tour is closed: the same day's next upload opens a new one.
+    // Created from saved lines only, it stays the day's tour: the Submit's uploads land in it and reopen it.
+    const submitted = await upload({ SerialNo: "1", TravelDat: day, Sub: "X" });
+    expect(submitted.json.d.TourNo).toBe(tourNo);
+    expect((await rows(tourNo)).map((l) => l.Field1)).toEqual(["", ""]);
+    await upload({ SerialNo: "2", TravelDat: day, Sub: "X" });
+    expect((await gatewayGet(run, `ZTEST_SRV/ZcreateSet(TourNo=${lit(tourNo)})`)).status).toBe(200);
+    expect((await rows(tourNo)).map((l) => l.Field1)).toEqual(["CREATED", "CREATED"]);
+
+    // Created from submitted lines, it is final: the same day's next upload opens a new tour.
     const after = await upload({ SerialNo: "1", TravelDat: day });
     expect(after.json.d.TourNo).not.toBe(tourNo);
+    expect(after.json.d.TourNo).toMatch(/^\d{10}$/);
   });
 
   it("answers an empty list for an unknown tour and 404 when creating it", async () => {
@@ -369,6 +378,15 @@ describe("visit upload, verification and tour", () => {
       `ZTEST_SRV/AppointCloseSet(EmployeeId='1234',SerialNo='4',TourNo=${lit(mine!.TourNo!)})`,
     );
     expect(twice.status).toBe(404);
+
+    // Uploading the line again keeps it closed; a new next visit date opens it again.
+    const leg = { SerialNo: "4", TravelDat: "20270113", CustName: "Royal Interiors" };
+    await upload({ ...leg, NextVstDt: "20270120" });
+    expect((await list()).some((a) => a.TourNo === r.json.d.TourNo && a.SerialNo === "4")).toBe(false);
+    await upload({ ...leg, NextVstDt: "20270127" });
+    expect((await list()).find((a) => a.TourNo === r.json.d.TourNo && a.SerialNo === "4")?.NextVstDt).toBe(
+      "27.01.2027",
+    );
   });
 });
 
