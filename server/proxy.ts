@@ -34,7 +34,15 @@ const DROPPED_ANSWER_HEADERS = new Set([
   "www-authenticate",
 ]);
 
+export interface Timeouts {
+  readonly readMs: number;
+  readonly uploadMs: number;
+}
+const CLIENT_TIMEOUTS: Timeouts = { readMs: PROXY_TIMEOUT_MS, uploadMs: UPLOAD_TIMEOUT_MS };
+
 export interface GatewayProxy {
+  /** The clients' timeouts unless given (tests shorten them). */
+  readonly timeouts?: Timeouts;
   readonly origin: string;
   /** Set on the way out; undefined forwards the app's own Authorization unchanged. */
   readonly outgoing?: { userName: string; password: string };
@@ -43,6 +51,7 @@ export interface GatewayProxy {
 }
 
 export interface MapsProxy {
+  readonly timeouts?: Timeouts;
   readonly origin: string;
   /** Replaces the key parameter on the way out; undefined forwards it unchanged. */
   readonly outgoingKey?: string;
@@ -134,7 +143,8 @@ export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy):
       headers.set("authorization", basicHeader(proxy.outgoing.userName, proxy.outgoing.password));
     }
     const isUpload = request.method === "POST" && /\/ZinSet\/?$/i.test(target.pathname);
-    return forward(request, reply, target, headers, isUpload ? UPLOAD_TIMEOUT_MS : PROXY_TIMEOUT_MS, fail);
+    const { readMs, uploadMs } = proxy.timeouts ?? CLIENT_TIMEOUTS;
+    return forward(request, reply, target, headers, isUpload ? uploadMs : readMs, fail);
   };
   const url = `${GATEWAY_PREFIX}*`;
   app.get(url, handler);
@@ -172,6 +182,7 @@ export function registerMapsProxy(app: FastifyInstance, proxy: MapsProxy): void 
       parts[keyAt] = `key=${encodeURIComponent(proxy.outgoingKey)}`;
       target.search = parts.join("&");
     }
-    return forward(request, reply, target, requestHeaders(request), PROXY_TIMEOUT_MS, fail);
+    const { readMs } = proxy.timeouts ?? CLIENT_TIMEOUTS;
+    return forward(request, reply, target, requestHeaders(request), readMs, fail);
   });
 }

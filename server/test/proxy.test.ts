@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ConfigError, parseConfig } from "../config";
-import { targetUrl } from "../proxy";
+import { registerGatewayProxy, targetUrl } from "../proxy";
 import { basicHeader } from "../security";
 import { startStack, type Running } from "./harness";
 
@@ -30,6 +30,7 @@ beforeAll(async () => {
       headers: request.headers,
       body: Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
     });
+    if ((request.raw.url ?? "").includes("Slow")) await new Promise((r) => setTimeout(r, 300));
     if ((request.raw.url ?? "").includes("Unauthorized")) {
       return reply.code(401).header("WWW-Authenticate", 'Basic realm="SAP"').send("no");
     }
@@ -191,6 +192,29 @@ describe("with NSF_CLIENT_SECRETS=1", () => {
       headers: { Authorization: mine },
     });
     expect(seen[0]!.headers.authorization).toBe(mine);
+  });
+});
+
+describe("timeouts", () => {
+  it("gives up on a read after the read timeout, and waits the longer upload timeout for POST ZinSet", async () => {
+    const proxy = Fastify();
+    proxy.removeAllContentTypeParsers();
+    proxy.addContentTypeParser("*", { parseAs: "buffer" }, (_r, body, done) => done(null, body));
+    registerGatewayProxy(proxy, { origin: upstreamUrl, timeouts: { readMs: 100, uploadMs: 5000 } });
+    await proxy.listen({ port: 0, host: "127.0.0.1" });
+    const a = proxy.server.address();
+    const base = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}/sap/opu/odata/sap/ZTEST_SRV`;
+    try {
+      const read = await fetch(`${base}/SlowSet`);
+      expect(read.status).toBe(504);
+      expect(((await read.json()) as { error: { message: { value: string } } }).error.message.value).toMatch(
+        /in time/,
+      );
+      const upload = await fetch(`${base}/ZinSet?Slow`, { method: "POST", body: "<entry/>" });
+      expect(upload.status).toBe(201);
+    } finally {
+      await proxy.close();
+    }
   });
 });
 
