@@ -32,7 +32,7 @@ const profile = {
   ConvMode: "2",
 };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const path of ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"])
     if (existsSync(path)) return path;
@@ -127,7 +127,7 @@ interface RunFigures {
   files: number;
 }
 
-async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
+export async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: url });
   try {
     const page: Page = await context.newPage();

@@ -1,7 +1,6 @@
-// Composition root: picks the browser adapters, loads the settings and the
-// stores, creates the services and starts the shell on the start location.
-import { render } from "preact";
-import { signal } from "@preact/signals-core";
+// Composition root: picks the browser adapters and starts the app. The stores
+// and the settings start loading at once, while the code of the frame and the
+// first screen is still on its way, so that neither waits for the other.
 import {
   browserBackKey,
   browserClock,
@@ -19,32 +18,11 @@ import {
 import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings } from "./gateway/settings";
-import {
-  createAppointments,
-  createCForm,
-  createCustomerOutStanding,
-  createLookup,
-  createProfile,
-  createProjects,
-} from "./gateway/reads";
-import type { AppSettings, DvrUpLoadService, Gateway } from "./gateway/types";
-import type { HttpTransport, Timers } from "./platform/ports";
-import { createGoogleLocation, createPositionCapture, type PositionCapture } from "./location";
 import { loadStores } from "./state";
-import {
-  createDialogs,
-  createLoadingOverlay,
-  createModalRegistry,
-  createNetworkMonitor,
-  createScreenLoader,
-  createShell,
-  type AppServices,
-  type LocationBar,
-} from "./shell";
-import { App } from "./shell/view/Frame";
-import { ClosedScreen, LocationHelp, StartupError } from "./shell/view/Standalone";
+import type { LocationBar } from "./shell/shell";
 
 const root = document.getElementById("app")!;
+const frame = import("./shell/view/startApp");
 
 /** The location bar shows the shown screen's path after the "#", without adding history entries. */
 const locationBar: LocationBar = {
@@ -72,169 +50,68 @@ function startAgain(): void {
   window.location.reload();
 }
 
-/**
- * The gateway's services. The visit upload (with its date formatting) is needed
- * only when a report is saved, so its code is loaded when first used and stays
- * out of the first start.
- */
-function createStartupGateway(deps: {
-  transport: HttpTransport;
-  timers: Timers;
-  settings: AppSettings;
-}): Gateway {
-  const base = deps;
-  let upload: Promise<DvrUpLoadService> | undefined;
-  const dvrUpLoad = () =>
-    (upload ??= import("./gateway/upload")
-      .then((m) => m.createDvrUpLoad({ ...base, entryBaseUrl: deps.settings.entryBaseUrl }))
-      .catch((error: unknown) => {
-        upload = undefined;
-        throw error;
-      }));
-  const unavailable = (error: unknown) => ({
-    ok: false as const,
-    failure: { kind: "transport" as const, message: `the upload code could not be loaded: ${String(error)}` },
-  });
-  return {
-    Profile: createProfile(base),
-    VisitPurpose: createLookup(base, "VisitPurposeListSet"),
-    CustomerType: createLookup(base, "CustTypeListSet"),
-    VisitType: createLookup(base, "VisitTypeListSet"),
-    CustomerOutStanding: createCustomerOutStanding(base),
-    CForm: createCForm(base),
-    Appointments: createAppointments(base),
-    Projects: createProjects(base),
-    DvrUpLoad: {
-      upload: (...args) =>
-        dvrUpLoad().then(
-          (s) => s.upload(...args),
-          () => undefined,
-        ),
-      getSavedEntries: (tourNo) => dvrUpLoad().then((s) => s.getSavedEntries(tourNo), unavailable),
-      sendTourRequest: (tourNo) => dvrUpLoad().then((s) => s.sendTourRequest(tourNo), unavailable),
-    },
-  };
+/** Without the frame's code nothing else can be drawn: a plain message in the page itself. */
+function showPlainFailure(): void {
+  const p = document.createElement("p");
+  p.setAttribute("role", "alert");
+  p.style.cssText = "margin:64px 24px;font:16px system-ui,sans-serif;text-align:center";
+  p.textContent = "Norvane Sales Force could not be loaded. Check the connection and reload the page.";
+  root.replaceChildren(p);
 }
 
 async function start(): Promise<void> {
   const transport = fetchTransport();
   const clock = browserClock();
-
-  // The settings and the stores do not depend on each other: both load at once.
   requestPersistentStorage();
   const data = openPersistence(appDataDatabase);
   const secrets = openCredentialVault(appVaultDatabase);
-  const storageProblem = signal<string | undefined>(undefined);
-  const reportFailure = (failure: StorageFailure) => {
-    const text = failure.message.trim();
-    storageProblem.value = `${/[.!?]$/.test(text) ? text : `${text}.`} Your latest changes may not be kept on this device.`;
-  };
-  data.onFailure(reportFailure);
-  secrets.onFailure(reportFailure);
+  // Writes can fail while the stores load (a backup of an unreadable key):
+  // failures are kept until the frame can show them.
+  const failures: StorageFailure[] = [];
+  let report: ((failure: StorageFailure) => void) | undefined;
+  const onFailure = (failure: StorageFailure) => (report ? report(failure) : failures.push(failure));
+  data.onFailure(onFailure);
+  secrets.onFailure(onFailure);
+
   const [settings, stores] = await Promise.all([
     loadSettings(transport, clock),
     loadStores({ data, secrets, warn: (message) => console.warn(message) }),
   ]);
-
-  if (!settings.ok) {
-    render(<StartupError message={settings.failure.message} />, root);
+  let app: Awaited<typeof frame>;
+  try {
+    app = await frame;
+  } catch (error) {
+    console.error(error);
+    showPlainFailure();
     return;
   }
-  if (!stores.ok) {
-    render(
-      <StartupError
-        message={`The data stored on this device could not be read: ${stores.failure.message}`}
-      />,
-      root,
-    );
-    return;
-  }
-
-  const overlay = createLoadingOverlay();
-  const dialogs = createDialogs({ blocked: () => overlay.visible.value });
-  const network = createNetworkMonitor(browserNetwork());
-  const deviceReady = browserDeviceReady();
-  const modals = createModalRegistry();
-  const locationHelp = signal(false);
-  const exitPort = browserExit(() => render(<ClosedScreen onStartAgain={startAgain} />, root));
-
-  const gateway = createStartupGateway({ transport, timers: clock, settings: settings.value });
-  const maps = createGoogleLocation({
-    transport,
-    timers: clock,
-    settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
-  });
-  // Position capture navigates and exits through the shell, which needs it as
-  // a service: the service is looked up when a screen first uses it.
-  const capture: { current?: PositionCapture } = {};
-  const services: AppServices = {
-    gateway,
-    maps,
-    get positionCapture(): PositionCapture {
-      return capture.current!;
-    },
-  };
-
-  let firstScreen = true;
-  const shell = createShell({
-    loader: createScreenLoader(),
-    dialogs,
-    overlay,
-    network,
-    deviceReady,
-    profileStore: stores.value.profileStore,
-    plainStore: stores.value.plainStore,
-    clock,
-    timers: clock,
-    links: browserLinks(),
-    services,
-    modals,
-    exit: () => exitPort.exit(),
-    location: locationBar,
-    warn: (message) => console.warn(message),
-    onInstanceCreated() {
-      // The device reports ready only after the first screen exists, so that
-      // the first dashboard's network flag reads false during its start-up.
-      if (!firstScreen) return;
-      firstScreen = false;
-      queueMicrotask(() => deviceReady.signalReady());
-    },
-  });
-  capture.current = createPositionCapture({
-    location: browserLocation(() => {
-      locationHelp.value = true;
-    }),
-    dialogs,
-    overlay,
-    nav: shell.nav,
-    exit: shell.context.exit,
-    deviceReady,
-    clock,
-  });
-
-  deviceReady.whenReady(() => browserDeviceChrome().applyStartupSettings());
-
-  render(
-    <App
-      shell={shell}
-      dialogs={dialogs}
-      overlayVisible={overlay.visible}
-      modals={modals}
-      storageProblem={storageProblem}
-      dismissStorageProblem={() => {
-        storageProblem.value = undefined;
-      }}
-    >
-      <LocationHelp open={locationHelp} />
-    </App>,
+  app.startApp(
     root,
+    {
+      transport,
+      clock,
+      network: browserNetwork(),
+      deviceReady: browserDeviceReady(),
+      deviceChrome: browserDeviceChrome(),
+      backKey: browserBackKey(),
+      exit: browserExit,
+      links: browserLinks(),
+      location: browserLocation,
+      locationBar,
+      startAgain,
+    },
+    {
+      settings,
+      stores,
+      onStorageFailure(listener) {
+        report = listener;
+        for (const failure of failures.splice(0)) listener(failure);
+      },
+    },
   );
-
-  browserBackKey().onBackKey(() => shell.backKey());
-  shell.start(locationBar.read());
 }
 
 start().catch((error: unknown) => {
   console.error(error);
-  render(<StartupError message="The app could not start on this device." />, root);
+  showPlainFailure();
 });
