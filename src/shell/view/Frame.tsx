@@ -234,8 +234,15 @@ const MENU_ICONS: Record<MenuIcon, typeof Menu> = {
   info: Info,
 };
 
+/** The side menu is put on the page when it is first opened, so that the first start does not pay for it. */
 function SideMenu({ shell }: { shell: Shell }) {
   const open = useValue(shell.menuOpen);
+  const opened = useRef(false);
+  if (open) opened.current = true;
+  return opened.current ? <SideMenuPanel shell={shell} open={open} /> : null;
+}
+
+function SideMenuPanel({ shell, open }: { shell: Shell; open: boolean }) {
   const panel = useRef<HTMLElement>(null);
   const wasOpen = useRef(false);
   useLayoutEffect(() => {
