@@ -4,7 +4,7 @@
 // is the upstream origin plus the request path, checked again after the URL
 // parser has resolved dot segments. Redirects are handed back, never followed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { GATEWAY_PREFIX, odataError } from "./gateway/routes";
+import { GATEWAY_PREFIX, imagePutsOnly, odataError } from "./gateway/routes";
 import { MAPS_PREFIX } from "./maps/routes";
 import { basicHeader, basicMatches, sameText } from "./security";
 
@@ -149,7 +149,7 @@ export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy):
   const url = `${GATEWAY_PREFIX}*`;
   app.get(url, handler);
   app.post(url, { bodyLimit: 1024 * 1024 }, handler);
-  app.put(url, { bodyLimit: 10 * 1024 * 1024 }, handler);
+  app.put(url, { bodyLimit: 10 * 1024 * 1024, onRequest: imagePutsOnly }, handler);
 }
 
 export function registerMapsProxy(app: FastifyInstance, proxy: MapsProxy): void {

@@ -9,6 +9,22 @@ import { BadRequest, parseQuery, parseResourcePath, percentDecode } from "./uri"
 export const GATEWAY_PREFIX = "/sap/opu/odata/sap/";
 const SERVICE = "ztest_srv";
 
+/**
+ * Only the receipt images may be PUT, and only they may be 10 MB: any other PUT
+ * is answered before its body is read.
+ */
+export async function imagePutsOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const path = (request.raw.url ?? "").split("?")[0] ?? "";
+  if (!/\/ZuploadDvrSet(\(|%28)/i.test(path)) {
+    await odataError(
+      reply,
+      405,
+      "/IWBEP/CM_MGW_RT/021",
+      "PUT is supported only for ZuploadDvrSet(...)/$value",
+    );
+  }
+}
+
 export function odataError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply
     .code(status)
@@ -87,7 +103,7 @@ export function registerGateway(
   const url = `${GATEWAY_PREFIX}*`;
   app.get(url, handler);
   app.post(url, { bodyLimit: 1024 * 1024 }, handler);
-  app.put(url, { bodyLimit: 10 * 1024 * 1024 }, handler);
+  app.put(url, { bodyLimit: 10 * 1024 * 1024, onRequest: imagePutsOnly }, handler);
   const unsupported = async (request: FastifyRequest, reply: FastifyReply) =>
     odataError(reply, 405, "/IWBEP/CM_MGW_RT/021", `${request.method} is not supported`);
   app.delete(url, unsupported);

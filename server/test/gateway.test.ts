@@ -430,8 +430,20 @@ describe("receipt images", () => {
     expect((await put(jpeg(3, 10 * 1024 * 1024 + 1))).status).toBe(413);
   });
 
+  it("answers a PUT to any other set with 405 before reading a large body", async () => {
+    const response = await fetch(`${run.base}${GATEWAY}/ZTEST_SRV/ZinSet`, {
+      method: "PUT",
+      headers: { Authorization: run.auth, "Content-Type": "image/jpeg" },
+      body: jpeg(5, 5 * 1024 * 1024) as unknown as BodyInit,
+    });
+    expect(response.status).toBe(405);
+  });
+
   it.each([
-    ["a path in the key", "EmployeeID='../../etc',SerialNo='1',Type='V',Date=datetime'2016-05-04T00:00:00'"],
+    [
+      "a path in the key",
+      "EmployeeID='..%2F..%2Fetc',SerialNo='1',Type='V',Date=datetime'2016-05-04T00:00:00'",
+    ],
     ["an unknown type", "EmployeeID='1234',SerialNo='1',Type='X',Date=datetime'2016-05-04T00:00:00'"],
     ["a date that is a string", "EmployeeID='1234',SerialNo='1',Type='V',Date='2016-05-04'"],
   ])("refuses %s", async (_case, key) => {
