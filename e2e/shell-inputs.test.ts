@@ -187,3 +187,41 @@ test("a screen whose code cannot be loaded says so and loads on Try again", asyn
     page.getByRole("main").getByRole("heading", { name: "Not able to ping location:" }),
   ).toBeVisible();
 });
+
+test("the loading overlay lies above a dialog, which can be answered once the overlay is gone", async ({
+  page,
+}) => {
+  // The appointment count is held back, so that the overlay stays while the
+  // address test's confirmation opens.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/AppointmentSet/$count*", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await seedStores(page, {
+    profile: { myProfile: profile },
+    plain: { googleAdd: "Nowhere Lane 99, Atlantis" },
+  });
+  await page.goto("/");
+  const confirm = page.getByRole("alertdialog", { name: "Confirm" });
+  const overlay = page.getByRole("progressbar", { name: "Loading" });
+  await expect(confirm).toBeVisible();
+  await expect(overlay).toBeVisible();
+
+  // The overlay takes the tap meant for OK.
+  const ok = confirm.getByRole("button", { name: "OK" });
+  const box = (await ok.boundingBox())!;
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest("[role=progressbar]") !== null,
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(hit).toBe(true);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(confirm).toBeVisible();
+
+  release();
+  await expect(overlay).toHaveCount(0);
+  await ok.click();
+  await expect(bar(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
+});
