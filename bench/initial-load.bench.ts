@@ -120,8 +120,12 @@ async function seedVault(page: Page): Promise<void> {
   );
 }
 
+/** The app's start-up milestones (performance marks "nsf:<name>"). */
+const MILESTONES = ["start", "settings", "stores", "frame-code", "drawn"] as const;
+
 interface RunFigures {
   ms: number;
+  milestones: Record<string, number>;
   jsGzip: number;
   cssGzip: number;
   files: number;
@@ -171,12 +175,20 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
       { timeout: 60_000, polling: 50 },
     );
     const ms = (await handle.jsonValue()) as number;
+    const milestones = await page.evaluate(() =>
+      Object.fromEntries(
+        performance
+          .getEntriesByType("mark")
+          .filter((m) => m.name.startsWith("nsf:"))
+          .map((m) => [m.name.slice(4), m.startTime]),
+      ),
+    );
     const problem = warnings.find((w) => /could not be (read|decrypted)/i.test(w));
     if (problem) throw new Error(`the start did not go cleanly: ${problem}`);
     // Everything the first dashboard needed has been fetched by now.
     const got = (await Promise.all(bodies)).filter((b) => b !== undefined);
     const sum = (kind: "js" | "css") => got.filter((b) => b.kind === kind).reduce((n, b) => n + b.gzip, 0);
-    return { ms, jsGzip: sum("js"), cssGzip: sum("css"), files: got.length };
+    return { ms, milestones, jsGzip: sum("js"), cssGzip: sum("css"), files: got.length };
   } finally {
     await context.close();
   }
@@ -212,6 +224,10 @@ export default async function initialLoad(): Promise<{ name: string; lines: stri
       lines: [
         `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${runs[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
         `navigation start to 8th tile label visible, ${CPU_SLOWDOWN}x CPU slowdown: median ${t.toFixed(0)} ms over ${RUNS} cold runs (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)}); budget ${BUDGET_MS} ms ${t <= BUDGET_MS ? "met" : "EXCEEDED"}`,
+        `start-up milestones (median ms since navigation start): ${MILESTONES.map((m) => {
+          const values = runs.map((r) => r.milestones[m]).filter((v): v is number => typeof v === "number");
+          return `${m} ${values.length ? median(values).toFixed(0) : "-"}`;
+        }).join(", ")}`,
       ],
     };
   } finally {

@@ -23,6 +23,10 @@ import type { LocationBar } from "./shell/shell";
 
 const root = document.getElementById("app")!;
 const frame = import("./shell/view/startApp");
+frame.then(
+  () => mark("frame-code"),
+  () => undefined,
+);
 
 /** The location bar shows the shown screen's path after the "#", without adding history entries. */
 const locationBar: LocationBar = {
@@ -59,7 +63,13 @@ function showPlainFailure(): void {
   root.replaceChildren(p);
 }
 
+/** Start-up milestones on the page's performance timeline (the first-load benchmark reads them). */
+function mark(name: string): void {
+  performance.mark?.(`nsf:${name}`);
+}
+
 async function start(): Promise<void> {
+  mark("start");
   const transport = fetchTransport();
   const clock = browserClock();
   requestPersistentStorage();
@@ -74,8 +84,8 @@ async function start(): Promise<void> {
   secrets.onFailure(onFailure);
 
   const [settings, stores] = await Promise.all([
-    loadSettings(transport, clock),
-    loadStores({ data, secrets, warn: (message) => console.warn(message) }),
+    loadSettings(transport, clock).finally(() => mark("settings")),
+    loadStores({ data, secrets, warn: (message) => console.warn(message) }).finally(() => mark("stores")),
   ]);
   let app: Awaited<typeof frame>;
   try {
@@ -111,7 +121,10 @@ async function start(): Promise<void> {
   );
 }
 
-start().catch((error: unknown) => {
-  console.error(error);
-  showPlainFailure();
-});
+start().then(
+  () => mark("drawn"),
+  (error: unknown) => {
+    console.error(error);
+    showPlainFailure();
+  },
+);

@@ -15,8 +15,10 @@ function Layer() {
   useLayoutEffect(() => {
     const active = document.activeElement;
     const returnTo = active instanceof HTMLElement && active !== document.body ? active : null;
-    ref.current?.focus();
+    // In the next frame: a focus now would force the first layout before the page is drawn.
+    const frame = requestAnimationFrame(() => ref.current?.focus());
     return () => {
+      cancelAnimationFrame(frame);
       // Only when nothing else (a dialog) has taken the focus meanwhile.
       if (
         returnTo?.isConnected &&
