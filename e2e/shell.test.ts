@@ -149,3 +149,28 @@ test("the back key closes an open alert, and on the root dashboard closes the ap
   await page.getByRole("button", { name: "Start again" }).click();
   await expect(title(page, "Dashboard")).toBeVisible();
 });
+
+test("settings without a member stop the start with a message that names it, and no value", async ({
+  page,
+}) => {
+  await page.route("**/settings.json", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({
+        serverUrl: "http://127.0.0.1:9",
+        userName: "demo-user",
+        password: "s3cret-value",
+        mapsHost: "http://127.0.0.1:9",
+        entryBaseUrl: "http://127.0.0.1:9",
+      }),
+    }),
+  );
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: "Norvane Sales Force cannot start" })).toBeVisible();
+  const message = page.getByRole("alert");
+  await expect(message).toContainText("mapsApiKey");
+  await expect(page.locator("body")).not.toContainText("s3cret-value");
+  await expect(page.locator("body")).not.toContainText("demo-user");
+  await expect(page.getByRole("banner")).toHaveCount(0);
+});
