@@ -62,6 +62,15 @@ test("the Register dialog stays open on the back key and on a tap beside it", as
   await page.mouse.click(180, 20);
   await expect(registerDialog(page)).toBeVisible();
   await expect(bar(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
+
+  // The keyboard stays inside it too, and the menu does not open beside it.
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press(i % 2 ? "Shift+Tab" : "Tab");
+    await page.keyboard.press("Tab");
+    expect(await registerDialog(page).evaluate((d) => d.contains(document.activeElement))).toBe(true);
+  }
+  await bar(page).getByRole("button", { name: "Menu" }).dispatchEvent("click");
+  await expect(page.getByRole("navigation", { name: "Menu" })).toHaveCount(0);
 });
 
 test("focus moves into an alert, and a tap beside it does not close it", async ({ page, context }) => {

@@ -466,6 +466,17 @@ describe("the side menu", () => {
     t.shell.openMenu();
     expect(t.shell.menuOpen.value).toBe(false);
   });
+
+  it("does not open beside an open modal dialog of the shown screen", () => {
+    const t = setup();
+    t.shell.start("/app/prfile");
+    const forget = t.modals.register({ owner: t.shell.shown.value!.key });
+    t.shell.openMenu();
+    expect(t.shell.menuOpen.value).toBe(false);
+    forget();
+    t.shell.openMenu();
+    expect(t.shell.menuOpen.value).toBe(true);
+  });
 });
 
 describe("myGoBack, the back button", () => {

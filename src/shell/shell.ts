@@ -371,7 +371,9 @@ export function createShell(deps: ShellDeps): Shell {
       nav.forwardToRoot(screenAt(location));
     },
     openMenu() {
-      if (!hasBackView.value && !exited.value) menuOpen.value = true;
+      // Not beside an open modal dialog either: the dialog holds the screen until it is closed.
+      if (hasBackView.value || exited.value || deps.modals.top(shown.value?.key)) return;
+      menuOpen.value = true;
     },
     closeMenu() {
       menuOpen.value = false;

@@ -31,6 +31,28 @@ export function Modal(props: ModalProps) {
   return <ModalSheet {...props} />;
 }
 
+const FOCUSABLE =
+  "input:not([disabled]), select:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href], [tabindex]:not([tabindex='-1'])";
+
+/** Tab and Shift+Tab go round inside the dialog instead of leaving it. */
+function keepFocusIn(container: HTMLElement, e: KeyboardEvent): void {
+  const items = [...container.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || active === container)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 function ModalSheet({ title, onClose, closeOnTapBeside = false, closeButton = true, children }: ModalProps) {
   const registry = useContext(ModalRegistryContext);
   const titleId = `m${useId()}`;
@@ -68,6 +90,9 @@ function ModalSheet({ title, onClose, closeOnTapBeside = false, closeButton = tr
     >
       <div
         ref={sheet}
+        onKeyDown={(e) => {
+          if (e.key === "Tab" && sheet.current) keepFocusIn(sheet.current, e);
+        }}
         class="ui-modal__sheet"
         role="dialog"
         aria-modal="true"
