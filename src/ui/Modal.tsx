@@ -74,7 +74,7 @@ function ModalSheet({ title, onClose, closeOnTapBeside = false, closeButton = tr
     );
     (first ?? el)?.focus();
     return () => {
-      if (returnTo?.isConnected) returnTo.focus();
+      if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
     };
   }, []);
 

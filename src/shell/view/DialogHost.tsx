@@ -18,7 +18,7 @@ export function DialogHost({ dialogs, blocked }: { dialogs: DialogStack; blocked
     if (topId === undefined) {
       const el = returnTo.current;
       returnTo.current = null;
-      if (el?.isConnected) el.focus();
+      if (el?.isConnected) el.focus({ preventScroll: true });
       // The opener may be gone or out of reach (a menu entry whose menu has closed).
       if (el && document.activeElement !== el) focusFrame();
       return;
@@ -27,7 +27,7 @@ export function DialogHost({ dialogs, blocked }: { dialogs: DialogStack; blocked
       const active = document.activeElement;
       returnTo.current = active instanceof HTMLElement && active !== document.body ? active : null;
     }
-    if (!blocked) okButton.current?.focus();
+    if (!blocked) okButton.current?.focus({ preventScroll: true });
   }, [topId, blocked]);
 
   if (!top) return null;
@@ -46,7 +46,7 @@ export function DialogHost({ dialogs, blocked }: { dialogs: DialogStack; blocked
 
 /** Puts the focus on the navigation bar's first button (Menu or Back). */
 export function focusFrame(): void {
-  document.querySelector<HTMLElement>(".frame-header button")?.focus();
+  document.querySelector<HTMLElement>(".frame-header button")?.focus({ preventScroll: true });
 }
 
 function Dialog({

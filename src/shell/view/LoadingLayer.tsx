@@ -16,7 +16,7 @@ function Layer() {
     const active = document.activeElement;
     const returnTo = active instanceof HTMLElement && active !== document.body ? active : null;
     // In the next frame: a focus now would force the first layout before the page is drawn.
-    const frame = requestAnimationFrame(() => ref.current?.focus());
+    const frame = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
     return () => {
       cancelAnimationFrame(frame);
       // Only when nothing else (a dialog) has taken the focus meanwhile.
@@ -24,7 +24,7 @@ function Layer() {
         returnTo?.isConnected &&
         (document.activeElement === document.body || document.activeElement === null)
       )
-        returnTo.focus();
+        returnTo.focus({ preventScroll: true });
     };
   }, []);
   return (
