@@ -3,7 +3,7 @@
 // dashboard tile's label is visible, in headless Chromium with the CPU slowed
 // down four times, the stores loaded and the credential vault decrypted
 // included. Medians of cold runs, each in a fresh browser context.
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page, type Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
 import { existsSync } from "node:fs";
 import { seedStores } from "../e2e/helpers";
@@ -149,7 +149,8 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
-    const bodies: Promise<{ kind: "js" | "css"; gzip: number } | undefined>[] = [];
+    // Bodies are read only after the measurement, so that reading them does not slow the page.
+    const responses: { kind: "js" | "css"; response: Response }[] = [];
     page.on("response", (response) => {
       const type = response.request().resourceType();
       const path = new URL(response.url()).pathname;
@@ -159,13 +160,7 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
           : type === "stylesheet" || path.endsWith(".css")
             ? "css"
             : undefined;
-      if (!kind) return;
-      bodies.push(
-        response.body().then(
-          (body) => ({ kind, gzip: gzipSync(body, { level: 9 }).length }),
-          () => undefined,
-        ),
-      );
+      if (kind) responses.push({ kind, response });
     });
     await page.addInitScript({ content: WATCH_TILE });
     await page.goto("/", { waitUntil: "commit" });
@@ -186,7 +181,16 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
     const problem = warnings.find((w) => /could not be (read|decrypted)/i.test(w));
     if (problem) throw new Error(`the start did not go cleanly: ${problem}`);
     // Everything the first dashboard needed has been fetched by now.
-    const got = (await Promise.all(bodies)).filter((b) => b !== undefined);
+    const got = (
+      await Promise.all(
+        responses.map(({ kind, response }) =>
+          response.body().then(
+            (body) => ({ kind, gzip: gzipSync(body, { level: 9 }).length }),
+            () => undefined,
+          ),
+        ),
+      )
+    ).filter((b) => b !== undefined);
     const sum = (kind: "js" | "css") => got.filter((b) => b.kind === kind).reduce((n, b) => n + b.gzip, 0);
     return { ms, milestones, jsGzip: sum("js"), cssGzip: sum("css"), files: got.length };
   } finally {
