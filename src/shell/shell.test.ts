@@ -7,6 +7,7 @@ import type { ScreenContext, ScreenDefinition, ScreenName, ScreenParams } from "
 import { createDialogs } from "./dialogs";
 import { createModalRegistry } from "./modals";
 import { createLoadingOverlay } from "./overlay";
+import { createNetworkFlag } from "./networkFlag";
 import { createShell, type LocationBar, type ScreenLoader } from "./shell";
 import { FakeDeviceReady, FakeNetwork, RecordingLinks } from "./testing";
 
@@ -24,6 +25,7 @@ interface Probe {
 type OnCreate = (ctx: ScreenContext, probe: Probe) => void;
 
 interface Options {
+  onFirstScreenCreated?: () => void;
   plain?: Partial<Record<PlainKey, string>>;
   offline?: boolean;
   ready?: boolean;
@@ -95,6 +97,7 @@ function setup(options: Options = {}) {
     modals,
     exit: () => exits.count++,
     location,
+    onFirstScreenCreated: options.onFirstScreenCreated,
   });
   const history = () =>
     shell.history.value.map((i) =>
@@ -451,6 +454,29 @@ describe("go of the frame (the side menu)", () => {
     t.network.set(false);
     t.shell.go("app.cform");
     expect(t.history()).toEqual(["app.cform"]);
+  });
+});
+
+describe("start-up", () => {
+  it("creates the first dashboard before the device reports ready, so that its flag reads false meanwhile", () => {
+    const seen: { offline: boolean; ready: boolean }[] = [];
+    let flag: ReturnType<typeof createNetworkFlag> | undefined;
+    const t = setup({
+      offline: true,
+      ready: false,
+      onCreate: {
+        "app.dashboard": (ctx) => {
+          flag = createNetworkFlag(ctx.network, ctx.deviceReady);
+          seen.push({ offline: flag.isOffline.value, ready: ctx.deviceReady.isReady() });
+        },
+      },
+      onFirstScreenCreated: () => t.deviceReady.signalReady(),
+    });
+    t.shell.start();
+    expect(seen).toEqual([{ offline: false, ready: false }]);
+    expect(t.deviceReady.isReady()).toBe(true);
+    expect(flag!.isOffline.value).toBe(true);
+    expect(t.shell.isOffline.value).toBe(true);
   });
 });
 

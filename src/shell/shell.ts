@@ -75,6 +75,12 @@ export interface ShellDeps {
   readonly location?: LocationBar;
   /** Told after each screen instance has been created (or failed to be). */
   readonly onInstanceCreated?: (instance: ScreenInstance) => void;
+  /**
+   * Called once, right after the first screen instance has been created (or
+   * failed to be): the moment the device may report ready, so that the first
+   * dashboard's network flag reads false during its start-up.
+   */
+  readonly onFirstScreenCreated?: () => void;
   /** Debug output for a screen that failed; never carries a value of the stores. */
   readonly warn?: (message: string) => void;
 }
@@ -120,6 +126,15 @@ export function createShell(deps: ShellDeps): Shell {
   const exited = signal(false);
   const frameFlag = createNetworkFlag(deps.network, deps.deviceReady);
   let seq = 0;
+  let firstCreated = false;
+
+  function created(inst: Instance): void {
+    deps.onInstanceCreated?.(inst);
+    if (!firstCreated) {
+      firstCreated = true;
+      deps.onFirstScreenCreated?.();
+    }
+  }
 
   // All changes of the history run one at a time: a navigation that a screen
   // starts while it is being created runs after its creation has finished.
@@ -176,11 +191,11 @@ export function createShell(deps: ShellDeps): Shell {
     } catch (error) {
       deps.warn?.(`${inst.screen} failed to open: ${describe(error)}`);
       inst.state.value = { kind: "failed", message: "This screen could not be opened." };
-      deps.onInstanceCreated?.(inst);
+      created(inst);
       return;
     }
     inst.state.value = { kind: "ready", definition, controller };
-    deps.onInstanceCreated?.(inst);
+    created(inst);
   }
 
   /** Creates the instance's controller, loading its screen module first when needed. */
@@ -202,7 +217,7 @@ export function createShell(deps: ShellDeps): Shell {
     if (!result.ok) {
       deps.warn?.(`${inst.screen} could not be loaded: ${result.failure.message}`);
       inst.state.value = { kind: "failed", message: "This screen could not be loaded." };
-      deps.onInstanceCreated?.(inst);
+      created(inst);
       return;
     }
     // A screen covered while it was loading is created when it is shown again.

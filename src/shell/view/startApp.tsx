@@ -155,7 +155,6 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
     },
   };
 
-  let firstScreen = true;
   const shell = createShell({
     loader: createScreenLoader(),
     dialogs,
@@ -172,13 +171,9 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
     exit: () => exitPort.exit(),
     location: adapters.locationBar,
     warn: (message) => console.warn(message),
-    onInstanceCreated() {
-      // The device reports ready only after the first screen exists, so that
-      // the first dashboard's network flag reads false during its start-up.
-      if (!firstScreen) return;
-      firstScreen = false;
-      queueMicrotask(() => deviceReady.signalReady());
-    },
+    // The device reports ready only after the first screen exists, so that
+    // the first dashboard's network flag reads false during its start-up.
+    onFirstScreenCreated: () => deviceReady.signalReady(),
   });
   capture.current = createPositionCapture({
     location: adapters.location(() => {
