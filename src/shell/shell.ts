@@ -187,7 +187,8 @@ export function createShell(deps: ShellDeps): Shell {
   function create(inst: Instance, definition: ScreenDefinition): void {
     let controller: ScreenController;
     try {
-      controller = definition.create(context, { ...inst.params });
+      // Each instance gets a context of its own, made of the app-wide facilities.
+      controller = definition.create({ ...context }, { ...inst.params });
     } catch (error) {
       deps.warn?.(`${inst.screen} failed to open: ${describe(error)}`);
       inst.state.value = { kind: "failed", message: "This screen could not be opened." };

@@ -187,6 +187,8 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
     clock,
   });
 
+  // The shell's rule for the hardware back key holds from the start, for the whole run.
+  adapters.backKey.onBackKey(() => shell.backKey());
   deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
   // The first screen is created before the frame is drawn, so that the first
   // drawing already shows it.
@@ -206,5 +208,4 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
     </App>,
     root,
   );
-  adapters.backKey.onBackKey(() => shell.backKey());
 }
