@@ -174,3 +174,13 @@ test("settings without a member stop the start with a message that names it, and
   await expect(page.locator("body")).not.toContainText("demo-user");
   await expect(page.getByRole("banner")).toHaveCount(0);
 });
+
+test("a reload starts again on the dashboard, as a restart of the app does", async ({ page }) => {
+  await launch(page);
+  await chooseFromMenu(page, "Help");
+  await expect(bar(page).getByRole("heading", { name: "Help" })).toBeVisible();
+  await expect(page).toHaveURL(/#\/app\/help$/);
+  await page.reload();
+  await expect(bar(page).getByRole("heading", { name: "Dashboard" })).toBeVisible();
+  await expect(page).toHaveURL(/#\/app\/dashboard$/);
+});

@@ -30,14 +30,6 @@ frame.then(
 
 /** The location bar shows the shown screen's path after the "#", without adding history entries. */
 const locationBar: LocationBar = {
-  read() {
-    const hash = window.location.hash.replace(/^#/, "");
-    try {
-      return decodeURIComponent(hash);
-    } catch {
-      return hash; // a malformed escape names no screen: the dashboard opens
-    }
-  },
   show(path) {
     if (window.location.hash === `#${path}`) return;
     try {

@@ -36,4 +36,24 @@ describe("the screen modules", () => {
     expect(calls).toBe(2);
     expect(loader.loaded("app.help")).toBe(fakeHelp);
   });
+
+  it("loads every lazy screen ahead, the offline set first, and gets past one that fails", async () => {
+    const order: string[] = [];
+    const importer = (name: string, outcome: "ok" | "fail") => () => {
+      order.push(name);
+      return outcome === "ok" ? Promise.resolve(fakeHelp) : Promise.reject(new Error("offline"));
+    };
+    const loader = createScreenLoader({
+      "app.profile": importer("profile", "ok"),
+      "app.help": importer("help", "fail"),
+      "app.about": importer("about", "ok"),
+    });
+    await loader.preloadAll();
+    expect(order.slice(0, 2).sort()).toEqual(["about", "help"]);
+    expect(order[2]).toBe("profile");
+    expect(loader.loaded("app.about")).toBe(fakeHelp);
+    expect(loader.loaded("app.profile")).toBe(fakeHelp);
+    // The failed one is tried again when it is opened.
+    expect(loader.loaded("app.help")).toBeUndefined();
+  });
 });

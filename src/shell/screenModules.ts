@@ -6,6 +6,7 @@ import type { ScreenDefinition, ScreenName } from "./contracts";
 import { dashboardScreen } from "./dashboard";
 import { placeholderScreen } from "./placeholder";
 import type { ScreenLoader } from "./shell";
+import { OFFLINE_SET } from "./screens";
 import { fail, ok } from "../platform/result";
 
 type Import = () => Promise<ScreenDefinition>;
@@ -16,7 +17,19 @@ const lazyScreens: Partial<Record<ScreenName, Import>> = {
   "app.about": () => import("../static").then((m) => m.aboutScreen),
 };
 
-export function createScreenLoader(imports: Partial<Record<ScreenName, Import>> = lazyScreens): ScreenLoader {
+/** A loader that can also fetch every lazily loaded screen ahead of its first use. */
+export interface PreloadingScreenLoader extends ScreenLoader {
+  /**
+   * Loads every lazy screen not loaded yet, one after the other, those that
+   * open while offline first. A screen of the offline set must open without a
+   * network, so its code has to be here before the connection goes.
+   */
+  preloadAll(): Promise<void>;
+}
+
+export function createScreenLoader(
+  imports: Partial<Record<ScreenName, Import>> = lazyScreens,
+): PreloadingScreenLoader {
   const ready = new Map<ScreenName, ScreenDefinition>([["app.dashboard", dashboardScreen]]);
   const pending = new Map<ScreenName, ReturnType<ScreenLoader["load"]>>();
   return {
@@ -47,6 +60,13 @@ export function createScreenLoader(imports: Partial<Record<ScreenName, Import>> 
       );
       pending.set(screen, promise);
       return promise;
+    },
+    async preloadAll() {
+      const names = (Object.keys(imports) as ScreenName[]).sort(
+        (a, b) => Number(OFFLINE_SET.has(b)) - Number(OFFLINE_SET.has(a)),
+      );
+      // A failure is not reported here: the screen says so when it is opened.
+      for (const name of names) await this.load(name);
     },
   };
 }

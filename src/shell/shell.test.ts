@@ -81,7 +81,7 @@ function setup(options: Options = {}) {
   const clock = new FakeClock();
   const exits = { count: 0 };
   const locations: string[] = [];
-  const location: LocationBar = { read: () => "", show: (l) => locations.push(l) };
+  const location: LocationBar = { show: (l) => locations.push(l) };
   const shell = createShell({
     loader,
     dialogs,

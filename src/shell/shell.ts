@@ -37,7 +37,6 @@ export interface ScreenLoader {
 
 /** The location shown for the current screen (the address bar in a browser). */
 export interface LocationBar {
-  read(): string;
   show(location: string): void;
 }
 

@@ -155,8 +155,9 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
     },
   };
 
+  const loader = createScreenLoader();
   const shell = createShell({
-    loader: createScreenLoader(),
+    loader,
     dialogs,
     overlay,
     network,
@@ -191,8 +192,10 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
   adapters.backKey.onBackKey(() => shell.backKey());
   deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
   // The first screen is created before the frame is drawn, so that the first
-  // drawing already shows it.
-  shell.start(adapters.locationBar.read());
+  // drawing already shows it. Like the phone app, every launch (a reload too)
+  // starts on the dashboard: the history of screens does not survive a restart,
+  // and no screen may be entered past the dashboard's registration check.
+  shell.start();
   render(
     <App
       shell={shell}
@@ -208,4 +211,10 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
     </App>,
     root,
   );
+  // Fetch the other screens' code once the first screen is up, so that the
+  // screens that open offline really do open after the connection has gone.
+  // The first dashboard's requests are already on their way when this runs.
+  clock.setTimeout(() => {
+    void loader.preloadAll().then(() => performance.mark?.("nsf:screens-loaded"));
+  }, 0);
 }
