@@ -27,6 +27,12 @@ describe("readEntryProperties", () => {
     });
   });
 
+  it("resolves decimal and hexadecimal references to any character XML allows", () => {
+    expect(readEntryProperties(entry("<d:A>&#65;&#x1F600;&#9;&#xA;&#xe9;</d:A>"))).toEqual({
+      A: "A\u{1F600}\t\né",
+    });
+  });
+
   it.each([
     ["a DOCTYPE", `<?xml version="1.0"?><!DOCTYPE entry SYSTEM "http://evil/x.dtd">${entry("<d:A>1</d:A>")}`],
     ["an ENTITY declaration", entry('<!ENTITY x "boom"><d:A>&x;</d:A>')],
@@ -35,6 +41,15 @@ describe("readEntryProperties", () => {
     ["a property given twice", entry("<d:A>1</d:A><d:A>2</d:A>")],
     ["a property with elements inside", entry("<d:A><d:B>1</d:B></d:A>")],
     ["broken XML", entry("<d:A>1</d:B>")],
+    // XML knows only its five entities; an HTML name is an undeclared entity there.
+    ["an HTML entity", entry("<d:A>&copy; 2026</d:A>")],
+    ["a non-breaking space by name", entry("<d:A>a&nbsp;b</d:A>")],
+    ["an undeclared entity", entry("<d:A>&rupee;</d:A>")],
+    ["an entity name in the wrong case", entry("<d:A>&AMP;</d:A>")],
+    ["a reference to character 0", entry("<d:A>&#0;</d:A>")],
+    ["a reference to a surrogate", entry("<d:A>&#xD800;</d:A>")],
+    ["a reference beyond Unicode", entry("<d:A>&#x110000;</d:A>")],
+    ["a reference without its semicolon", entry("<d:A>&#65</d:A>")],
   ])("refuses %s", (_case, body) => {
     expect(() => readEntryProperties(body)).toThrow(BadRequest);
   });

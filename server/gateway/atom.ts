@@ -3,14 +3,57 @@
 import { XMLParser } from "fast-xml-parser";
 import { BadRequest } from "./uri";
 
+const PREDEFINED: Readonly<Record<string, string>> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+/** Whether a code point is a character of XML 1.0 (a reference to any other is not well-formed). */
+function xmlChar(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+/**
+ * Resolves the references XML itself defines: its five predefined entities and
+ * numeric character references. Without a DTD (which is refused) any other name
+ * is an undeclared entity, so the entry is not well-formed; HTML names such as
+ * &copy; or &nbsp; mean nothing in an Atom entry and are not guessed at.
+ */
+export function decodeXmlReferences(text: string): string {
+  return text.replace(/&([^;&]*);|&/g, (_match, ref: string | undefined) => {
+    if (ref === undefined) throw new BadRequest("An ampersand in the Atom entry starts no reference");
+    const numeric = /^#(?:x([0-9A-Fa-f]{1,6})|([0-9]{1,7}))$/.exec(ref);
+    if (numeric) {
+      const code = numeric[1] !== undefined ? parseInt(numeric[1], 16) : Number(numeric[2]);
+      if (!xmlChar(code)) throw new BadRequest("A character reference names no XML character");
+      return String.fromCodePoint(code);
+    }
+    const named = Object.hasOwn(PREDEFINED, ref) ? PREDEFINED[ref] : undefined;
+    if (named === undefined) throw new BadRequest("The Atom entry uses an entity XML does not define");
+    return named;
+  });
+}
+
 const parser = new XMLParser({
   ignoreAttributes: true,
   removeNSPrefix: true,
   parseTagValue: false,
   trimValues: false,
   processEntities: true,
-  // Also decodes numeric character references (&#39; &#x20AC;), which XML requires.
-  htmlEntities: true,
+  entityDecoder: {
+    decode: decodeXmlReferences,
+    // Declarations never get this far (see readEntryProperties); should one, nothing is declared.
+    addInputEntities: () => {
+      throw new BadRequest("Document type declarations are not accepted");
+    },
+    setExternalEntities: () => undefined,
+    reset: () => undefined,
+    setXmlVersion: () => undefined,
+  },
   ignoreDeclaration: true,
   ignorePiTags: true,
   isArray: () => false,
@@ -22,7 +65,8 @@ export function readEntryProperties(body: string): Record<string, string> {
   let doc: unknown;
   try {
     doc = parser.parse(body, true);
-  } catch {
+  } catch (e) {
+    if (e instanceof BadRequest) throw e;
     throw new BadRequest("The request body is not a well-formed Atom entry");
   }
   const entry = (doc as Record<string, unknown> | undefined)?.["entry"];
