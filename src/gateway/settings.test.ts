@@ -124,6 +124,11 @@ describe("checkSettings", () => {
     ],
     ["a serverUrl with blanks", { ...good, serverUrl: " https://gw" }, '"serverUrl" must be an absolute'],
     [
+      "an entryBaseUrl with a line break inside",
+      { ...good, entryBaseUrl: "https://erp\n.example" },
+      '"entryBaseUrl" must be an absolute',
+    ],
+    [
       "an http serverUrl on another host",
       { ...good, serverUrl: "http://gw.norvane.example" },
       '"serverUrl" must use https',
@@ -142,6 +147,19 @@ describe("checkSettings", () => {
       "a host that only starts like localhost",
       { ...good, serverUrl: "http://localhost.evil.example" },
       '"serverUrl" must use https',
+    ],
+    // The base goes verbatim into the uploaded entry's xml:base and id: markup there breaks the XML.
+    ...["https://erp&co.example", 'https://erp"x', "https://erp'x"].map(
+      (entryBaseUrl): [string, unknown, string] => [
+        `an entryBaseUrl host ${entryBaseUrl}`,
+        { ...good, entryBaseUrl },
+        '"entryBaseUrl" must name its host with letters, digits',
+      ],
+    ),
+    [
+      "a serverUrl host with an ampersand",
+      { ...good, serverUrl: "https://gw&x" },
+      '"serverUrl" must name its host with letters, digits',
     ],
     [
       "a password outside ISO 8859-1",

@@ -52,7 +52,9 @@ function checkUrl(
   const absolute =
     url !== undefined &&
     (url.protocol === "https:" || url.protocol === "http:") &&
-    text === text.trim() &&
+    // The URL parser drops tabs and line breaks; the setting is used as written, so refuse them.
+    // eslint-disable-next-line no-control-regex
+    !/[\u0000-\u0020\u007F]/.test(text) &&
     url.hostname !== "" &&
     url.username === "" &&
     url.password === "" &&
@@ -61,6 +63,14 @@ function checkUrl(
     !text.endsWith("/");
   if (!url || !absolute) {
     return { problem: `The setting "${name}" must be an absolute http or https URL.` };
+  }
+  // Used verbatim as a prefix and in the uploaded entry's xml:base and id, where
+  // "&", quotes or the like would break the XML: a host name is letters, digits,
+  // "-" and "." (an international name reads in its xn-- form), or a bracketed IPv6 address.
+  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])$/.test(url.hostname)) {
+    return {
+      problem: `The setting "${name}" must name its host with letters, digits, "-" and "." only.`,
+    };
   }
   if (rules.originOnly && url.pathname !== "/") {
     return {
