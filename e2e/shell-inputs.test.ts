@@ -180,9 +180,10 @@ test("a write that the device's storage refuses is reported on screen", async ({
 });
 
 test("a screen whose code cannot be loaded says so and loads on Try again", async ({ page }) => {
-  await registered(page);
+  // Refused from the start: the screens' code is fetched ahead right after the launch.
   let refuse = true;
   await page.route("**/assets/static-*.js", (route) => (refuse ? route.abort() : route.continue()));
+  await registered(page);
   await bar(page).getByRole("button", { name: "Menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Help" }).click();
   await expect(bar(page).getByRole("heading", { name: "Help" })).toBeVisible();
