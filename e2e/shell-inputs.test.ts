@@ -235,3 +235,15 @@ test("the loading overlay lies above a dialog, which can be answered once the ov
   await ok.click();
   await expect(bar(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
 });
+
+test("focus comes back from the loading overlay to the bar's button that was pressed", async ({ page }) => {
+  await registered(page);
+  await page.getByRole("main").getByRole("button", { name: "C-Form" }).click();
+  await expect(bar(page).getByRole("heading", { name: "C-Form" })).toBeVisible();
+  await bar(page).getByRole("button", { name: "Back" }).focus();
+  await page.keyboard.press("Enter");
+  // The fresh dashboard loads its counts under the overlay, which holds the focus meanwhile.
+  await expect(bar(page).getByRole("heading", { name: "Dashboard" })).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  await expect(bar(page).getByRole("button", { name: "Menu" })).toBeFocused();
+});

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { focusFrame } from "./DialogHost";
 
 /**
  * The loading overlay: a spinner without text on a dark box, over a layer that
@@ -19,12 +20,13 @@ function Layer() {
     const frame = requestAnimationFrame(() => ref.current?.focus({ preventScroll: true }));
     return () => {
       cancelAnimationFrame(frame);
-      // Only when nothing else (a dialog) has taken the focus meanwhile.
-      if (
-        returnTo?.isConnected &&
-        (document.activeElement === document.body || document.activeElement === null)
-      )
-        returnTo.focus({ preventScroll: true });
+      // This runs while the layer is still on the page and may hold the focus
+      // itself. Only when nothing else (a dialog) has taken the focus meanwhile.
+      const active = document.activeElement;
+      if (!returnTo || (active !== ref.current && active !== document.body && active !== null)) return;
+      if (returnTo.isConnected) returnTo.focus({ preventScroll: true });
+      // The element is gone or out of reach now (a screen changed meanwhile).
+      if (document.activeElement !== returnTo) focusFrame();
     };
   }, []);
   return (
