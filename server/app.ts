@@ -100,6 +100,18 @@ export async function buildApp(config: ServerConfig): Promise<Stack> {
   });
 
   const boundToLoopback = isLoopbackHost(config.host);
+  // Bound to loopback, the server answers only requests addressed to a loopback
+  // name. A web page whose DNS name is rebound to 127.0.0.1 counts as same-origin
+  // in the browser; without this it could read settings.json (the account and
+  // key, the real ones with NSF_CLIENT_SECRETS=1) or switch faults.
+  if (boundToLoopback) {
+    app.addHook("onRequest", async (request, reply) => {
+      const host = request.headers.host;
+      if (host === undefined) return;
+      if (HOST_HEADER.test(host) && isLoopbackHost(host.replace(/:\d+$/, ""))) return;
+      return reply.code(421).type("text/plain; charset=utf-8").send("Misdirected request");
+    });
+  }
   const actualPort = (): number => {
     const address = app.server.address();
     return typeof address === "object" && address ? address.port : config.port;

@@ -1,6 +1,7 @@
 // The app server around the services: settings document and local secrets,
 // the built app with its fallback and headers, --reset, and the start banner.
 import { spawn } from "node:child_process";
+import { request as httpRequest } from "node:http";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
@@ -57,6 +58,28 @@ describe("settings and the built app", () => {
     expect(viaLocalhost.serverUrl).toBe(`http://localhost:${port}`);
     expect(run.stack.settings("evil.example.com").serverUrl).toBe(run.base);
     expect(run.stack.settings("a b/c").mapsHost).toBe(run.base);
+  });
+
+  it("answers only requests addressed to a loopback name, so a rebound DNS name cannot read the settings", async () => {
+    const port = Number(new URL(run.base).port);
+    const statusFor = (host: string, path: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const req = httpRequest({ host: "127.0.0.1", port, path, headers: { Host: host } }, (res) => {
+          let body = "";
+          res.on("data", (chunk: Buffer) => (body += chunk.toString()));
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+        });
+        req.on("error", reject);
+        req.end();
+      });
+    for (const path of ["/settings.json", "/__sim/faults", `${GATEWAY}/ZTEST_SRV/VisitTypeListSet`]) {
+      const refused = await statusFor(`rebound.evil.example:${port}`, path);
+      expect(refused.status).toBe(421);
+      expect(refused.body).not.toContain(run.settings.password);
+    }
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, "127.0.0.1"]) {
+      expect((await statusFor(host, "/settings.json")).status).toBe(200);
+    }
   });
 
   it.each(["/", "/app/createdvr", "/app/x/y"])(
