@@ -141,4 +141,40 @@ describe("openCredentialVault", () => {
     expect(failures).toHaveLength(1);
     expect(failures[0]).not.toContain("correct horse");
   });
+
+  it("a write that could not be encrypted is tried again, so that a later successful flush means it is on disk", async () => {
+    const name = freshName();
+    const vault = openCredentialVault(name);
+    await vault.loadAll();
+    vi.spyOn(crypto.subtle, "encrypt").mockRejectedValueOnce(new DOMException("gone", "OperationError"));
+    vault.put("myProfile/Password", secretText);
+    expect((await vault.flush()).ok).toBe(false);
+    expect(await vault.flush()).toEqual({ ok: true, value: undefined });
+    const loaded = await openCredentialVault(name).loadAll();
+    expect(loaded.ok && loaded.value.get("myProfile/Password")).toBe(secretText);
+  });
+
+  it("a failed write is tried again in its place in the order of writes; a newer write of its entry wins", async () => {
+    const name = freshName();
+    const vault = openCredentialVault(name);
+    await vault.loadAll();
+    vi.spyOn(crypto.subtle, "encrypt").mockRejectedValueOnce(new DOMException("gone", "OperationError"));
+    vault.put("myProfile/Password", '"old"');
+    expect((await vault.flush()).ok).toBe(false);
+    const order: string[] = [];
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value, key) {
+      order.push(String(key));
+      return put.call(this, value, key);
+    });
+    vault.put("registerInfo/password", '"typed"');
+    vault.put("myProfile/Password", '"new"');
+    expect(await vault.flush()).toEqual({ ok: true, value: undefined });
+    expect(order.slice(-2)).toEqual(["registerInfo/password", "myProfile/Password"]);
+    const loaded = await openCredentialVault(name).loadAll();
+    expect(loaded.ok && Object.fromEntries(loaded.value)).toEqual({
+      "myProfile/Password": '"new"',
+      "registerInfo/password": '"typed"',
+    });
+  });
 });

@@ -26,16 +26,22 @@ function isSealed(value: unknown): value is Sealed {
   return typeof v === "object" && v !== null && v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer;
 }
 
+/** The stored key, or a fresh one stored first (on the first start). */
 async function vaultKey(connection: Connection): Promise<CryptoKey> {
   const db = await connection.get();
   const found = await requestDone(
     db.transaction(cryptoKeysStore, "readonly").objectStore(cryptoKeysStore).get(keyId),
   );
   if (found instanceof CryptoKey) return found;
+  return storeFreshKey(connection);
+}
+
+async function storeFreshKey(connection: Connection): Promise<CryptoKey> {
   const fresh = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
     "encrypt",
     "decrypt",
   ]);
+  const db = await connection.get();
   // Another tab may have made one meanwhile: keep whichever was stored first.
   const tx = db.transaction(cryptoKeysStore, "readwrite", { durability: "strict" });
   const store = tx.objectStore(cryptoKeysStore);
@@ -50,24 +56,70 @@ async function vaultKey(connection: Connection): Promise<CryptoKey> {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
+async function unseal(cryptoKey: CryptoKey, name: string, value: unknown): Promise<string> {
+  if (!isSealed(value)) throw new Error("not a sealed value");
+  const plain = await crypto.subtle.decrypt(
+    { name: "AES-GCM", iv: value.iv as Uint8Array<ArrayBuffer>, additionalData: encoder.encode(name) },
+    cryptoKey,
+    value.data,
+  );
+  return decoder.decode(plain);
+}
+
 export function openCredentialVault(dbName: string): KeyValuePersistence {
   const connection = new Connection(dbName);
   const writer = new OrderedWriter(connection, "save the credentials on this device");
   let key: Promise<CryptoKey> | undefined;
-  const getKey = () => {
-    if (!key) {
-      const loading = vaultKey(connection);
-      loading.catch(() => {
-        if (key === loading) key = undefined;
-      });
-      key = loading;
-    }
-    return key;
+  const remember = (loading: Promise<CryptoKey>) => {
+    loading.catch(() => {
+      if (key === loading) key = undefined;
+    });
+    key = loading;
+    return loading;
   };
+  const getKey = () => key ?? remember(vaultKey(connection));
   const listeners = new Set<(failure: StorageFailure) => void>();
   /** Encryption runs one value at a time, so that writes reach the writer in the order made. */
   let chain: Promise<unknown> = Promise.resolve();
   let sealing: Promise<Result<void, StorageFailure>>[] = [];
+  /** The latest write of each entry; an older one whose encryption failed is not tried again. */
+  const latest = new Map<string, number>();
+  let seq = 0;
+  /**
+   * Writes whose encryption failed (the key could not be loaded, say): tried
+   * again, in their order, before the next write and at the next flush, so
+   * that a failure is never left behind a later success.
+   */
+  const unsealed = new Map<string, { value: string; seq: number }>();
+
+  const seal = (name: string, value: string, at: number) => {
+    const sealed = chain.then(async (): Promise<Result<void, StorageFailure>> => {
+      try {
+        const cryptoKey = await getKey();
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt(
+          { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
+          cryptoKey,
+          encoder.encode(value),
+        );
+        writer.put(name, { iv, data } satisfies Sealed);
+        return ok(undefined);
+      } catch (error) {
+        if (latest.get(name) === at) unsealed.set(name, { value, seq: at });
+        const failure = storageFailure(error, "save the credentials on this device");
+        for (const listener of listeners) listener(failure);
+        return fail(failure);
+      }
+    });
+    chain = sealed;
+    sealing.push(sealed);
+  };
+
+  const retryUnsealed = () => {
+    const again = [...unsealed].sort((a, b) => a[1].seq - b[1].seq);
+    unsealed.clear();
+    for (const [name, { value, seq: at }] of again) seal(name, value, at);
+  };
 
   return {
     async loadAll(): Promise<Result<Map<string, string>, StorageFailure>> {
@@ -83,17 +135,7 @@ export function openCredentialVault(dbName: string): KeyValuePersistence {
       for (const [name, value] of entries) {
         if (typeof name !== "string") continue;
         try {
-          if (!isSealed(value)) throw new Error("not a sealed value");
-          const plain = await crypto.subtle.decrypt(
-            {
-              name: "AES-GCM",
-              iv: value.iv as Uint8Array<ArrayBuffer>,
-              additionalData: encoder.encode(name),
-            },
-            cryptoKey,
-            value.data,
-          );
-          texts.set(name, decoder.decode(plain));
+          texts.set(name, await unseal(cryptoKey, name, value));
         } catch {
           console.warn(`The stored credential "${name}" could not be decrypted; it reads as absent.`);
         }
@@ -102,28 +144,15 @@ export function openCredentialVault(dbName: string): KeyValuePersistence {
     },
 
     put(name, value) {
-      const sealed = chain.then(async (): Promise<Result<void, StorageFailure>> => {
-        try {
-          const cryptoKey = await getKey();
-          const iv = crypto.getRandomValues(new Uint8Array(12));
-          const data = await crypto.subtle.encrypt(
-            { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
-            cryptoKey,
-            encoder.encode(value),
-          );
-          writer.put(name, { iv, data } satisfies Sealed);
-          return ok(undefined);
-        } catch (error) {
-          const failure = storageFailure(error, "save the credentials on this device");
-          for (const listener of listeners) listener(failure);
-          return fail(failure);
-        }
-      });
-      chain = sealed;
-      sealing.push(sealed);
+      const at = ++seq;
+      latest.set(name, at);
+      unsealed.delete(name);
+      retryUnsealed();
+      seal(name, value, at);
     },
 
     async flush(): Promise<Result<void, StorageFailure>> {
+      retryUnsealed();
       const waiting = sealing.slice();
       const results = await Promise.all(waiting);
       sealing = sealing.filter((p) => !waiting.includes(p));
