@@ -83,6 +83,18 @@ function pernrText(pernr: unknown): string {
   return "";
 }
 
+/**
+ * Starts a request. A service that throws instead of answering counts as a
+ * failed request, so that the overlay still goes down and nothing escapes.
+ */
+function attempt<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return request();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 export function createDashboard(ctx: ScreenContext): DashboardController {
   const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
   const googleAdd = savedAddress(ctx.plainStore.get("googleAdd"));
@@ -123,7 +135,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
       if (result.value?.status === "OK") onValid();
       else askToUpdateAddress();
     };
-    ctx.services.maps.isAddressValid(address).then(settled, () => undefined);
+    attempt(() => ctx.services.maps.isAddressValid(address)).then(settled, () => undefined);
   }
 
   // The counts: appointments first, projects only after appointments succeeded.
@@ -144,14 +156,16 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
         return;
       }
       appointmentCount.value = result.value;
-      gateway.Projects.getCount(pernr).then(projectsDone, () => projectsDone(undefined));
+      attempt(() => gateway.Projects.getCount(pernr)).then(projectsDone, () => projectsDone(undefined));
     };
     const projectsDone = (result: Result<string, RequestFailure> | undefined) => {
       ctx.overlay.hide();
       if (disposed) return;
       projectCount.value = result?.ok ? result.value : "0";
     };
-    gateway.Appointments.getCount(pernr).then(appointmentsDone, () => appointmentsDone(undefined));
+    attempt(() => gateway.Appointments.getCount(pernr)).then(appointmentsDone, () =>
+      appointmentsDone(undefined),
+    );
   }
 
   // Start-up. The network flag above is step 1 (false until the device is

@@ -186,6 +186,39 @@ describe("start-up with a profile", () => {
     expect(dashboard.projectLabel.value).toBe("No Projects");
   });
 
+  it.each([
+    ["the appointment count", "Appointments", "No Appointments"],
+    ["the project count", "Projects", "3 Appointments"],
+  ] as const)("hides the overlay when %s throws instead of answering", async (_name, set, label) => {
+    const gateway = new FakeCounts();
+    gateway.Appointments.getCount = () => Promise.resolve(ok("3"));
+    gateway[set].getCount = () => {
+      throw new Error("broken");
+    };
+    const ctx = createTestContext({ ...registered, services: { gateway, maps: new FakeMaps() } });
+    const dashboard = createDashboard(ctx);
+    await settle();
+    expect(ctx.overlay.visible.value).toBe(false);
+    expect(dashboard.appointmentLabel.value).toBe(label);
+    expect(dashboard.projectLabel.value).toBe("No Projects");
+  });
+
+  it("shows nothing when the address test throws instead of answering", async () => {
+    const maps = new FakeMaps();
+    maps.isAddressValid = () => {
+      throw new Error("broken");
+    };
+    const ctx = createTestContext({
+      plain: { googleAdd: home },
+      services: { gateway: new FakeCounts(), maps },
+    });
+    const dashboard = createDashboard(ctx);
+    expect(ctx.nav.calls).toEqual([{ kind: "forwardToRoot", screen: "app.profile" }]);
+    dashboard.checkInternet();
+    await settle();
+    expect(ctx.dialogs.shown).toHaveLength(0);
+  });
+
   it("still requests the counts while offline and shows zero when they fail", async () => {
     const { ctx, gateway, maps, dashboard } = setUp({
       ...registered,
