@@ -190,14 +190,22 @@ describe("read operations", () => {
     );
   });
 
-  it("closes an appointment with an empty TourNo as TourNo=''", async () => {
-    const { transport, gateway } = setup();
-    void gateway.Appointments.close({ EmployeeID: "0001234", SerialNo: "1", TourNo: "" });
-    await settle();
-    expect(transport.last.request.url).toBe(
-      `${ROOT}ZTEST_SRV/AppointCloseSet(EmployeeId='0001234',SerialNo='1',TourNo='')`,
-    );
-  });
+  it.each([
+    [200, '{"d":{"Status":"CLOSED"}}', { ok: true, value: undefined }],
+    [404, "not found", { ok: false, failure: { kind: "status", status: 404, body: "not found" } }],
+  ])(
+    "closes an appointment with an empty TourNo as TourNo='' and completes as the gateway answers (%i)",
+    async (status, body, expected) => {
+      const { transport, gateway } = setup();
+      const done = gateway.Appointments.close({ EmployeeID: "0001234", SerialNo: "1", TourNo: "" });
+      await settle();
+      expect(transport.last.request.url).toBe(
+        `${ROOT}ZTEST_SRV/AppointCloseSet(EmployeeId='0001234',SerialNo='1',TourNo='')`,
+      );
+      transport.last.respond(status, body);
+      expect(await done).toMatchObject(expected);
+    },
+  );
 
   it("sends the current settings' Base64 credentials on every request", async () => {
     const { transport, gateway } = setup({ userName: "test", password: "123£" });

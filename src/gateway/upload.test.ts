@@ -75,11 +75,20 @@ describe("the Atom entry of one leg", () => {
     expect(save).not.toContain("d:Sub");
   });
 
-  it("keeps the fixed prologue whatever the serial number", () => {
-    const entry = buildEntry(BASE, fullLeg(), 17, profile, true);
-    expect(entry).toContain('ZTESTDVRSet(Mandt="",TourNo="1000000046",SerialNo="01")</id>');
-    expect(property(entry, "TourNo")).toBe("1000000077");
-    expect(property(entry, "SerialNo")).toBe("17");
+  it("keeps the fixed prologue and TourNo whatever the serial number, employee and leg", () => {
+    const prologue = (entry: string) => entry.slice(0, entry.indexOf("<m:properties>"));
+    const expected = prologue(fixture("entry-save.xml"));
+    const other: MyProfile = { Pernr: "98765", Empname: "Z", ConvMode: "2" };
+    for (const [serNo, who] of [
+      [17, profile],
+      [1, other],
+      [250, other],
+    ] as const) {
+      const entry = buildEntry(BASE, { ...fullLeg(), custmerName: "Other" }, serNo, who, serNo === 1);
+      expect(prologue(entry)).toBe(expected);
+      expect(property(entry, "TourNo")).toBe("1000000077");
+      expect(property(entry, "SerialNo")).toBe(String(serNo));
+    }
   });
 
   it.each([
