@@ -273,3 +273,42 @@ test("Fetch Address brings the stored profile up to date", async ({ page }) => {
   await expect(page.getByLabel("Home Address")).toHaveValue(demo.home);
   expect(await readStore(page, "registerInfo")).toEqual({ empId: demo.empId, mobileNo: demo.mobile });
 });
+
+test("a profile screen opened above another leaves the one below showing its conveyance mode", async ({
+  page,
+}) => {
+  await seedStores(page, {
+    profile: { myProfile: { Pernr: demo.empId, Empname: demo.name, HomeAdd: demo.home, ConvMode: "2" } },
+    plain: { googleAdd: "An address the maps service no longer finds" },
+  });
+  // The dashboard's address test answers late, after the user has gone on to the profile.
+  let answerAddressTest!: () => void;
+  const late = new Promise<void>((resolve) => (answerAddressTest = resolve));
+  await page.route(/\/maps\/api\/geocode\/json\?.*address=/, async (route) => {
+    await late;
+    await route.fulfill({ json: { status: "ZERO_RESULTS", results: [] } });
+  });
+  await page.goto("/");
+  const header = page.getByRole("banner");
+  await expect(loading(page)).toHaveCount(0);
+  await header.getByRole("button", { name: "Profile" }).click();
+  await expect(header.getByRole("heading", { name: "My Profile" })).toBeVisible();
+  await expect(page.getByRole("radio", { name: "2 Wheeler" })).toBeChecked();
+
+  answerAddressTest();
+  const changed = alertDialog(page, "Confirm");
+  await expect(changed).toContainText("Google Home address has changed please update");
+  await changed.getByRole("button", { name: "OK" }).click();
+  // A second profile screen, above the first.
+  await expect(page.locator("[data-screen='app.profile']")).toHaveCount(2);
+  await expect(page.getByRole("radio", { name: "2 Wheeler" })).toBeChecked();
+  // The one below is retained as it was left, its choice included.
+  await expect(
+    page.locator("[data-screen='app.profile']").first().locator("input[type=radio][value='2 Wheeler']"),
+  ).toBeChecked();
+
+  await header.getByRole("button", { name: "Back" }).click();
+  await expect(page.locator("[data-screen='app.profile']")).toHaveCount(1);
+  await expect(page.getByLabel("Employee Name")).toHaveValue(demo.name);
+  await expect(page.getByRole("radio", { name: "2 Wheeler" })).toBeChecked();
+});

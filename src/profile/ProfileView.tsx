@@ -58,12 +58,15 @@ function ReadOnlyField({
 
 function ConveyanceChoice({ value }: { value: ConveyanceMode }) {
   const options: ConveyanceMode[] = ["2 Wheeler", "4 Wheeler"];
+  // A group of its own per screen: a profile screen retained below another
+  // must not lose its choice when the one above checks its own button.
+  const group = `conveyancemode${useId()}`;
   return (
     <fieldset class="profile-choice">
       <legend class="ui-field__label">Conveyance Mode</legend>
       {options.map((option) => (
         <label key={option} class="profile-choice__option">
-          <input type="radio" name="conveyancemode" value={option} checked={value === option} disabled />
+          <input type="radio" name={group} value={option} checked={value === option} disabled />
           {option}
         </label>
       ))}
