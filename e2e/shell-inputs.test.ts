@@ -229,10 +229,18 @@ test("the loading overlay lies above a dialog, which can be answered once the ov
   expect(hit).toBe(true);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await expect(confirm).toBeVisible();
+  // Neither the keys nor the back key reach it: the overlay takes the key first.
+  await expect(ok).not.toBeFocused();
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Escape");
+  await page.goBack();
+  await expect(confirm).toBeVisible();
+  await expect(bar(page).getByRole("heading", { name: "Dashboard" })).toBeVisible();
 
   release();
   await expect(overlay).toHaveCount(0);
-  await ok.click();
+  await expect(ok).toBeFocused();
+  await page.keyboard.press("Enter");
   await expect(bar(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
 });
 
