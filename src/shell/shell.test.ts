@@ -341,6 +341,40 @@ describe("lazily loaded screens", () => {
     expect(t.history()).toEqual(["app.dashboard"]);
   });
 
+  it("a screen that throws after showing the overlay does not leave the overlay up", () => {
+    let overlayShown = false;
+    const t = setup({
+      onCreate: {
+        "app.projects": (ctx) => {
+          ctx.overlay.show();
+          overlayShown = true;
+          throw new Error("bad answer");
+        },
+      },
+    });
+    t.shell.start();
+    t.shell.nav.forward("app.projects");
+    expect(overlayShown).toBe(true);
+    expect(t.shell.shown.value!.state.value.kind).toBe("failed");
+    expect(t.overlay.visible.value).toBe(false);
+    t.shell.backKey();
+    expect(t.history()).toEqual(["app.dashboard"]);
+  });
+
+  it("a screen that fails to be created leaves an overlay shown before it alone", () => {
+    const t = setup({
+      onCreate: {
+        "app.projects": () => {
+          throw new Error("bad answer");
+        },
+      },
+    });
+    t.shell.start();
+    t.overlay.show();
+    t.shell.nav.forward("app.projects");
+    expect(t.overlay.visible.value).toBe(true);
+  });
+
   it("a screen that throws while being created shows a failure instead of breaking the app", () => {
     const t = setup({
       onCreate: {

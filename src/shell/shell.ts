@@ -185,11 +185,15 @@ export function createShell(deps: ShellDeps): Shell {
 
   function create(inst: Instance, definition: ScreenDefinition): void {
     let controller: ScreenController;
+    const overlayBefore = deps.overlay.visible.value;
     try {
       // Each instance gets a context of its own, made of the app-wide facilities.
       controller = definition.create({ ...context }, { ...inst.params });
     } catch (error) {
       deps.warn?.(`${inst.screen} failed to open: ${describe(error)}`);
+      // An overlay that the broken start-up showed has no one left to hide it,
+      // and under it the back key would do nothing: the app would be stuck.
+      if (!overlayBefore) deps.overlay.hide();
       inst.state.value = { kind: "failed", message: "This screen could not be opened." };
       created(inst);
       return;
