@@ -3,7 +3,8 @@
 // of one upload runs synchronously in one transaction, so concurrent uploads
 // never race for a tour number.
 //
-// A tour is the employee's DVR of one travel date. It takes lines until it is
+// A tour is the employee's DVR of one travel date (the date of its first line;
+// later lines of a report that ran past midnight join it). It takes lines until it is
 // created from submitted lines (state FINAL). Created from saved lines only, it
 // stays the day's tour: a later upload (the evening's Submit after a Save)
 // lands in it again and makes it open until it is created anew, so that
@@ -64,6 +65,11 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
     openTour: db.prepare(
       `SELECT tour_no, state FROM tour WHERE emp_key = ? AND travel_dat = ? AND state < ${FINAL} ORDER BY tour_no`,
     ),
+    // The employee's latest open tour of an earlier day: where a report that runs past midnight continues.
+    earlierOpenTour: db.prepare(
+      `SELECT tour_no, state FROM tour WHERE emp_key = ? AND travel_dat < ? AND state < ${FINAL}
+       ORDER BY CAST(tour_no AS INTEGER) DESC LIMIT 1`,
+    ),
     insertTour: db.prepare("INSERT INTO tour (tour_no, emp_key, travel_dat) VALUES (?, ?, ?)"),
     setState: db.prepare("UPDATE tour SET state = ? WHERE tour_no = ?"),
     lines: db.prepare("SELECT * FROM line WHERE tour_no = ? ORDER BY serial_no"),
@@ -122,7 +128,13 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
   const fileLine = db.transaction(
     (p: Record<string, string>, emp: EmployeeRow, serial: number, store: boolean) => {
       const travel = p.TravelDat!;
-      const open = q.openTour.get(emp.emp_key, travel) as { tour_no: string; state: number } | undefined;
+      // A report's legs may run past midnight while the app files them all under
+      // the tour its first line was given: a later line (serial above 1) of a day
+      // without a tour of its own joins the employee's latest open tour of an
+      // earlier day. A report's first line always goes to the tour of its own day.
+      const open = (q.openTour.get(emp.emp_key, travel) ??
+        (serial > 1 ? q.earlierOpenTour.get(emp.emp_key, travel) : undefined)) as
+        { tour_no: string; state: number } | undefined;
       let tourNo = open?.tour_no;
       if (!tourNo) {
         tourNo = String(nextNumber(db, "tour", 1000000101));

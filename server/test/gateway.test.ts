@@ -303,6 +303,25 @@ describe("visit upload, verification and tour", () => {
     expect(after.json.d.TourNo).toMatch(/^\d{10}$/);
   });
 
+  it("keeps a report that runs past midnight in one tour: later lines of the next day join it", async () => {
+    const first = await upload({ SerialNo: "1", TravelDat: "20270201", EmployeeId: "20078" });
+    const tourNo = first.json.d.TourNo as string;
+    for (const serial of ["2", "3"]) {
+      const late = await upload({ SerialNo: serial, TravelDat: "20270202", EmployeeId: "20078" });
+      expect(late.json.d.TourNo).toBe(tourNo);
+    }
+    expect((await rows(tourNo)).map((l) => [l.SerialNo, l.TravelDat])).toEqual([
+      ["1", "20270201"],
+      ["2", "20270202"],
+      ["3", "20270202"],
+    ]);
+    // A new report starts with its first line: that one opens the tour of its own day.
+    const nextReport = await upload({ SerialNo: "1", TravelDat: "20270203", EmployeeId: "20078" });
+    expect(nextReport.json.d.TourNo).not.toBe(tourNo);
+    const itsSecond = await upload({ SerialNo: "2", TravelDat: "20270203", EmployeeId: "20078" });
+    expect(itsSecond.json.d.TourNo).toBe(nextReport.json.d.TourNo);
+  });
+
   it("answers an empty list for an unknown tour and 404 when creating it", async () => {
     expect(await rows("1999999999")).toEqual([]);
     expect((await gatewayGet(run, "ZTEST_SRV/ZcreateSet('1999999999')")).status).toBe(404);
@@ -311,7 +330,7 @@ describe("visit upload, verification and tour", () => {
   it("round-trips quotes, percent signs, markup and non-ASCII text unchanged", async () => {
     const tricky = `O'Brien "50%" <b>&amp; co</b> पुणे  ü ✓ %27 ''`;
     const r = await upload({
-      SerialNo: "3",
+      SerialNo: "1",
       TravelDat: "20270111",
       CustName: tricky,
       VisitDetail: ` ${tricky} `,
