@@ -161,7 +161,13 @@ test("the home ping saves the address, tells the pincode result and lands on the
   await expect(pincode).toContainText("Your SAP home address Pincode match with google Pincode!");
   expect(await readStore(page, "googleAdd")).toBe(address);
   expect(await readStore(page, "ll")).toBe("18.5075,73.8078");
+  // The new dashboard checks the address just saved with the maps service.
+  const addressTest = page.waitForRequest(
+    (r) =>
+      r.url().includes("/maps/api/geocode/json?") && new URL(r.url()).searchParams.get("address") === address,
+  );
   await pincode.getByRole("button", { name: "OK" }).click();
+  await addressTest;
 
   const header = page.getByRole("banner");
   await expect(header.getByRole("heading", { name: "Dashboard" })).toBeVisible();
@@ -202,6 +208,12 @@ test("a second ping asks before replacing the saved address", async ({ page, con
   await expect(page.getByLabel("Google Address", { exact: true })).toHaveValue("");
   expect(await readStore(page, "googleAdd")).toBe("");
   expect(await readStore(page, "ll")).toBe("18.5075,73.8078");
+
+  // Moved a little: the next ping takes a fresh fix, not the position the browser has just given.
+  await context.setGeolocation({ latitude: 18.5089, longitude: 73.8101 });
+  await page.getByRole("button", { name: "Ping Google Address" }).click();
+  await alertDialog(page, "Confirm").getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => readStore(page, "ll")).toBe("18.5089,73.8101");
 });
 
 test("without location permission the ping tells the user to allow it", async ({ page }) => {

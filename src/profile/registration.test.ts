@@ -164,6 +164,21 @@ describe("the Register dialog", () => {
     expect(screen.outlined.value).toEqual({ empId: false, password: true, mobileNo: false });
   });
 
+  it.each([
+    ["2 characters", "12"],
+    ["11 typed characters", "12345678901"],
+  ])("an Employee Id of %s is outlined alone and refused", async (_name, empId) => {
+    const { ctx, screen, register } = setup();
+    typeValid(screen);
+    screen.setEmpId(empId);
+    screen.register();
+    await settle();
+    expect(ctx.dialogs.log).toEqual(["Alert: Highlighted fileds are invalid!"]);
+    expect(screen.outlined.value).toEqual({ empId: true, password: false, mobileNo: false });
+    expect(screen.registering.value).toBe(true);
+    expect(register.count).toBe(0);
+  });
+
   it("stores the input before the request and starts all four requests together", async () => {
     const { ctx, screen, register, visitPurpose, customerType, visitType } = setup();
     typeValid(screen);
