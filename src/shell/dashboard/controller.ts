@@ -67,9 +67,27 @@ export function wholeNumberText(text: string | undefined): string | undefined {
   return digits.replace(/^0+(?=\d)/, "");
 }
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/**
+ * A count text read as a number and written as a plain decimal without group
+ * separators, or undefined when it is not a number. Plain digits stay exact
+ * at any length; other decimal forms ("1.5", "-1", "1e3") go through a double.
+ */
+function countText(text: string | undefined): string | undefined {
+  const whole = wholeNumberText(text);
+  if (whole !== undefined || typeof text !== "string") return whole;
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const n = Number(trimmed);
+  if (!Number.isFinite(n)) return undefined;
+  if (n === 0) return "0";
+  return n.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 });
+}
+
 /** The label of a count tile: "No Appointments", "1 Appointment", "12 Appointments"; empty when unknown. */
 export function countLabel(count: string | undefined, singular: string, plural: string): string {
-  const n = wholeNumberText(count);
+  const n = countText(count);
   if (n === undefined) return "";
   if (n === "0") return `No ${plural}`;
   if (n === "1") return `1 ${singular}`;

@@ -89,17 +89,25 @@ describe("count labels", () => {
     // Blanks around the digits are ignored: an answer body may end with a line break.
     [" 7", "7 Appointments", "7 Projects"],
     ["12\n", "12 Appointments", "12 Projects"],
-    // Anything else is not a count and shows nothing.
+    // Any other decimal number is read as the number it writes, and written plainly.
+    ["1.0", "1 Appointment", "1 Project"],
+    ["-0", "No Appointments", "No Projects"],
+    ["-1", "-1 Appointments", "-1 Projects"],
+    ["+3", "3 Appointments", "3 Projects"],
+    ["1.5", "1.5 Appointments", "1.5 Projects"],
+    ["1e3", "1000 Appointments", "1000 Projects"],
+    ["1e21", "1000000000000000000000 Appointments", "1000000000000000000000 Projects"],
+    // Anything else is not a number and shows nothing.
     [undefined, "", ""],
     ["", "", ""],
     ["  ", "", ""],
     ["abc", "", ""],
     ["12abc", "", ""],
-    ["-1", "", ""],
-    ["+3", "", ""],
-    ["1.5", "", ""],
-    ["1e3", "", ""],
     ["1 000", "", ""],
+    ["1,000", "", ""],
+    ["0x10", "", ""],
+    ["Infinity", "", ""],
+    ["1e999", "", ""],
   ])("count %j reads %j and %j", (count, appointments, projects) => {
     expect(countLabel(count, "Appointment", "Appointments")).toBe(appointments);
     expect(countLabel(count, "Project", "Projects")).toBe(projects);
