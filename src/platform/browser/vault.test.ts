@@ -71,6 +71,21 @@ describe("openCredentialVault", () => {
     expect(await withStore(name, cryptoKeysStore, "readonly", (s) => s.count())).toBe(1);
   });
 
+  it("a start reads the key and every entry in one transaction", async () => {
+    const name = freshName();
+    const vault = openCredentialVault(name);
+    await vault.loadAll();
+    vault.put("myProfile/Password", secretText);
+    vault.put("registerInfo/password", '"typed"');
+    await vault.flush();
+
+    const transaction = vi.spyOn(IDBDatabase.prototype, "transaction");
+    const loaded = await openCredentialVault(name).loadAll();
+    expect(loaded.ok && loaded.value.size).toBe(2);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    expect(transaction.mock.calls[0]![1] ?? "readonly").toBe("readonly");
+  });
+
   it.each([
     [
       "tampered ciphertext",

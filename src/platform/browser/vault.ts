@@ -4,15 +4,8 @@
 // bound to its key name (additional data), so ciphertexts cannot be swapped.
 import type { KeyValuePersistence, StorageFailure } from "../ports";
 import { fail, ok, type Result } from "../result";
-import {
-  Connection,
-  OrderedWriter,
-  readAllEntries,
-  requestDone,
-  storageFailure,
-  transactionDone,
-} from "./idb";
-import { cryptoKeysStore } from "./storageNames";
+import { Connection, OrderedWriter, requestDone, storageFailure, transactionDone } from "./idb";
+import { cryptoKeysStore, entriesStore } from "./storageNames";
 
 const keyId = "aes-gcm";
 
@@ -24,6 +17,28 @@ interface Sealed {
 function isSealed(value: unknown): value is Sealed {
   const v = value as Partial<Sealed> | null;
   return typeof v === "object" && v !== null && v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer;
+}
+
+/**
+ * The stored key and every sealed entry, read in one transaction: the start
+ * waits for one round trip to the database instead of one for the key and
+ * another for the entries.
+ */
+async function readVault(
+  connection: Connection,
+): Promise<{ key: CryptoKey | undefined; entries: [IDBValidKey, unknown][] }> {
+  const db = await connection.get();
+  const tx = db.transaction([cryptoKeysStore, entriesStore], "readonly");
+  const entries = tx.objectStore(entriesStore);
+  const [found, names, values] = await Promise.all([
+    requestDone(tx.objectStore(cryptoKeysStore).get(keyId)),
+    requestDone(entries.getAllKeys()),
+    requestDone(entries.getAll()),
+  ]);
+  return {
+    key: found instanceof CryptoKey ? found : undefined,
+    entries: names.map((name, i) => [name, values[i]]),
+  };
 }
 
 /** The stored key, or a fresh one stored first (on the first start). */
@@ -124,23 +139,28 @@ export function openCredentialVault(dbName: string): KeyValuePersistence {
   return {
     async loadAll(): Promise<Result<Map<string, string>, StorageFailure>> {
       let cryptoKey: CryptoKey;
-      let entries: Map<IDBValidKey, unknown>;
+      let entries: [IDBValidKey, unknown][];
       try {
-        cryptoKey = await getKey();
-        entries = await readAllEntries(connection);
+        const read = await readVault(connection);
+        entries = read.entries;
+        if (read.key && !key) remember(Promise.resolve(read.key));
+        cryptoKey = read.key ?? (await (key ?? remember(storeFreshKey(connection))));
       } catch (error) {
         return fail(storageFailure(error, "read the saved credentials on this device"));
       }
-      const texts = new Map<string, string>();
-      for (const [name, value] of entries) {
-        if (typeof name !== "string") continue;
-        try {
-          texts.set(name, await unseal(cryptoKey, name, value));
-        } catch {
-          console.warn(`The stored credential "${name}" could not be decrypted; it reads as absent.`);
-        }
-      }
-      return ok(texts);
+      // Decrypted side by side: each one is a round trip to the crypto thread.
+      const opened = await Promise.all(
+        entries.map(async ([name, value]) => {
+          if (typeof name !== "string") return undefined;
+          try {
+            return [name, await unseal(cryptoKey, name, value)] as const;
+          } catch {
+            console.warn(`The stored credential "${name}" could not be decrypted; it reads as absent.`);
+            return undefined;
+          }
+        }),
+      );
+      return ok(new Map(opened.filter((e) => e !== undefined)));
     },
 
     put(name, value) {
