@@ -1,6 +1,7 @@
 // Proxy mode: /sap/opu/odata/sap/... and /maps/api/... are forwarded to the
-// configured upstreams with their headers and bodies unchanged. Only those two
-// path prefixes and only the configured hosts are ever reached: the target URL
+// configured upstreams with their headers and bodies unchanged. Only the app's
+// gateway service (ZTEST_SRV), the two maps web services it uses and only the
+// configured hosts are ever reached: the target URL
 // is the upstream origin plus the request path, checked again after the URL
 // parser has resolved dot segments. Redirects are handed back, never followed.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -33,6 +34,11 @@ const DROPPED_ANSWER_HEADERS = new Set([
   // A browser would open its own login box.
   "www-authenticate",
 ]);
+
+/** The one gateway service the app speaks to, in either case; other services of the gateway stay out of reach. */
+const GATEWAY_SERVICE = "ztest_srv";
+/** The maps web services the app uses; the proxy lends its key to nothing else. */
+const MAPS_PATHS = new Set([`${MAPS_PREFIX}geocode/json`, `${MAPS_PREFIX}distancematrix/json`]);
 
 export interface Timeouts {
   readonly readMs: number;
@@ -129,6 +135,11 @@ export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy):
     const fail = (status: number, message: string) => odataError(reply, status, "/IWFND/CM_BEC/026", message);
     const target = targetUrl(proxy.origin, request.raw.url ?? "", GATEWAY_PREFIX);
     if (!target) return fail(400, "Not a gateway path");
+    // Written as the app writes it: an encoded name is refused rather than decoded.
+    const service = target.pathname.slice(GATEWAY_PREFIX.length).split("/")[0] ?? "";
+    if (service.toLowerCase() !== GATEWAY_SERVICE) {
+      return odataError(reply, 404, "/IWFND/MED/170", "No service found for this path");
+    }
     const headers = requestHeaders(request);
     if (proxy.outgoing && proxy.incoming) {
       const mine = proxy.incoming();
@@ -161,6 +172,12 @@ export function registerMapsProxy(app: FastifyInstance, proxy: MapsProxy): void 
         .send({ error_message: message, status: "UNKNOWN_ERROR" });
     const target = targetUrl(proxy.origin, request.raw.url ?? "", MAPS_PREFIX);
     if (!target) return fail(400, "Not a maps path");
+    if (!MAPS_PATHS.has(target.pathname)) {
+      return reply
+        .code(404)
+        .type("application/json; charset=UTF-8")
+        .send({ error_message: "Not found", status: "NOT_FOUND" });
+    }
     if (proxy.outgoingKey !== undefined && proxy.incomingKey) {
       // Swap the key in place, leaving every other byte of the query as sent.
       const raw = request.raw.url ?? "";

@@ -147,6 +147,35 @@ describe("with the secrets kept on the server", () => {
   });
 
   it.each([
+    ["another service of the gateway", "/sap/opu/odata/sap/ZOTHER_SRV/UserSet"],
+    ["a service whose name only starts like the app's", "/sap/opu/odata/sap/ZTEST_SRVX/DashboardSet('1')"],
+    ["the service under an encoded name", "/sap/opu/odata/sap/%5ATEST_SRV/DashboardSet('1')"],
+    ["another maps web service", "/maps/api/place/textsearch/json?query=x&key=LOCAL"],
+    ["a maps path beside geocoding", "/maps/api/geocode/xml?address=x&key=LOCAL"],
+  ])("forwards nothing but the app's gateway service and maps services: not %s", async (_case, path) => {
+    seen.length = 0;
+    const response = await fetch(`${run.base}${path.replace("LOCAL", run.settings.mapsApiKey)}`, {
+      headers: { Authorization: run.auth },
+    });
+    expect(response.status).toBe(404);
+    expect(seen).toHaveLength(0);
+  });
+
+  it("forwards the app's gateway service in either case", async () => {
+    seen.length = 0;
+    for (const segment of ["ZTEST_SRV", "ztest_srv"]) {
+      const response = await fetch(`${run.base}/sap/opu/odata/sap/${segment}/VisitTypeListSet`, {
+        headers: { Authorization: run.auth },
+      });
+      expect(response.status).toBe(201);
+    }
+    expect(seen.map((s) => s.url)).toEqual([
+      "/sap/opu/odata/sap/ZTEST_SRV/VisitTypeListSet",
+      "/sap/opu/odata/sap/ztest_srv/VisitTypeListSet",
+    ]);
+  });
+
+  it.each([
     "/sap/opu/odata/sap/../../../admin",
     "/sap/opu/odata/sap/%2e%2e/%2e%2e/%2e%2e/admin",
     "/sap/opu/odata/sap/..%2f..%2fadmin",
