@@ -8,17 +8,9 @@ import type { GeocodeAnswer } from "../../location/types";
 import type { Result } from "../../platform/result";
 import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
 import { createNetworkFlag } from "../networkFlag";
+import { OFFLINE_SET } from "../screens";
+import { OFFLINE_TEXT, OFFLINE_TITLE } from "../shell";
 
-/** The screens the dashboard opens while the device is offline. */
-const OFFLINE_SET: ReadonlySet<ScreenName> = new Set<ScreenName>([
-  "app.createdvr",
-  "app.dashboard",
-  "app.viewdvr",
-  "app.help",
-  "app.about",
-]);
-
-export const OFFLINE_REFUSED = "Cannot access this view in Offline Mode.";
 export const ADDRESS_CHANGED = "Google Home address has changed please update";
 export const PING_ADDRESS = "Please ping google address in profile";
 /** Ends with a blank, as the message has always read. */
@@ -124,7 +116,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
   /** The dashboard's own gate: true when the target may be opened now, else tells the user. */
   function allowed(target: ScreenName): boolean {
     if (flag.isOffline.value && !OFFLINE_SET.has(target)) {
-      void ctx.dialogs.alert("Alert", OFFLINE_REFUSED);
+      void ctx.dialogs.alert(OFFLINE_TITLE, OFFLINE_TEXT);
       return false;
     }
     return true;
@@ -216,7 +208,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
     checkInternet() {
       if (disposed) return;
       if (flag.isOffline.value) {
-        void ctx.dialogs.alert("Alert", OFFLINE_REFUSED);
+        void ctx.dialogs.alert(OFFLINE_TITLE, OFFLINE_TEXT);
         return;
       }
       if (googleAdd === undefined) {
