@@ -171,8 +171,11 @@ export class MemoryPersistence implements KeyValuePersistence {
   }
 
   async flush(): Promise<Result<void, StorageFailure>> {
-    const waits = this.waits.splice(0);
-    for (const r of await Promise.all(waits)) if (!r.ok) return r;
+    // Every write made so far, including those an earlier flush is still waiting for.
+    const waits = this.waits.slice();
+    const results = await Promise.all(waits);
+    this.waits = this.waits.filter((w) => !waits.includes(w));
+    for (const r of results) if (!r.ok) return r;
     return ok(undefined);
   }
 
