@@ -65,10 +65,11 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
     openTour: db.prepare(
       `SELECT tour_no, state FROM tour WHERE emp_key = ? AND travel_dat = ? AND state < ${FINAL} ORDER BY tour_no`,
     ),
-    // The employee's latest open tour of an earlier day: where a report that runs past midnight continues.
+    // The employee's open tour of the closest earlier day (there is at most one open
+    // tour per employee and day): where a report that runs past midnight continues.
     earlierOpenTour: db.prepare(
       `SELECT tour_no, state FROM tour WHERE emp_key = ? AND travel_dat < ? AND state < ${FINAL}
-       ORDER BY CAST(tour_no AS INTEGER) DESC LIMIT 1`,
+       ORDER BY travel_dat DESC, CAST(tour_no AS INTEGER) DESC LIMIT 1`,
     ),
     insertTour: db.prepare("INSERT INTO tour (tour_no, emp_key, travel_dat) VALUES (?, ?, ?)"),
     setState: db.prepare("UPDATE tour SET state = ? WHERE tour_no = ?"),
@@ -131,7 +132,7 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
       // A report's legs may run past midnight while the app files them all under
       // the tour its first line was given: a later line (serial above 1) of a day
       // without a tour of its own joins the employee's latest open tour of an
-      // earlier day. A report's first line always goes to the tour of its own day.
+      // earlier day (the closest). A report's first line always goes to the tour of its own day.
       const open = (q.openTour.get(emp.emp_key, travel) ??
         (serial > 1 ? q.earlierOpenTour.get(emp.emp_key, travel) : undefined)) as
         { tour_no: string; state: number } | undefined;

@@ -320,6 +320,13 @@ describe("visit upload, verification and tour", () => {
     expect(nextReport.json.d.TourNo).not.toBe(tourNo);
     const itsSecond = await upload({ SerialNo: "2", TravelDat: "20270203", EmployeeId: "20078" });
     expect(itsSecond.json.d.TourNo).toBe(nextReport.json.d.TourNo);
+
+    // The line joins the tour of the closest earlier day, not the one numbered last.
+    const dayOne = await upload({ SerialNo: "1", TravelDat: "20270301", EmployeeId: "10045" });
+    const dayBefore = await upload({ SerialNo: "1", TravelDat: "20270228", EmployeeId: "10045" });
+    expect(dayBefore.json.d.TourNo).not.toBe(dayOne.json.d.TourNo);
+    const pastMidnight = await upload({ SerialNo: "2", TravelDat: "20270302", EmployeeId: "10045" });
+    expect(pastMidnight.json.d.TourNo).toBe(dayOne.json.d.TourNo);
   });
 
   it("answers an empty list for an unknown tour and 404 when creating it", async () => {
