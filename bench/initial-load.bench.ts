@@ -6,6 +6,7 @@
 import { chromium, type Browser, type Page, type Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
 import { existsSync } from "node:fs";
+import { relative } from "node:path";
 import { seedStores } from "../e2e/helpers";
 import {
   appVaultDatabase,
@@ -14,7 +15,7 @@ import {
   entriesStore,
 } from "../src/platform/browser/storageNames";
 import { secretVaultKey } from "../src/state/layout";
-import { startStack } from "./lib/stack";
+import { repoRoot, startStack } from "./lib/stack";
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -180,15 +181,28 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
     );
     const problem = warnings.find((w) => /could not be (read|decrypted)/i.test(w));
     if (problem) throw new Error(`the start did not go cleanly: ${problem}`);
-    // Everything the first dashboard needed has been fetched by now.
+    // Only what was asked for before the tile showed counts: the code of the
+    // other screens is fetched right after the start and is not the first dashboard's.
+    const needed = new Set(
+      await page.evaluate(
+        (at) =>
+          performance
+            .getEntriesByType("resource")
+            .filter((r) => r.startTime <= at)
+            .map((r) => r.name),
+        ms,
+      ),
+    );
     const got = (
       await Promise.all(
-        responses.map(({ kind, response }) =>
-          response.body().then(
-            (body) => ({ kind, gzip: gzipSync(body, { level: 9 }).length }),
-            () => undefined,
+        responses
+          .filter(({ response }) => needed.has(response.url()))
+          .map(({ kind, response }) =>
+            response.body().then(
+              (body) => ({ kind, gzip: gzipSync(body, { level: 9 }).length }),
+              () => undefined,
+            ),
           ),
-        ),
       )
     ).filter((b) => b !== undefined);
     const sum = (kind: "js" | "css") => got.filter((b) => b.kind === kind).reduce((n, b) => n + b.gzip, 0);
@@ -199,7 +213,7 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
 }
 
 export default async function initialLoad(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack();
+  const stack = await startStack({ needsApp: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -226,6 +240,7 @@ export default async function initialLoad(): Promise<{ name: string; lines: stri
     return {
       name: "initial-load",
       lines: [
+        `app measured: ${relative(repoRoot, stack.appDir) || "."}`,
         `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${runs[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
         `navigation start to 8th tile label visible, ${CPU_SLOWDOWN}x CPU slowdown: median ${t.toFixed(0)} ms over ${RUNS} cold runs (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)}); budget ${BUDGET_MS} ms ${t <= BUDGET_MS ? "met" : "EXCEEDED"}`,
         `start-up milestones (median ms since navigation start): ${MILESTONES.map((m) => {

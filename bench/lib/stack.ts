@@ -1,10 +1,13 @@
 // Starts the local stack (app server, gateway and maps service) for a benchmark:
-// a free port, a fresh data folder of its own, the built app from dist/.
+// a free port, a fresh data folder of its own, the built app from dist/ (or
+// from the folder NSF_APP_DIR names, relative to the repository, so that a
+// build made elsewhere can be measured: NSF_APP_DIR=dist-mine npm run bench
+// builds dist/ but measures dist-mine/).
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -12,6 +15,8 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..", ".."
 export interface Stack {
   readonly url: string;
   readonly pid: number;
+  /** The folder the app is served from. */
+  readonly appDir: string;
   stop(): Promise<void>;
 }
 
@@ -22,6 +27,14 @@ export interface StackOptions {
   args?: string[];
   /** How long to wait for the first answer, in ms. Default 60000. */
   startTimeoutMs?: number;
+  /** The benchmark loads the app: fail at once, clearly, when its folder holds no build. */
+  needsApp?: boolean;
+}
+
+/** The app folder the server will serve, as it resolves NSF_APP_DIR. */
+export function appFolder(env: Record<string, string | undefined> = process.env): string {
+  const dir = env.NSF_APP_DIR && env.NSF_APP_DIR !== "" ? env.NSF_APP_DIR : "dist";
+  return isAbsolute(dir) ? dir : resolve(repoRoot, dir);
 }
 
 export function freePort(): Promise<number> {
@@ -40,6 +53,11 @@ export function freePort(): Promise<number> {
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const appDir = appFolder({ ...process.env, ...opts.env });
+  if (opts.needsApp && !existsSync(join(appDir, "index.html")))
+    throw new Error(
+      `no built app in ${appDir}: build it first (npm run build, or npx vite build --outDir <folder>)`,
+    );
   const port = opts.env?.PORT ? Number(opts.env.PORT) : await freePort();
   const ownDataDir = opts.env?.NSF_DATA_DIR === undefined;
   const dataDir = opts.env?.NSF_DATA_DIR ?? mkdtempSync(join(tmpdir(), "nsf-bench-"));
@@ -101,5 +119,5 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     }
     await pause(100);
   }
-  return { url, pid: child.pid ?? -1, stop };
+  return { url, pid: child.pid ?? -1, appDir, stop };
 }
