@@ -15,7 +15,8 @@ const SERVICE = "ztest_srv";
  */
 export async function imagePutsOnly(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const path = (request.raw.url ?? "").split("?")[0] ?? "";
-  if (!/\/ZuploadDvrSet(\(|%28)/i.test(path)) {
+  // The set must be the resource itself: the segment right after the service.
+  if (!/^\/sap\/opu\/odata\/sap\/[^/]+\/ZuploadDvrSet(\(|%28)/i.test(path)) {
     await odataError(
       reply,
       405,

@@ -456,8 +456,12 @@ describe("receipt images", () => {
     expect((await put(jpeg(3, 10 * 1024 * 1024 + 1))).status).toBe(413);
   });
 
-  it("answers a PUT to any other set with 405 before reading a large body", async () => {
-    const response = await fetch(`${run.base}${GATEWAY}/ZTEST_SRV/ZinSet`, {
+  it.each([
+    ["another set", "ZTEST_SRV/ZinSet"],
+    ["a path that only mentions the image set further on", "ZTEST_SRV/ZinSet/ZuploadDvrSet('1')"],
+    ["the image set in a query", "ZTEST_SRV/ZinSet?x=ZuploadDvrSet(1)"],
+  ])("answers a PUT to %s with 405 before reading a large body", async (_case, path) => {
+    const response = await fetch(`${run.base}${GATEWAY}/${path}`, {
       method: "PUT",
       headers: { Authorization: run.auth, "Content-Type": "image/jpeg" },
       body: jpeg(5, 5 * 1024 * 1024) as unknown as BodyInit,
