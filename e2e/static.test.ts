@@ -26,6 +26,13 @@ test("Help shows the heading and the five tips exactly", async ({ page }) => {
     "5. Easy tip : Switch off and switch on mobile phone.",
   ]);
   await expect(main.getByRole("link")).toHaveText(["ActiveGPS", "GPS Status", "Maps", "Calibration"]);
+  // Each link is one piece, at least 44 by 44, whatever its text.
+  for (const link of await main.getByRole("link").all()) {
+    const rects = await link.evaluate((a) => [...a.getClientRects()].map((r) => [r.width, r.height]));
+    expect(rects, await link.innerText()).toHaveLength(1);
+    expect(rects[0]![0], await link.innerText()).toBeGreaterThanOrEqual(44);
+    expect(rects[0]![1], await link.innerText()).toBeGreaterThanOrEqual(44);
+  }
 });
 
 test("a Help link opens in a new tab and Help stays", async ({ page, context }) => {

@@ -3,26 +3,29 @@ import { HELP_HEADING, HELP_TIPS, tipParts, type HelpTip } from "./content";
 import "./static.css";
 
 function Tip({ tip, number, controller }: { tip: HelpTip; number: number; controller: HelpController }) {
-  const { before, after } = tipParts(tip, number);
+  const { lead, open, close } = tipParts(tip, number);
   const link = tip.link;
   return (
     <li>
-      {before}
+      {lead}
       {link && (
-        <a
-          href={link.url}
-          target="_blank"
-          rel="noopener noreferrer"
-          onClick={(event) => {
-            // Opened through the app's link port, which leaves the app's screens alone.
-            event.preventDefault();
-            controller.openLink(link.url);
-          }}
-        >
-          {link.label}
-        </a>
+        <span class="static-tip-link">
+          {open}
+          <a
+            href={link.url}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={(event) => {
+              // Opened through the app's link port, which leaves the app's screens alone.
+              event.preventDefault();
+              controller.openLink(link.url);
+            }}
+          >
+            {link.label}
+          </a>
+          {close}
+        </span>
       )}
-      {after}
     </li>
   );
 }

@@ -31,9 +31,10 @@ export const VERSION_LINE = "Version : 0.1.3";
 /**
  * One tip as shown: its number, a full stop and a blank, the text, then for a
  * linked tip the link's label in parentheses right after the text and a
- * closing full stop. The view renders `before`, the link, `after`.
+ * closing full stop. The view renders `lead`, then `open`, the link and
+ * `close`, keeping the parenthesised link together on one line.
  */
-export function tipParts(tip: HelpTip, number: number): { before: string; after: string } {
+export function tipParts(tip: HelpTip, number: number): { lead: string; open: string; close: string } {
   const lead = `${number}. ${tip.text}`;
-  return tip.link ? { before: `${lead}(`, after: ")." } : { before: lead, after: "" };
+  return tip.link ? { lead, open: "(", close: ")." } : { lead, open: "", close: "" };
 }

@@ -6,8 +6,8 @@ import { createHelp } from "./controllers";
 describe("Help", () => {
   it("writes each tip as number, full stop, blank, text and the link label in parentheses", () => {
     const lines = HELP_TIPS.map((tip, i) => {
-      const { before, after } = tipParts(tip, i + 1);
-      return `${before}${tip.link?.label ?? ""}${after}`;
+      const { lead, open, close } = tipParts(tip, i + 1);
+      return `${lead}${open}${tip.link?.label ?? ""}${close}`;
     });
     expect(lines).toEqual([
       "1. Check status of Active GPS(ActiveGPS).",
