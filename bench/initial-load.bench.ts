@@ -49,6 +49,10 @@ function median(values: number[]): number {
 // Watches every animation frame for the tile's label inside the screen area and
 // notes when it is first laid out and visible (ms since navigation start).
 // Plain text, so that nothing of the bench's own compilation reaches the page.
+// It says so on the console: waiting with page.waitForFunction would make
+// Playwright evaluate its own large helper script in the page in the middle of
+// the start (about 70 ms at this slowdown), and the figure would include it.
+const TILE_SEEN = "nsf-bench: tile visible";
 const WATCH_TILE = `(() => {
   const label = ${JSON.stringify(EIGHTH_TILE)};
   const visible = () => {
@@ -60,7 +64,10 @@ const WATCH_TILE = `(() => {
     return false;
   };
   const tick = () => {
-    if (visible()) window.__tileVisibleAt = performance.now();
+    if (visible()) {
+      window.__tileVisibleAt = performance.now();
+      console.debug(${JSON.stringify(TILE_SEEN)});
+    }
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -164,13 +171,13 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
       if (kind) responses.push({ kind, response });
     });
     await page.addInitScript({ content: WATCH_TILE });
+    const seen = page.waitForEvent("console", {
+      predicate: (message) => message.text() === TILE_SEEN,
+      timeout: 60_000,
+    });
     await page.goto("/", { waitUntil: "commit" });
-    const handle = await page.waitForFunction(
-      () => (window as unknown as { __tileVisibleAt?: number }).__tileVisibleAt,
-      undefined,
-      { timeout: 60_000, polling: 50 },
-    );
-    const ms = (await handle.jsonValue()) as number;
+    await seen;
+    const ms = await page.evaluate(() => (window as unknown as { __tileVisibleAt: number }).__tileVisibleAt);
     const milestones = await page.evaluate(() =>
       Object.fromEntries(
         performance
