@@ -184,3 +184,26 @@ test("a reload starts again on the dashboard, as a restart of the app does", asy
   await expect(bar(page).getByRole("heading", { name: "Dashboard" })).toBeVisible();
   await expect(page).toHaveURL(/#\/app\/dashboard$/);
 });
+
+test("offline on Create DVR from the menu: the leave question first, then the offline alert, and the screen stays", async ({
+  page,
+  context,
+}) => {
+  await launch(page);
+  await chooseFromMenu(page, "Create DVR");
+  await expect(title(page, "Create DVR")).toBeVisible();
+  await context.setOffline(true);
+
+  await chooseFromMenu(page, "Sales Performance");
+  const confirm = page.getByRole("alertdialog", { name: "Confirm" });
+  await expect(confirm).toHaveAccessibleDescription(
+    "Information entered will be lost. Do you want to proceed?",
+  );
+  await confirm.getByRole("button", { name: "OK" }).click();
+  const alert = page.getByRole("alertdialog", { name: "Alert" });
+  await expect(alert).toHaveAccessibleDescription("Cannot access this view in Offline Mode.");
+  await alert.getByRole("button", { name: "OK" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await expect(title(page, "Create DVR")).toBeVisible();
+  await expect(bar(page).getByRole("button", { name: "Menu" })).toBeVisible();
+});
