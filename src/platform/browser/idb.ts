@@ -78,6 +78,15 @@ export class Connection {
     return this.db;
   }
 
+  /**
+   * Starts opening at once, so that the database is ready sooner at start
+   * (the app makes its backends while the settings are still being fetched).
+   * A failure here is met again, and reported, by the first use.
+   */
+  openEarly(): void {
+    this.get().catch(() => {});
+  }
+
   forget(which?: Promise<IDBDatabase>): void {
     if (which === undefined || this.db === which) this.db = undefined;
   }

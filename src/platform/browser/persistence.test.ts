@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openPersistence } from "./persistence";
+import { openCredentialVault } from "./vault";
 import { entriesStore } from "./storageNames";
 
 let dbCount = 0;
@@ -41,6 +42,18 @@ describe("openPersistence (IndexedDB)", () => {
         ["profile/myProfile", '{"Pernr":"1"}'],
       ]),
     });
+  });
+
+  it.each([
+    ["the persistence", openPersistence],
+    ["the credential vault", openCredentialVault],
+  ])("%s starts opening its database when made, before anything is read", async (_name, open) => {
+    const opening = vi.spyOn(indexedDB, "open");
+    const name = freshName();
+    const backend = open(name);
+    expect(opening).toHaveBeenCalledWith(name, expect.any(Number));
+    expect((await backend.loadAll()).ok).toBe(true);
+    expect(opening).toHaveBeenCalledTimes(1);
   });
 
   it("writes every batch in a readwrite transaction with strict durability", async () => {

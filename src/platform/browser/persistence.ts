@@ -8,6 +8,7 @@ import { Connection, OrderedWriter, readAllEntries, storageFailure } from "./idb
 
 export function openPersistence(dbName: string): KeyValuePersistence {
   const connection = new Connection(dbName);
+  connection.openEarly();
   const writer = new OrderedWriter(connection);
   return {
     async loadAll(): Promise<Result<Map<string, string>, StorageFailure>> {

@@ -83,6 +83,7 @@ async function unseal(cryptoKey: CryptoKey, name: string, value: unknown): Promi
 
 export function openCredentialVault(dbName: string): KeyValuePersistence {
   const connection = new Connection(dbName);
+  connection.openEarly();
   const writer = new OrderedWriter(connection, "save the credentials on this device");
   let key: Promise<CryptoKey> | undefined;
   const remember = (loading: Promise<CryptoKey>) => {
