@@ -6,6 +6,7 @@ import { format } from "date-fns";
 import { ok } from "../platform/result";
 import type { DateTimeValue, DvrForm, MyProfile } from "../state/records";
 import { shortestDecimal } from "../state/numbers";
+import { wholeNumberDigits } from "../state/meanings";
 import {
   READ_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
@@ -61,9 +62,7 @@ function localText(value: DateTimeValue | undefined, pattern: string): string {
  * stands (trimmed) rather than as "NaN".
  */
 export function employeeNumber(pernr: string | undefined): string {
-  const text = (pernr ?? "").trim();
-  if (/^\d+$/.test(text)) return text.replace(/^0+(?=\d)/, "");
-  return text;
+  return wholeNumberDigits(pernr) ?? (pernr ?? "").trim();
 }
 
 function present(value: number | undefined): value is number {

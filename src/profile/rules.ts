@@ -3,6 +3,7 @@
 // tests share one definition.
 import { fieldValue } from "../shell/limiter";
 import type { MyProfile, RegisterInfo } from "../state/records";
+import { savedGoogleAddress, wholeNumberDigits } from "../state/meanings";
 
 export const MOBILE_LIMIT = 10;
 export const EMP_ID_MIN = 3;
@@ -77,12 +78,10 @@ function text(value: unknown): string {
 
 /**
  * The employee number read as a whole number, leading zeros dropped (00012345
- * shows as 12345). Done on the digits themselves, so that no length of number
- * loses precision; a value that is not a whole number is shown as it is.
+ * shows as 12345); a value that is not a whole number is shown as it is.
  */
 export function wholeNumberText(value: unknown): string {
-  const t = text(value).trim();
-  return /^\d+$/.test(t) ? t.replace(/^0+(?=\d)/, "") : t;
+  return wholeNumberDigits(value) ?? text(value).trim();
 }
 
 export function profileViewModel(profile: MyProfile): ProfileViewModel {
@@ -114,5 +113,5 @@ export function pincodeMatches(homeAdd: string | undefined, googleAddress: strin
 
 /** True when a `googleAdd` value means that no home address is saved. */
 export function noSavedAddress(value: string | undefined): boolean {
-  return value === undefined || value === "" || value === "[object Object]";
+  return savedGoogleAddress(value) === undefined;
 }

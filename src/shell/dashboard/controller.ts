@@ -7,6 +7,7 @@ import type { RequestFailure } from "../../gateway/types";
 import type { GeocodeAnswer } from "../../location/types";
 import type { Result } from "../../platform/result";
 import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
+import { savedGoogleAddress, wholeNumberDigits } from "../../state/meanings";
 import { createNetworkFlag } from "../networkFlag";
 import { OFFLINE_SET } from "../screens";
 import { OFFLINE_TEXT, OFFLINE_TITLE } from "../shell";
@@ -35,30 +36,6 @@ export interface DashboardController extends ScreenController {
   dispose(): void;
 }
 
-/**
- * A saved Google home address, or undefined when none is saved. Stored data may
- * hold "[object Object]", which was never a real address.
- */
-export function savedAddress(googleAdd: string | undefined): string | undefined {
-  if (googleAdd === undefined || googleAdd === "" || googleAdd === "[object Object]") return undefined;
-  return googleAdd;
-}
-
-/**
- * A decimal whole number written without leading zeros, or undefined when the
- * text is not one. Blanks around the digits are ignored (an answer body may end
- * with a line break); signs, decimal points, exponents and anything else make
- * the text not a number. Working on the digits as text keeps employee numbers
- * and counts of any length exact, where a conversion to a double would round
- * beyond 2^53.
- */
-export function wholeNumberText(text: string | undefined): string | undefined {
-  if (typeof text !== "string") return undefined;
-  const digits = text.trim();
-  if (!/^\d+$/.test(digits)) return undefined;
-  return digits.replace(/^0+(?=\d)/, "");
-}
-
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /**
@@ -67,7 +44,7 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
  * at any length; other decimal forms ("1.5", "-1", "1e3") go through a double.
  */
 function countText(text: string | undefined): string | undefined {
-  const whole = wholeNumberText(text);
+  const whole = wholeNumberDigits(text);
   if (whole !== undefined || typeof text !== "string") return whole;
   const trimmed = text.trim();
   if (!DECIMAL.test(trimmed)) return undefined;
@@ -107,7 +84,7 @@ function attempt<T>(request: () => Promise<T>): Promise<T> {
 
 export function createDashboard(ctx: ScreenContext): DashboardController {
   const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
-  const googleAdd = savedAddress(ctx.plainStore.get("googleAdd"));
+  const googleAdd = savedGoogleAddress(ctx.plainStore.get("googleAdd"));
   const empID = signal<string | undefined>(undefined);
   const appointmentCount = signal<string | undefined>(undefined);
   const projectCount = signal<string | undefined>(undefined);
@@ -189,7 +166,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
     if (allowed("app.profile")) ctx.nav.forwardToRoot("app.profile");
   } else {
     const pernr = pernrText((profile as { Pernr?: unknown }).Pernr);
-    empID.value = wholeNumberText(pernr);
+    empID.value = wholeNumberDigits(pernr);
     loadCounts(pernr);
   }
 

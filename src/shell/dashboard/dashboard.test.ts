@@ -6,7 +6,8 @@ import { fail, ok, type Result } from "../../platform/result";
 import type { MyProfile } from "../../state/records";
 import type { ScreenName } from "../contracts";
 import { createTestContext, type TestContextOptions } from "../testing";
-import { countLabel, createDashboard, wholeNumberText } from "./controller";
+import { wholeNumberDigits as wholeNumberText } from "../../state/meanings";
+import { countLabel, createDashboard } from "./controller";
 
 const offlineText = "Alert: Cannot access this view in Offline Mode.";
 const changedText = "Confirm: Google Home address has changed please update";

@@ -1,0 +1,24 @@
+// What some stored values mean, read the same way by every screen and service.
+
+/**
+ * The employee number (or any decimal whole number given as text) without its
+ * leading zeros: "0001234" gives "1234". Blanks around the digits are ignored.
+ * Undefined when the text is not a plain run of digits. Working on the digits
+ * as text keeps numbers of any length exact, where a double would round them.
+ */
+export function wholeNumberDigits(text: unknown): string | undefined {
+  if (typeof text !== "string") return undefined;
+  const digits = text.trim();
+  if (!/^\d+$/.test(digits)) return undefined;
+  return digits.replace(/^0+(?=\d)/, "");
+}
+
+/**
+ * The saved Google home address, or undefined when none is saved: absent and
+ * the empty text mean none, and so does "[object Object]", which stored data
+ * can hold although it was never a real address.
+ */
+export function savedGoogleAddress(googleAdd: string | undefined): string | undefined {
+  if (googleAdd === undefined || googleAdd === "" || googleAdd === "[object Object]") return undefined;
+  return googleAdd;
+}
