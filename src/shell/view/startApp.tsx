@@ -18,15 +18,8 @@ import type {
 } from "../../platform/ports";
 import type { Result } from "../../platform/result";
 import type { PlainStore, ProfileStore } from "../../state/stores";
-import {
-  createAppointments,
-  createCForm,
-  createCustomerOutStanding,
-  createLookup,
-  createProfile,
-  createProjects,
-} from "../../gateway/reads";
-import type { AppSettings, DvrUpLoadService, Gateway } from "../../gateway/types";
+import { composeGateway, lazyDvrUpLoad } from "../../gateway/compose";
+import type { AppSettings, Gateway } from "../../gateway/types";
 import { createGoogleLocation, createPositionCapture, type PositionCapture } from "../../location";
 import type { AppServices } from "../contracts";
 import { createDialogs } from "../dialogs";
@@ -80,39 +73,7 @@ export function createStartupGateway(deps: {
   timers: Timers;
   settings: AppSettings;
 }): Gateway {
-  const base = deps;
-  let upload: Promise<DvrUpLoadService> | undefined;
-  const dvrUpLoad = () =>
-    (upload ??= import("../../gateway/upload")
-      .then((m) => m.createDvrUpLoad({ ...base, entryBaseUrl: deps.settings.entryBaseUrl }))
-      .catch((error: unknown) => {
-        upload = undefined; // the next use tries again
-        throw error;
-      }));
-  const unavailable = (error: unknown) => ({
-    ok: false as const,
-    failure: { kind: "transport" as const, message: `the upload code could not be loaded: ${String(error)}` },
-  });
-  return {
-    Profile: createProfile(base),
-    VisitPurpose: createLookup(base, "VisitPurposeListSet"),
-    CustomerType: createLookup(base, "CustTypeListSet"),
-    VisitType: createLookup(base, "VisitTypeListSet"),
-    CustomerOutStanding: createCustomerOutStanding(base),
-    CForm: createCForm(base),
-    Appointments: createAppointments(base),
-    Projects: createProjects(base),
-    DvrUpLoad: {
-      // The upload's own contract: a failure is the empty result.
-      upload: (...args) =>
-        dvrUpLoad().then(
-          (s) => s.upload(...args),
-          () => undefined,
-        ),
-      getSavedEntries: (tourNo) => dvrUpLoad().then((s) => s.getSavedEntries(tourNo), unavailable),
-      sendTourRequest: (tourNo) => dvrUpLoad().then((s) => s.sendTourRequest(tourNo), unavailable),
-    },
-  };
+  return composeGateway(deps, lazyDvrUpLoad(deps));
 }
 
 export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: Loaded): void {

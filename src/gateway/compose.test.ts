@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { FakeClock, FakeTransport } from "../platform/fakes";
+import { buildEntry } from "./upload";
+import { composeGateway, lazyDvrUpLoad } from "./compose";
+import type { AppSettings, DvrUpLoadService } from "./types";
+
+const settings: AppSettings = {
+  serverUrl: "https://gw.norvane.example",
+  userName: "TECHUSER",
+  password: "s3cret",
+  mapsHost: "https://maps.example",
+  mapsApiKey: "AIzaTestKey",
+  entryBaseUrl: "http://erp.norvane.example:8000",
+};
+const profile = { Pernr: "0001234", Empname: "Asha Kulkarni", ConvMode: "2" };
+const leg = { dvrDate: "2026-01-15T04:00:00.000Z", fromTime: "2026-01-15T04:00:00.000Z", distance: 4.2 };
+
+describe("the visit upload loaded when first used", () => {
+  it("sends the same entry as the upload itself, once its code is in", async () => {
+    const transport = new FakeTransport();
+    transport.autoRespond = (r) =>
+      r.url.endsWith("/ZinSet")
+        ? { status: 201, body: '{"d":{"TourNo":"4000000001","SerialNo":"1"}}' }
+        : undefined;
+    const service = lazyDvrUpLoad({ transport, timers: new FakeClock(), settings });
+    const answer = await service.upload(leg, 1, profile, true);
+    expect(answer).toEqual({ d: { TourNo: "4000000001", SerialNo: "1" } });
+    expect(transport.last.request.body).toBe(buildEntry(settings.entryBaseUrl, leg, 1, profile, true));
+  });
+
+  it("keeps the reads of the composed gateway, with the upload given", () => {
+    const upload: DvrUpLoadService = {
+      upload: async () => undefined,
+      getSavedEntries: async () => ({ ok: true, value: [] }),
+      sendTourRequest: async () => ({ ok: true, value: undefined }),
+    };
+    const gateway = composeGateway(
+      { transport: new FakeTransport(), timers: new FakeClock(), settings },
+      upload,
+    );
+    expect(gateway.DvrUpLoad).toBe(upload);
+    for (const service of [gateway.Profile, gateway.Appointments, gateway.Projects, gateway.VisitType]) {
+      expect(service).toBeDefined();
+    }
+  });
+});

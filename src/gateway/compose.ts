@@ -1,0 +1,71 @@
+// Putting the gateway's services together. Kept apart from the upload code, so
+// that the start of the app can take the reads without the visit upload and
+// its date formatting, which are loaded when a report is first saved.
+import type { HttpTransport, Timers } from "../platform/ports";
+import type { AppSettings, DvrUpLoadService, Gateway } from "./types";
+import {
+  createAppointments,
+  createCForm,
+  createCustomerOutStanding,
+  createLookup,
+  createProfile,
+  createProjects,
+} from "./reads";
+
+export interface GatewayDeps {
+  readonly transport: HttpTransport;
+  readonly timers: Timers;
+  readonly settings: AppSettings;
+}
+
+/** Every gateway service, with the visit upload given. */
+export function composeGateway(deps: GatewayDeps, dvrUpLoad: DvrUpLoadService): Gateway {
+  const base = { transport: deps.transport, timers: deps.timers, settings: deps.settings };
+  return {
+    Profile: createProfile(base),
+    VisitPurpose: createLookup(base, "VisitPurposeListSet"),
+    CustomerType: createLookup(base, "CustTypeListSet"),
+    VisitType: createLookup(base, "VisitTypeListSet"),
+    CustomerOutStanding: createCustomerOutStanding(base),
+    CForm: createCForm(base),
+    Appointments: createAppointments(base),
+    Projects: createProjects(base),
+    DvrUpLoad: dvrUpLoad,
+  };
+}
+
+/**
+ * The visit upload, its code loaded when first used. A failed load is tried
+ * again at the next use; meanwhile `upload` keeps its contract (a failure is
+ * the empty result) and the two reads fail as a transport failure would.
+ */
+export function lazyDvrUpLoad(deps: GatewayDeps): DvrUpLoadService {
+  let loading: Promise<DvrUpLoadService> | undefined;
+  const service = () =>
+    (loading ??= import("./upload")
+      .then((m) =>
+        m.createDvrUpLoad({
+          transport: deps.transport,
+          timers: deps.timers,
+          settings: deps.settings,
+          entryBaseUrl: deps.settings.entryBaseUrl,
+        }),
+      )
+      .catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      }));
+  const unavailable = (error: unknown) => ({
+    ok: false as const,
+    failure: { kind: "transport" as const, message: `the upload code could not be loaded: ${String(error)}` },
+  });
+  return {
+    upload: (...args) =>
+      service().then(
+        (s) => s.upload(...args),
+        () => undefined,
+      ),
+    getSavedEntries: (tourNo) => service().then((s) => s.getSavedEntries(tourNo), unavailable),
+    sendTourRequest: (tourNo) => service().then((s) => s.sendTourRequest(tourNo), unavailable),
+  };
+}
