@@ -18,3 +18,22 @@ describe("MemoryPersistence", () => {
     expect(backend.disk.get("a")).toBe("1");
   });
 });
+
+describe("MemoryPersistence failures", () => {
+  it("keeps a failed write and tries it again, as the device backend does, so that a later flush is truthful", async () => {
+    const backend = new MemoryPersistence();
+    const failures: string[] = [];
+    backend.onFailure((f) => failures.push(f.message));
+    backend.writeFailure = "The device storage is full.";
+    backend.put("a", "1");
+    expect(await backend.flush()).toEqual({ ok: false, failure: { message: "The device storage is full." } });
+    expect(await backend.flush()).toMatchObject({ ok: false });
+    expect(backend.disk.has("a")).toBe(false);
+
+    backend.writeFailure = undefined;
+    backend.put("b", "2");
+    expect(await backend.flush()).toEqual({ ok: true, value: undefined });
+    expect(backend.writtenKeys).toEqual(["a", "b"]);
+    expect(failures.length).toBeGreaterThanOrEqual(1);
+  });
+});

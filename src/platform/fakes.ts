@@ -115,8 +115,9 @@ export interface RecordedWrite {
 /**
  * Key-value persistence held in memory: `disk` is what survives a restart
  * (hand the same instance to the next load), `writes` every write that reached
- * it, in order. Failures are switched on and off by the test; with `hold` set,
- * writes wait until `commit()`.
+ * it, in order. Failures are switched on and off by the test; a failed write
+ * stays queued and is tried again, before newer ones, at the next write or
+ * flush, as on the device. With `hold` set, writes wait until `commit()`.
  */
 export class MemoryPersistence implements KeyValuePersistence {
   readonly disk: Map<string, string>;
@@ -141,21 +142,29 @@ export class MemoryPersistence implements KeyValuePersistence {
   }
 
   put(key: string, value: string): void {
+    this.queue(key, value);
+    if (!this.hold) this.commit();
+  }
+
+  private queue(key: string, value: string, front = false): void {
     this.waits.push(
       new Promise((done) => {
-        this.pending.push({ key, value, done });
+        const write = { key, value, done };
+        if (front) this.pending.unshift(write);
+        else this.pending.push(write);
       }),
     );
-    if (!this.hold) this.commit();
   }
 
   /** Makes every pending write durable (or fails it while `writeFailure` is set). */
   commit(): void {
     const batch = this.pending.splice(0);
+    const failed: { key: string; value: string }[] = [];
     for (const write of batch) {
       if (this.writeFailure !== undefined) {
         const failure = { message: this.writeFailure };
         for (const l of this.listeners) l(failure);
+        failed.push(write);
         write.done(fail(failure));
       } else {
         this.disk.set(write.key, write.value);
@@ -163,6 +172,7 @@ export class MemoryPersistence implements KeyValuePersistence {
         write.done(ok(undefined));
       }
     }
+    for (const write of failed.reverse()) this.queue(write.key, write.value, true);
   }
 
   /** Number of writes not yet committed. */
@@ -173,6 +183,8 @@ export class MemoryPersistence implements KeyValuePersistence {
   async flush(): Promise<Result<void, StorageFailure>> {
     // Every write made so far, including those an earlier flush is still waiting for.
     const waits = this.waits.slice();
+    // Writes that failed before are tried again now.
+    if (!this.hold && this.pending.length > 0) this.commit();
     const results = await Promise.all(waits);
     this.waits = this.waits.filter((w) => !waits.includes(w));
     for (const r of results) if (!r.ok) return r;

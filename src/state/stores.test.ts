@@ -277,13 +277,17 @@ describe("writes", () => {
       ok: false,
       failure: { message: "The device storage is full." },
     });
-    expect(failures).toEqual(["The device storage is full."]);
+    // Reported, not swallowed (again at each retry, as on the device).
+    expect(failures.length).toBeGreaterThan(0);
+    expect(new Set(failures)).toEqual(new Set(["The device storage is full."]));
     // The value is still held for this run.
     expect(profileStore.get("dvrforms")).toEqual([{ tollParking: "20" }]);
 
     phone.data.writeFailure = undefined;
     plainStore.set("googleAdd", "x");
     expect(await plainStore.flushed()).toEqual({ ok: true, value: undefined });
+    // The failed write was tried again before the newer one.
+    expect(phone.data.writtenKeys).toEqual(["profile/dvrforms", "plain/googleAdd"]);
   });
 
   it("flushed() waits until the writes are durable", async () => {
