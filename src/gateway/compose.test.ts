@@ -21,7 +21,7 @@ describe("the visit upload loaded when first used", () => {
     transport.autoRespond = (r) =>
       r.url.endsWith("/ZinSet")
         ? { status: 201, body: '{"d":{"TourNo":"4000000001","SerialNo":"1"}}' }
-        : undefined;
+        : { status: 404 };
     const service = lazyDvrUpLoad({ transport, timers: new FakeClock(), settings });
     const answer = await service.upload(leg, 1, profile, true);
     expect(answer).toEqual({ d: { TourNo: "4000000001", SerialNo: "1" } });
