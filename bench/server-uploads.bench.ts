@@ -3,27 +3,14 @@
 // that every line arrived (read back through it_outtabset).
 import { readFileSync } from "node:fs";
 import { createGateway, loadSettings } from "../src/gateway";
-import type { HttpTransport, Timers } from "../src/platform/ports";
+import type { Timers } from "../src/platform/ports";
 import type { DvrForm, MyProfile } from "../src/state/records";
 import { startStack } from "./lib/stack";
+import { fetchTransport } from "../src/platform/browser/transport";
 
 const LEGS = 200;
 
-const transport: HttpTransport = {
-  async send(request, signal) {
-    try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        ...(request.body !== undefined ? { body: request.body as BodyInit } : {}),
-        signal,
-      });
-      return { ok: true, value: { status: response.status, body: await response.text() } };
-    } catch (e) {
-      return { ok: false, failure: { message: (e as Error).name, aborted: signal.aborted } };
-    }
-  },
-};
+const transport = fetchTransport();
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -7,14 +7,7 @@ import { buildApp, type Stack } from "../app";
 import { parseConfig } from "../config";
 import type { SettingsDocument } from "../settings";
 import { basicHeader } from "../security";
-import type {
-  HttpRequest,
-  HttpResponse,
-  HttpTransport,
-  Timers,
-  TransportError,
-} from "../../src/platform/ports";
-import type { Result } from "../../src/platform/result";
+import type { Timers } from "../../src/platform/ports";
 
 export interface Running {
   readonly stack: Stack;
@@ -83,24 +76,8 @@ export async function gatewayGet(run: Running, path: string, headers: Record<str
   return { status: response.status, headers: response.headers, text, json: json as Json };
 }
 
-/** A Node transport over fetch, the way the browser adapter sends requests. */
-export function fetchTransport(): HttpTransport {
-  return {
-    async send(request: HttpRequest, signal: AbortSignal): Promise<Result<HttpResponse, TransportError>> {
-      try {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          ...(request.body !== undefined ? { body: request.body as BodyInit } : {}),
-          signal,
-        });
-        return { ok: true, value: { status: response.status, body: await response.text() } };
-      } catch (e) {
-        return { ok: false, failure: { message: String((e as Error).name), aborted: signal.aborted } };
-      }
-    },
-  };
-}
+/** The app's own transport over fetch, which Node has too. */
+export { fetchTransport } from "../../src/platform/browser/transport";
 
 /** Real timers behind the Timers port. */
 export const realTimers: Timers = {
