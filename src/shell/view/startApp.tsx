@@ -174,8 +174,11 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
   );
   // Fetch the other screens' code once the first screen is up, so that the
   // screens that open offline really do open after the connection has gone.
-  // The first dashboard's requests are already on their way when this runs.
-  clock.setTimeout(() => {
-    void loader.preloadAll().then(() => performance.mark?.("nsf:screens-loaded"));
-  }, 0);
+  // It waits for the first frame to be painted: the loader adds the screens'
+  // style sheets to the page, and the first dashboard should not wait for them.
+  requestAnimationFrame(() =>
+    clock.setTimeout(() => {
+      void loader.preloadAll().then(() => performance.mark?.("nsf:screens-loaded"));
+    }, 0),
+  );
 }
