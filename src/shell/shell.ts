@@ -3,14 +3,9 @@
 // `go`, `myGoBack` and the hardware back key with its order of precedence.
 // Framework-free; the views in ./view render it.
 import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
-import type { Clock, DeviceReady, LinkOpener, Timers } from "../platform/ports";
 import type { Result } from "../platform/result";
-import type { PlainStore, ProfileStore } from "../state/stores";
 import type {
-  AppServices,
-  LoadingOverlay,
   Navigator,
-  NetworkMonitor,
   ScreenContext,
   ScreenController,
   ScreenDefinition,
@@ -56,21 +51,11 @@ export interface ScreenInstance {
   readonly state: ReadonlySignal<InstanceState>;
 }
 
-export interface ShellDeps {
+/** What the shell is made of: the app-wide facilities every screen's context shares, and its own parts. */
+export interface ShellDeps extends Omit<ScreenContext, "nav" | "dialogs"> {
   readonly loader: ScreenLoader;
   readonly dialogs: DialogStack;
-  readonly overlay: LoadingOverlay;
-  readonly network: NetworkMonitor;
-  readonly deviceReady: DeviceReady;
-  readonly profileStore: ProfileStore;
-  readonly plainStore: PlainStore;
-  readonly clock: Clock;
-  readonly timers: Timers;
-  readonly links: LinkOpener;
-  readonly services: AppServices;
   readonly modals: ModalRegistry;
-  /** Leaves the application. */
-  readonly exit: () => void;
   readonly location?: LocationBar;
   /** Told after each screen instance has been created (or failed to be). */
   readonly onInstanceCreated?: (instance: ScreenInstance) => void;

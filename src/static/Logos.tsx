@@ -3,6 +3,26 @@
 const BLUE = "#1b5e9b";
 const TEAL = "#2bb3a3";
 
+/** The white pin with its "N", on the 120 x 120 grid both logos share. */
+function Pin() {
+  return (
+    <>
+      <path
+        d="M60 16c-17.7 0-32 14.3-32 32 0 23.5 32 52 32 52s32-28.5 32-52c0-17.7-14.3-32-32-32z"
+        fill="#ffffff"
+      />
+      <path
+        d="M48 62V34l24 28V34"
+        fill="none"
+        stroke={BLUE}
+        stroke-width="7"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </>
+  );
+}
+
 /** The square logo, drawn on a 120 x 120 grid. */
 export function SquareLogo({ size = 120 }: { size?: number }) {
   return (
@@ -16,18 +36,7 @@ export function SquareLogo({ size = 120 }: { size?: number }) {
     >
       <rect width="120" height="120" rx="26" fill={BLUE} />
       <path d="M14 92 Q60 70 106 92" fill="none" stroke={TEAL} stroke-width="6" stroke-linecap="round" />
-      <path
-        d="M60 16c-17.7 0-32 14.3-32 32 0 23.5 32 52 32 52s32-28.5 32-52c0-17.7-14.3-32-32-32z"
-        fill="#ffffff"
-      />
-      <path
-        d="M48 62V34l24 28V34"
-        fill="none"
-        stroke={BLUE}
-        stroke-width="7"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
+      <Pin />
     </svg>
   );
 }
@@ -45,18 +54,7 @@ export function WideLogo() {
     >
       <g transform="translate(4 7) scale(0.4667)">
         <rect width="120" height="120" rx="26" fill={BLUE} />
-        <path
-          d="M60 16c-17.7 0-32 14.3-32 32 0 23.5 32 52 32 52s32-28.5 32-52c0-17.7-14.3-32-32-32z"
-          fill="#ffffff"
-        />
-        <path
-          d="M48 62V34l24 28V34"
-          fill="none"
-          stroke={BLUE}
-          stroke-width="7"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        />
+        <Pin />
       </g>
       <text
         x="68"
