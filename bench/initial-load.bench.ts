@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page, type Response } from "@playwright/te
 import { gzipSync } from "node:zlib";
 import { existsSync } from "node:fs";
 import { relative } from "node:path";
-import { seedStores } from "../e2e/helpers";
+import { seedStores, storedProfile as profile } from "../e2e/helpers";
 import {
   appVaultDatabase,
   cryptoKeysStore,
@@ -23,15 +23,6 @@ const BUDGET_KB = 40;
 const BUDGET_MS = 400;
 /** The eighth tile (row 4, right). */
 const EIGHTH_TILE = "Sales Performance";
-
-const profile = {
-  Pernr: "00001001",
-  Empname: "Demo Employee",
-  MobileNo: "9800000001",
-  HomeAdd: "14, MG Road, Camp, Pune 411001",
-  OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
-  ConvMode: "2",
-};
 
 export function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;

@@ -3,16 +3,7 @@
 // newcomer sees), focus moving into dialogs and back, and the swipe that opens
 // the side menu.
 import { expect, test, type Page } from "@playwright/test";
-import { seedStores } from "./helpers";
-
-const profile = {
-  Pernr: "00001001",
-  Empname: "Demo Employee",
-  MobileNo: "9800000001",
-  HomeAdd: "14, MG Road, Camp, Pune 411001",
-  OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
-  ConvMode: "2",
-};
+import { seedStores, storedProfile as profile } from "./helpers";
 
 const bar = (page: Page) => page.getByRole("banner");
 const registerDialog = (page: Page) => page.getByRole("dialog", { name: "Register" });

@@ -1,16 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
-import { seedStores } from "./helpers";
+import { seedStores, storedProfile as profile } from "./helpers";
 
 // A registered employee, so that the dashboard stays instead of sending the
 // user to the profile screen.
-const profile = {
-  Pernr: "00001001",
-  Empname: "Demo Employee",
-  MobileNo: "9800000001",
-  HomeAdd: "14, MG Road, Camp, Pune 411001",
-  OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
-  ConvMode: "2",
-};
 
 const bar = (page: Page) => page.getByRole("banner");
 const title = (page: Page, name: string) => bar(page).getByRole("heading", { name, exact: true });
