@@ -8,10 +8,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { GATEWAY_PREFIX, imagePutsOnly, odataError } from "./gateway/routes";
 import { MAPS_PREFIX } from "./maps/routes";
 import { basicHeader, basicMatches, sameText } from "./security";
+import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../src/gateway/framing";
 
 /** The clients' own timeouts: 45 s, and 20 min for the visit upload POST. */
-export const PROXY_TIMEOUT_MS = 45_000;
-export const UPLOAD_TIMEOUT_MS = 1_200_000;
+export const PROXY_TIMEOUT_MS = READ_TIMEOUT_MS;
+export { UPLOAD_TIMEOUT_MS };
 
 const HOP_BY_HOP = new Set([
   "connection",
