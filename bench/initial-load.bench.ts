@@ -3,9 +3,8 @@
 // dashboard tile's label is visible, in headless Chromium with the CPU slowed
 // down four times, the stores loaded and the credential vault decrypted
 // included. Medians of cold runs, each in a fresh browser context.
-import { chromium, type Browser, type Page, type Response } from "@playwright/test";
+import type { Browser, Page, Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
-import { existsSync } from "node:fs";
 import { relative } from "node:path";
 import { seedStores, storedProfile as profile } from "../e2e/helpers";
 import {
@@ -15,6 +14,7 @@ import {
   entriesStore,
 } from "../src/platform/browser/storageNames";
 import { secretVaultKey } from "../src/state/layout";
+import { launchChromium, median } from "./lib/browser";
 import { repoRoot, startStack } from "./lib/stack";
 
 const RUNS = 9;
@@ -23,19 +23,6 @@ const BUDGET_KB = 40;
 const BUDGET_MS = 400;
 /** The eighth tile (row 4, right). */
 const EIGHTH_TILE = "Sales Performance";
-
-export function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const path of ["/usr/bin/chromium", "/usr/bin/chromium-browser", "/usr/bin/google-chrome"])
-    if (existsSync(path)) return path;
-  throw new Error("no Chromium found: set CHROME_PATH");
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 // Watches every animation frame for the tile's label inside the screen area and
 // notes when it is first laid out and visible (ms since navigation start).
@@ -212,19 +199,7 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
 
 export default async function initialLoad(): Promise<{ name: string; lines: string[] }> {
   const stack = await startStack({ needsApp: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--disable-extensions",
-      "--disable-default-apps",
-    ],
-  });
+  const browser = await launchChromium();
   try {
     await oneRun(browser, stack.url); // warms the server and the disk cache, not counted
     const runs: RunFigures[] = [];

@@ -3,32 +3,13 @@
 // takes about one round trip, not four. Measured in headless Chromium against
 // the local stack, from the press of "Register" to the profile shown and to the
 // last of the four answers (the loading overlay gone).
-import { chromium, type Browser } from "@playwright/test";
-import { execSync } from "node:child_process";
+import type { Browser } from "@playwright/test";
+import { launchChromium, median } from "./lib/browser";
 import { startStack } from "./lib/stack";
 
 const LATENCY_MS = 200;
 const RUNS = 7;
 const DEMO = { empId: "10045", password: "Norvane@2024", mobile: "9876543210" };
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      /* try the next name */
-    }
-  }
-  return undefined;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
 
 interface RunFigures {
   profileShownMs: number;
@@ -92,22 +73,10 @@ async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
 }
 
 export default async function registrationBench(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack({
-    args: ["--latency", String(LATENCY_MS)],
-    env: process.env.NSF_APP_DIR ? { NSF_APP_DIR: process.env.NSF_APP_DIR } : {},
-  });
+  const stack = await startStack({ args: ["--latency", String(LATENCY_MS)], needsApp: true });
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
-    });
+    browser = await launchChromium();
     await oneRun(browser, stack.url); // warm-up: the first load compiles the app's code
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.url));

@@ -53,30 +53,7 @@ export async function seedStores(page: Page, seed: StoreSeed): Promise<void> {
   }
   entries.push(...Object.entries(seed.raw ?? {}));
   await openBlank(page);
-  await page.evaluate(
-    async ({ layout, entries }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(layout.name, layout.version);
-        request.onupgradeneeded = () => {
-          const created = request.result;
-          if (!created.objectStoreNames.contains(layout.entries)) created.createObjectStore(layout.entries);
-          if (!created.objectStoreNames.contains(layout.keys)) created.createObjectStore(layout.keys);
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction(layout.entries, "readwrite", { durability: "strict" });
-        const store = tx.objectStore(layout.entries);
-        for (const [key, text] of entries) store.put(text, key);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { layout, entries },
-  );
+  await entriesOp(page, { put: entries });
 }
 
 /** Puts the page on a blank page of the app's origin (served by the test, not the app). */
@@ -90,8 +67,20 @@ async function openBlank(page: Page): Promise<void> {
 
 /** The raw text the app's storage holds under a backend key (e.g. "profile/dvrforms", "backup/profile/myProfile/1"). */
 export async function readRawStore(page: Page, backendKey: string): Promise<string | undefined> {
+  return entriesOp(page, { get: backendKey });
+}
+
+/**
+ * One visit to the app's data database inside the page: writes the given
+ * entries in one strict transaction, or reads one entry's text. The database
+ * is created with the app's stores when the app has not opened it yet.
+ */
+async function entriesOp(
+  page: Page,
+  op: { put?: [string, string][]; get?: string },
+): Promise<string | undefined> {
   return page.evaluate(
-    async ({ layout, backendKey }) => {
+    async ({ layout, op }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open(layout.name, layout.version);
         request.onupgradeneeded = () => {
@@ -102,18 +91,29 @@ export async function readRawStore(page: Page, backendKey: string): Promise<stri
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-      const value = await new Promise<unknown>((resolve, reject) => {
-        const request = db
-          .transaction(layout.entries, "readonly")
-          .objectStore(layout.entries)
-          .get(backendKey);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      return typeof value === "string" ? value : undefined;
+      try {
+        return await new Promise<string | undefined>((resolve, reject) => {
+          const tx = db.transaction(layout.entries, op.put ? "readwrite" : "readonly", {
+            durability: "strict",
+          });
+          const store = tx.objectStore(layout.entries);
+          let value: unknown;
+          if (op.put) for (const [key, text] of op.put) store.put(text, key);
+          if (op.get !== undefined) {
+            const request = store.get(op.get);
+            request.onsuccess = () => {
+              value = request.result;
+            };
+          }
+          tx.oncomplete = () => resolve(typeof value === "string" ? value : undefined);
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        });
+      } finally {
+        db.close();
+      }
     },
-    { layout, backendKey },
+    { layout, op },
   );
 }
 

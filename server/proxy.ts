@@ -11,8 +11,6 @@ import { basicHeader, basicMatches, sameText } from "./security";
 import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../src/gateway/framing";
 
 /** The clients' own timeouts: 45 s, and 20 min for the visit upload POST. */
-export const PROXY_TIMEOUT_MS = READ_TIMEOUT_MS;
-export { UPLOAD_TIMEOUT_MS };
 
 const HOP_BY_HOP = new Set([
   "connection",
@@ -45,7 +43,7 @@ export interface Timeouts {
   readonly readMs: number;
   readonly uploadMs: number;
 }
-const CLIENT_TIMEOUTS: Timeouts = { readMs: PROXY_TIMEOUT_MS, uploadMs: UPLOAD_TIMEOUT_MS };
+const CLIENT_TIMEOUTS: Timeouts = { readMs: READ_TIMEOUT_MS, uploadMs: UPLOAD_TIMEOUT_MS };
 
 export interface GatewayProxy {
   /** The clients' timeouts unless given (tests shorten them). */

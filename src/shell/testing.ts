@@ -1,7 +1,7 @@
 // Test doubles of the shell's facilities, so that screen controllers can be
 // driven without views: dialogs a test answers, a navigator that records, a
 // network and device readiness the test switches.
-import type { BackKeyPort, DeviceReady, LinkOpener } from "../platform/ports";
+import type { DeviceReady, LinkOpener } from "../platform/ports";
 import { FakeClock } from "../platform/fakes";
 import { memoryStores } from "../state/memory";
 import type { ProfileKeys, PlainKey } from "../state/records";
@@ -135,17 +135,6 @@ export class FakeDeviceReady implements DeviceReady {
     const waiting = this.listeners;
     this.listeners = [];
     for (const l of waiting) l();
-  }
-}
-
-export class FakeBackKey implements BackKeyPort {
-  private listeners = new Set<() => void>();
-  onBackKey(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  press(): void {
-    for (const l of [...this.listeners]) l();
   }
 }
 

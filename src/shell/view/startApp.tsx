@@ -19,7 +19,7 @@ import type {
 import type { Result } from "../../platform/result";
 import type { PlainStore, ProfileStore } from "../../state/stores";
 import { composeGateway, lazyDvrUpLoad } from "../../gateway/compose";
-import type { AppSettings, Gateway } from "../../gateway/types";
+import type { AppSettings } from "../../gateway/types";
 import { createGoogleLocation, createPositionCapture, type PositionCapture } from "../../location";
 import type { AppServices } from "../contracts";
 import { createDialogs } from "../dialogs";
@@ -63,19 +63,6 @@ export function storageProblemText(failure: StorageFailure): string {
   return `${/[.!?]$/.test(text) ? text : `${text}.`} Your latest changes may not be kept on this device.`;
 }
 
-/**
- * The gateway's services. The visit upload (with its date formatting) is needed
- * only when a report is saved, so its code is loaded when first used and stays
- * out of the first start.
- */
-export function createStartupGateway(deps: {
-  transport: HttpTransport;
-  timers: Timers;
-  settings: AppSettings;
-}): Gateway {
-  return composeGateway(deps, lazyDvrUpLoad(deps));
-}
-
 export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: Loaded): void {
   const storageProblem = signal<string | undefined>(undefined);
   loaded.onStorageFailure((failure) => {
@@ -99,7 +86,10 @@ export function startApp(root: HTMLElement, adapters: BrowserAdapters, loaded: L
   const locationHelp = signal(false);
   const exitPort = adapters.exit(() => render(<ClosedScreen onStartAgain={adapters.startAgain} />, root));
 
-  const gateway = createStartupGateway({ transport, timers: clock, settings: settings.value });
+  // The visit upload (with its date formatting) is needed only when a report is
+  // saved, so its code is loaded when first used and stays out of the first start.
+  const gatewayDeps = { transport, timers: clock, settings: settings.value };
+  const gateway = composeGateway(gatewayDeps, lazyDvrUpLoad(gatewayDeps));
   const maps = createGoogleLocation({
     transport,
     timers: clock,
