@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { GATEWAY_PREFIX, imagePutsOnly, odataError } from "./gateway/routes";
 import { MAPS_PREFIX } from "./maps/routes";
 import { basicHeader, basicMatches, sameText } from "./security";
-import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../src/gateway/framing";
+import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../src/platform/timeouts";
 
 /** The clients' own timeouts: 45 s, and 20 min for the visit upload POST. */
 

@@ -2,35 +2,11 @@
 // written into paths and queries, the header set, the deadlines and the JSON
 // envelope of the answers. The SAP gateway is strict about all of it, so every
 // byte here is deliberate.
-import { sendRequest } from "../platform/http";
+import { percentEncode, sendRequest, type RequestFailure } from "../platform/http";
+import { isRecord, parseJson } from "../platform/json";
 import type { HttpMethod, HttpTransport, Timers } from "../platform/ports";
 import { fail, ok, type Result } from "../platform/result";
-import type { Entity, RequestFailure, ServerDetails } from "./types";
-
-/** Deadline of every gateway read (and of the maps requests). */
-export const READ_TIMEOUT_MS = 45000;
-/** Deadline of the visit upload POST: a slow gateway may take this long to file a leg. */
-export const UPLOAD_TIMEOUT_MS = 1200000;
-
-const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
-const utf8 = new TextEncoder();
-
-/**
- * Percent-encodes every byte of the UTF-8 form of `value` except the RFC 3986
- * unreserved characters (ASCII letters, digits, "-", ".", "_", "~"), with
- * upper-case hexadecimal digits. A lone surrogate is sent as U+FFFD.
- */
-export function percentEncode(value: string): string {
-  let out = "";
-  for (const ch of value) {
-    if (UNRESERVED.test(ch)) {
-      out += ch;
-      continue;
-    }
-    for (const byte of utf8.encode(ch)) out += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
-  }
-  return out;
-}
+import type { Entity, ServerDetails } from "./types";
 
 /** The OData string literal of `value` as text: quotes around it, every quote inside doubled. */
 export function odataLiteral(value: string): string {
@@ -187,33 +163,20 @@ export async function callGateway(
 
 // ---------------------------------------------------------------- envelope
 
-/** The parsed body, or undefined when it is not JSON. */
-export function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** Single entity: `d` of the answer, or undefined when the answer has no `d` (not JSON included). */
 export function readEntity(answer: GatewayAnswer): Entity | undefined {
   const parsed = parseJson(answer.body);
-  if (!isObject(parsed)) return undefined;
+  if (!isRecord(parsed)) return undefined;
   const d = parsed.d;
-  return isObject(d) ? d : undefined;
+  return isRecord(d) ? d : undefined;
 }
 
 /** Collection: `results` of `d`; an answer of any other shape is a failure of kind "malformed". */
 export function readCollection(answer: GatewayAnswer): Result<Entity[], RequestFailure> {
   const parsed = parseJson(answer.body);
-  const d = isObject(parsed) ? parsed.d : undefined;
-  const results = isObject(d) ? d.results : undefined;
-  if (Array.isArray(results) && results.every(isObject)) return ok(results);
+  const d = isRecord(parsed) ? parsed.d : undefined;
+  const results = isRecord(d) ? d.results : undefined;
+  if (Array.isArray(results) && results.every(isRecord)) return ok(results);
   return fail({
     kind: "malformed",
     status: answer.status,
@@ -225,5 +188,5 @@ export function readCollection(answer: GatewayAnswer): Result<Entity[], RequestF
 /** Whether a successful answer carries `d` at all (the close of an appointment needs it). */
 export function hasD(answer: GatewayAnswer): boolean {
   const parsed = parseJson(answer.body);
-  return isObject(parsed) && parsed.d !== undefined && parsed.d !== null;
+  return isRecord(parsed) && parsed.d !== undefined && parsed.d !== null;
 }

@@ -8,7 +8,6 @@ import {
   gatewayUrl,
   odataLiteral,
   odataResource,
-  percentEncode,
   urlLiteral,
   type AppSettings,
   type Gateway,
@@ -32,21 +31,6 @@ function setup(overrides: Partial<AppSettings> = {}) {
 }
 
 describe("framing helpers", () => {
-  it.each([
-    ["unreserved characters stay", "AZaz09-._~", "AZaz09-._~"],
-    ["apostrophe", "D'Souza", "D%27Souza"],
-    ["characters that would cut the URL", "a#b?c&d/e%f", "a%23b%3Fc%26d%2Fe%25f"],
-    ["space and plus", "a b+c", "a%20b%2Bc"],
-    ["sub-delimiters that encodeURIComponent leaves", "!*()", "%21%2A%28%29"],
-    ["non-ASCII letter as UTF-8", "é", "%C3%A9"],
-    ["three-byte character", "€", "%E2%82%AC"],
-    ["astral character", "😀", "%F0%9F%98%80"],
-    ["lone surrogate as U+FFFD", "\uD800", "%EF%BF%BD"],
-    ["empty value", "", ""],
-  ])("percentEncode: %s", (_name, value, expected) => {
-    expect(percentEncode(value)).toBe(expected);
-  });
-
   it("forms OData literals with doubled quotes, as text and as URL text", () => {
     expect(odataLiteral("O'Brien")).toBe("'O''Brien'");
     expect(odataLiteral("")).toBe("''");

@@ -7,8 +7,6 @@ import { createDvrUpLoad } from "./upload";
 export type * from "./types";
 export {
   GATEWAY_ACCEPT,
-  READ_TIMEOUT_MS,
-  UPLOAD_TIMEOUT_MS,
   CredentialEncodingError,
   basicAuthorization,
   datetimeLiteral,
@@ -16,7 +14,6 @@ export {
   gatewayUrl,
   odataLiteral,
   odataResource,
-  percentEncode,
   preformed,
   urlLiteral,
   type PreformedText,

@@ -1,23 +1,16 @@
 // The gateway's read services: one GET per operation, no state, no cache, no
 // retry. Service segments and paths are spelled exactly as the gateway names
 // them: the registration and lookup sets live under the small-letter segment.
+import type { Outcome } from "../platform/http";
 import { fail, ok } from "../platform/result";
-import {
-  READ_TIMEOUT_MS,
-  callGateway,
-  hasD,
-  odataResource,
-  readCollection,
-  readEntity,
-  type GatewayDeps,
-} from "./framing";
+import { READ_TIMEOUT_MS } from "../platform/timeouts";
+import { callGateway, hasD, odataResource, readCollection, readEntity, type GatewayDeps } from "./framing";
 import type {
   AppointmentsService,
   CountReader,
   Entity,
   ListReader,
   LookupList,
-  Outcome,
   Profile,
   SummaryReader,
 } from "./types";

@@ -5,7 +5,8 @@
 import { sendRequest } from "../platform/http";
 import type { HttpTransport, Timers } from "../platform/ports";
 import { fail, ok, type Result } from "../platform/result";
-import { firstNonLatin1, isObject, parseJson } from "./framing";
+import { isRecord, parseJson } from "../platform/json";
+import { firstNonLatin1 } from "./framing";
 import type { AppSettings, ServerDetails } from "./types";
 
 /** The settings document is served by the same host as the app; it answers fast or not at all. */
@@ -87,7 +88,7 @@ function checkUrl(
 
 /** Checks a parsed settings document; the message names every setting that is missing or wrong. */
 export function checkSettings(document: unknown): Result<AppSettings, SettingsFailure> {
-  if (!isObject(document)) {
+  if (!isRecord(document)) {
     return fail({ message: `The settings document ${DOCUMENT} is not a JSON object.` });
   }
   const problems: string[] = [];

@@ -1,20 +1,5 @@
-import type { Result } from "../platform/result";
+import type { Outcome } from "../platform/http";
 import type { DvrForm, MyProfile } from "../state/records";
-
-/** What went wrong with a gateway or maps request, besides what the HTTP layer reported. */
-export type RequestFailureKind = "transport" | "timeout" | "status" | "malformed";
-
-export interface RequestFailure {
-  readonly kind: RequestFailureKind;
-  /** The HTTP status; absent when no answer came. */
-  readonly status?: number;
-  /** The answer body; absent when no answer came. */
-  readonly body?: string;
-  /** What the HTTP layer (or the envelope check) reported. Never carries a credential. */
-  readonly message: string;
-}
-
-export type Outcome<T> = Promise<Result<T, RequestFailure>>;
 
 /** An OData entity: its properties as the gateway sends them (text, mostly). */
 export type Entity = Record<string, unknown>;

@@ -7,15 +7,9 @@ import { ok } from "../platform/result";
 import type { DateTimeValue, DvrForm, MyProfile } from "../state/records";
 import { shortestDecimal } from "../state/numbers";
 import { wholeNumberDigits } from "../state/meanings";
-import {
-  READ_TIMEOUT_MS,
-  UPLOAD_TIMEOUT_MS,
-  callGateway,
-  isObject,
-  odataResource,
-  parseJson,
-  type GatewayDeps,
-} from "./framing";
+import { isRecord, parseJson } from "../platform/json";
+import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../platform/timeouts";
+import { callGateway, odataResource, type GatewayDeps } from "./framing";
 import { readList } from "./reads";
 import type { DvrUpLoadService, Entity } from "./types";
 
@@ -155,7 +149,7 @@ export function createDvrUpLoad(deps: GatewayDeps & { readonly entryBaseUrl: str
         });
         if (!answer.ok) return undefined;
         const parsed = parseJson(answer.value.body);
-        return isObject(parsed) ? parsed : undefined;
+        return isRecord(parsed) ? parsed : undefined;
       } catch {
         return undefined;
       }

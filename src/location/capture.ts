@@ -2,7 +2,7 @@
 // locations, location switched on, positions from the GPS alone. Every problem
 // is told to the user here; the caller only ever hears of a good fix.
 import type { Clock, DeviceReady, GeoError, LocationPort, PositionOptions } from "../platform/ports";
-import type { Result } from "../platform/result";
+import { errorText, guarded } from "../platform/result";
 import type { Dialogs, LoadingOverlay, Navigator } from "../shell/contracts";
 import type { CaptureVariant, PositionCapture, PositionFix } from "./types";
 
@@ -60,22 +60,6 @@ export function fixErrorText(variant: CaptureVariant, code: number): string {
   }
 }
 
-/** A port call that rejects instead of answering is taken as a failed answer. */
-async function settled<T, F>(
-  call: () => Promise<Result<T, F>>,
-  onThrow: (e: unknown) => F,
-): Promise<Result<T, F>> {
-  try {
-    return await call();
-  } catch (e) {
-    return { ok: false, failure: onThrow(e) };
-  }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function createPositionCapture(deps: PositionCaptureDeps): PositionCapture {
   const { location, dialogs, overlay, nav, deviceReady, clock } = deps;
 
@@ -84,7 +68,7 @@ export function createPositionCapture(deps: PositionCaptureDeps): PositionCaptur
   }
 
   function watchMockLocations(): void {
-    void settled(
+    void guarded(
       () => location.isMockLocationAllowed(),
       () => "",
     ).then((answer) => {
@@ -98,7 +82,7 @@ export function createPositionCapture(deps: PositionCaptureDeps): PositionCaptur
       maximumAge: 0,
       timeout: VARIANTS[variant].timeout,
     };
-    void settled<{ latitude: number; longitude: number }, GeoError>(
+    void guarded<{ latitude: number; longitude: number }, GeoError>(
       () => location.getCurrentPosition(options),
       (e) => ({ code: 0, message: errorText(e) }),
     ).then((answer) => {
@@ -130,7 +114,7 @@ export function createPositionCapture(deps: PositionCaptureDeps): PositionCaptur
     // The mock-location answer is handled whenever it comes; the run does not wait for it.
     watchMockLocations();
 
-    const enabled = await settled(() => location.isLocationEnabled(), errorText);
+    const enabled = await guarded(() => location.isLocationEnabled(), errorText);
     if (!enabled.ok) {
       void dialogs.plainMessage(CAPTURE_TEXTS.queryFailedPrefix + enabled.failure);
       return;
@@ -143,7 +127,7 @@ export function createPositionCapture(deps: PositionCaptureDeps): PositionCaptur
       return;
     }
 
-    const network = await settled(() => location.isNetworkLocationEnabled(), errorText);
+    const network = await guarded(() => location.isNetworkLocationEnabled(), errorText);
     if (!network.ok) {
       void dialogs.plainMessage(CAPTURE_TEXTS.queryFailedPrefix + network.failure);
       return;

@@ -2,9 +2,9 @@
 // reverse geocoding of a position and the road distance between two places.
 // Stateless; each call is one GET. The API key rides in every URL, so nothing
 // here logs a URL.
-import { READ_TIMEOUT_MS, isObject, parseJson, percentEncode } from "../gateway/framing";
-import type { Outcome } from "../gateway/types";
-import { sendRequest } from "../platform/http";
+import { percentEncode, sendRequest, type Outcome } from "../platform/http";
+import { isRecord, parseJson } from "../platform/json";
+import { READ_TIMEOUT_MS } from "../platform/timeouts";
 import type { HttpTransport, Timers } from "../platform/ports";
 import { fail, ok } from "../platform/result";
 import { shortestDecimal } from "../state/numbers";
@@ -51,7 +51,7 @@ export function createGoogleLocation(deps: {
     const answer = await get("/maps/api/geocode/json", params);
     if (!answer.ok) return answer;
     const parsed = parseJson(answer.value.body);
-    return ok(isObject(parsed) ? parsed : {});
+    return ok(isRecord(parsed) ? parsed : {});
   };
 
   return {
@@ -88,11 +88,11 @@ export function createGoogleLocation(deps: {
 
 /** rows[0].elements[0].distance.value, when every step is there and the value is a number. */
 function distanceValue(parsed: unknown): number | undefined {
-  if (!isObject(parsed) || !Array.isArray(parsed.rows)) return undefined;
+  if (!isRecord(parsed) || !Array.isArray(parsed.rows)) return undefined;
   const row: unknown = parsed.rows[0];
-  if (!isObject(row) || !Array.isArray(row.elements)) return undefined;
+  if (!isRecord(row) || !Array.isArray(row.elements)) return undefined;
   const element: unknown = row.elements[0];
-  if (!isObject(element) || !isObject(element.distance)) return undefined;
+  if (!isRecord(element) || !isRecord(element.distance)) return undefined;
   const value = element.distance.value;
   return typeof value === "number" && Number.isFinite(value) ? value : undefined;
 }

@@ -1,4 +1,4 @@
-import type { Outcome } from "../gateway/types";
+import type { Outcome } from "../platform/http";
 
 /** A parsed geocoding answer, handed over whole. A non-JSON body reads as `{}`. */
 export interface GeocodeAnswer {

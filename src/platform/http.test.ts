@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, FakeTransport, settle } from "./fakes";
-import { sendRequest } from "./http";
+import { percentEncode, sendRequest } from "./http";
 import type { HttpRequest, HttpTransport } from "./ports";
 
 const request: HttpRequest = {
@@ -117,5 +117,22 @@ describe("sendRequest", () => {
       failure: { kind: "transport", message: "The request could not be sent." },
     });
     expect(clock.timerCount).toBe(0);
+  });
+});
+
+describe("percentEncode", () => {
+  it.each([
+    ["unreserved characters stay", "AZaz09-._~", "AZaz09-._~"],
+    ["apostrophe", "D'Souza", "D%27Souza"],
+    ["characters that would cut the URL", "a#b?c&d/e%f", "a%23b%3Fc%26d%2Fe%25f"],
+    ["space and plus", "a b+c", "a%20b%2Bc"],
+    ["sub-delimiters that encodeURIComponent leaves", "!*()", "%21%2A%28%29"],
+    ["non-ASCII letter as UTF-8", "é", "%C3%A9"],
+    ["three-byte character", "€", "%E2%82%AC"],
+    ["astral character", "😀", "%F0%9F%98%80"],
+    ["lone surrogate as U+FFFD", "\uD800", "%EF%BF%BD"],
+    ["empty value", "", ""],
+  ])("%s", (_name, value, expected) => {
+    expect(percentEncode(value)).toBe(expected);
   });
 });

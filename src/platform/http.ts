@@ -1,9 +1,44 @@
 // One HTTP request with a deadline, its outcome sorted into the kinds the
 // screens tell apart. Nothing here logs: a request URL or answer may carry a
 // credential (the registration read carries the employee's password).
-import type { RequestFailure } from "../gateway/types";
 import type { HttpRequest, HttpResponse, HttpTransport, Timers } from "./ports";
-import { fail, ok, type Result } from "./result";
+import { errorText, fail, guarded, ok, type Result } from "./result";
+
+/** What went wrong with a request, as the screens tell it apart. */
+export type RequestFailureKind = "transport" | "timeout" | "status" | "malformed";
+
+export interface RequestFailure {
+  readonly kind: RequestFailureKind;
+  /** The HTTP status; absent when no answer came. */
+  readonly status?: number;
+  /** The answer body; absent when no answer came. */
+  readonly body?: string;
+  /** What the HTTP layer (or the check of the answer) reported. Never carries a credential. */
+  readonly message: string;
+}
+
+/** The completion of one request-shaped operation. */
+export type Outcome<T> = Promise<Result<T, RequestFailure>>;
+
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+const utf8 = new TextEncoder();
+
+/**
+ * Percent-encodes every byte of the UTF-8 form of `value` except the RFC 3986
+ * unreserved characters (ASCII letters, digits, "-", ".", "_", "~"), with
+ * upper-case hexadecimal digits. A lone surrogate is sent as U+FFFD.
+ */
+export function percentEncode(value: string): string {
+  let out = "";
+  for (const ch of value) {
+    if (UNRESERVED.test(ch)) {
+      out += ch;
+      continue;
+    }
+    for (const byte of utf8.encode(ch)) out += "%" + byte.toString(16).toUpperCase().padStart(2, "0");
+  }
+  return out;
+}
 
 /**
  * Sends `request` and completes exactly once:
@@ -71,4 +106,9 @@ function withoutSecrets(message: string, request: HttpRequest): string {
   }
   for (const secret of secrets) if (secret) text = text.split(secret).join("…");
   return text;
+}
+
+/** A request-shaped call that throws instead of answering counts as a transport failure. */
+export function guardedRequest<T>(call: () => Outcome<T>): Outcome<T> {
+  return guarded(call, (error): RequestFailure => ({ kind: "transport", message: errorText(error) }));
 }

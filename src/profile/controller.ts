@@ -1,11 +1,11 @@
 // The profile screen: registration through the Register dialog, the read-only
 // profile, "Fetch Address", and the ping of the Google home address.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import type { Outcome, RequestFailure } from "../gateway/types";
-import type { Result } from "../platform/result";
+import { guardedRequest, type Outcome } from "../platform/http";
+import { isRecord } from "../platform/json";
 import type { ScreenContext, ScreenController } from "../shell/contracts";
 import { createNetworkFlag } from "../shell/networkFlag";
-import type { MyProfile, ProfileKey, ProfileKeys, RegisterInfo } from "../state/records";
+import type { ProfileKey, ProfileKeys, RegisterInfo } from "../state/records";
 import { shortestDecimal } from "../state/numbers";
 import {
   EMPTY_PROFILE_VIEW,
@@ -62,19 +62,6 @@ export interface ProfileController extends ScreenController {
   fetchAddress(): void;
 }
 
-/** A service call that rejects instead of answering counts as a failed request. */
-async function outcome<T>(call: () => Outcome<T>): Promise<Result<T, RequestFailure>> {
-  try {
-    return await call();
-  } catch (e) {
-    return { ok: false, failure: { kind: "transport", message: e instanceof Error ? e.message : String(e) } };
-  }
-}
-
-function isRecord(value: unknown): value is MyProfile {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function createProfileController(ctx: ScreenContext): ProfileController {
   const { dialogs, overlay, profileStore, plainStore, network } = ctx;
   const flag = createNetworkFlag(network, ctx.deviceReady);
@@ -102,7 +89,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
   }
 
   function storeList<K extends ProfileKey>(key: K, call: () => Outcome<unknown[]>): Promise<void> {
-    return outcome(call).then((r) => {
+    return guardedRequest(call).then((r) => {
       if (r.ok && Array.isArray(r.value)) profileStore.set(key, r.value as ProfileKeys[K]);
     });
   }
@@ -125,7 +112,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
     overlay.show();
     inFlight = true;
     const { gateway } = ctx.services;
-    const registration = outcome(() =>
+    const registration = guardedRequest(() =>
       gateway.Profile.register(input.empId, input.password, input.mobileNo),
     ).then((r) => {
       if (!r.ok) {
@@ -177,7 +164,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
       () => true,
       (fix) => {
         plainStore.set("ll", `${shortestDecimal(fix.latitude)},${shortestDecimal(fix.longitude)}`);
-        void outcome(() => ctx.services.maps.getAddress(fix.latitude, fix.longitude)).then((r) => {
+        void guardedRequest(() => ctx.services.maps.getAddress(fix.latitude, fix.longitude)).then((r) => {
           overlay.hide();
           if (!r.ok) {
             void dialogs.alert("Alert", PROFILE_TEXTS.lookupFailed);

@@ -1,7 +1,8 @@
 // Test doubles for the profile screen: a gateway whose four registration
 // requests wait until the test answers them, and maps whose reverse geocoding
 // does the same.
-import type { Entity, Gateway, RequestFailure } from "../gateway/types";
+import type { Entity, Gateway } from "../gateway/types";
+import type { RequestFailure } from "../platform/http";
 import type { GeocodeAnswer, GoogleLocation } from "../location/types";
 import type { Result } from "../platform/result";
 

@@ -1,5 +1,6 @@
 // The JSON text of each ProfileStore key: how a held value is written and how
 // stored text is checked when read back.
+import { isRecord, parseJson } from "../platform/json";
 import type { ProfileKey } from "./records";
 
 /** Date-time members of a leg, written as ISO-8601 UTC text with milliseconds and Z. */
@@ -51,22 +52,13 @@ export function encodeProfileValue(key: ProfileKey, value: unknown, omit?: strin
   return JSON.stringify(held, key === "dvrforms" ? legReplacer : withoutEmpty);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * Parses stored text and checks that it has the shape its key needs, so that a
  * screen never meets a list where it expects a record. Undefined when the text
  * cannot be used.
  */
 export function decodeProfileValue(key: ProfileKey, text: string): unknown {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  const value = parseJson(text);
   if (dateKeys.has(key))
     return typeof value === "string" && Number.isFinite(Date.parse(value)) ? value : undefined;
   if (listKeys.has(key)) return Array.isArray(value) && value.every(isRecord) ? value : undefined;

@@ -3,7 +3,7 @@
 // numbers of open appointments and projects. It is never retained, so every
 // showing creates a fresh controller and all of this runs again.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import type { RequestFailure } from "../../gateway/types";
+import { guardedRequest, type RequestFailure } from "../../platform/http";
 import type { GeocodeAnswer } from "../../location/types";
 import type { Result } from "../../platform/result";
 import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
@@ -70,18 +70,6 @@ function pernrText(pernr: unknown): string {
   return "";
 }
 
-/**
- * Starts a request. A service that throws instead of answering counts as a
- * failed request, so that the overlay still goes down and nothing escapes.
- */
-function attempt<T>(request: () => Promise<T>): Promise<T> {
-  try {
-    return request();
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
 export function createDashboard(ctx: ScreenContext): DashboardController {
   const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
   const googleAdd = savedGoogleAddress(ctx.plainStore.get("googleAdd"));
@@ -122,7 +110,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
       if (result.value?.status === "OK") onValid();
       else askToUpdateAddress();
     };
-    attempt(() => ctx.services.maps.isAddressValid(address)).then(settled, () => undefined);
+    void guardedRequest(() => ctx.services.maps.isAddressValid(address)).then(settled);
   }
 
   // The counts: appointments first, projects only after appointments succeeded.
@@ -131,28 +119,26 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
   function loadCounts(pernr: string): void {
     ctx.overlay.show();
     const gateway = ctx.services.gateway;
-    const appointmentsDone = (result: Result<string, RequestFailure> | undefined) => {
+    const appointmentsDone = (result: Result<string, RequestFailure>) => {
       if (disposed) {
         ctx.overlay.hide();
         return;
       }
-      if (!result?.ok) {
+      if (!result.ok) {
         ctx.overlay.hide();
         appointmentCount.value = "0";
         projectCount.value = "0";
         return;
       }
       appointmentCount.value = result.value;
-      attempt(() => gateway.Projects.getCount(pernr)).then(projectsDone, () => projectsDone(undefined));
+      void guardedRequest(() => gateway.Projects.getCount(pernr)).then(projectsDone);
     };
-    const projectsDone = (result: Result<string, RequestFailure> | undefined) => {
+    const projectsDone = (result: Result<string, RequestFailure>) => {
       ctx.overlay.hide();
       if (disposed) return;
-      projectCount.value = result?.ok ? result.value : "0";
+      projectCount.value = result.ok ? result.value : "0";
     };
-    attempt(() => gateway.Appointments.getCount(pernr)).then(appointmentsDone, () =>
-      appointmentsDone(undefined),
-    );
+    void guardedRequest(() => gateway.Appointments.getCount(pernr)).then(appointmentsDone);
   }
 
   // Start-up. The network flag above is step 1 (false until the device is

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Gateway, Outcome, RequestFailure } from "../../gateway/types";
+import type { Gateway } from "../../gateway/types";
+import type { Outcome, RequestFailure } from "../../platform/http";
 import type { GeocodeAnswer, GoogleLocation } from "../../location/types";
 import { settle } from "../../platform/fakes";
 import { fail, ok, type Result } from "../../platform/result";
