@@ -161,6 +161,37 @@ describe("checkSettings", () => {
       { ...good, serverUrl: "https://gw&x" },
       '"serverUrl" must name its host with letters, digits',
     ],
+    // What the URL parser reads as "no path" is not what the app would send.
+    ...[
+      "https://erp.example.com/.",
+      "https://erp.example.com\\",
+      "http://erp.example.com/%2e",
+      "https://erp.example.com/%2E/",
+    ].map((entryBaseUrl): [string, unknown, string] => [
+      `an entryBaseUrl of ${entryBaseUrl}`,
+      { ...good, entryBaseUrl },
+      '"entryBaseUrl" must hold only scheme, host and port',
+    ]),
+    [
+      "a serverUrl ending in a backslash",
+      { ...good, serverUrl: "https://gw.norvane.example\\" },
+      '"serverUrl" must hold only scheme, host and port',
+    ],
+    ...[
+      "http://127.0.0.1:8100/maps/../x",
+      "http://127.0.0.1:8100/%2e%2e/x",
+      "http://127.0.0.1:8100/maps\\x",
+      "http://127.0.0.1:8100/./maps",
+    ].map((mapsHost): [string, unknown, string] => [
+      `a mapsHost of ${mapsHost}`,
+      { ...good, mapsHost },
+      '"mapsHost" must write its path plainly',
+    ]),
+    [
+      "a userName with a colon",
+      { ...good, userName: "TECH:USER" },
+      'The setting "userName" must not contain ":"',
+    ],
     [
       "a password outside ISO 8859-1",
       { ...good, password: "pa€€" },

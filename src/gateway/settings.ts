@@ -73,9 +73,18 @@ function checkUrl(
       problem: `The setting "${name}" must name its host with letters, digits, "-" and "." only.`,
     };
   }
-  if (rules.originOnly && url.pathname !== "/") {
+  // The setting is used as written, not as the URL parser reads it: a path the
+  // parser would normalise ("/.", "/%2e", a backslash) must not slip through as
+  // "no path", nor may a path prefix change on the way.
+  const rawPath = /^[A-Za-z]+:\/\/[^/\\?#]*(.*)$/.exec(text)?.[1] ?? text;
+  if (rules.originOnly && rawPath !== "") {
     return {
       problem: `The setting "${name}" must hold only scheme, host and port, without a path.`,
+    };
+  }
+  if (rawPath !== "" && rawPath !== url.pathname) {
+    return {
+      problem: `The setting "${name}" must write its path plainly, without dot segments, encoded dots or backslashes.`,
     };
   }
   if (rules.httpsUnlessLoopback && url.protocol !== "https:" && !isLoopback(url.hostname)) {
@@ -102,6 +111,14 @@ export function checkSettings(document: unknown): Result<AppSettings, SettingsFa
     } else {
       values[name] = raw;
     }
+  }
+  // HTTP Basic joins the two with a colon: a colon in the user name would move
+  // the boundary, and the gateway would read another account.
+  if (values.userName?.includes(":")) {
+    problems.push(
+      `The setting "userName" must not contain ":", which HTTP Basic cannot carry in a user name.`,
+    );
+    delete values.userName;
   }
   for (const name of ["userName", "password"] as const) {
     const value = values[name];
