@@ -21,21 +21,9 @@ import {
   type TypedRegistration,
 } from "./rules";
 import { limitText } from "../shell/limiter";
+import { PROFILE_TEXTS } from "./texts";
 
-export const PROFILE_TEXTS = {
-  noInternet: "Internet is requird for Registration!!",
-  invalid: "Highlighted fileds are invalid!",
-  registerFailedTitle: "Register Failed",
-  registerFailed: "Not a valid user or password!",
-  updateTitle: "confirm",
-  update: "Google home address already Saved!! You want Update??",
-  atHomeTitle: "Confirm  ",
-  atHome: "Are you sure you are pinging at your Home location?",
-  checkTitle: "Check Google home address",
-  pinMatch: "Your SAP home address Pincode match with google Pincode!",
-  pinNoMatch: "Your SAP home address Pincode does not match with google Pincode!",
-  lookupFailed: "Please check internet connection!!",
-} as const;
+
 
 const REFRESH = "REFRESH";
 

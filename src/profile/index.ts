@@ -1,16 +1,27 @@
 // The profile screen `app.profile`: registration, the read-only profile and the
 // Google home address.
-import type { ScreenDefinition } from "../shell/contracts";
-import { createProfileController, type ProfileController } from "./controller";
+import { defineScreen, type ScreenContext } from "../shell/contracts";
+import { createProfileController } from "./controller";
 import { ProfileView } from "./ProfileView";
+import { PROFILE_TEXTS } from "./texts";
 
 export type { ProfileController } from "./controller";
 
-const definition: ScreenDefinition<ProfileController> = {
+/**
+ * The back button leaves only once a Google home address is saved: without
+ * one no visit can be recorded. The hardware back key goes back regardless.
+ */
+function haveGoogleAddress(ctx: ScreenContext): boolean {
+  const googleAdd = ctx.plainStore.get("googleAdd");
+  if (googleAdd === undefined || googleAdd === "") {
+    void ctx.dialogs.alert(PROFILE_TEXTS.noGoogleAddressTitle, PROFILE_TEXTS.noGoogleAddress);
+    return false;
+  }
+  return true;
+}
+
+export const profileScreen = defineScreen({
   create: (ctx) => createProfileController(ctx),
   View: ProfileView,
-};
-
-// The shell hands each view only the controller its own `create` made, so the
-// narrower controller type is safe behind the table's common type.
-export const profileScreen = definition as unknown as ScreenDefinition;
+  beforeBack: haveGoogleAddress,
+});

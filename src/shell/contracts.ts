@@ -22,10 +22,11 @@ export type ScreenName =
   | "app.help"
   | "app.about";
 
-/** Screen parameters; only `app.createdvr` has one (`dvrFormIndex`, default -1). */
-export interface ScreenParams {
-  dvrFormIndex?: number;
-}
+/**
+ * The parameters a navigation hands to a screen, as plain data. Each screen
+ * reads its own from them (defaults for what is missing, nothing foreign).
+ */
+export type ScreenParams = Readonly<Record<string, unknown>>;
 
 export interface Navigator {
   /** Forward: a fresh instance on top; the current one stays below as its back view. */
@@ -99,13 +100,61 @@ export interface ScreenController {
   dispose?(): void;
 }
 
+/** A question the shell asks before the screen is left by the back controls or a side-menu entry; OK leaves. */
+export interface LeaveQuestion {
+  readonly title: string;
+  readonly text: string;
+}
+
+/** A screen as its module declares it: its controller, its view and the rules the shell applies to it. */
+export interface ScreenSpec<C extends ScreenController, P extends ScreenParams> {
+  /**
+   * Reads the screen's parameters from what a navigation gave: defaults for
+   * what is missing, nothing foreign. Without it the screen takes none.
+   */
+  readonly params?: (given: ScreenParams) => P;
+  create(ctx: ScreenContext, params: P): C;
+  readonly View: ComponentType<{ controller: C }>;
+  /** Buttons at the right of the navigation bar. */
+  readonly HeaderActions?: ComponentType<{ controller: C }>;
+  /** Asked before the back controls or a side-menu entry leave the screen. */
+  readonly leaveQuestion?: LeaveQuestion;
+  /**
+   * Asked by the navigation bar's back button before it goes back (the
+   * hardware back key does not ask): false stays, after telling the user why.
+   */
+  readonly beforeBack?: (ctx: ScreenContext) => boolean;
+}
+
+/** A screen as the shell's table holds it, whatever its controller type. */
+export interface ScreenDefinition {
+  readonly params: (given: ScreenParams) => ScreenParams;
+  create(ctx: ScreenContext, params: ScreenParams): ScreenController;
+  readonly View: ComponentType<{ controller: ScreenController }>;
+  readonly HeaderActions?: ComponentType<{ controller: ScreenController }>;
+  readonly leaveQuestion?: LeaveQuestion;
+  readonly beforeBack?: (ctx: ScreenContext) => boolean;
+}
+
+const noParams = (): ScreenParams => ({});
+
 /**
- * A screen: how to create its controller, and the Preact view that renders it.
- * Screens other than the dashboard are loaded when first opened.
+ * Declares a screen for the shell's table. The shell creates the controller
+ * with the parameters this screen's own `params` read, and hands each view
+ * only the controller its own `create` made: that pairing is what makes the
+ * narrower types safe behind the table's common one.
  */
-export interface ScreenDefinition<C extends ScreenController = ScreenController> {
-  create(ctx: ScreenContext, params: ScreenParams): C;
-  View: ComponentType<{ controller: C }>;
-  /** Buttons at the right of the navigation bar (only the dashboard has any). */
-  HeaderActions?: ComponentType<{ controller: C }>;
+export function defineScreen<C extends ScreenController, P extends ScreenParams = ScreenParams>(
+  spec: ScreenSpec<C, P>,
+): ScreenDefinition {
+  return {
+    params: spec.params ?? noParams,
+    create: (ctx, params) => spec.create(ctx, params as P),
+    View: spec.View as ComponentType<{ controller: ScreenController }>,
+    ...(spec.HeaderActions
+      ? { HeaderActions: spec.HeaderActions as ComponentType<{ controller: ScreenController }> }
+      : {}),
+    ...(spec.leaveQuestion ? { leaveQuestion: spec.leaveQuestion } : {}),
+    ...(spec.beforeBack ? { beforeBack: spec.beforeBack } : {}),
+  };
 }

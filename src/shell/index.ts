@@ -2,22 +2,9 @@
 // frame's rules, the dialogs, the loading overlay, the network flag and the
 // input conventions.
 export type * from "./contracts";
-export {
-  SCREENS,
-  SCREEN_NAMES,
-  OFFLINE_SET,
-  MENU_ENTRIES,
-  locationOf,
-  screenAt,
-  screenParams,
-} from "./screens";
+export { SCREENS, SCREEN_NAMES, OFFLINE_SET, MENU_ENTRIES, locationOf, screenAt } from "./screens";
 export {
   createShell,
-  LEAVE_TEXT,
-  LEAVE_TITLE,
-  NO_GOOGLE_ADDRESS,
-  OFFLINE_TEXT,
-  OFFLINE_TITLE,
   type InstanceState,
   type LocationBar,
   type ScreenInstance,

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ScreenDefinition } from "./contracts";
+import { defineScreen } from "./contracts";
 import { createScreenLoader } from "./screenModules";
 import { createTestContext } from "./testing";
 
-const fakeHelp: ScreenDefinition = { create: () => ({}), View: () => null };
+const fakeHelp = defineScreen({ create: () => ({}), View: () => null });
 
 describe("the screen modules", () => {
   it("has the dashboard at hand, and placeholders for screens not built yet", () => {

@@ -6,12 +6,14 @@ import type { ScreenDefinition, ScreenName } from "./contracts";
 import { dashboardScreen } from "./dashboard";
 import { placeholderScreen } from "./placeholder";
 import type { ScreenLoader } from "./shell";
-import { OFFLINE_SET } from "./screens";
+import { OFFLINE_SET, SCREENS } from "./screens";
 import { fail, ok } from "../platform/result";
 
 type Import = () => Promise<ScreenDefinition>;
 
 const lazyScreens: Partial<Record<ScreenName, Import>> = {
+  "app.createdvr": () => import("../visitentry").then((m) => m.visitEntryScreen),
+  "app.viewdvr": () => import("../visitreview").then((m) => m.visitListScreen),
   "app.profile": () => import("../profile").then((m) => m.profileScreen),
   "app.help": () => import("../static").then((m) => m.helpScreen),
   "app.about": () => import("../static").then((m) => m.aboutScreen),
@@ -37,7 +39,7 @@ export function createScreenLoader(
       const known = ready.get(screen);
       if (known) return known;
       if (imports[screen]) return undefined;
-      const placeholder = placeholderScreen(screen);
+      const placeholder = placeholderScreen(SCREENS[screen].title);
       ready.set(screen, placeholder);
       return placeholder;
     },

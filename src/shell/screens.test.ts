@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MENU_ENTRIES, SCREENS, locationOf, screenAt, screenParams } from "./screens";
+import { MENU_ENTRIES, SCREENS, locationOf, screenAt } from "./screens";
 
 describe("the screen table", () => {
   it("has every screen's path and title as the app has always used them", () => {
@@ -45,14 +45,5 @@ describe("the screen table", () => {
     ["/app/profile", "app.dashboard"],
   ] as const)("the location %j opens %s", (location, screen) => {
     expect(screenAt(location)).toBe(screen);
-  });
-
-  it.each([
-    [undefined, -1],
-    [{}, -1],
-    [{ dvrFormIndex: 2 }, 2],
-    [{ dvrFormIndex: 1.5 }, -1],
-  ])("the visit entry screen opened with %j edits index %d", (params, index) => {
-    expect(screenParams("app.createdvr", params)).toEqual({ dvrFormIndex: index });
   });
 });

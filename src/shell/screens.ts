@@ -1,6 +1,6 @@
 // The screen table: every screen's name, path below the frame's path /app and
 // title, letter for letter as the app has always used them.
-import type { ScreenName, ScreenParams } from "./contracts";
+import type { ScreenName } from "./contracts";
 
 export interface ScreenInfo {
   readonly name: ScreenName;
@@ -61,17 +61,6 @@ export function screenAt(location: string): ScreenName {
   const path = location.replace(/^#/, "").split(/[?#]/)[0]!.replace(/\/+$/, "");
   for (const name of SCREEN_NAMES) if (locationOf(name) === path) return name;
   return "app.dashboard";
-}
-
-/** The parameters a screen is opened with: given values, defaults for the rest, nothing foreign. */
-export function screenParams(screen: ScreenName, params?: ScreenParams): ScreenParams {
-  if (screen !== "app.createdvr") return {};
-  const index = params?.dvrFormIndex;
-  return { dvrFormIndex: typeof index === "number" && Number.isInteger(index) ? index : -1 };
-}
-
-export function sameParams(a: ScreenParams, b: ScreenParams): boolean {
-  return a.dvrFormIndex === b.dvrFormIndex;
 }
 
 export type MenuIcon =

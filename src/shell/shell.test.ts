@@ -3,12 +3,20 @@ import { FakeClock, settle } from "../platform/fakes";
 import { fail, ok } from "../platform/result";
 import { memoryStores } from "../state/memory";
 import type { PlainKey } from "../state/records";
-import type { ScreenContext, ScreenDefinition, ScreenName, ScreenParams } from "./contracts";
+import { profileScreen } from "../profile";
+import { visitEntryScreen } from "../visitentry";
+import {
+  defineScreen,
+  type ScreenContext,
+  type ScreenDefinition,
+  type ScreenName,
+  type ScreenParams,
+} from "./contracts";
 import { createDialogs } from "./dialogs";
 import { createModalRegistry } from "./modals";
 import { createLoadingOverlay } from "./overlay";
 import { createNetworkFlag } from "./networkFlag";
-import { createShell, type LocationBar, type ScreenLoader } from "./shell";
+import { createShell, type LocationBar, type ScreenInstance, type ScreenLoader } from "./shell";
 import { FakeDeviceReady, FakeNetwork, RecordingLinks } from "./testing";
 
 /** A screen controller that records its life. */
@@ -38,24 +46,34 @@ interface Options {
 function setup(options: Options = {}) {
   const created: Probe[] = [];
   let serial = 0;
-  const definitionOf = (screen: ScreenName): ScreenDefinition => ({
-    create(ctx, params) {
-      const probe: Probe = {
-        serial: ++serial,
-        screen,
-        params,
-        disposed: false,
-        input: "",
-        dispose() {
-          probe.disposed = true;
-        },
-      };
-      created.push(probe);
-      options.onCreate?.[screen]?.(ctx, probe);
-      return probe;
-    },
-    View: () => null,
-  });
+  // The probes take the real screens' own rules: their parameters, the visit
+  // entry's leave question and the profile's check before Back.
+  const rulesOf: Partial<Record<ScreenName, ScreenDefinition>> = {
+    "app.createdvr": visitEntryScreen,
+    "app.profile": profileScreen,
+  };
+  const definitionOf = (screen: ScreenName): ScreenDefinition =>
+    defineScreen<Probe>({
+      params: rulesOf[screen]?.params,
+      leaveQuestion: rulesOf[screen]?.leaveQuestion,
+      beforeBack: rulesOf[screen]?.beforeBack,
+      create(ctx, params) {
+        const probe: Probe = {
+          serial: ++serial,
+          screen,
+          params,
+          disposed: false,
+          input: "",
+          dispose() {
+            probe.disposed = true;
+          },
+        };
+        created.push(probe);
+        options.onCreate?.[screen]?.(ctx, probe);
+        return probe;
+      },
+      View: () => null,
+    });
   const lazy = new Set(options.lazy ?? []);
   const loads: { screen: ScreenName; resolve: (okay: boolean) => void }[] = [];
   const available = new Set<ScreenName>();
@@ -101,8 +119,12 @@ function setup(options: Options = {}) {
   });
   const history = () =>
     shell.history.value.map((i) =>
-      i.screen === "app.createdvr" ? `${i.screen}(${i.params.dvrFormIndex})` : i.screen,
+      i.screen === "app.createdvr" ? `${i.screen}(${paramsOf(i).dvrFormIndex})` : i.screen,
     );
+  const paramsOf = (inst: ScreenInstance): ScreenParams => {
+    const state = inst.state.value;
+    return state.kind === "ready" ? state.params : visitEntryScreen.params(inst.params);
+  };
   const controllerOf = (index: number): Probe | undefined => {
     const inst = shell.history.value[index];
     const state = inst?.state.value;

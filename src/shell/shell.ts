@@ -15,13 +15,8 @@ import type {
 import type { DialogStack } from "./dialogs";
 import type { ModalRegistry } from "./modals";
 import { createNetworkFlag } from "./networkFlag";
-import { locationOf, OFFLINE_SET, sameParams, screenAt, screenParams, SCREENS } from "./screens";
-
-export const LEAVE_TITLE = "Confirm";
-export const LEAVE_TEXT = "Information entered will be lost. Do you want to proceed?";
-export const OFFLINE_TITLE = "Alert";
-export const OFFLINE_TEXT = "Cannot access this view in Offline Mode.";
-export const NO_GOOGLE_ADDRESS = "Please ping and save google address!";
+import { locationOf, OFFLINE_SET, screenAt, SCREENS } from "./screens";
+import { SHELL_TEXTS } from "./texts";
 
 /** Where the screen modules come from; screens other than the dashboard load when first opened. */
 export interface ScreenLoader {
@@ -38,7 +33,13 @@ export interface LocationBar {
 export type InstanceState =
   | { readonly kind: "loading" }
   | { readonly kind: "failed"; readonly message: string }
-  | { readonly kind: "ready"; readonly definition: ScreenDefinition; readonly controller: ScreenController }
+  | {
+      readonly kind: "ready";
+      readonly definition: ScreenDefinition;
+      readonly controller: ScreenController;
+      /** The parameters as the screen read them. */
+      readonly params: ScreenParams;
+    }
   /** A covered dashboard: its working state is gone, its place in the history kept. */
   | { readonly kind: "released" };
 
@@ -46,7 +47,8 @@ export interface ScreenInstance {
   /** Unique per instance; a re-created dashboard is a new instance. */
   readonly key: number;
   readonly screen: ScreenName;
-  readonly params: Readonly<ScreenParams>;
+  /** The parameters the navigation gave; the screen reads its own from them when it is created. */
+  readonly params: ScreenParams;
   readonly title: string;
   readonly state: ReadonlySignal<InstanceState>;
 }
@@ -146,7 +148,7 @@ export function createShell(deps: ShellDeps): Shell {
 
   const alive = (inst: Instance) => history.value.includes(inst);
 
-  function newInstance(screen: ScreenName, params: ScreenParams): Instance {
+  function newInstance(screen: ScreenName, params: ScreenParams = {}): Instance {
     return {
       key: ++seq,
       screen,
@@ -170,10 +172,12 @@ export function createShell(deps: ShellDeps): Shell {
 
   function create(inst: Instance, definition: ScreenDefinition): void {
     let controller: ScreenController;
+    let params: ScreenParams;
     const overlayBefore = deps.overlay.visible.value;
     try {
+      params = Object.freeze(definition.params(inst.params));
       // Each instance gets a context of its own, made of the app-wide facilities.
-      controller = definition.create({ ...context }, { ...inst.params });
+      controller = definition.create({ ...context }, params);
     } catch (error) {
       deps.warn?.(`${inst.screen} failed to open: ${describe(error)}`);
       // An overlay that the broken start-up showed has no one left to hide it,
@@ -183,7 +187,7 @@ export function createShell(deps: ShellDeps): Shell {
       created(inst);
       return;
     }
-    inst.state.value = { kind: "ready", definition, controller };
+    inst.state.value = { kind: "ready", definition, controller, params };
     created(inst);
   }
 
@@ -225,11 +229,25 @@ export function createShell(deps: ShellDeps): Shell {
 
   // ------------------------------------------------------------ navigation kinds
 
-  function forward(screen: ScreenName, given?: ScreenParams): void {
-    const params = screenParams(screen, given);
+  /** The definition of an instance that has been created. */
+  function definitionOf(inst: Instance | undefined): ScreenDefinition | undefined {
+    const state = inst?.state.value;
+    return state?.kind === "ready" ? state.definition : undefined;
+  }
+
+  /** Whether `given` opens the screen of `inst` with the parameters it already has. */
+  function sameTarget(inst: Instance, screen: ScreenName, given: ScreenParams): boolean {
+    if (inst.screen !== screen) return false;
+    const definition = deps.loader.loaded(screen) ?? definitionOf(inst);
+    const read = (p: ScreenParams) => (definition ? definition.params(p) : p);
+    return sameParams(read(inst.params), read(given));
+  }
+
+  function forward(screen: ScreenName, given: ScreenParams = {}): void {
+    const params = Object.freeze({ ...given });
     const list = history.value;
     const backView = list[list.length - 2];
-    if (backView && backView.screen === screen && sameParams(backView.params, params)) {
+    if (backView && sameTarget(backView, screen, params)) {
       back();
       return;
     }
@@ -244,7 +262,7 @@ export function createShell(deps: ShellDeps): Shell {
 
   function forwardToRoot(screen: ScreenName, given?: ScreenParams): void {
     for (const inst of history.value) release(inst);
-    const inst = newInstance(screen, screenParams(screen, given));
+    const inst = newInstance(screen, given);
     history.value = [inst];
     changed();
     activate(inst);
@@ -299,15 +317,14 @@ export function createShell(deps: ShellDeps): Shell {
 
   // ------------------------------------------------------------ the frame
 
-  const isCreateDvr = () => shown.value?.screen === "app.createdvr";
-
-  /** On the visit entry screen, asks before its input is lost; `then` runs on OK. */
+  /** Asks the shown screen's leave question, when it has one; `then` runs on OK. */
   function confirmLeave(then: () => void): void {
-    if (!isCreateDvr()) {
+    const question = definitionOf(shown.value)?.leaveQuestion;
+    if (!question) {
       then();
       return;
     }
-    void deps.dialogs.confirm(LEAVE_TITLE, LEAVE_TEXT).then((ok) => {
+    void deps.dialogs.confirm(question.title, question.text).then((ok) => {
       if (ok) then();
     });
   }
@@ -316,7 +333,7 @@ export function createShell(deps: ShellDeps): Shell {
     confirmLeave(() => {
       if (exited.value) return;
       if (frameFlag.isOffline.value && !OFFLINE_SET.has(target)) {
-        void deps.dialogs.alert(OFFLINE_TITLE, OFFLINE_TEXT);
+        void deps.dialogs.alert(SHELL_TEXTS.offlineTitle, SHELL_TEXTS.offline);
         return;
       }
       nav.forwardToRoot(target);
@@ -325,13 +342,8 @@ export function createShell(deps: ShellDeps): Shell {
 
   function myGoBack(): void {
     if (!hasBackView.value) return;
-    if (shown.value?.screen === "app.profile") {
-      const googleAdd = deps.plainStore.get("googleAdd");
-      if (googleAdd === undefined || googleAdd === "") {
-        void deps.dialogs.alert("Alert", NO_GOOGLE_ADDRESS);
-        return;
-      }
-    }
+    const beforeBack = definitionOf(shown.value)?.beforeBack;
+    if (beforeBack && !beforeBack(context)) return;
     confirmLeave(() => nav.back());
   }
 
@@ -400,4 +412,11 @@ export function createShell(deps: ShellDeps): Shell {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** Parameters as plain data: the same when they hold the same members with the same values. */
+function sameParams(a: ScreenParams, b: ScreenParams): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  for (const key of keys) if (!Object.is(a[key], b[key])) return false;
+  return true;
 }

@@ -10,7 +10,7 @@ import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
 import { savedGoogleAddress, wholeNumberDigits } from "../../state/meanings";
 import { createNetworkFlag } from "../networkFlag";
 import { OFFLINE_SET } from "../screens";
-import { OFFLINE_TEXT, OFFLINE_TITLE } from "../shell";
+import { SHELL_TEXTS } from "../texts";
 
 export const ADDRESS_CHANGED = "Google Home address has changed please update";
 export const PING_ADDRESS = "Please ping google address in profile";
@@ -81,7 +81,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
   /** The dashboard's own gate: true when the target may be opened now, else tells the user. */
   function allowed(target: ScreenName): boolean {
     if (flag.isOffline.value && !OFFLINE_SET.has(target)) {
-      void ctx.dialogs.alert(OFFLINE_TITLE, OFFLINE_TEXT);
+      void ctx.dialogs.alert(SHELL_TEXTS.offlineTitle, SHELL_TEXTS.offline);
       return false;
     }
     return true;
@@ -171,7 +171,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
     checkInternet() {
       if (disposed) return;
       if (flag.isOffline.value) {
-        void ctx.dialogs.alert(OFFLINE_TITLE, OFFLINE_TEXT);
+        void ctx.dialogs.alert(SHELL_TEXTS.offlineTitle, SHELL_TEXTS.offline);
         return;
       }
       if (googleAdd === undefined) {
