@@ -39,8 +39,34 @@ describe("the visit upload loaded when first used", () => {
       upload,
     );
     expect(gateway.DvrUpLoad).toBe(upload);
-    for (const service of [gateway.Profile, gateway.Appointments, gateway.Projects, gateway.VisitType]) {
-      expect(service).toBeDefined();
-    }
+  });
+
+  it("keeps its contract while its code cannot be loaded, and loads it at the next use", async () => {
+    const transport = new FakeTransport();
+    transport.autoRespond = (r) =>
+      r.url.endsWith("/ZinSet")
+        ? { status: 201, body: '{"d":{"TourNo":"4000000001","SerialNo":"1"}}' }
+        : { status: 200, body: '{"d":{"results":[{"SerialNo":"1"}]}}' };
+    let attempts = 0;
+    let broken = true;
+    const service = lazyDvrUpLoad({ transport, timers: new FakeClock(), settings }, () => {
+      attempts++;
+      return broken ? Promise.reject(new Error("chunk gone")) : import("./upload");
+    });
+    // The upload's failure is its empty result; the reads fail as a transport failure would.
+    expect(await service.upload(leg, 1, profile, true)).toBeUndefined();
+    expect(await service.getSavedEntries("4000000001")).toMatchObject({
+      ok: false,
+      failure: { kind: "transport" },
+    });
+    expect(transport.requests).toHaveLength(0);
+    expect(attempts).toBe(2);
+    broken = false;
+    expect(await service.upload(leg, 1, profile, true)).toEqual({
+      d: { TourNo: "4000000001", SerialNo: "1" },
+    });
+    expect(await service.getSavedEntries("4000000001")).toEqual({ ok: true, value: [{ SerialNo: "1" }] });
+    // Loaded once, it stays loaded.
+    expect(attempts).toBe(3);
   });
 });

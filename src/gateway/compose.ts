@@ -39,10 +39,13 @@ export function composeGateway(deps: GatewayDeps, dvrUpLoad: DvrUpLoadService): 
  * again at the next use; meanwhile `upload` keeps its contract (a failure is
  * the empty result) and the two reads fail as a transport failure would.
  */
-export function lazyDvrUpLoad(deps: GatewayDeps): DvrUpLoadService {
+export function lazyDvrUpLoad(
+  deps: GatewayDeps,
+  load: () => Promise<typeof import("./upload")> = () => import("./upload"),
+): DvrUpLoadService {
   let loading: Promise<DvrUpLoadService> | undefined;
   const service = () =>
-    (loading ??= import("./upload")
+    (loading ??= load()
       .then((m) =>
         m.createDvrUpLoad({
           transport: deps.transport,
