@@ -1,6 +1,8 @@
-// Composition root: picks the browser adapters and starts the app. The stores
-// and the settings start loading at once, while the code of the frame and the
-// first screen is still on its way, so that neither waits for the other.
+// Composition root: picks the browser adapters, loads what the start needs and
+// hands both to the compose module, which builds the app; the views draw it.
+// The stores and the settings start loading at once, while the code of the
+// frame and the first screen is still on its way, so that neither waits for
+// the other.
 import {
   browserBackKey,
   browserClock,
@@ -22,7 +24,7 @@ import { loadStores } from "./state";
 import type { LocationBar } from "./shell/shell";
 
 const root = document.getElementById("app")!;
-const frame = import("./shell/view/startApp");
+const frame = Promise.all([import("./compose"), import("./shell/view/renderApp")]);
 frame.then(
   () => mark("frame-code"),
   () => undefined,
@@ -79,16 +81,16 @@ async function start(): Promise<void> {
     loadSettings(transport, clock).finally(() => mark("settings")),
     loadStores({ data, secrets, warn: (message) => console.warn(message) }).finally(() => mark("stores")),
   ]);
-  let app: Awaited<typeof frame>;
+  let code: Awaited<typeof frame>;
   try {
-    app = await frame;
+    code = await frame;
   } catch (error) {
     console.error(error);
     showPlainFailure();
     return;
   }
-  app.startApp(
-    root,
+  const [{ composeApp }, view] = code;
+  const composed = composeApp(
     {
       transport,
       clock,
@@ -100,7 +102,7 @@ async function start(): Promise<void> {
       links: browserLinks(),
       location: browserLocation,
       locationBar,
-      startAgain,
+      warn: (message) => console.warn(message),
     },
     {
       settings,
@@ -110,6 +112,24 @@ async function start(): Promise<void> {
         for (const failure of failures.splice(0)) listener(failure);
       },
     },
+  );
+  if (!composed.ok) {
+    view.showStartupError(root, composed.failure.message);
+    return;
+  }
+  const app = composed.value;
+  // The first screen is created before the frame is drawn, so that the first
+  // drawing already shows it.
+  app.start();
+  view.renderApp(root, app, startAgain);
+  // Fetch the other screens' code once the first screen is up, so that the
+  // screens that open offline really do open after the connection has gone.
+  // It waits for the first frame to be painted: the loader adds the screens'
+  // style sheets to the page, and the first dashboard should not wait for them.
+  requestAnimationFrame(() =>
+    clock.setTimeout(() => {
+      void app.preloadScreens().then(() => mark("screens-loaded"));
+    }, 0),
   );
 }
 

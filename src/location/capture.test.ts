@@ -9,10 +9,6 @@ function setup(location: FakeLocation, options: { ready?: boolean } = {}) {
   const ctx: TestContext = createTestContext({ ready: options.ready ?? true });
   const capture = createPositionCapture({
     location,
-    dialogs: ctx.dialogs,
-    overlay: ctx.overlay,
-    nav: ctx.nav,
-    exit: ctx.exit,
     deviceReady: ctx.deviceReady,
     clock: ctx.clock,
   });
@@ -26,6 +22,7 @@ function setup(location: FakeLocation, options: { ready?: boolean } = {}) {
         return go;
       },
       (fix) => fixes.push(fix),
+      ctx,
     );
   return { ctx, run, fixes, guardCalls: () => guardCalls };
 }

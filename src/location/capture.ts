@@ -3,15 +3,10 @@
 // is told to the user here; the caller only ever hears of a good fix.
 import type { Clock, DeviceReady, GeoError, LocationPort, PositionOptions } from "../platform/ports";
 import { errorText, guarded } from "../platform/result";
-import type { Dialogs, LoadingOverlay, Navigator } from "../shell/contracts";
-import type { CaptureVariant, PositionCapture, PositionFix } from "./types";
+import type { CaptureScreen, CaptureVariant, PositionCapture, PositionFix } from "./types";
 
 export interface PositionCaptureDeps {
   location: LocationPort;
-  dialogs: Dialogs;
-  overlay: LoadingOverlay;
-  nav: Navigator;
-  exit: () => void;
   deviceReady: DeviceReady;
   clock: Clock;
 }
@@ -61,22 +56,22 @@ export function fixErrorText(variant: CaptureVariant, code: number): string {
 }
 
 export function createPositionCapture(deps: PositionCaptureDeps): PositionCapture {
-  const { location, dialogs, overlay, nav, deviceReady, clock } = deps;
+  const { location, deviceReady, clock } = deps;
 
-  function alertThen(text: string, afterClose?: () => void): void {
-    void dialogs.alert("Alert", text).then(afterClose);
+  function alertThen(screen: CaptureScreen, text: string, afterClose?: () => void): void {
+    void screen.dialogs.alert("Alert", text).then(afterClose);
   }
 
-  function watchMockLocations(): void {
+  function watchMockLocations(screen: CaptureScreen): void {
     void guarded(
       () => location.isMockLocationAllowed(),
       () => "",
     ).then((answer) => {
-      if (answer.ok && answer.value) alertThen(CAPTURE_TEXTS.mockAllowed, () => deps.exit());
+      if (answer.ok && answer.value) alertThen(screen, CAPTURE_TEXTS.mockAllowed, () => screen.exit());
     });
   }
 
-  function takeFix(variant: CaptureVariant, onFix: (fix: PositionFix) => void): void {
+  function takeFix(variant: CaptureVariant, onFix: (fix: PositionFix) => void, screen: CaptureScreen): void {
     const options: PositionOptions = {
       enableHighAccuracy: true,
       maximumAge: 0,
@@ -88,8 +83,8 @@ export function createPositionCapture(deps: PositionCaptureDeps): PositionCaptur
     ).then((answer) => {
       if (!answer.ok) {
         // The overlay goes with the alert; it does not wait for the alert to be closed.
-        alertThen(fixErrorText(variant, answer.failure.code));
-        overlay.hide();
+        alertThen(screen, fixErrorText(variant, answer.failure.code));
+        screen.overlay.hide();
         return;
       }
       const fix: PositionFix = {
@@ -101,51 +96,56 @@ export function createPositionCapture(deps: PositionCaptureDeps): PositionCaptur
         onFix(fix);
       } catch (e) {
         // A caller that breaks must not leave the screen blocked.
-        overlay.hide();
+        screen.overlay.hide();
         throw e;
       }
     });
   }
 
-  async function run(variant: CaptureVariant, guard: () => boolean, onFix: (fix: PositionFix) => void) {
+  async function run(
+    variant: CaptureVariant,
+    guard: () => boolean,
+    onFix: (fix: PositionFix) => void,
+    screen: CaptureScreen,
+  ) {
     const rules = VARIANTS[variant];
     if (!location.available()) return;
 
     // The mock-location answer is handled whenever it comes; the run does not wait for it.
-    watchMockLocations();
+    watchMockLocations(screen);
 
     const enabled = await guarded(() => location.isLocationEnabled(), errorText);
     if (!enabled.ok) {
-      void dialogs.plainMessage(CAPTURE_TEXTS.queryFailedPrefix + enabled.failure);
+      void screen.dialogs.plainMessage(CAPTURE_TEXTS.queryFailedPrefix + enabled.failure);
       return;
     }
     if (!enabled.value) {
-      alertThen(CAPTURE_TEXTS.locationOff, () => {
+      alertThen(screen, CAPTURE_TEXTS.locationOff, () => {
         location.openLocationSettings();
-        if (rules.backAfterLocationOff) nav.back();
+        if (rules.backAfterLocationOff) screen.nav.back();
       });
       return;
     }
 
     const network = await guarded(() => location.isNetworkLocationEnabled(), errorText);
     if (!network.ok) {
-      void dialogs.plainMessage(CAPTURE_TEXTS.queryFailedPrefix + network.failure);
+      void screen.dialogs.plainMessage(CAPTURE_TEXTS.queryFailedPrefix + network.failure);
       return;
     }
     if (network.value) {
-      alertThen(CAPTURE_TEXTS.networkOn, () => location.openLocationSettings());
+      alertThen(screen, CAPTURE_TEXTS.networkOn, () => location.openLocationSettings());
       return;
     }
 
     if (!guard()) return;
 
-    overlay.show();
-    deviceReady.whenReady(() => takeFix(variant, onFix));
+    screen.overlay.show();
+    deviceReady.whenReady(() => takeFix(variant, onFix, screen));
   }
 
   return {
-    capture(variant, guard, onFix) {
-      void run(variant, guard, onFix);
+    capture(variant, guard, onFix, screen) {
+      void run(variant, guard, onFix, screen);
     },
   };
 }

@@ -23,11 +23,33 @@ export interface PositionFix {
   readonly time: number;
 }
 
+/**
+ * What a capture needs of the screen that runs it: it tells the user of every
+ * problem itself, blocks the screen while the fix is taken, may leave the
+ * screen, and leaves the app when mock locations are allowed. A screen's
+ * context has all of it.
+ */
+export interface CaptureScreen {
+  readonly dialogs: {
+    alert(title: string, text: string): Promise<void>;
+    plainMessage(text: string): Promise<void>;
+  };
+  readonly overlay: { show(): void; hide(): void };
+  readonly nav: { back(): void };
+  exit(): void;
+}
+
 export interface PositionCapture {
   /**
-   * Runs the device checks and takes one fresh fix. Every problem is reported
-   * to the user inside the run; `onFix` is called at most once, with the loading
-   * overlay shown (the caller hides it when its own follow-up ends).
+   * Runs the device checks and takes one fresh fix for `screen`. Every problem
+   * is reported to the user inside the run; `onFix` is called at most once,
+   * with the loading overlay shown (the caller hides it when its own
+   * follow-up ends).
    */
-  capture(variant: CaptureVariant, guard: () => boolean, onFix: (fix: PositionFix) => void): void;
+  capture(
+    variant: CaptureVariant,
+    guard: () => boolean,
+    onFix: (fix: PositionFix) => void,
+    screen: CaptureScreen,
+  ): void;
 }

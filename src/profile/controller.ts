@@ -23,8 +23,6 @@ import {
 import { limitText } from "../shell/limiter";
 import { PROFILE_TEXTS } from "./texts";
 
-
-
 const REFRESH = "REFRESH";
 
 export interface ProfileController extends ScreenController {
@@ -179,6 +177,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
             });
         });
       },
+      ctx,
     );
   }
 

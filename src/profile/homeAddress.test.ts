@@ -24,13 +24,9 @@ function setup(options: TestContextOptions = {}) {
     profile: { myProfile: PROFILE, ...options.profile },
     services,
   });
-  // The capture shares the screen's dialogs, overlay and navigator, as in the app.
+  // The capture runs on the screen's own dialogs, overlay and navigator, as in the app.
   services.positionCapture = createPositionCapture({
     location,
-    dialogs: ctx.dialogs,
-    overlay: ctx.overlay,
-    nav: ctx.nav,
-    exit: ctx.exit,
     deviceReady: ctx.deviceReady,
     clock: ctx.clock,
   });

@@ -1,0 +1,190 @@
+import { describe, expect, it } from "vitest";
+import { composeApp, type Adapters, type Loaded } from "./compose";
+import { FakeClock, FakeTransport, MemoryPersistence, settle } from "./platform/fakes";
+import type { NetworkPort, StorageFailure } from "./platform/ports";
+import { loadStores } from "./state";
+import { FakeLocation } from "./location/captureFakes";
+import { FakeDeviceReady, FakeDialogs } from "./shell/testing";
+import type { AppSettings } from "./gateway/types";
+
+const settings: AppSettings = {
+  serverUrl: "https://gw.norvane.example",
+  userName: "TECHUSER",
+  password: "s3cret",
+  mapsHost: "https://maps.example",
+  mapsApiKey: "AIzaTestKey",
+  entryBaseUrl: "http://erp.norvane.example:8000",
+};
+
+const PROFILE = JSON.stringify({ Pernr: "0001234", Empname: "Asha Kulkarni" });
+
+/** Every adapter as a fake, with what the app did to them. */
+function fakeAdapters() {
+  const transport = new FakeTransport();
+  const clock = new FakeClock();
+  const deviceReady = new FakeDeviceReady(false);
+  const location = FakeLocation.ready();
+  const networkListeners = new Set<() => void>();
+  const network: NetworkPort & { online: boolean } = {
+    online: true,
+    available: () => true,
+    isOnline: () => network.online,
+    onChange(listener) {
+      networkListeners.add(listener);
+      return () => networkListeners.delete(listener);
+    },
+  };
+  const record = {
+    backKeys: [] as (() => void)[],
+    chromeApplied: 0,
+    exits: 0,
+    closeWindow: false,
+    locations: [] as string[],
+    links: [] as string[],
+    warnings: [] as string[],
+  };
+  const adapters: Adapters = {
+    transport,
+    clock,
+    network,
+    deviceReady,
+    deviceChrome: { applyStartupSettings: () => record.chromeApplied++ },
+    backKey: {
+      onBackKey(listener) {
+        record.backKeys.push(listener);
+        return () => undefined;
+      },
+    },
+    exit: (onClosed) => ({
+      exit() {
+        record.exits++;
+        if (!record.closeWindow) onClosed();
+      },
+    }),
+    links: { open: (url) => record.links.push(url) },
+    location: () => location,
+    locationBar: { show: (path) => record.locations.push(path) },
+    warn: (message) => record.warnings.push(message),
+  };
+  return { adapters, transport, clock, deviceReady, location, network, record };
+}
+
+async function loaded(
+  disk: Record<string, string>,
+  options: { settings?: Loaded["settings"]; loadFailure?: string } = {},
+) {
+  const data = new MemoryPersistence(disk);
+  if (options.loadFailure) data.loadFailure = options.loadFailure;
+  const secrets = new MemoryPersistence();
+  const failures: ((failure: StorageFailure) => void)[] = [];
+  data.onFailure((f) => failures.forEach((l) => l(f)));
+  const stores = await loadStores({ data, secrets, warn: () => undefined });
+  const result: Loaded = {
+    settings: options.settings ?? { ok: true, value: settings },
+    stores,
+    onStorageFailure: (listener) => failures.push(listener),
+  };
+  return { result, data };
+}
+
+describe("the composed app", () => {
+  it("opens the dashboard on start, its counts going to the configured gateway, and reports ready after it", async () => {
+    const f = fakeAdapters();
+    const { result } = await loaded({ "profile/myProfile": PROFILE });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    const app = composed.value;
+
+    expect(f.record.backKeys).toHaveLength(0);
+    app.start();
+    expect(app.shell.shown.value?.screen).toBe("app.dashboard");
+    expect(f.record.locations).toEqual(["/app/dashboard"]);
+    // The device is ready once the first screen exists; then its settings apply.
+    expect(f.deviceReady.isReady()).toBe(true);
+    expect(f.record.chromeApplied).toBe(1);
+    expect(f.transport.last.request.url).toBe(
+      "https://gw.norvane.example/sap/opu/odata/sap/ZTEST_SRV/AppointmentSet/$count?$filter=EmployeeID%20eq%20'0001234'",
+    );
+    expect(app.overlayVisible.value).toBe(true);
+  });
+
+  it("takes the hardware back key through the shell: on the root dashboard it leaves the app", async () => {
+    const f = fakeAdapters();
+    const { result } = await loaded({ "profile/myProfile": PROFILE });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    const app = composed.value;
+    app.start();
+    f.transport.last.respond(200, "3");
+    await settle();
+    f.transport.last.respond(200, "1");
+    await settle();
+    expect(app.overlayVisible.value).toBe(false);
+
+    expect(f.record.backKeys).toHaveLength(1);
+    f.record.backKeys[0]!();
+    expect(f.record.exits).toBe(1);
+    // The window could not be closed: the app shows that it is closed.
+    expect(app.closed.value).toBe(true);
+  });
+
+  it("hands the position capture the screen it runs for: the location-off alert leaves the visit screen", async () => {
+    const f = fakeAdapters();
+    f.location.enabled.auto = { ok: true, value: false };
+    const { result } = await loaded({ "profile/myProfile": PROFILE });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    const { services } = composed.value;
+    const dialogs = new FakeDialogs();
+    const back: string[] = [];
+    services.positionCapture.capture(
+      "visit",
+      () => true,
+      () => undefined,
+      {
+        dialogs,
+        overlay: { show: () => undefined, hide: () => undefined },
+        nav: { back: () => back.push("back") },
+        exit: () => undefined,
+      },
+    );
+    await settle();
+    expect(dialogs.log).toEqual(["Alert: Please enable your location/GPS service"]);
+    dialogs.top!.answer();
+    await settle();
+    expect(f.location.settingsOpened).toBe(1);
+    expect(back).toEqual(["back"]);
+    expect(composed.value.locationHelp.value).toBe(false);
+  });
+
+  it("shows a failed write of the stores as a sentence that says what it means", async () => {
+    const f = fakeAdapters();
+    const { result, data } = await loaded({ "profile/myProfile": PROFILE });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    data.writeFailure = "The device's storage is full";
+    data.put("profile/dvrforms", "[]");
+    expect(composed.value.storageProblem.value).toBe(
+      "The device's storage is full. Your latest changes may not be kept on this device.",
+    );
+  });
+
+  it.each([
+    [
+      "settings that cannot be used",
+      { settings: { ok: false, failure: { message: 'The setting "serverUrl" is missing.' } } } as const,
+      'The setting "serverUrl" is missing.',
+    ],
+    [
+      "stores that cannot be read",
+      { loadFailure: "IndexedDB is not available" },
+      "The data stored on this device could not be read: IndexedDB is not available",
+    ],
+  ])("refuses to start with %s, saying why", async (_name, options, message) => {
+    const f = fakeAdapters();
+    const { result } = await loaded({}, options);
+    expect(composeApp(f.adapters, result)).toEqual({ ok: false, failure: { message } });
+    expect(f.record.backKeys).toHaveLength(0);
+    expect(f.transport.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,174 @@
+// Wiring: the one place that builds every service and the shell from the
+// adapters the composition root picked (the browser's in src/main.tsx, fakes in
+// tests) and from what it loaded at start. Framework-free; the views only
+// render what this returns.
+import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import type {
+  BackKeyPort,
+  Clock,
+  DeviceChrome,
+  DeviceReady,
+  ExitPort,
+  HttpTransport,
+  LinkOpener,
+  LocationPort,
+  NetworkPort,
+  StorageFailure,
+  Timers,
+} from "./platform/ports";
+import type { Result } from "./platform/result";
+import type { PlainStore, ProfileStore } from "./state/stores";
+import { composeGateway, lazyDvrUpLoad } from "./gateway/compose";
+import type { AppSettings } from "./gateway/types";
+import { createGoogleLocation, createPositionCapture } from "./location";
+import type { AppServices } from "./shell/contracts";
+import { createDialogs, type DialogStack } from "./shell/dialogs";
+import { createModalRegistry, type ModalRegistry } from "./shell/modals";
+import { createNetworkMonitor } from "./shell/networkMonitor";
+import { createLoadingOverlay } from "./shell/overlay";
+import { createScreenLoader, type PreloadingScreenLoader } from "./shell/screenModules";
+import { createShell, type LocationBar, type Shell } from "./shell/shell";
+
+export interface Adapters {
+  readonly transport: HttpTransport;
+  readonly clock: Clock & Timers;
+  readonly network: NetworkPort;
+  readonly deviceReady: DeviceReady & { signalReady(): void };
+  readonly deviceChrome: DeviceChrome;
+  readonly backKey: BackKeyPort;
+  /** Leaving the app; `onClosed` runs when the app could not close its window. */
+  readonly exit: (onClosed: () => void) => ExitPort;
+  readonly links: LinkOpener;
+  /** The location services; `showLocationHelp` stands in for the device's location settings. */
+  readonly location: (showLocationHelp: () => void) => LocationPort;
+  readonly locationBar: LocationBar;
+  /** Debug output; never carries a value of the stores or a setting. */
+  readonly warn: (message: string) => void;
+}
+
+export interface Loaded {
+  readonly settings: Result<AppSettings, { message: string }>;
+  readonly stores: Result<{ profileStore: ProfileStore; plainStore: PlainStore }, StorageFailure>;
+  /** Failed writes of the stores, those made while loading included. */
+  readonly onStorageFailure: (listener: (failure: StorageFailure) => void) => void;
+}
+
+/** Everything the views render, and the two steps of the start that follow drawing. */
+export interface ComposedApp {
+  readonly shell: Shell;
+  readonly dialogs: DialogStack;
+  readonly overlayVisible: ReadonlySignal<boolean>;
+  readonly modals: ModalRegistry;
+  readonly services: AppServices;
+  /** A failed write of the stores, shown until the user dismisses it. */
+  readonly storageProblem: Signal<string | undefined>;
+  /** The sheet that stands in for the device's location settings. */
+  readonly locationHelp: Signal<boolean>;
+  /** The app has exited but its window could not be closed. */
+  readonly closed: ReadonlySignal<boolean>;
+  /** Installs the back-key rule and the device settings, and opens the first screen. */
+  start(): void;
+  /** Fetches the other screens' code ahead of use, so that those of the offline set open offline. */
+  preloadScreens(): Promise<void>;
+}
+
+/** One sentence for a failed write: what went wrong, and what it means. */
+export function storageProblemText(failure: StorageFailure): string {
+  const text = failure.message.trim();
+  return `${/[.!?]$/.test(text) ? text : `${text}.`} Your latest changes may not be kept on this device.`;
+}
+
+/**
+ * Builds the app, or says why it cannot start: settings that cannot be used and
+ * stores that cannot be read stop the start with a message.
+ */
+export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedApp, { message: string }> {
+  const storageProblem = signal<string | undefined>(undefined);
+  loaded.onStorageFailure((failure) => {
+    storageProblem.value = storageProblemText(failure);
+  });
+  const { settings, stores } = loaded;
+  if (!settings.ok) return { ok: false, failure: { message: settings.failure.message } };
+  if (!stores.ok) {
+    return {
+      ok: false,
+      failure: { message: `The data stored on this device could not be read: ${stores.failure.message}` },
+    };
+  }
+  const { transport, clock, deviceReady } = adapters;
+
+  const overlay = createLoadingOverlay();
+  const dialogs = createDialogs({ blocked: () => overlay.visible.value });
+  const network = createNetworkMonitor(adapters.network);
+  const modals = createModalRegistry();
+  const locationHelp = signal(false);
+  const closed = signal(false);
+  const exitPort = adapters.exit(() => {
+    closed.value = true;
+  });
+
+  // The visit upload (with its date formatting) is needed only when a report is
+  // saved, so its code is loaded when first used and stays out of the first start.
+  const gatewayDeps = { transport, timers: clock, settings: settings.value };
+  const services: AppServices = {
+    gateway: composeGateway(gatewayDeps, lazyDvrUpLoad(gatewayDeps)),
+    maps: createGoogleLocation({
+      transport,
+      timers: clock,
+      settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
+    }),
+    positionCapture: createPositionCapture({
+      location: adapters.location(() => {
+        locationHelp.value = true;
+      }),
+      deviceReady,
+      clock,
+    }),
+  };
+
+  const loader: PreloadingScreenLoader = createScreenLoader();
+  const shell = createShell({
+    loader,
+    dialogs,
+    overlay,
+    network,
+    deviceReady,
+    profileStore: stores.value.profileStore,
+    plainStore: stores.value.plainStore,
+    clock,
+    timers: clock,
+    links: adapters.links,
+    services,
+    modals,
+    exit: () => exitPort.exit(),
+    location: adapters.locationBar,
+    warn: adapters.warn,
+    // The device reports ready only after the first screen exists, so that
+    // the first dashboard's network flag reads false during its start-up.
+    onFirstScreenCreated: () => deviceReady.signalReady(),
+  });
+
+  return {
+    ok: true,
+    value: {
+      shell,
+      dialogs,
+      overlayVisible: overlay.visible,
+      modals,
+      services,
+      storageProblem,
+      locationHelp,
+      closed,
+      start() {
+        // The shell's rule for the hardware back key holds from the start, for the whole run.
+        adapters.backKey.onBackKey(() => shell.backKey());
+        deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
+        // Like the phone app, every launch (a reload too) starts on the dashboard:
+        // the history of screens does not survive a restart, and no screen may be
+        // entered past the dashboard's registration check.
+        shell.start();
+      },
+      preloadScreens: () => loader.preloadAll(),
+    },
+  };
+}
