@@ -13,21 +13,27 @@ import type {
   LinkOpener,
   LocationPort,
   NetworkPort,
+  Result,
   StorageFailure,
   Timers,
-} from "./platform/ports";
-import type { Result } from "./platform/result";
-import type { PlainStore, ProfileStore } from "./state/stores";
-import { composeGateway, lazyDvrUpLoad } from "./gateway/compose";
-import type { AppSettings } from "./gateway/types";
+} from "./platform";
+import type { PlainStore, ProfileStore } from "./state";
+import { composeGateway, lazyDvrUpLoad, type AppSettings } from "./gateway";
 import { createGoogleLocation, createPositionCapture } from "./location";
-import type { AppServices } from "./shell/contracts";
-import { createDialogs, type DialogStack } from "./shell/dialogs";
-import { createModalRegistry, type ModalRegistry } from "./shell/modals";
-import { createNetworkMonitor } from "./shell/networkMonitor";
-import { createLoadingOverlay } from "./shell/overlay";
-import { createScreenLoader, type PreloadingScreenLoader } from "./shell/screenModules";
-import { createShell, type LocationBar, type Shell } from "./shell/shell";
+import {
+  createDialogs,
+  createLoadingOverlay,
+  createModalRegistry,
+  createNetworkMonitor,
+  createScreenLoader,
+  createShell,
+  type AppServices,
+  type DialogStack,
+  type LocationBar,
+  type ModalRegistry,
+  type PreloadingScreenLoader,
+  type Shell,
+} from "./shell";
 
 export interface Adapters {
   readonly transport: HttpTransport;

@@ -1,7 +1,7 @@
 // Putting the gateway's services together. Kept apart from the upload code, so
 // that the start of the app can take the reads without the visit upload and
 // its date formatting, which are loaded when a report is first saved.
-import type { HttpTransport, Timers } from "../platform/ports";
+import type { HttpTransport, Timers } from "../platform";
 import type { AppSettings, DvrUpLoadService, Gateway } from "./types";
 import {
   createAppointments,

@@ -2,10 +2,19 @@
 // written into paths and queries, the header set, the deadlines and the JSON
 // envelope of the answers. The SAP gateway is strict about all of it, so every
 // byte here is deliberate.
-import { percentEncode, sendRequest, type RequestFailure } from "../platform/http";
-import { isRecord, parseJson } from "../platform/json";
-import type { HttpMethod, HttpTransport, Timers } from "../platform/ports";
-import { fail, ok, type Result } from "../platform/result";
+import {
+  fail,
+  isRecord,
+  ok,
+  parseJson,
+  percentEncode,
+  sendRequest,
+  type HttpMethod,
+  type HttpTransport,
+  type RequestFailure,
+  type Result,
+  type Timers,
+} from "../platform";
 import type { Entity, ServerDetails } from "./types";
 
 /** The OData string literal of `value` as text: quotes around it, every quote inside doubled. */

@@ -1,9 +1,7 @@
 // The gateway's read services: one GET per operation, no state, no cache, no
 // retry. Service segments and paths are spelled exactly as the gateway names
 // them: the registration and lookup sets live under the small-letter segment.
-import type { Outcome } from "../platform/http";
-import { fail, ok } from "../platform/result";
-import { READ_TIMEOUT_MS } from "../platform/timeouts";
+import { fail, ok, READ_TIMEOUT_MS, type Outcome } from "../platform";
 import { callGateway, hasD, odataResource, readCollection, readEntity, type GatewayDeps } from "./framing";
 import type {
   AppointmentsService,

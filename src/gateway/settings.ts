@@ -2,10 +2,16 @@
 // index.html. They hold the gateway's technical account and the maps API key:
 // nothing here logs, shows or stores a value, and every message names a setting,
 // never what it holds.
-import { sendRequest } from "../platform/http";
-import type { HttpTransport, Timers } from "../platform/ports";
-import { fail, ok, type Result } from "../platform/result";
-import { isRecord, parseJson } from "../platform/json";
+import {
+  fail,
+  isRecord,
+  ok,
+  parseJson,
+  sendRequest,
+  type HttpTransport,
+  type Result,
+  type Timers,
+} from "../platform";
 import { firstNonLatin1 } from "./framing";
 import type { AppSettings, ServerDetails } from "./types";
 

@@ -1,5 +1,5 @@
-import type { Outcome } from "../platform/http";
-import type { DvrForm, MyProfile } from "../state/records";
+import type { Outcome } from "../platform";
+import type { DvrForm, MyProfile } from "../state";
 
 /** An OData entity: its properties as the gateway sends them (text, mostly). */
 export type Entity = Record<string, unknown>;

@@ -3,12 +3,14 @@
 // requested. The entry's prologue is fixed text the gateway expects verbatim
 // (tour and serial numbers in it included); only the properties vary.
 import { format } from "date-fns";
-import { ok } from "../platform/result";
-import type { DateTimeValue, DvrForm, MyProfile } from "../state/records";
-import { shortestDecimal } from "../state/numbers";
-import { wholeNumberDigits } from "../state/meanings";
-import { isRecord, parseJson } from "../platform/json";
-import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../platform/timeouts";
+import { isRecord, ok, parseJson, READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../platform";
+import {
+  shortestDecimal,
+  wholeNumberDigits,
+  type DateTimeValue,
+  type DvrForm,
+  type MyProfile,
+} from "../state";
 import { callGateway, odataResource, type GatewayDeps } from "./framing";
 import { readList } from "./reads";
 import type { DvrUpLoadService, Entity } from "./types";

@@ -1,8 +1,15 @@
 // One GPS fix for a screen, after the device checks the app insists on: no mock
 // locations, location switched on, positions from the GPS alone. Every problem
 // is told to the user here; the caller only ever hears of a good fix.
-import type { Clock, DeviceReady, GeoError, LocationPort, PositionOptions } from "../platform/ports";
-import { errorText, guarded } from "../platform/result";
+import {
+  errorText,
+  guarded,
+  type Clock,
+  type DeviceReady,
+  type GeoError,
+  type LocationPort,
+  type PositionOptions,
+} from "../platform";
 import type { CaptureScreen, CaptureVariant, PositionCapture, PositionFix } from "./types";
 
 export interface PositionCaptureDeps {

@@ -2,12 +2,19 @@
 // reverse geocoding of a position and the road distance between two places.
 // Stateless; each call is one GET. The API key rides in every URL, so nothing
 // here logs a URL.
-import { percentEncode, sendRequest, type Outcome } from "../platform/http";
-import { isRecord, parseJson } from "../platform/json";
-import { READ_TIMEOUT_MS } from "../platform/timeouts";
-import type { HttpTransport, Timers } from "../platform/ports";
-import { fail, ok } from "../platform/result";
-import { shortestDecimal } from "../state/numbers";
+import {
+  fail,
+  isRecord,
+  ok,
+  parseJson,
+  percentEncode,
+  READ_TIMEOUT_MS,
+  sendRequest,
+  type HttpTransport,
+  type Outcome,
+  type Timers,
+} from "../platform";
+import { shortestDecimal } from "../state";
 import type { GeocodeAnswer, GoogleLocation } from "./types";
 
 export interface MapsSettings {

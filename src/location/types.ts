@@ -1,4 +1,4 @@
-import type { Outcome } from "../platform/http";
+import type { Outcome } from "../platform";
 
 /** A parsed geocoding answer, handed over whole. A non-JSON body reads as `{}`. */
 export interface GeocodeAnswer {

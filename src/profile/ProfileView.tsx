@@ -1,11 +1,17 @@
 import type { ComponentChildren, ComponentType } from "preact";
 import { useId } from "preact/hooks";
-import { Button } from "../ui/Button";
-import { IconButton } from "../ui/IconButton";
-import { Briefcase, House, LocateFixed, RefreshCw, type LucideProps } from "../ui/icons";
-import { Modal } from "../ui/Modal";
-import { TextField } from "../ui/TextField";
-import { useValue } from "../ui/useValue";
+import {
+  Briefcase,
+  Button,
+  House,
+  IconButton,
+  LocateFixed,
+  Modal,
+  RefreshCw,
+  TextField,
+  useValue,
+  type LucideProps,
+} from "../ui";
 import type { ProfileController } from "./controller";
 import { MOBILE_LIMIT, type ConveyanceMode } from "./rules";
 import "./profile.css";

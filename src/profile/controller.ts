@@ -1,12 +1,9 @@
 // The profile screen: registration through the Register dialog, the read-only
 // profile, "Fetch Address", and the ping of the Google home address.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { guardedRequest, type Outcome } from "../platform/http";
-import { isRecord } from "../platform/json";
-import type { ScreenContext, ScreenController } from "../shell/contracts";
-import { createNetworkFlag } from "../shell/networkFlag";
-import type { ProfileKey, ProfileKeys, RegisterInfo } from "../state/records";
-import { shortestDecimal } from "../state/numbers";
+import { guardedRequest, isRecord, type Outcome } from "../platform";
+import { createNetworkFlag, limitText, type ScreenContext, type ScreenController } from "../shell";
+import { shortestDecimal, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
 import {
   EMPTY_PROFILE_VIEW,
   MOBILE_LIMIT,
@@ -20,7 +17,6 @@ import {
   type ProfileViewModel,
   type TypedRegistration,
 } from "./rules";
-import { limitText } from "../shell/limiter";
 import { PROFILE_TEXTS } from "./texts";
 
 const REFRESH = "REFRESH";

@@ -1,6 +1,6 @@
 // The profile screen `app.profile`: registration, the read-only profile and the
 // Google home address.
-import { defineScreen, type ScreenContext } from "../shell/contracts";
+import { defineScreen, type ScreenContext } from "../shell";
 import { createProfileController } from "./controller";
 import { ProfileView } from "./ProfileView";
 import { PROFILE_TEXTS } from "./texts";

@@ -1,9 +1,8 @@
 // The rules of the Register dialog, the profile's view model and the pincode
 // comparison of the home address: plain functions, so that the screen and its
 // tests share one definition.
-import { fieldValue } from "../shell/limiter";
-import type { MyProfile, RegisterInfo } from "../state/records";
-import { savedGoogleAddress, wholeNumberDigits } from "../state/meanings";
+import { fieldValue } from "../shell";
+import { savedGoogleAddress, wholeNumberDigits, type MyProfile, type RegisterInfo } from "../state";
 
 export const MOBILE_LIMIT = 10;
 export const EMP_ID_MIN = 3;

@@ -1,10 +1,10 @@
 // What every screen gets from the shell, and what the shell needs of a screen.
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ComponentType } from "preact";
-import type { Clock, DeviceReady, LinkOpener, Timers } from "../platform/ports";
-import type { PlainStore, ProfileStore } from "../state/stores";
-import type { Gateway } from "../gateway/types";
-import type { GoogleLocation, PositionCapture } from "../location/types";
+import type { Clock, DeviceReady, LinkOpener, Timers } from "../platform";
+import type { PlainStore, ProfileStore } from "../state";
+import type { Gateway } from "../gateway";
+import type { GoogleLocation, PositionCapture } from "../location";
 
 export type ScreenName =
   | "app.dashboard"

@@ -1,7 +1,14 @@
 // The shell's public door: the screen table, the navigation history and the
 // frame's rules, the dialogs, the loading overlay, the network flag and the
 // input conventions.
-export type * from "./contracts";
+export * from "./contracts";
+export { SHELL_TEXTS } from "./texts";
+export {
+  createPlaceholder,
+  placeholderScreen,
+  PlaceholderView,
+  type PlaceholderController,
+} from "./placeholder";
 export { SCREENS, SCREEN_NAMES, OFFLINE_SET, MENU_ENTRIES, locationOf, screenAt } from "./screens";
 export {
   createShell,
@@ -18,4 +25,4 @@ export { createNetworkFlag, type NetworkFlag } from "./networkFlag";
 export { createNetworkMonitor } from "./networkMonitor";
 export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modals";
 export { createLimiter, fieldValue, limitText, type FieldKind } from "./limiter";
-export { createScreenLoader } from "./screenModules";
+export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
-import type { DeviceReady } from "../platform/ports";
+import type { DeviceReady } from "../platform";
 import type { NetworkMonitor } from "./contracts";
 
 export interface NetworkFlag {

@@ -1,4 +1,4 @@
-import type { NetworkPort } from "../platform/ports";
+import type { NetworkPort } from "../platform";
 import type { NetworkMonitor } from "./contracts";
 
 /**

@@ -7,7 +7,7 @@ import { dashboardScreen } from "./dashboard";
 import { placeholderScreen } from "./placeholder";
 import type { ScreenLoader } from "./shell";
 import { OFFLINE_SET, SCREENS } from "./screens";
-import { fail, ok } from "../platform/result";
+import { fail, ok } from "../platform";
 
 type Import = () => Promise<ScreenDefinition>;
 

@@ -3,7 +3,7 @@
 // `go`, `myGoBack` and the hardware back key with its order of precedence.
 // Framework-free; the views in ./view render it.
 import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
-import type { Result } from "../platform/result";
+import type { Result } from "../platform";
 import type {
   Navigator,
   ScreenContext,

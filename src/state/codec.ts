@@ -1,6 +1,6 @@
 // The JSON text of each ProfileStore key: how a held value is written and how
 // stored text is checked when read back.
-import { isRecord, parseJson } from "../platform/json";
+import { isRecord, parseJson } from "../platform";
 import type { ProfileKey } from "./records";
 
 /** Date-time members of a leg, written as ISO-8601 UTC text with milliseconds and Z. */

@@ -1,17 +1,8 @@
-// The two persisted stores and the records kept in them.
-export type {
-  CustTypeItem,
-  DateTimeValue,
-  DvrForm,
-  MyProfile,
-  PlainKey,
-  ProfileKey,
-  ProfileKeys,
-  RegisterInfo,
-  TypVisitItem,
-  VisitPurposeItem,
-} from "./records";
+// The stores' public door: the two persisted stores, the records kept in them
+// and what some stored values mean.
+export type * from "./records";
 export type { PlainStore, ProfileStore } from "./stores";
-export { shortestDecimal } from "./numbers";
-export { toInstant } from "./dates";
-export { loadStores } from "./persisted";
+export * from "./numbers";
+export * from "./dates";
+export * from "./meanings";
+export { createStores, loadStores, type StoreDeps } from "./persisted";

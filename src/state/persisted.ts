@@ -1,8 +1,7 @@
 // ProfileStore and PlainStore over key-value persistence. Everything is read
 // into memory once at start; reads answer from memory, every write and every
 // in-place change is handed to the backend at once, one JSON text per key.
-import type { KeyValuePersistence, StorageFailure } from "../platform/ports";
-import { fail, ok, type Result } from "../platform/result";
+import { fail, ok, type KeyValuePersistence, type Result, type StorageFailure } from "../platform";
 import { decodeProfileValue, encodeProfileValue } from "./codec";
 import {
   backupBackendKey,

@@ -1,5 +1,4 @@
-import type { Result } from "../platform/result";
-import type { StorageFailure } from "../platform/ports";
+import type { Result, StorageFailure } from "../platform";
 import type { PlainKey, ProfileKey, ProfileKeys } from "./records";
 
 /**

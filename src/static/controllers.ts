@@ -1,4 +1,4 @@
-import type { ScreenContext, ScreenController } from "../shell/contracts";
+import type { ScreenContext, ScreenController } from "../shell";
 
 export interface HelpController extends ScreenController {
   /** Opens a tip's link outside the app; the Help screen stays as it is. */

@@ -1,5 +1,5 @@
 // Help and About: fixed content, loaded when first opened.
-import { defineScreen } from "../shell/contracts";
+import { defineScreen } from "../shell";
 import { createAbout, createHelp } from "./controllers";
 import { AboutView } from "./AboutView";
 import { HelpView } from "./HelpView";

@@ -1,6 +1,6 @@
 import type { TargetedEvent } from "preact";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import { fieldValue, type FieldKind } from "../shell/limiter";
+import { fieldValue, type FieldKind } from "../platform";
 
 interface CommonFieldProps {
   /** The visible label, tied to the input with `<label for>`. */

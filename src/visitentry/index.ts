@@ -1,7 +1,6 @@
 // The visit entry screen `app.createdvr`. Leaving it by the back controls or the
 // side menu asks first, because what was typed is not kept until Save.
-import { defineScreen } from "../shell/contracts";
-import { createPlaceholder, PlaceholderView } from "../shell/placeholder";
+import { createPlaceholder, defineScreen, PlaceholderView } from "../shell";
 import { visitEntryParams } from "./params";
 import { VISIT_ENTRY_TEXTS } from "./texts";
 

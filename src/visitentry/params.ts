@@ -1,4 +1,4 @@
-import type { ScreenParams } from "../shell/contracts";
+import type { ScreenParams } from "../shell";
 
 export interface VisitEntryParams extends ScreenParams {
   /** The position in `dvrforms` of the leg to edit; -1 for a new leg. */

@@ -1,6 +1,5 @@
 // The visit list screen `app.viewdvr`.
-import { defineScreen } from "../shell/contracts";
-import { createPlaceholder, PlaceholderView } from "../shell/placeholder";
+import { createPlaceholder, defineScreen, PlaceholderView } from "../shell";
 
 export const visitListScreen = defineScreen({
   create: (ctx) => createPlaceholder(ctx, "View DVR", { networkFlag: true }),

@@ -5,15 +5,15 @@ import {
   Calendar,
   FileText,
   House,
+  IconButton,
   IndianRupee,
   Pencil,
   Plus,
   TrendingUp,
   User,
+  useValue,
   type LucideProps,
-} from "../../ui/icons";
-import { IconButton } from "../../ui/IconButton";
-import { useValue } from "../../ui/useValue";
+} from "../../ui";
 import type { ScreenName } from "../contracts";
 import type { DashboardController } from "./controller";
 import "./dashboard.css";

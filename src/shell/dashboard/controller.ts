@@ -3,11 +3,10 @@
 // numbers of open appointments and projects. It is never retained, so every
 // showing creates a fresh controller and all of this runs again.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { guardedRequest, type RequestFailure } from "../../platform/http";
-import type { GeocodeAnswer } from "../../location/types";
-import type { Result } from "../../platform/result";
+import { guardedRequest, type RequestFailure, type Result } from "../../platform";
+import type { GeocodeAnswer } from "../../location";
 import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
-import { savedGoogleAddress, wholeNumberDigits } from "../../state/meanings";
+import { savedGoogleAddress, wholeNumberDigits } from "../../state";
 import { createNetworkFlag } from "../networkFlag";
 import { OFFLINE_SET } from "../screens";
 import { SHELL_TEXTS } from "../texts";

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { DialogEntry, DialogStack } from "../dialogs";
-import { useValue } from "../../ui/useValue";
+import { useValue } from "../../ui";
 
 /**
  * Shows the newest open alert or confirmation. A tap beside it does nothing.

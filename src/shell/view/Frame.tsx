@@ -6,25 +6,25 @@ import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { ScreenInstance, Shell } from "../shell";
 import { MENU_ENTRIES, type MenuIcon } from "../screens";
-import { useValue } from "../../ui/useValue";
-import { ModalRegistryContext } from "../../ui/modalContext";
-import { Button } from "../../ui/Button";
-import { IconButton } from "../../ui/IconButton";
 import {
   ArrowLeft,
   Banknote,
   Building2,
+  Button,
   Calendar,
   CircleHelp,
   FileText,
+  IconButton,
   IndianRupee,
   Info,
   LayoutGrid,
   Menu,
+  ModalRegistryContext,
   Pencil,
   Plus,
   TrendingUp,
-} from "../../ui/icons";
+  useValue,
+} from "../../ui";
 import { DialogHost, focusFrame } from "./DialogHost";
 import { LoadingLayer } from "./LoadingLayer";
 import "../../ui/theme.css";

@@ -1,9 +1,7 @@
 // Whole-page states outside the frame: the start-up error, the closed app, and
 // the sheet that stands in for the device's location settings.
 import type { Signal } from "@preact/signals-core";
-import { Button } from "../../ui/Button";
-import { Modal } from "../../ui/Modal";
-import { useValue } from "../../ui/useValue";
+import { Button, Modal, useValue } from "../../ui";
 import "../../ui/theme.css";
 import "./frame.css";
 

@@ -6,7 +6,7 @@ import type { ReadonlySignal, Signal } from "@preact/signals-core";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { Shell } from "../shell";
-import { useValue } from "../../ui/useValue";
+import { useValue } from "../../ui";
 import { App } from "./Frame";
 import { ClosedScreen, LocationHelp, StartupError } from "./Standalone";
 

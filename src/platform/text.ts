@@ -1,0 +1,32 @@
+// How typed text becomes a field's value. Generic rules of text input; the
+// shell's `my-maxlength` limiter and the shared fields apply them.
+
+/**
+ * Cuts a typed text to its first `limit` characters. The text is taken as
+ * typed, spaces included. Characters are counted as code points, so a cut never
+ * splits a surrogate pair. A limit that is not a whole number >= 0 cuts nothing.
+ */
+export function limitText(text: string, limit: number): string {
+  if (!Number.isInteger(limit) || limit < 0) return text;
+  if (text.length <= limit) return text;
+  const chars = Array.from(text);
+  return chars.length <= limit ? text : chars.slice(0, limit).join("");
+}
+
+export type FieldKind = "plain" | "limited" | "password";
+
+/**
+ * The value a field takes from what the user typed: plain text fields drop
+ * leading and trailing spaces, limited fields are cut and keep their spaces,
+ * password fields keep everything.
+ */
+export function fieldValue(typed: string, kind: FieldKind, limit?: number): string {
+  switch (kind) {
+    case "plain":
+      return typed.trim();
+    case "limited":
+      return limitText(typed, limit ?? Number.NaN);
+    case "password":
+      return typed;
+  }
+}
