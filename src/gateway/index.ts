@@ -18,7 +18,7 @@ export {
   urlLiteral,
   type PreformedText,
 } from "./framing";
-export { buildEntry, employeeNumber, escapeXml } from "./upload";
+export { buildEntry, escapeXml } from "./upload";
 export { checkSettings, loadSettings, serverDetails, type SettingsFailure } from "./settings";
 
 export { composeGateway, lazyDvrUpLoad, type GatewayDeps } from "./compose";

@@ -5,8 +5,9 @@
 import { format } from "date-fns";
 import { isRecord, ok, parseJson, READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../platform";
 import {
+  employeeNumber,
+  instantOf,
   shortestDecimal,
-  wholeNumberDigits,
   type DateTimeValue,
   type DvrForm,
   type MyProfile,
@@ -38,27 +39,10 @@ export function escapeXml(value: string): string {
     .replace(/'/g, "&apos;");
 }
 
-/** A date-time member as an instant; undefined when absent or not a readable time. */
-function instant(value: DateTimeValue | undefined): Date | undefined {
-  if (value === undefined || value === null) return undefined;
-  const date = value instanceof Date ? value : new Date(value);
-  return Number.isNaN(date.getTime()) ? undefined : date;
-}
-
 /** Local-time text of a date-time member; empty when it is missing. */
 function localText(value: DateTimeValue | undefined, pattern: string): string {
-  const date = instant(value);
+  const date = instantOf(value);
   return date ? format(date, pattern) : "";
-}
-
-/**
- * The employee number read as a whole number, in decimal: "0001234" gives
- * "1234", "0000" gives "0". Digits are handled as text so that no length of
- * number loses precision; a number with anything but digits in it is sent as it
- * stands (trimmed) rather than as "NaN".
- */
-export function employeeNumber(pernr: string | undefined): string {
-  return wholeNumberDigits(pernr) ?? (pernr ?? "").trim();
 }
 
 function present(value: number | undefined): value is number {

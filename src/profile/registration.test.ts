@@ -3,7 +3,8 @@ import { settle } from "../platform/fakes";
 import { createTestContext, type TestContextOptions } from "../shell/testing";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
-import { profileViewModel, registrationInput, validateRegistration, wholeNumberText } from "./rules";
+import { employeeNumber } from "../state";
+import { profileViewModel, registrationInput, validateRegistration } from "./rules";
 import { fakeGateway } from "./testkit";
 
 const PROFILE: MyProfile = {
@@ -85,7 +86,7 @@ describe("registration rules", () => {
     [undefined, ""],
     ["E-17", "E-17"],
   ])("employee number %s is shown as %s", (pernr, shown) => {
-    expect(wholeNumberText(pernr)).toBe(shown);
+    expect(employeeNumber(pernr)).toBe(shown);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // comparison of the home address: plain functions, so that the screen and its
 // tests share one definition.
 import { fieldValue } from "../shell";
-import { savedGoogleAddress, wholeNumberDigits, type MyProfile, type RegisterInfo } from "../state";
+import { employeeNumber, savedGoogleAddress, type MyProfile, type RegisterInfo } from "../state";
 
 export const MOBILE_LIMIT = 10;
 export const EMP_ID_MIN = 3;
@@ -75,17 +75,9 @@ function text(value: unknown): string {
   return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
 }
 
-/**
- * The employee number read as a whole number, leading zeros dropped (00012345
- * shows as 12345); a value that is not a whole number is shown as it is.
- */
-export function wholeNumberText(value: unknown): string {
-  return wholeNumberDigits(value) ?? text(value).trim();
-}
-
 export function profileViewModel(profile: MyProfile): ProfileViewModel {
   return {
-    empId: wholeNumberText(profile.Pernr),
+    empId: employeeNumber(profile.Pernr),
     password: text(profile.Password),
     mobileNo: text(profile.MobileNo),
     empName: text(profile.Empname),

@@ -14,6 +14,18 @@ export function wholeNumberDigits(text: unknown): string | undefined {
 }
 
 /**
+ * The employee number as the ERP's other records and the uploads write it: the
+ * `Pernr` read as a whole number, leading zeros dropped ("0001234" gives
+ * "1234"). A number with anything but digits in it is kept as it stands
+ * (trimmed) rather than turned into "NaN".
+ */
+export function employeeNumber(pernr: unknown): string {
+  const digits = wholeNumberDigits(pernr);
+  if (digits !== undefined) return digits;
+  return typeof pernr === "string" ? pernr.trim() : typeof pernr === "number" ? String(pernr) : "";
+}
+
+/**
  * The saved Google home address, or undefined when none is saved: absent and
  * the empty text mean none, and so does "[object Object]", which stored data
  * can hold although it was never a real address.

@@ -33,8 +33,6 @@ export interface TextFieldProps extends CommonFieldProps {
   inputMode?: "text" | "numeric" | "decimal" | "tel" | "email" | "search" | "url" | "none";
 }
 
-export type TextAreaProps = CommonFieldProps & { rows?: number };
-
 function kindOf(props: CommonFieldProps & { type?: string }): FieldKind {
   if (props.type === "password" || (props.keepSpaces && props.maxLength === undefined)) return "password";
   return props.maxLength !== undefined ? "limited" : "plain";
@@ -109,32 +107,6 @@ export function TextField(props: TextFieldProps) {
         disabled={props.disabled}
         placeholder={props.placeholder}
         autoComplete={props.autoComplete ?? "off"}
-        onInput={onInput}
-        onBlur={props.onBlur}
-      />
-    </div>
-  );
-}
-
-export function TextArea(props: TextAreaProps) {
-  const auto = useId();
-  const id = props.id ?? `f${auto}`;
-  const { ref, onInput } = useFieldText<HTMLTextAreaElement>(props);
-  return (
-    <div class="ui-field">
-      <label class="ui-field__label" for={id}>
-        {props.label}
-      </label>
-      <textarea
-        ref={ref}
-        id={id}
-        name={props.name}
-        rows={props.rows ?? 3}
-        class={classes("ui-field__input", props.invalid, props.class)}
-        aria-invalid={props.invalid ? "true" : undefined}
-        readOnly={props.readOnly}
-        disabled={props.disabled}
-        placeholder={props.placeholder}
         onInput={onInput}
         onBlur={props.onBlur}
       />

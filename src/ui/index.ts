@@ -2,7 +2,7 @@
 // their own styles in a CSS file of their folder and use the tokens of the theme.
 export { Button, type ButtonProps } from "./Button";
 export { IconButton, type IconButtonProps } from "./IconButton";
-export { TextField, TextArea, type TextFieldProps, type TextAreaProps } from "./TextField";
+export { TextField, type TextFieldProps } from "./TextField";
 export { Modal, type ModalProps } from "./Modal";
 export { ModalRegistryContext } from "./modalContext";
 export { useValue } from "./useValue";
