@@ -10,6 +10,7 @@ import {
   type LocationPort,
   type PositionOptions,
 } from "../platform";
+import { CAPTURE_TEXTS } from "./texts";
 import type { CaptureScreen, CaptureVariant, PositionCapture, PositionFix } from "./types";
 
 export interface PositionCaptureDeps {
@@ -28,25 +29,15 @@ interface VariantRules {
 const VARIANTS: Record<CaptureVariant, VariantRules> = {
   visit: {
     timeout: 10000,
-    weakSignalText: "Opps !!! GPS signal is weak. Please go in open space and ping again.",
+    weakSignalText: CAPTURE_TEXTS.weakSignalVisit,
     backAfterLocationOff: true,
   },
   home: {
     timeout: 20000,
-    weakSignalText: "Go in open space and try again / try after some time",
+    weakSignalText: CAPTURE_TEXTS.weakSignalHome,
     backAfterLocationOff: false,
   },
 };
-
-export const CAPTURE_TEXTS = {
-  mockAllowed: "Please disable ALLOW MOCK LOCATIONS in your developer options",
-  locationOff: "Please enable your location/GPS service",
-  networkOn: "Please select GPS/Device only as your locating method",
-  permissionDenied: "Goto permission settings and allow the app to get location info",
-  unavailable: "Go to location phone settings and select GPS option only",
-  other: "Kindly restart your app",
-  queryFailedPrefix: "The following error occurred: ",
-} as const;
 
 /** The alert text for a fix error, by its W3C code. */
 export function fixErrorText(variant: CaptureVariant, code: number): string {

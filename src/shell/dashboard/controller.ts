@@ -10,11 +10,7 @@ import { savedGoogleAddress, wholeNumberDigits } from "../../state";
 import { createNetworkFlag } from "../networkFlag";
 import { OFFLINE_SET } from "../screens";
 import { SHELL_TEXTS } from "../texts";
-
-export const ADDRESS_CHANGED = "Google Home address has changed please update";
-export const PING_ADDRESS = "Please ping google address in profile";
-/** Ends with a blank, as the message has always read. */
-export const ADDRESS_UNCHANGED = "No change in Google Home address ";
+import { DASHBOARD_TEXTS } from "./texts";
 
 export interface DashboardController extends ScreenController {
   readonly isOffline: ReadonlySignal<boolean>;
@@ -92,7 +88,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
 
   /** May be answered after the dashboard was left; OK still goes through this instance's gate. */
   function askToUpdateAddress(): void {
-    void ctx.dialogs.confirm("Confirm", ADDRESS_CHANGED).then((ok) => {
+    void ctx.dialogs.confirm("Confirm", DASHBOARD_TEXTS.addressChanged).then((ok) => {
       if (ok) go("app.profile");
     });
   }
@@ -174,12 +170,12 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
         return;
       }
       if (googleAdd === undefined) {
-        void ctx.dialogs.confirm("Alert", PING_ADDRESS).then((ok) => {
+        void ctx.dialogs.confirm("Alert", DASHBOARD_TEXTS.pingAddress).then((ok) => {
           if (ok) go("app.profile");
         });
         return;
       }
-      testAddress(googleAdd, () => void ctx.dialogs.alert("Alert", ADDRESS_UNCHANGED));
+      testAddress(googleAdd, () => void ctx.dialogs.alert("Alert", DASHBOARD_TEXTS.addressUnchanged));
     },
     openProfile() {
       if (!disposed) go("app.profile");
