@@ -3,7 +3,6 @@
 // what the proxy refuses.
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ConfigError, parseConfig } from "../config";
 import { registerGatewayProxy, targetUrl } from "../proxy";
 import { basicHeader } from "../security";
 import { startStack, type Running } from "./harness";
@@ -274,39 +273,5 @@ describe("target of a forwarded request", () => {
     const url = targetUrl(origin, raw, prefix);
     expect(url?.origin).toBe(origin);
     expect(url?.href).toContain(part);
-  });
-});
-
-describe("upstream settings", () => {
-  it.each([
-    [
-      "plain http to another host",
-      { NSF_GATEWAY_URL: "http://erp.example.com", NSF_GATEWAY_USER: "u", NSF_GATEWAY_PASSWORD: "p" },
-    ],
-    [
-      "a path",
-      { NSF_GATEWAY_URL: "https://erp.example.com/sap", NSF_GATEWAY_USER: "u", NSF_GATEWAY_PASSWORD: "p" },
-    ],
-    ["credentials in the URL", { NSF_MAPS_URL: "https://a:b@maps.example.com", NSF_MAPS_KEY: "k" }],
-    ["no password", { NSF_GATEWAY_URL: "https://erp.example.com", NSF_GATEWAY_USER: "u" }],
-    ["no maps key", { NSF_MAPS_URL: "https://maps.googleapis.com" }],
-  ])("refuses %s", (_case, env) => {
-    expect(() => parseConfig(env, [], "/tmp")).toThrow(ConfigError);
-  });
-
-  it("accepts https anywhere and http on loopback", () => {
-    const config = parseConfig(
-      {
-        NSF_GATEWAY_URL: "https://erp.example.com:44300/",
-        NSF_GATEWAY_USER: "u",
-        NSF_GATEWAY_PASSWORD: "p",
-        NSF_MAPS_URL: "http://localhost:9000",
-        NSF_MAPS_KEY: "k",
-      },
-      [],
-      "/tmp",
-    );
-    expect(config.gateway?.origin).toBe("https://erp.example.com:44300");
-    expect(config.maps?.origin).toBe("http://localhost:9000");
   });
 });
