@@ -11,6 +11,7 @@ import { createFaults, FaultError, validateFaults, type Faults } from "./faults"
 import { GATEWAY_PREFIX, odataError, registerGateway } from "./gateway/routes";
 import { createGatewayService } from "./gateway/service";
 import { registerMaps } from "./maps/routes";
+import { BODY_LIMIT_BYTES, CLIENT_DEADLINES, type ClientDeadlines } from "./limits";
 import { registerGatewayProxy, registerMapsProxy } from "./proxy";
 import { isLoopbackAddress, isLoopbackHost, registerSecurityHeaders } from "./security";
 import { loadSecrets, type LocalSecrets, type SettingsDocument } from "./settings";
@@ -45,14 +46,24 @@ function prepareDataDir(config: ServerConfig): { secrets: LocalSecrets; db: Db; 
 
 const HOST_HEADER = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
-export async function buildApp(config: ServerConfig): Promise<Stack> {
+/** Deadlines other than the defaults, for tests that cannot wait minutes. */
+export interface Tuning {
+  readonly client?: ClientDeadlines;
+}
+
+export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promise<Stack> {
   const { secrets, db, uploadDir } = prepareDataDir(config);
   const faults = createFaults(config.faults);
+  const deadlines = tuning.client ?? CLIENT_DEADLINES;
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     return503OnClosing: true,
+    // A client that sends its request slowly, or never finishes it, is cut off (408)
+    // instead of holding a connection and its buffered body for ever.
+    requestTimeout: deadlines.requestMs,
+    http: { headersTimeout: deadlines.headersMs, connectionsCheckingInterval: deadlines.checkEveryMs },
     // A URL the router cannot read (broken percent-encoding, oversized parameter) is bad input.
     frameworkErrors: (error, request, anyReply) => {
       const reply = anyReply as unknown as FastifyReply;
