@@ -12,7 +12,7 @@ import { GATEWAY_PREFIX, odataError, registerGateway } from "./gateway/routes";
 import { createGatewayService } from "./gateway/service";
 import { registerMaps } from "./maps/routes";
 import { BODY_LIMIT_BYTES, CLIENT_DEADLINES, type ClientDeadlines } from "./limits";
-import { registerGatewayProxy, registerMapsProxy } from "./proxy";
+import { registerGatewayProxy, registerMapsProxy, type Timeouts } from "./proxy";
 import { isLoopbackAddress, isLoopbackHost, registerSecurityHeaders } from "./security";
 import { loadSecrets, type LocalSecrets, type SettingsDocument } from "./settings";
 
@@ -49,6 +49,7 @@ const HOST_HEADER = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 /** Deadlines other than the defaults, for tests that cannot wait minutes. */
 export interface Tuning {
   readonly client?: ClientDeadlines;
+  readonly upstream?: Timeouts;
 }
 
 export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promise<Stack> {
@@ -160,24 +161,30 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
   registerFaultAdmin(app, faults);
 
   const account = () => ({ userName: secrets.userName, password: secrets.password });
+  // With NSF_CLIENT_SECRETS=1 the app holds the real credentials and calls the
+  // upstreams itself, so nothing is forwarded: a proxy there would only serve an
+  // upstream's answers on the app's origin for anyone who asks.
   if (config.gateway) {
-    registerGatewayProxy(app, {
-      origin: config.gateway.origin,
-      ...(direct
-        ? {}
-        : {
-            outgoing: { userName: config.gateway.userName, password: config.gateway.password },
-            incoming: account,
-          }),
-    });
+    if (!direct) {
+      registerGatewayProxy(app, {
+        origin: config.gateway.origin,
+        account: { userName: config.gateway.userName, password: config.gateway.password },
+        localAccount: account,
+        ...(tuning.upstream ? { timeouts: tuning.upstream } : {}),
+      });
+    }
   } else {
     registerGateway(app, { service: createGatewayService({ db, faults, uploadDir }), faults, account });
   }
   if (config.maps) {
-    registerMapsProxy(app, {
-      origin: config.maps.origin,
-      ...(direct ? {} : { outgoingKey: config.maps.key, incomingKey: () => secrets.mapsApiKey }),
-    });
+    if (!direct) {
+      registerMapsProxy(app, {
+        origin: config.maps.origin,
+        key: config.maps.key,
+        localKey: () => secrets.mapsApiKey,
+        ...(tuning.upstream ? { timeouts: tuning.upstream } : {}),
+      });
+    }
   } else {
     registerMaps(app, { faults, apiKey: () => secrets.mapsApiKey });
   }

@@ -14,15 +14,17 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 function banner(config: ServerConfig, address: string): string {
   const lines = [`Norvane Sales Force is running at ${address}/`, `  data folder: ${config.dataDir}`];
+  const upstream = (origin: string) =>
+    config.clientSecrets
+      ? `called by the app itself at ${origin} (nothing is forwarded)`
+      : `forwarded to ${origin}`;
   lines.push(
     config.gateway
-      ? `  gateway: forwarded to ${config.gateway.origin}`
+      ? `  gateway: ${upstream(config.gateway.origin)}`
       : `  gateway: local ZTEST_SRV at ${address}/sap/opu/odata/sap/ZTEST_SRV/`,
   );
   lines.push(
-    config.maps
-      ? `  maps: forwarded to ${config.maps.origin}`
-      : `  maps: local service at ${address}/maps/api/`,
+    config.maps ? `  maps: ${upstream(config.maps.origin)}` : `  maps: local service at ${address}/maps/api/`,
   );
   if (config.clientSecrets)
     lines.push("  NSF_CLIENT_SECRETS=1: the app receives the upstream credentials itself");

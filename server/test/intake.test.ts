@@ -1,10 +1,29 @@
 // What the server takes from a client before it answers: the account is checked
 // before a body is read, large image PUTs are taken only a few at a time, and a
-// client that sends its request too slowly is cut off.
+// client that sends its request too slowly is cut off. Both the local gateway
+// and the proxy (against a recording upstream) are held to it.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_IMAGE_UPLOADS } from "../limits";
 import { GATEWAY, rawRequest, startStack, type Running } from "./harness";
+import { startUpstream, type RecordingUpstream } from "./upstream";
 
+let upstream: RecordingUpstream;
+beforeAll(async () => {
+  upstream = await startUpstream();
+  upstream.answer((_request, response) => {
+    response.writeHead(204);
+    response.end();
+  });
+});
+afterAll(async () => {
+  await upstream.close();
+});
+
+const proxyEnv = () => ({
+  NSF_GATEWAY_URL: upstream.origin,
+  NSF_GATEWAY_USER: "SAPTECH",
+  NSF_GATEWAY_PASSWORD: "real-secret",
+});
 const imagePath = (serial: number) =>
   `${GATEWAY}/ZTEST_SRV/ZuploadDvrSet(EmployeeID='1234',SerialNo='${serial}',Type='V',Date=datetime'2016-05-04T00:00:00')/$value`;
 const jpeg = (size: number) => {
@@ -13,7 +32,10 @@ const jpeg = (size: number) => {
   return bytes;
 };
 
-describe.each([["the local gateway", () => ({})]])("%s", (_name, env) => {
+describe.each([
+  ["the local gateway", () => ({})],
+  ["the proxy", proxyEnv],
+])("%s", (_name, env) => {
   let run: Running;
   beforeAll(async () => {
     run = await startStack({ env: env() });
