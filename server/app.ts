@@ -11,9 +11,15 @@ import { createFaults, FaultError, validateFaults, type Faults } from "./faults"
 import { GATEWAY_PREFIX, odataError, registerGateway } from "./gateway/routes";
 import { createGatewayService } from "./gateway/service";
 import { registerMaps } from "./maps/routes";
-import { BODY_LIMIT_BYTES, CLIENT_DEADLINES, type ClientDeadlines } from "./limits";
+import { CLIENT_DEADLINES, BODY_LIMIT_BYTES, type ClientDeadlines } from "./limits";
 import { registerGatewayProxy, registerMapsProxy, type Timeouts } from "./proxy";
-import { isLoopbackAddress, isLoopbackHost, registerSecurityHeaders } from "./security";
+import {
+  isLoopbackAddress,
+  isLoopbackHost,
+  listenOrigin,
+  loopbackOrigin,
+  registerSecurityHeaders,
+} from "./security";
 import { loadSecrets, type LocalSecrets, type SettingsDocument } from "./settings";
 
 export interface Stack {
@@ -43,8 +49,6 @@ function prepareDataDir(config: ServerConfig): { secrets: LocalSecrets; db: Db; 
   mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
   return { secrets: loadSecrets(config.dataDir), db: openDb(join(config.dataDir, DB_FILE)), uploadDir };
 }
-
-const HOST_HEADER = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
 /** Deadlines other than the defaults, for tests that cannot wait minutes. */
 export interface Tuning {
@@ -120,7 +124,7 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
     app.addHook("onRequest", async (request, reply) => {
       const host = request.headers.host;
       if (host === undefined) return;
-      if (HOST_HEADER.test(host) && isLoopbackHost(host.replace(/:\d+$/, ""))) return;
+      if (loopbackOrigin(host) !== undefined) return;
       return reply.code(421).type("text/plain; charset=utf-8").send("Misdirected request");
     });
   }
@@ -128,15 +132,14 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
     const address = app.server.address();
     return typeof address === "object" && address ? address.port : config.port;
   };
-  const fixedSelf = (): string => `http://127.0.0.1:${actualPort()}`;
-  /** The origin the browser used, when it is a plain host name this server may answer for. */
-  const selfUrl = (host: string | undefined): string => {
-    if (host && HOST_HEADER.test(host)) {
-      const name = host.replace(/:\d+$/, "");
-      if (!boundToLoopback || isLoopbackHost(name)) return `http://${host}`;
-    }
-    return fixedSelf();
-  };
+  const configuredSelf = (): string => listenOrigin(config.host, actualPort());
+  /**
+   * This server as the app must name it to stay same-origin. A browser on this
+   * machine may have used another loopback name or come through the dev server
+   * on another port: that loopback origin is rebuilt from the recognised name and
+   * port number. Any other Host is never echoed; the configured address is used.
+   */
+  const selfUrl = (host: string | undefined): string => loopbackOrigin(host) ?? configuredSelf();
   const settings = (host?: string): SettingsDocument => {
     const self = selfUrl(host);
     const gw = direct && config.gateway;
@@ -147,7 +150,7 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
       password: gw ? config.gateway!.password : secrets.password,
       mapsHost: maps ? config.maps!.origin : self,
       mapsApiKey: maps ? config.maps!.key : secrets.mapsApiKey,
-      entryBaseUrl: config.entryBaseUrl ?? fixedSelf(),
+      entryBaseUrl: config.entryBaseUrl ?? configuredSelf(),
     };
   };
 
