@@ -355,4 +355,20 @@ describe("the start command", () => {
     },
     30000,
   );
+
+  it("says what npm start is doing until the stack prints its address", async () => {
+    const appDir = fakeApp();
+    try {
+      const { out } = await runStart(
+        ["scripts/start.mjs"],
+        { NSF_APP_DIR: appDir, NSF_DATA_DIR: freshData() },
+        "Demo logins",
+      );
+      const starting = out.indexOf("Starting the local stack ...");
+      expect(starting).toBeGreaterThanOrEqual(0);
+      expect(out.slice(starting)).toMatch(/Norvane Sales Force is running at http:\/\/127\.0\.0\.1:\d+\//);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  }, 30000);
 });
