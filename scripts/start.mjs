@@ -1,9 +1,11 @@
 // `npm start`: builds the app when the build is missing or older than its
 // sources, then runs the local stack (app server, gateway and maps service).
-import { execSync, spawn } from "node:child_process";
+// Every step says what it is doing; the stack prints its address when it is ready.
+import { spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { step } from "./steps.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -22,11 +24,17 @@ if (!process.env.NSF_APP_DIR) {
     .map((p) => join(root, p))
     .filter(existsSync);
   if (!existsSync(built) || Math.max(...sources.map(newest)) > statSync(built).mtimeMs) {
-    console.log("Building the app ...");
-    execSync("npx vite build --logLevel warn", { cwd: root, stdio: "inherit" });
+    await step({
+      title: existsSync(built) ? "Rebuilding the app (its sources changed)" : "Building the app (vite build)",
+      doing: "building the app",
+      command: process.execPath,
+      args: [join(root, "node_modules", "vite", "bin", "vite.js"), "build", "--logLevel", "warn"],
+      cwd: root,
+    });
   }
 }
 
+console.log("Starting the local stack ...");
 const child = spawn(
   process.execPath,
   ["--import", "tsx", join(root, "server", "main.ts"), ...process.argv.slice(2)],

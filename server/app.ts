@@ -11,8 +11,15 @@ import { createFaults, FaultError, validateFaults, type Faults } from "./faults"
 import { GATEWAY_PREFIX, odataError, registerGateway } from "./gateway/routes";
 import { createGatewayService } from "./gateway/service";
 import { registerMaps } from "./maps/routes";
-import { registerGatewayProxy, registerMapsProxy } from "./proxy";
-import { isLoopbackAddress, isLoopbackHost, registerSecurityHeaders } from "./security";
+import { CLIENT_DEADLINES, BODY_LIMIT_BYTES, type ClientDeadlines } from "./limits";
+import { registerGatewayProxy, registerMapsProxy, type Timeouts } from "./proxy";
+import {
+  isLoopbackAddress,
+  isLoopbackHost,
+  listenOrigin,
+  loopbackOrigin,
+  registerSecurityHeaders,
+} from "./security";
 import { loadSecrets, type LocalSecrets, type SettingsDocument } from "./settings";
 
 export interface Stack {
@@ -43,16 +50,25 @@ function prepareDataDir(config: ServerConfig): { secrets: LocalSecrets; db: Db; 
   return { secrets: loadSecrets(config.dataDir), db: openDb(join(config.dataDir, DB_FILE)), uploadDir };
 }
 
-const HOST_HEADER = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+/** Deadlines other than the defaults, for tests that cannot wait minutes. */
+export interface Tuning {
+  readonly client?: ClientDeadlines;
+  readonly upstream?: Timeouts;
+}
 
-export async function buildApp(config: ServerConfig): Promise<Stack> {
+export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promise<Stack> {
   const { secrets, db, uploadDir } = prepareDataDir(config);
   const faults = createFaults(config.faults);
+  const deadlines = tuning.client ?? CLIENT_DEADLINES;
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     return503OnClosing: true,
+    // A client that sends its request slowly, or never finishes it, is cut off (408)
+    // instead of holding a connection and its buffered body for ever.
+    requestTimeout: deadlines.requestMs,
+    http: { headersTimeout: deadlines.headersMs, connectionsCheckingInterval: deadlines.checkEveryMs },
     // A URL the router cannot read (broken percent-encoding, oversized parameter) is bad input.
     frameworkErrors: (error, request, anyReply) => {
       const reply = anyReply as unknown as FastifyReply;
@@ -108,7 +124,7 @@ export async function buildApp(config: ServerConfig): Promise<Stack> {
     app.addHook("onRequest", async (request, reply) => {
       const host = request.headers.host;
       if (host === undefined) return;
-      if (HOST_HEADER.test(host) && isLoopbackHost(host.replace(/:\d+$/, ""))) return;
+      if (loopbackOrigin(host) !== undefined) return;
       return reply.code(421).type("text/plain; charset=utf-8").send("Misdirected request");
     });
   }
@@ -116,15 +132,14 @@ export async function buildApp(config: ServerConfig): Promise<Stack> {
     const address = app.server.address();
     return typeof address === "object" && address ? address.port : config.port;
   };
-  const fixedSelf = (): string => `http://127.0.0.1:${actualPort()}`;
-  /** The origin the browser used, when it is a plain host name this server may answer for. */
-  const selfUrl = (host: string | undefined): string => {
-    if (host && HOST_HEADER.test(host)) {
-      const name = host.replace(/:\d+$/, "");
-      if (!boundToLoopback || isLoopbackHost(name)) return `http://${host}`;
-    }
-    return fixedSelf();
-  };
+  const configuredSelf = (): string => listenOrigin(config.host, actualPort());
+  /**
+   * This server as the app must name it to stay same-origin. A browser on this
+   * machine may have used another loopback name or come through the dev server
+   * on another port: that loopback origin is rebuilt from the recognised name and
+   * port number. Any other Host is never echoed; the configured address is used.
+   */
+  const selfUrl = (host: string | undefined): string => loopbackOrigin(host) ?? configuredSelf();
   const settings = (host?: string): SettingsDocument => {
     const self = selfUrl(host);
     const gw = direct && config.gateway;
@@ -135,7 +150,7 @@ export async function buildApp(config: ServerConfig): Promise<Stack> {
       password: gw ? config.gateway!.password : secrets.password,
       mapsHost: maps ? config.maps!.origin : self,
       mapsApiKey: maps ? config.maps!.key : secrets.mapsApiKey,
-      entryBaseUrl: config.entryBaseUrl ?? fixedSelf(),
+      entryBaseUrl: config.entryBaseUrl ?? configuredSelf(),
     };
   };
 
@@ -149,24 +164,30 @@ export async function buildApp(config: ServerConfig): Promise<Stack> {
   registerFaultAdmin(app, faults);
 
   const account = () => ({ userName: secrets.userName, password: secrets.password });
+  // With NSF_CLIENT_SECRETS=1 the app holds the real credentials and calls the
+  // upstreams itself, so nothing is forwarded: a proxy there would only serve an
+  // upstream's answers on the app's origin for anyone who asks.
   if (config.gateway) {
-    registerGatewayProxy(app, {
-      origin: config.gateway.origin,
-      ...(direct
-        ? {}
-        : {
-            outgoing: { userName: config.gateway.userName, password: config.gateway.password },
-            incoming: account,
-          }),
-    });
+    if (!direct) {
+      registerGatewayProxy(app, {
+        origin: config.gateway.origin,
+        account: { userName: config.gateway.userName, password: config.gateway.password },
+        localAccount: account,
+        ...(tuning.upstream ? { timeouts: tuning.upstream } : {}),
+      });
+    }
   } else {
     registerGateway(app, { service: createGatewayService({ db, faults, uploadDir }), faults, account });
   }
   if (config.maps) {
-    registerMapsProxy(app, {
-      origin: config.maps.origin,
-      ...(direct ? {} : { outgoingKey: config.maps.key, incomingKey: () => secrets.mapsApiKey }),
-    });
+    if (!direct) {
+      registerMapsProxy(app, {
+        origin: config.maps.origin,
+        key: config.maps.key,
+        localKey: () => secrets.mapsApiKey,
+        ...(tuning.upstream ? { timeouts: tuning.upstream } : {}),
+      });
+    }
   } else {
     registerMaps(app, { faults, apiKey: () => secrets.mapsApiKey });
   }

@@ -42,6 +42,18 @@ export function parseUpstream(name: string, text: string): Upstream {
   return { origin: url.origin };
 }
 
+/** A part of the technical account as HTTP Basic carries it: one byte per character, no colon in the user. */
+function basicPart(name: string, value: string, isUser: boolean): string {
+  if (isUser && value.includes(":")) {
+    throw new ConfigError(`${name} must not contain ":" (HTTP Basic cannot carry a colon in the user name)`);
+  }
+  // eslint-disable-next-line no-control-regex
+  if (/[^\u0000-\u00ff]/.test(value)) {
+    throw new ConfigError(`${name} holds a character outside ISO 8859-1, which HTTP Basic cannot carry`);
+  }
+  return value;
+}
+
 function required(env: NodeJS.ProcessEnv, name: string, because: string): string {
   const v = env[name];
   if (v === undefined || v === "") throw new ConfigError(`${name} is required with ${because}`);
@@ -94,8 +106,12 @@ export function parseConfig(env: NodeJS.ProcessEnv, argv: readonly string[], roo
   if (env.NSF_GATEWAY_URL) {
     gateway = {
       ...parseUpstream("NSF_GATEWAY_URL", env.NSF_GATEWAY_URL),
-      userName: required(env, "NSF_GATEWAY_USER", "NSF_GATEWAY_URL"),
-      password: required(env, "NSF_GATEWAY_PASSWORD", "NSF_GATEWAY_URL"),
+      userName: basicPart("NSF_GATEWAY_USER", required(env, "NSF_GATEWAY_USER", "NSF_GATEWAY_URL"), true),
+      password: basicPart(
+        "NSF_GATEWAY_PASSWORD",
+        required(env, "NSF_GATEWAY_PASSWORD", "NSF_GATEWAY_URL"),
+        false,
+      ),
     };
   }
   let maps: ServerConfig["maps"];

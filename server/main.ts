@@ -8,21 +8,24 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "./app";
 import { ConfigError, parseConfig, type ServerConfig } from "./config";
+import { isLoopbackHost, isWildcardHost, listenOrigin } from "./security";
 import { DEMO_EMPLOYEES } from "./seed";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 function banner(config: ServerConfig, address: string): string {
   const lines = [`Norvane Sales Force is running at ${address}/`, `  data folder: ${config.dataDir}`];
+  const upstream = (origin: string) =>
+    config.clientSecrets
+      ? `called by the app itself at ${origin} (nothing is forwarded)`
+      : `forwarded to ${origin}`;
   lines.push(
     config.gateway
-      ? `  gateway: forwarded to ${config.gateway.origin}`
+      ? `  gateway: ${upstream(config.gateway.origin)}`
       : `  gateway: local ZTEST_SRV at ${address}/sap/opu/odata/sap/ZTEST_SRV/`,
   );
   lines.push(
-    config.maps
-      ? `  maps: forwarded to ${config.maps.origin}`
-      : `  maps: local service at ${address}/maps/api/`,
+    config.maps ? `  maps: ${upstream(config.maps.origin)}` : `  maps: local service at ${address}/maps/api/`,
   );
   if (config.clientSecrets)
     lines.push("  NSF_CLIENT_SECRETS=1: the app receives the upstream credentials itself");
@@ -35,6 +38,40 @@ function banner(config: ServerConfig, address: string): string {
       );
     }
   }
+  return lines.join("\n");
+}
+
+/** What listening beyond loopback hands to everyone on the network, said at every start. */
+function exposureWarning(config: ServerConfig, address: string): string | undefined {
+  if (isLoopbackHost(config.host)) return undefined;
+  const real = config.clientSecrets && (config.gateway || config.maps);
+  const lines = [
+    `WARNING: HOST=${config.host} makes this server reachable from the network, not only from this machine.`,
+    "Anyone who can reach it, over plain unencrypted http, can:",
+    real
+      ? "  - read /settings.json, which holds the REAL gateway account and maps key (NSF_CLIENT_SECRETS=1);"
+      : "  - read /settings.json, which holds the technical account and the maps key the app uses;",
+  ];
+  if (config.gateway && !config.clientSecrets) {
+    lines.push(
+      `  - with them, use the real gateway at ${config.gateway.origin} under its technical account;`,
+    );
+  } else if (!config.gateway) {
+    lines.push(
+      "  - with them, read and change the local gateway's data: profiles, tours, appointments and receipt images;",
+    );
+  }
+  if (config.maps && !config.clientSecrets) {
+    lines.push(`  - with them, use the real maps service at ${config.maps.origin} on its key;`);
+  }
+  lines.push(
+    "  - load the app.",
+    "The fault switch (/__sim/faults) stays open to this machine only.",
+    isWildcardHost(config.host)
+      ? `The app accepts plain http only for a loopback address, so it works only when opened on this machine (${address}/).`
+      : `The app accepts plain http only for a loopback address, so it refuses the settings at ${address}: bind to loopback, or put https in front.`,
+    "Unless you mean this, start without HOST (it defaults to 127.0.0.1).",
+  );
   return lines.join("\n");
 }
 
@@ -51,10 +88,12 @@ async function main(): Promise<void> {
   }
   const stack = await buildApp(config);
   await stack.app.listen({ port: config.port, host: config.host });
-  const address = stack.app.server.address();
-  const port = typeof address === "object" && address ? address.port : config.port;
-  const shownHost = config.host.includes(":") ? `[${config.host}]` : config.host;
-  console.log(banner(config, `http://${shownHost === "0.0.0.0" ? "127.0.0.1" : shownHost}:${port}`));
+  const bound = stack.app.server.address();
+  const port = typeof bound === "object" && bound ? bound.port : config.port;
+  const address = listenOrigin(config.host, port);
+  console.log(banner(config, address));
+  const warning = exposureWarning(config, address);
+  if (warning) console.warn(`\n${warning}`);
   let closing = false;
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.on(signal, () => {

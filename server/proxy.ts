@@ -1,38 +1,71 @@
-// Proxy mode: /sap/opu/odata/sap/... and /maps/api/... are forwarded to the
-// configured upstreams with their headers and bodies unchanged. Only the app's
-// gateway service (ZTEST_SRV), the two maps web services it uses and only the
-// configured hosts are ever reached: the target URL
-// is the upstream origin plus the request path, checked again after the URL
-// parser has resolved dot segments. Redirects are handed back, never followed.
+// Proxy mode: this server stands in front of a real gateway and maps service
+// and keeps their credentials. It forwards the app's gateway service (ZTEST_SRV
+// under /sap/opu/odata/sap/) and the two maps web services the app uses
+// (geocode/json, distancematrix/json), and nothing else: the target is the
+// configured origin plus the request path, checked again after the URL parser
+// has resolved dot segments, and paths that a second decoding would turn into
+// dot segments or slashes are refused.
+//
+// On the way in, the app must present the local account (gateway) or the local
+// key (maps); both are checked before any body is read, and the real ones are
+// set on the way out. Only the request headers the app's clients send are
+// forwarded (no cookie, origin, referrer or forwarding headers).
+//
+// The answers are served on the app's origin, so an upstream is not trusted
+// with it: only JSON, plain text, XML/Atom and image answers pass (anything
+// else is a 502), each within a size limit, with a small set of headers (no
+// cookies, CORS, HSTS or policies of the upstream's), and every answer carries
+// a sandbox policy of its own so that nothing in it can run as the app.
+// Redirects are handed back without their body, never followed. A request
+// whose client goes away is aborted upstream at once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { GATEWAY_PREFIX, imagePutsOnly, odataError } from "./gateway/routes";
+import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
+import { GATEWAY_PREFIX, imagePutsOnly, imageUploadGate, odataError } from "./gateway/routes";
+import { ANSWER_LIMIT_BYTES, BODY_LIMIT_BYTES, IMAGE_LIMIT_BYTES } from "./limits";
 import { MAPS_PREFIX } from "./maps/routes";
 import { basicHeader, basicMatches, sameText } from "./security";
 import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../src/platform/timeouts";
 
-/** The clients' own timeouts: 45 s, and 20 min for the visit upload POST. */
+/** The policy of every proxied answer: a document that can run nothing and load nothing. */
+export const PROXIED_ANSWER_POLICY = "sandbox; default-src 'none'";
 
-const HOP_BY_HOP = new Set([
-  "connection",
-  "keep-alive",
-  "proxy-authenticate",
-  "proxy-authorization",
-  "proxy-connection",
-  "te",
-  "trailer",
-  "transfer-encoding",
-  "upgrade",
-  "host",
-  "content-length",
-  // The body is re-sent as received; compression is negotiated per hop.
-  "accept-encoding",
+/** Request headers an upstream gets: the ones the app's clients and the browser send for them. */
+const GATEWAY_REQUEST_HEADERS = new Set([
+  "accept",
+  "accept-language",
+  "content-type",
+  "dataserviceversion",
+  "maxdataserviceversion",
+  "x-csrf-token",
+  "x-requested-with",
 ]);
-const DROPPED_ANSWER_HEADERS = new Set([
-  ...HOP_BY_HOP,
-  "content-encoding",
-  // A browser would open its own login box.
-  "www-authenticate",
+const MAPS_REQUEST_HEADERS = new Set(["accept", "accept-language"]);
+
+/** Answer headers the browser gets; Location only on a redirect. */
+const ANSWER_HEADERS = new Set([
+  "content-type",
+  "cache-control",
+  "expires",
+  "pragma",
+  "etag",
+  "last-modified",
+  "content-language",
+  "retry-after",
+  "dataserviceversion",
+  "x-csrf-token",
 ]);
+
+/** What the app reads: gateway JSON, $count text, Atom/XML errors and service documents, and images. */
+const TEXT_TYPES = new Set([
+  "application/json",
+  "text/plain",
+  "application/xml",
+  "text/xml",
+  "application/atom+xml",
+  "application/atomsvc+xml",
+]);
+// No SVG: it is a document that can carry scripts.
+const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/gif", "image/webp"]);
 
 /** The one gateway service the app speaks to, in either case; other services of the gateway stay out of reach. */
 const GATEWAY_SERVICE = "ztest_srv";
@@ -43,29 +76,38 @@ export interface Timeouts {
   readonly readMs: number;
   readonly uploadMs: number;
 }
+/** The app's clients give up after these; the proxy waits no longer for them. */
 const CLIENT_TIMEOUTS: Timeouts = { readMs: READ_TIMEOUT_MS, uploadMs: UPLOAD_TIMEOUT_MS };
 
+interface Account {
+  readonly userName: string;
+  readonly password: string;
+}
+
 export interface GatewayProxy {
+  readonly origin: string;
+  /** The real technical account, set on the way out. */
+  readonly account: Account;
+  /** The local account the app must present, checked on the way in. */
+  readonly localAccount: () => Account;
   /** The clients' timeouts unless given (tests shorten them). */
   readonly timeouts?: Timeouts;
-  readonly origin: string;
-  /** Set on the way out; undefined forwards the app's own Authorization unchanged. */
-  readonly outgoing?: { userName: string; password: string };
-  /** The account the app must present (checked on the way in), when outgoing is set. */
-  readonly incoming?: () => { userName: string; password: string };
 }
 
 export interface MapsProxy {
-  readonly timeouts?: Timeouts;
   readonly origin: string;
-  /** Replaces the key parameter on the way out; undefined forwards it unchanged. */
-  readonly outgoingKey?: string;
-  readonly incomingKey?: () => string;
+  /** The real key, set in place of the local one on the way out. */
+  readonly key: string;
+  readonly localKey: () => string;
+  readonly timeouts?: Timeouts;
 }
 
 /** The upstream URL for a request path, or undefined when it would leave the prefix or the host. */
 export function targetUrl(origin: string, rawUrl: string, prefix: string): URL | undefined {
   if (!rawUrl.startsWith(prefix) || rawUrl.includes("\\")) return undefined;
+  const path = rawUrl.split("?")[0] ?? "";
+  // %252e, %252f, %255c: an upstream that decodes twice would see ".", "/" or "\".
+  if (/%25(2e|2f|5c)/i.test(path)) return undefined;
   let url: URL;
   try {
     url = new URL(rawUrl, origin);
@@ -84,14 +126,105 @@ export function targetUrl(origin: string, rawUrl: string, prefix: string): URL |
   return url;
 }
 
-function requestHeaders(request: FastifyRequest): Headers {
+/** Header names a Connection header lists: they belong to that one hop (RFC 9110, 7.6.1). */
+function connectionNamed(value: string | string[] | null | undefined): Set<string> {
+  const text = Array.isArray(value) ? value.join(",") : (value ?? "");
+  return new Set(
+    text
+      .split(",")
+      .map((t) => t.trim().toLowerCase())
+      .filter((t) => t !== ""),
+  );
+}
+
+export function forwardedRequestHeaders(
+  incoming: IncomingHttpHeaders,
+  allowed: ReadonlySet<string>,
+): Headers {
+  const hopOnly = connectionNamed(incoming.connection);
   const headers = new Headers();
-  for (const [name, value] of Object.entries(request.headers)) {
-    if (value === undefined || HOP_BY_HOP.has(name.toLowerCase())) continue;
-    for (const v of Array.isArray(value) ? value : [value]) headers.append(name, v);
+  for (const [name, value] of Object.entries(incoming)) {
+    const lower = name.toLowerCase();
+    if (value === undefined || !allowed.has(lower) || hopOnly.has(lower)) continue;
+    for (const v of Array.isArray(value) ? value : [value]) headers.append(lower, v);
   }
   return headers;
 }
+
+function mediaType(contentType: string | null): string | undefined {
+  if (contentType === null) return undefined;
+  return (contentType.split(";")[0] ?? "").trim().toLowerCase();
+}
+
+type Passed = { readonly body: Buffer; readonly redirect: boolean } | { readonly refused: string };
+
+/** Reads at most `limit` bytes; undefined when the body is longer (the rest is never fetched). */
+async function readCapped(answer: Response, limit: number): Promise<Buffer | undefined> {
+  if (answer.body === null) return Buffer.alloc(0);
+  const declared = Number(answer.headers.get("content-length") ?? "NaN");
+  if (Number.isFinite(declared) && declared > limit) {
+    await answer.body.cancel().catch(() => undefined);
+    return undefined;
+  }
+  const reader = answer.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks, size);
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    chunks.push(value);
+  }
+}
+
+/** The upstream's body if it may be served on the app's origin; throws when the read times out or is aborted. */
+async function passAnswer(answer: Response, method: string): Promise<Passed> {
+  const discard = async (): Promise<Passed> => {
+    await answer.body?.cancel().catch(() => undefined);
+    return { body: Buffer.alloc(0), redirect: answer.status >= 300 && answer.status < 400 };
+  };
+  if (method === "HEAD" || answer.status === 204 || answer.status === 304) return discard();
+  // A redirect's body is a page for people; the client needs only the status and Location.
+  if (answer.status >= 300 && answer.status < 400) return discard();
+  const type = mediaType(answer.headers.get("content-type"));
+  const limit =
+    type === undefined
+      ? 0
+      : TEXT_TYPES.has(type)
+        ? ANSWER_LIMIT_BYTES
+        : IMAGE_TYPES.has(type)
+          ? IMAGE_LIMIT_BYTES
+          : undefined;
+  if (limit === undefined) {
+    await answer.body?.cancel().catch(() => undefined);
+    return { refused: "The upstream answered with a content type the app does not read" };
+  }
+  const body = await readCapped(answer, limit);
+  if (body === undefined) {
+    return {
+      refused:
+        type === undefined
+          ? "The upstream answered a body without a content type"
+          : "The upstream's answer is too large",
+    };
+  }
+  return { body, redirect: false };
+}
+
+/** Aborts when the client's connection closes before its answer has been sent. */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once("close", () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
+type Fail = (reply: FastifyReply, status: number, message: string) => FastifyReply;
 
 async function forward(
   request: FastifyRequest,
@@ -99,106 +232,142 @@ async function forward(
   target: URL,
   headers: Headers,
   timeoutMs: number,
-  failed: (status: number, message: string) => FastifyReply,
+  fail: Fail,
 ): Promise<FastifyReply> {
-  const body = Buffer.isBuffer(request.body) && request.method !== "GET" ? request.body : undefined;
+  const gone = clientGone(reply);
+  const signal = AbortSignal.any([AbortSignal.timeout(timeoutMs), gone]);
+  const body =
+    Buffer.isBuffer(request.body) && request.method !== "GET" && request.method !== "HEAD"
+      ? request.body
+      : undefined;
   let answer: Response;
+  let passed: Passed;
   try {
     answer = await fetch(target, {
       method: request.method,
       headers,
       ...(body ? { body: new Uint8Array(body) } : {}),
       redirect: "manual",
-      signal: AbortSignal.timeout(timeoutMs),
+      signal,
     });
-  } catch (e) {
-    const timedOut = e instanceof DOMException && (e.name === "TimeoutError" || e.name === "AbortError");
-    return failed(
-      timedOut ? 504 : 502,
-      timedOut ? "The upstream did not answer in time" : "The upstream could not be reached",
-    );
+    // Inside the try: the deadline covers the body too.
+    passed = await passAnswer(answer, request.method);
+  } catch {
+    // Nobody is left to answer; the upstream request is already aborted.
+    if (gone.aborted) return reply.hijack();
+    return signal.aborted
+      ? fail(reply, 504, "The upstream did not answer in time")
+      : fail(reply, 502, "The upstream could not be reached");
   }
-  const bytes = Buffer.from(await answer.arrayBuffer());
+  if ("refused" in passed) return fail(reply, 502, passed.refused);
+  // fetch takes any three digits; an answer can only carry a real status.
+  if (answer.status < 200 || answer.status > 599) {
+    return fail(reply, 502, "The upstream answered with a status HTTP does not define");
+  }
   reply.code(answer.status);
+  const hopOnly = connectionNamed(answer.headers.get("connection"));
   answer.headers.forEach((value, name) => {
-    if (!DROPPED_ANSWER_HEADERS.has(name.toLowerCase()) && name.toLowerCase() !== "set-cookie")
-      reply.header(name, value);
+    if (hopOnly.has(name)) return;
+    if (ANSWER_HEADERS.has(name) && !(passed.redirect && name === "content-type")) reply.header(name, value);
+    if (name === "location" && passed.redirect) reply.header(name, value);
   });
-  const cookies = answer.headers.getSetCookie();
-  if (cookies.length > 0) reply.header("set-cookie", cookies);
-  return reply.send(bytes);
+  // An empty body is sent as none, so that no content type is made up for it.
+  return passed.body.length > 0 ? reply.send(passed.body) : reply.send();
+}
+
+/** Every answer of a proxied path, the proxy's own refusals included, gets the sandbox policy. */
+async function sandboxed(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  reply.header("Content-Security-Policy", PROXIED_ANSWER_POLICY);
+  reply.header("X-Content-Type-Options", "nosniff");
+  return payload;
 }
 
 export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy): void {
-  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const fail = (status: number, message: string) => odataError(reply, status, "/IWFND/CM_BEC/026", message);
+  const fail: Fail = (reply, status, message) => odataError(reply, status, "/IWFND/CM_BEC/026", message);
+  const targets = new WeakMap<IncomingMessage, URL>();
+
+  // Runs before the body is read: nothing of an unauthenticated client is held.
+  const admit = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const target = targetUrl(proxy.origin, request.raw.url ?? "", GATEWAY_PREFIX);
-    if (!target) return fail(400, "Not a gateway path");
+    if (!target) {
+      await fail(reply, 400, "Not a gateway path");
+      return;
+    }
     // Written as the app writes it: an encoded name is refused rather than decoded.
     const service = target.pathname.slice(GATEWAY_PREFIX.length).split("/")[0] ?? "";
     if (service.toLowerCase() !== GATEWAY_SERVICE) {
-      return odataError(reply, 404, "/IWFND/MED/170", "No service found for this path");
+      await odataError(reply, 404, "/IWFND/MED/170", "No service found for this path");
+      return;
     }
-    const headers = requestHeaders(request);
-    if (proxy.outgoing && proxy.incoming) {
-      const mine = proxy.incoming();
-      if (!basicMatches(request.headers.authorization, mine.userName, mine.password)) {
-        return odataError(
-          reply,
-          401,
-          "/IWFND/CM_CONSUMER/101",
-          "Logon failed: wrong or missing technical account",
-        );
-      }
-      headers.set("authorization", basicHeader(proxy.outgoing.userName, proxy.outgoing.password));
+    const mine = proxy.localAccount();
+    if (!basicMatches(request.headers.authorization, mine.userName, mine.password)) {
+      await odataError(
+        reply,
+        401,
+        "/IWFND/CM_CONSUMER/101",
+        "Logon failed: wrong or missing technical account",
+      );
+      return;
     }
+    targets.set(request.raw, target);
+  };
+
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const target = targets.get(request.raw);
+    if (!target) return fail(reply, 400, "Not a gateway path");
+    const headers = forwardedRequestHeaders(request.headers, GATEWAY_REQUEST_HEADERS);
+    headers.set("authorization", basicHeader(proxy.account.userName, proxy.account.password));
     const isUpload = request.method === "POST" && /\/ZinSet\/?$/i.test(target.pathname);
     const { readMs, uploadMs } = proxy.timeouts ?? CLIENT_TIMEOUTS;
     return forward(request, reply, target, headers, isUpload ? uploadMs : readMs, fail);
   };
   const url = `${GATEWAY_PREFIX}*`;
-  app.get(url, handler);
-  app.post(url, { bodyLimit: 1024 * 1024 }, handler);
-  app.put(url, { bodyLimit: 10 * 1024 * 1024, onRequest: imagePutsOnly }, handler);
+  const common = { onRequest: admit, onSend: sandboxed };
+  app.get(url, common, handler);
+  app.post(url, { ...common, bodyLimit: BODY_LIMIT_BYTES }, handler);
+  app.put(
+    url,
+    { onRequest: [admit, imagePutsOnly, imageUploadGate()], onSend: sandboxed, bodyLimit: IMAGE_LIMIT_BYTES },
+    handler,
+  );
 }
 
 export function registerMapsProxy(app: FastifyInstance, proxy: MapsProxy): void {
-  app.get(`${MAPS_PREFIX}*`, async (request, reply) => {
-    const fail = (status: number, message: string) =>
-      reply
-        .code(status)
-        .type("application/json; charset=UTF-8")
-        .send({ error_message: message, status: "UNKNOWN_ERROR" });
+  const fail: Fail = (reply, status, message) =>
+    reply
+      .code(status)
+      .type("application/json; charset=UTF-8")
+      .send({ error_message: message, status: "UNKNOWN_ERROR" });
+  app.get(`${MAPS_PREFIX}*`, { onSend: sandboxed }, async (request, reply) => {
     const target = targetUrl(proxy.origin, request.raw.url ?? "", MAPS_PREFIX);
-    if (!target) return fail(400, "Not a maps path");
+    if (!target) return fail(reply, 400, "Not a maps path");
     if (!MAPS_PATHS.has(target.pathname)) {
       return reply
         .code(404)
         .type("application/json; charset=UTF-8")
         .send({ error_message: "Not found", status: "NOT_FOUND" });
     }
-    if (proxy.outgoingKey !== undefined && proxy.incomingKey) {
-      // Swap the key in place, leaving every other byte of the query as sent.
-      const raw = request.raw.url ?? "";
-      const q = raw.indexOf("?");
-      const parts = q < 0 ? [] : raw.slice(q + 1).split("&");
-      const keyAt = parts.findIndex((p) => p.startsWith("key="));
-      let given = "";
-      try {
-        given = keyAt < 0 ? "" : decodeURIComponent(parts[keyAt]!.slice(4));
-      } catch {
-        given = "";
-      }
-      if (keyAt < 0 || !sameText(given, proxy.incomingKey())) {
-        return reply
-          .code(200)
-          .type("application/json; charset=UTF-8")
-          .send({ error_message: "The provided API key is invalid.", results: [], status: "REQUEST_DENIED" });
-      }
-      parts[keyAt] = `key=${encodeURIComponent(proxy.outgoingKey)}`;
-      target.search = parts.join("&");
+    // Swap the key in place, leaving every other byte of the query as sent.
+    const raw = request.raw.url ?? "";
+    const q = raw.indexOf("?");
+    const parts = q < 0 ? [] : raw.slice(q + 1).split("&");
+    const keyAt = parts.findIndex((p) => p.startsWith("key="));
+    let given = "";
+    try {
+      given = keyAt < 0 ? "" : decodeURIComponent(parts[keyAt]!.slice(4));
+    } catch {
+      given = "";
     }
+    if (keyAt < 0 || !sameText(given, proxy.localKey())) {
+      return reply
+        .code(200)
+        .type("application/json; charset=UTF-8")
+        .send({ error_message: "The provided API key is invalid.", results: [], status: "REQUEST_DENIED" });
+    }
+    parts[keyAt] = `key=${encodeURIComponent(proxy.key)}`;
+    target.search = parts.join("&");
     const { readMs } = proxy.timeouts ?? CLIENT_TIMEOUTS;
-    return forward(request, reply, target, requestHeaders(request), readMs, fail);
+    const headers = forwardedRequestHeaders(request.headers, MAPS_REQUEST_HEADERS);
+    return forward(request, reply, target, headers, readMs, fail);
   });
 }

@@ -35,6 +35,40 @@ export function isLoopbackHost(hostname: string): boolean {
   return h === "localhost" || h === "::1" || /^127\.\d+\.\d+\.\d+$/.test(h);
 }
 
+/** A Host header naming this machine: localhost, 127.x.x.x or [::1], with an optional port. */
+const LOOPBACK_HOST_HEADER = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::(\d{1,5}))?$/i;
+
+/**
+ * The http origin a Host header names when it is a loopback name, rebuilt from
+ * the recognised name and port number (nothing else of the header is kept);
+ * undefined for any other Host.
+ */
+export function loopbackOrigin(host: string | undefined): string | undefined {
+  const m = host === undefined ? null : LOOPBACK_HOST_HEADER.exec(host);
+  if (!m) return undefined;
+  const name = m[1]!.toLowerCase();
+  if (name.startsWith("127.") && name.split(".").some((octet) => Number(octet) > 255)) return undefined;
+  if (m[2] === undefined) return `http://${name}`;
+  const port = Number(m[2]);
+  if (port < 1 || port > 65535) return undefined;
+  return port === 80 ? `http://${name}` : `http://${name}:${port}`;
+}
+
+/** True for the addresses that listen on every interface. */
+export function isWildcardHost(host: string): boolean {
+  return ["0.0.0.0", "::", "[::]", "0:0:0:0:0:0:0:0"].includes(host);
+}
+
+/** The origin of this server as configured; a wildcard address is reached here as 127.0.0.1. */
+export function listenOrigin(host: string, port: number): string {
+  const name = isWildcardHost(host)
+    ? "127.0.0.1"
+    : host.includes(":") && !host.startsWith("[")
+      ? `[${host}]`
+      : host;
+  return `http://${name}:${port}`;
+}
+
 /**
  * The Content-Security-Policy of every answer: the app's own scripts only; the
  * network only to this server and to the upstreams the app is told to call itself.

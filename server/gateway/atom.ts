@@ -59,6 +59,27 @@ const parser = new XMLParser({
   isArray: () => false,
 });
 
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
+/**
+ * The entry's text. The app sends UTF-8; bytes that are not UTF-8 would be
+ * stored as replacement characters, so they are refused, and so is an XML
+ * declaration that names another encoding.
+ */
+export function decodeEntry(body: Uint8Array): string {
+  let text: string;
+  try {
+    text = utf8.decode(body);
+  } catch {
+    throw new BadRequest("The Atom entry is not valid UTF-8");
+  }
+  const declared = /^<\?xml[^>]*?\sencoding\s*=\s*["']([^"']*)["']/.exec(text)?.[1];
+  if (declared !== undefined && declared.toLowerCase() !== "utf-8") {
+    throw new BadRequest("The Atom entry must be encoded in UTF-8");
+  }
+  return text;
+}
+
 /** The `d:` properties of the entry, as text exactly as sent (XML escapes resolved). */
 export function readEntryProperties(body: string): Record<string, string> {
   if (/<!(DOCTYPE|ENTITY)/i.test(body)) throw new BadRequest("Document type declarations are not accepted");

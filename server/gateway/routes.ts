@@ -2,6 +2,7 @@
 // technical account, fault injection, then the entity sets of service.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Faults } from "../faults";
+import { BODY_LIMIT_BYTES, IMAGE_LIMIT_BYTES, MAX_IMAGE_UPLOADS } from "../limits";
 import { basicMatches } from "../security";
 import { ODataError, type Answer, type GatewayService } from "./service";
 import { BadRequest, parseQuery, parseResourcePath, percentDecode } from "./uri";
@@ -26,6 +27,26 @@ export async function imagePutsOnly(request: FastifyRequest, reply: FastifyReply
   }
 }
 
+/**
+ * Keeps the image PUTs taken at once to `max`: each may hold 10 MB in memory.
+ * One more is answered 503 before its body is read; a slot is free again when
+ * its answer has gone out or its client has gone away.
+ */
+export function imageUploadGate(max = MAX_IMAGE_UPLOADS) {
+  let taken = 0;
+  return async function gate(_request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (taken >= max) {
+      reply.header("Retry-After", "5");
+      await odataError(reply, 503, "/IWFND/CM_BEC/503", "Too many image uploads at once; try again shortly");
+      return;
+    }
+    taken += 1;
+    reply.raw.once("close", () => {
+      taken -= 1;
+    });
+  };
+}
+
 export function odataError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply
     .code(status)
@@ -39,6 +60,13 @@ function send(reply: FastifyReply, answer: Answer): FastifyReply {
     return reply.code(answer.status).type("application/json; charset=utf-8").send(answer.json);
   if ("text" in answer) return reply.code(answer.status).type("text/plain; charset=utf-8").send(answer.text);
   return reply.code(204).send();
+}
+
+/** The service segment of a gateway URL, as written. */
+function serviceSegment(rawUrl: string): string {
+  const afterPrefix = (rawUrl.split("?")[0] ?? "").slice(GATEWAY_PREFIX.length);
+  const slash = afterPrefix.indexOf("/");
+  return slash < 0 ? afterPrefix : afterPrefix.slice(0, slash);
 }
 
 /** The operation name used by fault settings: the entity set, or "gateway" when it cannot be read. */
@@ -56,6 +84,24 @@ export function registerGateway(
     account: () => { userName: string; password: string };
   },
 ): void {
+  /** The service and the technical account, checked before any body is read. */
+  const admit = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const service = serviceSegment(request.raw.url ?? "");
+    if (service.toLowerCase() !== SERVICE) {
+      await odataError(reply, 404, "/IWFND/MED/170", `No service found for namespace, name ${service}`);
+      return;
+    }
+    const { userName, password } = deps.account();
+    if (!basicMatches(request.headers.authorization, userName, password)) {
+      // No WWW-Authenticate: a browser would open its own login box.
+      await odataError(
+        reply,
+        401,
+        "/IWFND/CM_CONSUMER/101",
+        "Logon failed: wrong or missing technical account",
+      );
+    }
+  };
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const raw = request.raw.url ?? "";
     const q = raw.indexOf("?");
@@ -63,20 +109,6 @@ export function registerGateway(
     const rawQuery = q < 0 ? "" : raw.slice(q + 1);
     const afterPrefix = path.slice(GATEWAY_PREFIX.length);
     const slash = afterPrefix.indexOf("/");
-    const service = slash < 0 ? afterPrefix : afterPrefix.slice(0, slash);
-    if (service.toLowerCase() !== SERVICE) {
-      return odataError(reply, 404, "/IWFND/MED/170", `No service found for namespace, name ${service}`);
-    }
-    const { userName, password } = deps.account();
-    if (!basicMatches(request.headers.authorization, userName, password)) {
-      // No WWW-Authenticate: a browser would open its own login box.
-      return odataError(
-        reply,
-        401,
-        "/IWFND/CM_CONSUMER/101",
-        "Logon failed: wrong or missing technical account",
-      );
-    }
     const operation = gatewayOperation(raw);
     const delay = deps.faults.latency(operation);
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
@@ -102,11 +134,15 @@ export function registerGateway(
     return send(reply, answer);
   };
   const url = `${GATEWAY_PREFIX}*`;
-  app.get(url, handler);
-  app.post(url, { bodyLimit: 1024 * 1024 }, handler);
-  app.put(url, { bodyLimit: 10 * 1024 * 1024, onRequest: imagePutsOnly }, handler);
+  app.get(url, { onRequest: admit }, handler);
+  app.post(url, { onRequest: admit, bodyLimit: BODY_LIMIT_BYTES }, handler);
+  app.put(
+    url,
+    { onRequest: [admit, imagePutsOnly, imageUploadGate()], bodyLimit: IMAGE_LIMIT_BYTES },
+    handler,
+  );
   const unsupported = async (request: FastifyRequest, reply: FastifyReply) =>
     odataError(reply, 405, "/IWBEP/CM_MGW_RT/021", `${request.method} is not supported`);
-  app.delete(url, unsupported);
-  app.patch(url, unsupported);
+  app.delete(url, { onRequest: admit }, unsupported);
+  app.patch(url, { onRequest: admit }, unsupported);
 }

@@ -14,7 +14,7 @@ import { rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { nextNumber, type Db } from "../db";
 import type { Faults } from "../faults";
-import { readEntryProperties } from "./atom";
+import { decodeEntry, readEntryProperties } from "./atom";
 import { employeeFinder, type EmployeeRow } from "./employees";
 import {
   bad,
@@ -184,7 +184,7 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
     if (!body || body.length === 0) throw bad("ZinSet expects an Atom entry");
     let p: Record<string, string>;
     try {
-      p = readEntryProperties(body.toString("utf8"));
+      p = readEntryProperties(decodeEntry(body));
     } catch (e) {
       throw bad(e instanceof BadRequest ? e.message : "Malformed Atom entry");
     }

@@ -243,6 +243,53 @@ describe("bad input", () => {
     expect(response.status).toBe(400);
   });
 
+  describe("the encoding of the Atom entry", () => {
+    const post = (body: Buffer) =>
+      fetch(`${run.base}${GATEWAY}/ZTEST_SRV/ZinSet`, {
+        method: "POST",
+        headers: { Authorization: run.auth, "Content-Type": "application/atom+xml" },
+        body: body as unknown as BodyInit,
+      });
+    const linesOf = (day: string) =>
+      run.stack.db
+        .prepare("SELECT count(*) AS n FROM line JOIN tour USING (tour_no) WHERE tour.travel_dat = ?")
+        .get(day);
+    const entry = (day: string, name: string) => atomEntry({ SerialNo: "1", TravelDat: day, CustName: name });
+    /** The entry with these bytes in the middle of the customer's name. */
+    const withBytes = (bytes: number[]) => {
+      const [before, after] = entry("20270401", "M#ller").split("#");
+      return Buffer.concat([Buffer.from(before!), Buffer.from(bytes), Buffer.from(after!)]);
+    };
+
+    it.each([
+      ["Latin-1 bytes", () => Buffer.from(entry("20270401", "Müller"), "latin1")],
+      ["a byte that starts no UTF-8 character", () => withBytes([0xff])],
+      ["a UTF-8 sequence cut short", () => withBytes([0xc3])],
+      ["an overlong form", () => withBytes([0xc1, 0xbc])],
+      ["an encoded surrogate half", () => withBytes([0xed, 0xa0, 0x80])],
+      [
+        "a declaration of another encoding",
+        () => Buffer.from(entry("20270401", "Muller").replace('encoding="utf-8"', 'encoding="ISO-8859-1"')),
+      ],
+    ])("refuses %s with 400 and stores nothing", async (_case, body) => {
+      const response = await post(body());
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as Json).error.message.value).toMatch(/UTF-8/);
+      expect(linesOf("20270401")).toEqual({ n: 0 });
+    });
+
+    it("stores UTF-8 as sent, with or without a byte order mark", async () => {
+      const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+      const first = await post(Buffer.from(entry("20270402", "Müller पुणे")));
+      const second = await post(Buffer.concat([bom, Buffer.from(entry("20270403", "Müller पुणे"))]));
+      for (const r of [first, second]) {
+        expect(r.status).toBe(201);
+        const tour = ((await r.json()) as Json).d.TourNo as string;
+        expect((await rows(tour))[0]!.CustName).toBe("Müller पुणे");
+      }
+    });
+  });
+
   it.each([
     ["an unknown employee", { SerialNo: "1", EmployeeId: "777" }],
     ["a serial number of 0", { SerialNo: "0" }],

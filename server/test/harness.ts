@@ -1,9 +1,10 @@
 // Starts the local stack in-process on a random loopback port with a data
 // folder of its own, and offers the few HTTP helpers the server tests share.
 import { mkdtempSync, rmSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildApp, type Stack } from "../app";
+import { buildApp, type Stack, type Tuning } from "../app";
 import { parseConfig } from "../config";
 import type { SettingsDocument } from "../settings";
 import { basicHeader } from "../security";
@@ -26,6 +27,7 @@ export async function startStack(
     dataDir?: string;
     keepData?: boolean;
     host?: string;
+    tuning?: Tuning;
   } = {},
 ): Promise<Running> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "nsf-server-test-"));
@@ -40,7 +42,7 @@ export async function startStack(
     options.argv ?? [],
     process.cwd(),
   );
-  const stack = await buildApp(config);
+  const stack = await buildApp(config, options.tuning);
   await stack.app.listen({ port: 0, host: options.host ?? "127.0.0.1" });
   const address = stack.app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;
@@ -74,6 +76,52 @@ export async function gatewayGet(run: Running, path: string, headers: Record<str
     json = undefined;
   }
   return { status: response.status, headers: response.headers, text, json: json as Json };
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: string;
+}
+
+/**
+ * One request over a socket of its own, for what fetch will not send (Connection
+ * and Host headers, a body that stops short) or to leave before the answer.
+ * `body` is written at once; the request stays open until `end` is called,
+ * when given, and the answer may come before that.
+ */
+export function rawRequest(
+  base: string,
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: Buffer | string },
+): { answer: Promise<RawAnswer>; end(rest?: Buffer | string): void; abandon(): void } {
+  const url = new URL(base);
+  const req = httpRequest({
+    host: url.hostname,
+    port: Number(url.port),
+    method: options.method ?? "GET",
+    path: options.path,
+    headers: options.headers ?? {},
+    agent: false,
+  });
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    req.on("response", (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => (body += chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+  });
+  // A refused body makes the server close early; the answer is what matters.
+  answer.catch(() => undefined);
+  if (options.body !== undefined) req.write(options.body);
+  else req.flushHeaders();
+  return {
+    answer,
+    end: (rest) => (rest === undefined ? req.end() : req.end(rest)),
+    abandon: () => req.destroy(),
+  };
 }
 
 /** The app's own transport over fetch, which Node has too. */

@@ -1,62 +1,35 @@
-// Proxy mode against a second Fastify on loopback standing in for the real
-// gateway and maps service: what arrives upstream, what the app is given, and
-// what the proxy refuses.
-import Fastify, { type FastifyInstance } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ConfigError, parseConfig } from "../config";
-import { registerGatewayProxy, targetUrl } from "../proxy";
+// Proxy mode against a recording upstream of the test's own, standing in for
+// the real gateway and maps service: what arrives upstream, what reaches the
+// browser on the app's origin, and what the proxy refuses.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ANSWER_LIMIT_BYTES, IMAGE_LIMIT_BYTES } from "../limits";
+import { PROXIED_ANSWER_POLICY, targetUrl } from "../proxy";
 import { basicHeader } from "../security";
-import { startStack, type Running } from "./harness";
+import { rawRequest, startStack, type Running } from "./harness";
+import { endless, startUpstream, type RecordingUpstream } from "./upstream";
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-let upstream: FastifyInstance;
-let upstreamUrl: string;
-const seen: Seen[] = [];
-
+let upstream: RecordingUpstream;
 beforeAll(async () => {
-  upstream = Fastify();
-  upstream.removeAllContentTypeParsers();
-  upstream.addContentTypeParser("*", { parseAs: "buffer" }, (_r, body, done) => done(null, body));
-  upstream.all("/*", async (request, reply) => {
-    seen.push({
-      method: request.method,
-      url: request.raw.url ?? "",
-      headers: request.headers,
-      body: Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
-    });
-    if ((request.raw.url ?? "").includes("Slow")) await new Promise((r) => setTimeout(r, 300));
-    if ((request.raw.url ?? "").includes("Unauthorized")) {
-      return reply.code(401).header("WWW-Authenticate", 'Basic realm="SAP"').send("no");
-    }
-    return reply
-      .code(201)
-      .header("X-Upstream", "yes")
-      .type("application/json")
-      .send({ d: { echoed: true } });
-  });
-  await upstream.listen({ port: 0, host: "127.0.0.1" });
-  const a = upstream.server.address();
-  upstreamUrl = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}`;
+  upstream = await startUpstream();
 });
 afterAll(async () => {
   await upstream.close();
 });
+beforeEach(() => {
+  upstream.reset();
+});
 
 const REAL = { user: "SAPTECH", password: "real-secret-Pw!", key: "AIzaRealRealRealRealRealRealRealRealRea" };
 const proxyEnv = () => ({
-  NSF_GATEWAY_URL: upstreamUrl,
+  NSF_GATEWAY_URL: upstream.origin,
   NSF_GATEWAY_USER: REAL.user,
   NSF_GATEWAY_PASSWORD: REAL.password,
-  NSF_MAPS_URL: upstreamUrl,
+  NSF_MAPS_URL: upstream.origin,
   NSF_MAPS_KEY: REAL.key,
   NSF_ENTRY_BASE_URL: "https://erp.example.com:44300",
 });
+const GW = "/sap/opu/odata/sap/ZTEST_SRV";
+const IMAGE_PATH = `${GW}/ZuploadDvrSet(EmployeeID='1234',SerialNo='3',Type='P',Date=datetime'2016-05-04T00:00:00')/$value`;
 
 describe("with the secrets kept on the server", () => {
   let run: Running;
@@ -66,6 +39,9 @@ describe("with the secrets kept on the server", () => {
   afterAll(async () => {
     await run.close();
   });
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    fetch(`${run.base}${path}`, { headers: { Authorization: run.auth, ...headers } });
+  const mapsPath = () => `/maps/api/geocode/json?address=Kothrud&key=${run.settings.mapsApiKey}`;
 
   it("gives the app only its local placeholders and points it at this server", () => {
     const doc = JSON.stringify(run.settings);
@@ -77,10 +53,13 @@ describe("with the secrets kept on the server", () => {
     expect(run.settings.entryBaseUrl).toBe("https://erp.example.com:44300");
   });
 
-  it("forwards the request line, headers and body unchanged and sets the real Authorization", async () => {
-    seen.length = 0;
+  it("forwards the request line, the app's headers and the body unchanged and sets the real Authorization", async () => {
+    upstream.answer((_r, res) => {
+      res.writeHead(201, { "Content-Type": "application/json" });
+      res.end(JSON.stringify({ d: { echoed: true } }));
+    });
     const body = `<?xml version="1.0" encoding="utf-8"?><entry>ü &amp; 'x'</entry>`;
-    const path = "/sap/opu/odata/sap/ZTEST_SRV/ZinSet?sap-client=100";
+    const path = `${GW}/ZinSet?sap-client=100`;
     const response = await fetch(`${run.base}${path}`, {
       method: "POST",
       headers: {
@@ -94,9 +73,8 @@ describe("with the secrets kept on the server", () => {
       body,
     });
     expect(response.status).toBe(201);
-    expect(response.headers.get("x-upstream")).toBe("yes");
     expect(await response.json()).toEqual({ d: { echoed: true } });
-    const [got] = seen;
+    const [got] = upstream.received;
     expect(got!.method).toBe("POST");
     expect(got!.url).toBe(path);
     expect(got!.body.toString("utf8")).toBe(body);
@@ -108,42 +86,335 @@ describe("with the secrets kept on the server", () => {
       dataserviceversion: "2.0",
       accept: "application/json",
     });
-    expect(got!.headers.host).toBe(new URL(upstreamUrl).host);
+    expect(got!.headers.host).toBe(new URL(upstream.origin).host);
+  });
+
+  const browserOnly = {
+    Cookie: "SAP_SESSIONID_XYZ=stolen; nsf=1",
+    Origin: "https://evil.example",
+    Referer: "https://evil.example/page",
+    "X-Forwarded-For": "203.0.113.9",
+    "X-Forwarded-Host": "evil.example",
+    "X-Forwarded-Proto": "https",
+    Forwarded: "for=203.0.113.9",
+    "X-Real-IP": "203.0.113.9",
+    "X-Anything-Else": "1",
+  };
+
+  it.each([
+    ["the gateway", () => `${GW}/VisitTypeListSet`],
+    ["the maps service", mapsPath],
+  ])("sends %s none of the browser's cookies, origin or forwarding headers", async (_case, path) => {
+    const response = await get(path(), { ...browserOnly, Accept: "application/json" });
+    expect(response.status).toBe(200);
+    const headers = upstream.received[0]!.headers;
+    for (const name of Object.keys(browserOnly)) expect(headers[name.toLowerCase()]).toBeUndefined();
+    expect(headers.accept).toBe("application/json");
+  });
+
+  it("lends the maps service no Authorization: the key is its only credential", async () => {
+    await get(mapsPath());
+    expect(upstream.received[0]!.headers.authorization).toBeUndefined();
+    expect(upstream.received[0]!.url).toContain(`key=${REAL.key}`);
+  });
+
+  it("drops the request headers that Connection names", async () => {
+    const { answer, end } = rawRequest(run.base, {
+      path: `${GW}/VisitTypeListSet`,
+      headers: {
+        Authorization: run.auth,
+        Connection: "keep-alive, X-Requested-With, dataserviceversion",
+        "X-Requested-With": "XMLHttpRequest",
+        DataServiceVersion: "2.0",
+        "X-CSRF-Token": "fetch",
+      },
+    });
+    end();
+    expect((await answer).status).toBe(200);
+    const headers = upstream.received[0]!.headers;
+    expect(headers["x-requested-with"]).toBeUndefined();
+    expect(headers.dataserviceversion).toBeUndefined();
+    expect(headers["x-csrf-token"]).toBe("fetch");
+  });
+
+  it("passes on none of the upstream's cookies, CORS, HSTS or policies", async () => {
+    upstream.answer((_r, res) => {
+      res.setHeader("Content-Type", "application/json");
+      res.setHeader("Set-Cookie", [
+        "SAP_SESSIONID_XYZ=abc; Path=/",
+        "sap-usercontext=sap-client=100; Path=/",
+      ]);
+      res.setHeader("Access-Control-Allow-Origin", "*");
+      res.setHeader("Access-Control-Allow-Credentials", "true");
+      res.setHeader("Access-Control-Expose-Headers", "x-csrf-token");
+      res.setHeader("Strict-Transport-Security", "max-age=31536000; includeSubDomains");
+      res.setHeader("Content-Security-Policy", "script-src *");
+      res.setHeader("Clear-Site-Data", '"storage"');
+      res.setHeader("Refresh", "0; url=https://evil.example/");
+      res.setHeader("Link", "<https://evil.example/x.js>; rel=preload; as=script");
+      res.setHeader("WWW-Authenticate", 'Basic realm="SAP"');
+      res.setHeader("X-Upstream", "yes");
+      res.setHeader("DataServiceVersion", "2.0");
+      res.setHeader("X-CSRF-Token", "token-1");
+      res.setHeader("Cache-Control", "no-store");
+      res.setHeader("ETag", '"7"');
+      res.end('{"d":{}}');
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(200);
+    expect(response.headers.getSetCookie()).toEqual([]);
+    for (const name of [
+      "access-control-allow-origin",
+      "access-control-allow-credentials",
+      "access-control-expose-headers",
+      "strict-transport-security",
+      "clear-site-data",
+      "refresh",
+      "link",
+      "www-authenticate",
+      "x-upstream",
+    ]) {
+      expect(response.headers.get(name), name).toBeNull();
+    }
+    expect(response.headers.get("content-security-policy")).toBe(PROXIED_ANSWER_POLICY);
+    expect(response.headers.get("dataserviceversion")).toBe("2.0");
+    expect(response.headers.get("x-csrf-token")).toBe("token-1");
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(response.headers.get("etag")).toBe('"7"');
+  });
+
+  it("drops the answer headers that Connection names", async () => {
+    upstream.answer((_r, res) => {
+      res.setHeader("Connection", "keep-alive, DataServiceVersion, etag");
+      res.setHeader("Content-Type", "application/json");
+      res.setHeader("DataServiceVersion", "2.0");
+      res.setHeader("ETag", '"7"');
+      res.setHeader("Cache-Control", "no-cache");
+      res.end('{"d":{}}');
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("dataserviceversion")).toBeNull();
+    expect(response.headers.get("etag")).toBeNull();
+    expect(response.headers.get("cache-control")).toBe("no-cache");
+  });
+
+  it.each([
+    ["application/json; charset=utf-8", '{"d":{"x":1}}'],
+    ["text/plain;charset=utf-8", "12"],
+    ["application/atom+xml;type=entry", "<entry/>"],
+    ["application/xml", "<error/>"],
+    ["text/xml", "<error/>"],
+    ["image/jpeg", "\u00ff\u00d8\u00ff"],
+  ])("passes an answer of type %s", async (type, body) => {
+    upstream.answer((_r, res) => {
+      res.writeHead(200, { "Content-Type": type });
+      res.end(Buffer.from(body, "latin1"));
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(Buffer.from(await response.arrayBuffer()).toString("latin1")).toBe(body);
+  });
+
+  it.each([
+    ["text/html", '<script src="/assets/evil.js"></script>'],
+    ["text/html; charset=utf-8", "<p>SAP logon</p>"],
+    ["application/javascript", "fetch('/settings.json')"],
+    ["text/javascript", "fetch('/settings.json')"],
+    ["image/svg+xml", '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ["application/xhtml+xml", '<html xmlns="http://www.w3.org/1999/xhtml"><script>alert(1)</script></html>'],
+    ["text/css", "body{}"],
+    ["application/octet-stream", "MZ"],
+    ["multipart/mixed; boundary=x", "--x--"],
+    [undefined, "<script>alert(1)</script>"],
+  ])("answers 502 instead of serving an answer of type %s", async (type, body) => {
+    upstream.answer((_r, res) => {
+      if (type !== undefined) res.setHeader("Content-Type", type);
+      res.end(body);
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(502);
+    expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+    const text = await response.text();
+    expect(text).not.toContain(body);
+    expect(text).toContain("/IWFND/CM_BEC/026");
+  });
+
+  it("passes an answer without a body and without a type", async () => {
+    upstream.answer((_r, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(204);
+    expect(await response.text()).toBe("");
+  });
+
+  it("answers 502 for a status HTTP does not define", async () => {
+    upstream.answer((_r, res) => {
+      res.socket!.end("HTTP/1.1 999 Odd\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}");
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(502);
+  });
+
+  it("hands a redirect back with its Location and without its page", async () => {
+    upstream.answer((_r, res) => {
+      res.writeHead(302, { Location: "https://logon.example/sap", "Content-Type": "text/html" });
+      res.end("<script>alert(1)</script>");
+    });
+    const response = await fetch(`${run.base}${GW}/VisitTypeListSet`, {
+      headers: { Authorization: run.auth },
+      redirect: "manual",
+    });
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toBe("https://logon.example/sap");
+    expect(response.headers.get("content-type")).toBeNull();
+    expect(await response.text()).toBe("");
+    expect(upstream.received).toHaveLength(1);
+  });
+
+  it.each([
+    ["a gateway answer", () => get(`${GW}/VisitTypeListSet`), 200],
+    ["a maps answer", () => get(mapsPath()), 200],
+    ["a refused upstream answer", () => get(`${GW}/HtmlSet`), 502],
+    ["the proxy's 401", () => fetch(`${run.base}${GW}/VisitTypeListSet`), 401],
+    ["the proxy's 404 for another service", () => get("/sap/opu/odata/sap/ZOTHER_SRV/x"), 404],
+    ["the proxy's 400 for a path out of bounds", () => get("/sap/opu/odata/sap/%252e%252e/x"), 400],
+    ["the maps key refusal", () => get("/maps/api/geocode/json?address=x&key=wrong"), 200],
+    [
+      "the proxy's 413 for a body too large",
+      () =>
+        fetch(`${run.base}${GW}/ZinSet`, {
+          method: "POST",
+          headers: { Authorization: run.auth, "Content-Type": "application/atom+xml" },
+          body: "x".repeat(1024 * 1024 + 1),
+        }),
+      413,
+    ],
+  ])("gives %s a sandbox policy of its own", async (_case, send, status) => {
+    upstream.answer((request, res) => {
+      const html = request.url.includes("HtmlSet");
+      res.writeHead(200, { "Content-Type": html ? "text/html" : "application/json" });
+      res.end(html ? "<p>x</p>" : '{"d":{}}');
+    });
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-security-policy")).toBe(PROXIED_ANSWER_POLICY);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it.each([
+    ["a JSON answer of exactly the limit", "application/json", ANSWER_LIMIT_BYTES, 200],
+    ["a JSON answer one byte over it", "application/json", ANSWER_LIMIT_BYTES + 1, 502],
+    ["an image of exactly the image limit", "image/jpeg", IMAGE_LIMIT_BYTES, 200],
+    ["an image one byte over it", "image/jpeg", IMAGE_LIMIT_BYTES + 1, 502],
+  ])("reads %s in chunks (%s) and answers %i", async (_case, type, size, status) => {
+    upstream.answer((_r, res) => {
+      // Chunked: the size shows only while reading.
+      res.writeHead(200, { "Content-Type": type });
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      let left = size;
+      while (left > chunk.length) {
+        res.write(chunk);
+        left -= chunk.length;
+      }
+      res.end(chunk.subarray(0, left));
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(status);
+    const body = Buffer.from(await response.arrayBuffer());
+    if (status === 200) expect(body.length).toBe(size);
+    else expect(body.toString()).toMatch(/too large/);
+  });
+
+  it.each([
+    ["JSON", "application/json"],
+    ["an image", "image/jpeg"],
+  ])("stops reading an endless %s answer at its limit and answers 502", async (_case, type) => {
+    upstream.answer((_r, res) => {
+      res.writeHead(200, { "Content-Type": type });
+      endless(res, Buffer.alloc(256 * 1024, 0x31));
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(502);
+    await upstream.received[0]!.abandoned;
+  });
+
+  it("refuses an answer that declares more than the limit without reading it", async () => {
+    upstream.answer((_r, res) => {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        "Content-Length": String(1536 * 1024 * 1024),
+      });
+      endless(res, Buffer.alloc(64 * 1024, 0x31));
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(502);
+    await upstream.received[0]!.abandoned;
+  });
+
+  it.each([
+    ["a read", "GET", `${GW}/VisitTypeListSet`, undefined],
+    ["the visit upload", "POST", `${GW}/ZinSet`, "<entry/>"],
+  ])("aborts %s upstream as soon as its client goes away", async (_case, method, path, body) => {
+    upstream.answer(() => undefined);
+    const request = rawRequest(run.base, {
+      method,
+      path,
+      headers: { Authorization: run.auth, "Content-Type": "application/atom+xml" },
+      ...(body !== undefined ? { body } : {}),
+    });
+    request.end();
+    const seen = await upstream.next();
+    request.abandon();
+    await seen.abandoned;
+  });
+
+  it.each([
+    ["an image PUT", "PUT", IMAGE_PATH, 10 * 1024 * 1024],
+    ["the visit upload", "POST", `${GW}/ZinSet`, 1024 * 1024],
+  ])("refuses %s without the local account before its body arrives", async (_case, method, path, size) => {
+    const request = rawRequest(run.base, {
+      method,
+      path,
+      headers: {
+        Authorization: basicHeader(REAL.user, REAL.password),
+        "Content-Type": "image/jpeg",
+        "Content-Length": String(size),
+      },
+      body: Buffer.alloc(1024),
+    });
+    // The rest of the body is never sent: the answer must come without it.
+    const answer = await request.answer;
+    request.abandon();
+    expect(answer.status).toBe(401);
+    expect(upstream.received).toHaveLength(0);
   });
 
   it("refuses the app's request without the local account, before anything goes upstream", async () => {
-    seen.length = 0;
-    const response = await fetch(`${run.base}/sap/opu/odata/sap/ZTEST_SRV/DashboardSet('1')`, {
+    const response = await fetch(`${run.base}${GW}/DashboardSet('1')`, {
       headers: { Authorization: basicHeader(REAL.user, REAL.password) },
     });
     expect(response.status).toBe(401);
     expect(response.headers.get("www-authenticate")).toBeNull();
-    expect(seen).toHaveLength(0);
-  });
-
-  it("drops the upstream's WWW-Authenticate so that no browser login box opens", async () => {
-    const response = await fetch(`${run.base}/sap/opu/odata/sap/ZTEST_SRV/Unauthorized`, {
-      headers: { Authorization: run.auth },
-    });
-    expect(response.status).toBe(401);
-    expect(response.headers.get("www-authenticate")).toBeNull();
+    expect(upstream.received).toHaveLength(0);
   });
 
   it("swaps the maps key in place and leaves the rest of the query as sent", async () => {
-    seen.length = 0;
     const query = `origins=18.5%2C73.8&destinations=A%20%26%20B%23&key=${run.settings.mapsApiKey}`;
     const response = await fetch(`${run.base}/maps/api/distancematrix/json?${query}`);
-    expect(response.status).toBe(201);
-    expect(seen[0]!.url).toBe(
+    expect(response.status).toBe(200);
+    expect(upstream.received[0]!.url).toBe(
       `/maps/api/distancematrix/json?origins=18.5%2C73.8&destinations=A%20%26%20B%23&key=${REAL.key}`,
     );
   });
 
   it("denies a maps request without the local key", async () => {
-    seen.length = 0;
     const answer = await (await fetch(`${run.base}/maps/api/geocode/json?address=x&key=${REAL.key}`)).json();
     expect(answer).toMatchObject({ status: "REQUEST_DENIED" });
-    expect(seen).toHaveLength(0);
+    expect(upstream.received).toHaveLength(0);
   });
 
   it.each([
@@ -153,23 +424,17 @@ describe("with the secrets kept on the server", () => {
     ["another maps web service", "/maps/api/place/textsearch/json?query=x&key=LOCAL"],
     ["a maps path beside geocoding", "/maps/api/geocode/xml?address=x&key=LOCAL"],
   ])("forwards nothing but the app's gateway service and maps services: not %s", async (_case, path) => {
-    seen.length = 0;
-    const response = await fetch(`${run.base}${path.replace("LOCAL", run.settings.mapsApiKey)}`, {
-      headers: { Authorization: run.auth },
-    });
+    const response = await get(path.replace("LOCAL", run.settings.mapsApiKey));
     expect(response.status).toBe(404);
-    expect(seen).toHaveLength(0);
+    expect(upstream.received).toHaveLength(0);
   });
 
   it("forwards the app's gateway service in either case", async () => {
-    seen.length = 0;
     for (const segment of ["ZTEST_SRV", "ztest_srv"]) {
-      const response = await fetch(`${run.base}/sap/opu/odata/sap/${segment}/VisitTypeListSet`, {
-        headers: { Authorization: run.auth },
-      });
-      expect(response.status).toBe(201);
+      const response = await get(`/sap/opu/odata/sap/${segment}/VisitTypeListSet`);
+      expect(response.status).toBe(200);
     }
-    expect(seen.map((s) => s.url)).toEqual([
+    expect(upstream.received.map((s) => s.url)).toEqual([
       "/sap/opu/odata/sap/ZTEST_SRV/VisitTypeListSet",
       "/sap/opu/odata/sap/ztest_srv/VisitTypeListSet",
     ]);
@@ -183,12 +448,84 @@ describe("with the secrets kept on the server", () => {
     "/other/path",
     "/sap/opu/odata/sap/\\..\\..\\x",
   ])("never forwards %s outside the two prefixes", async (path) => {
-    seen.length = 0;
-    const response = await fetch(`${run.base}${path}`, { headers: { Authorization: run.auth } });
-    expect(response.status).not.toBe(201);
-    expect(seen.every((s) => s.url.startsWith("/sap/opu/odata/sap/") || s.url.startsWith("/maps/api/"))).toBe(
-      true,
-    );
+    const response = await get(path);
+    expect(response.status).not.toBe(200);
+    expect(
+      upstream.received.every(
+        (s) => s.url.startsWith("/sap/opu/odata/sap/") || s.url.startsWith("/maps/api/"),
+      ),
+    ).toBe(true);
+  });
+
+  it.each([
+    "/sap/opu/odata/sap/ZTEST_SRV/%252e%252e/%252e%252e/admin",
+    "/sap/opu/odata/sap/ZTEST_SRV/..%252f..%252fadmin",
+    "/sap/opu/odata/sap/ZTEST_SRV/%252E%252E%252Fadmin",
+    "/sap/opu/odata/sap/ZTEST_SRV/..%255c..%255cadmin",
+    "/sap/opu/odata/sap/ZTEST_SRV/..%255C..%255Cadmin",
+    `/maps/api/geocode/json%252f..%252f..%252fplace/json?key=LOCAL`,
+  ])("refuses the double-encoded dot segments or slashes of %s", async (path) => {
+    const response = await get(path.replace("LOCAL", run.settings.mapsApiKey));
+    expect(response.status).toBe(400);
+    expect(upstream.received).toHaveLength(0);
+  });
+});
+
+describe("deadlines upstream", () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startStack({ env: proxyEnv(), tuning: { upstream: { readMs: 150, uploadMs: 60_000 } } });
+  });
+  afterAll(async () => {
+    await run.close();
+  });
+
+  it.each([
+    [
+      "sends nothing",
+      () => {
+        /* never answers */
+      },
+    ],
+    [
+      "stops in the middle of its body",
+      (_r: unknown, res: import("node:http").ServerResponse) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.write('{"d":{"results":[');
+      },
+    ],
+  ])("answers 504 when the upstream %s", async (_case, answerer) => {
+    upstream.answer(answerer);
+    const response = await fetch(`${run.base}${GW}/VisitTypeListSet`, {
+      headers: { Authorization: run.auth },
+    });
+    expect(response.status).toBe(504);
+    const answer = (await response.json()) as { error: { message: { value: string } } };
+    expect(answer.error.message.value).toMatch(/in time/);
+  });
+
+  it("waits longer for the visit upload than for a read", async () => {
+    let release: () => void = () => undefined;
+    upstream.answer((request, res) => {
+      if (request.url.includes("ZinSet")) {
+        release = () => {
+          res.writeHead(201, { "Content-Type": "application/json" });
+          res.end('{"d":{"TourNo":"1"}}');
+        };
+      }
+      // A read never gets its answer.
+    });
+    const upload = fetch(`${run.base}${GW}/ZinSet`, {
+      method: "POST",
+      headers: { Authorization: run.auth, "Content-Type": "application/atom+xml" },
+      body: "<entry/>",
+    });
+    await upstream.next();
+    // The read started after the upload and gives up first; the upload is still waited for.
+    const read = await fetch(`${run.base}${GW}/VisitTypeListSet`, { headers: { Authorization: run.auth } });
+    expect(read.status).toBe(504);
+    release();
+    expect((await upload).status).toBe(201);
   });
 });
 
@@ -203,48 +540,31 @@ describe("with NSF_CLIENT_SECRETS=1", () => {
 
   it("hands the real values to the app and lets the policy reach the upstreams", async () => {
     expect(run.settings).toMatchObject({
-      serverUrl: upstreamUrl,
+      serverUrl: upstream.origin,
       userName: REAL.user,
       password: REAL.password,
-      mapsHost: upstreamUrl,
+      mapsHost: upstream.origin,
       mapsApiKey: REAL.key,
     });
     const response = await fetch(`${run.base}/settings.json`);
     expect(response.headers.get("cache-control")).toBe("no-store");
-    expect(response.headers.get("content-security-policy")).toContain(`connect-src 'self' ${upstreamUrl}`);
+    expect(response.headers.get("content-security-policy")).toContain(
+      `connect-src 'self' ${upstream.origin}`,
+    );
   });
 
-  it("forwards the app's own Authorization unchanged", async () => {
-    seen.length = 0;
-    const mine = basicHeader(REAL.user, REAL.password);
-    await fetch(`${run.base}/sap/opu/odata/sap/ztest_srv/VisitTypeListSet`, {
-      headers: { Authorization: mine },
-    });
-    expect(seen[0]!.headers.authorization).toBe(mine);
-  });
-});
-
-describe("timeouts", () => {
-  it("gives up on a read after the read timeout, and waits the longer upload timeout for POST ZinSet", async () => {
-    const proxy = Fastify();
-    proxy.removeAllContentTypeParsers();
-    proxy.addContentTypeParser("*", { parseAs: "buffer" }, (_r, body, done) => done(null, body));
-    registerGatewayProxy(proxy, { origin: upstreamUrl, timeouts: { readMs: 100, uploadMs: 5000 } });
-    await proxy.listen({ port: 0, host: "127.0.0.1" });
-    const a = proxy.server.address();
-    const base = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}/sap/opu/odata/sap/ZTEST_SRV`;
-    try {
-      const read = await fetch(`${base}/SlowSet`);
-      expect(read.status).toBe(504);
-      expect(((await read.json()) as { error: { message: { value: string } } }).error.message.value).toMatch(
-        /in time/,
-      );
-      const upload = await fetch(`${base}/ZinSet?Slow`, { method: "POST", body: "<entry/>" });
-      expect(upload.status).toBe(201);
-    } finally {
-      await proxy.close();
-    }
-  });
+  it.each([`${GW}/VisitTypeListSet`, `${GW}/ZinSet`, "/maps/api/geocode/json?address=x&key=anything"])(
+    "forwards nothing, since the app calls the upstreams itself: %s",
+    async (path) => {
+      const response = await fetch(`${run.base}${path}`, {
+        method: path.includes("ZinSet") ? "POST" : "GET",
+        headers: { Authorization: basicHeader(REAL.user, REAL.password) },
+        ...(path.includes("ZinSet") ? { body: "<entry/>" } : {}),
+      });
+      expect(response.status).toBe(404);
+      expect(upstream.received).toHaveLength(0);
+    },
+  );
 });
 
 describe("target of a forwarded request", () => {
@@ -258,6 +578,9 @@ describe("target of a forwarded request", () => {
     "/sap/opu/odata/sap/%2E%2E/%2e%2E/x",
     "/sap/opu/odata/sap/..%2F..%2Fx",
     "/sap/opu/odata/sap/..%5c..%5cx",
+    "/sap/opu/odata/sap/%252e%252e/x",
+    "/sap/opu/odata/sap/ZTEST_SRV/..%252f..%252fx",
+    "/sap/opu/odata/sap/ZTEST_SRV/..%252F..%255Cx",
     "/sap/opu/odata/sapx/ZTEST_SRV",
     "/maps/api/geocode/json",
   ])("refuses %s", (raw) => {
@@ -270,43 +593,12 @@ describe("target of a forwarded request", () => {
       "a%2Fb%40evil.com",
     ],
     ["/sap/opu/odata/sap/@evil.example.com/x", "@evil.example.com"],
+    // A literal percent sign elsewhere, and %25 in the query, are left alone.
+    ["/sap/opu/odata/sap/ZTEST_SRV/ZoutSet(Password='100%2541')", "100%2541"],
+    ["/sap/opu/odata/sap/ZTEST_SRV/CustOutStandSet?$filter=x%20eq%20'%252e'", "%252e"],
   ])("keeps %s on the configured host", (raw, part) => {
     const url = targetUrl(origin, raw, prefix);
     expect(url?.origin).toBe(origin);
     expect(url?.href).toContain(part);
-  });
-});
-
-describe("upstream settings", () => {
-  it.each([
-    [
-      "plain http to another host",
-      { NSF_GATEWAY_URL: "http://erp.example.com", NSF_GATEWAY_USER: "u", NSF_GATEWAY_PASSWORD: "p" },
-    ],
-    [
-      "a path",
-      { NSF_GATEWAY_URL: "https://erp.example.com/sap", NSF_GATEWAY_USER: "u", NSF_GATEWAY_PASSWORD: "p" },
-    ],
-    ["credentials in the URL", { NSF_MAPS_URL: "https://a:b@maps.example.com", NSF_MAPS_KEY: "k" }],
-    ["no password", { NSF_GATEWAY_URL: "https://erp.example.com", NSF_GATEWAY_USER: "u" }],
-    ["no maps key", { NSF_MAPS_URL: "https://maps.googleapis.com" }],
-  ])("refuses %s", (_case, env) => {
-    expect(() => parseConfig(env, [], "/tmp")).toThrow(ConfigError);
-  });
-
-  it("accepts https anywhere and http on loopback", () => {
-    const config = parseConfig(
-      {
-        NSF_GATEWAY_URL: "https://erp.example.com:44300/",
-        NSF_GATEWAY_USER: "u",
-        NSF_GATEWAY_PASSWORD: "p",
-        NSF_MAPS_URL: "http://localhost:9000",
-        NSF_MAPS_KEY: "k",
-      },
-      [],
-      "/tmp",
-    );
-    expect(config.gateway?.origin).toBe("https://erp.example.com:44300");
-    expect(config.maps?.origin).toBe("http://localhost:9000");
   });
 });

@@ -119,11 +119,21 @@ describe("settings and the built app", () => {
   });
 });
 
-const lanAddress = Object.values(networkInterfaces())
-  .flat()
-  .find((i) => i && i.family === "IPv4" && !i.internal)?.address;
+/** GET with a Host header of the test's choosing (fetch always sends the URL's own). */
+function getWithHost(base: string, path: string, host: string) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const url = new URL(base);
+    const req = httpRequest({ host: url.hostname, port: url.port, path, headers: { Host: host } }, (res) => {
+      let body = "";
+      res.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
 
-describe.skipIf(!lanAddress)("bound beyond loopback", () => {
+describe("bound beyond loopback", () => {
   let run: Running;
   beforeAll(async () => {
     run = await startStack({ host: "0.0.0.0" });
@@ -132,7 +142,49 @@ describe.skipIf(!lanAddress)("bound beyond loopback", () => {
     await run.close();
   });
 
-  it("keeps the fault switch to this machine and points the app at the address the browser used", async () => {
+  it.each(["rebound.evil.example:8100", "192.168.1.5:8100", "evil.example", "[2001:db8::1]:8100"])(
+    "never builds the app's addresses from the Host %s",
+    async (host) => {
+      const answer = await getWithHost(run.base, "/settings.json", host);
+      expect(answer.status).toBe(200);
+      const doc = JSON.parse(answer.body) as Record<string, string>;
+      expect(doc.serverUrl).toBe(run.base);
+      expect(doc.mapsHost).toBe(run.base);
+      expect(doc.entryBaseUrl).toBe(run.base);
+    },
+  );
+
+  it("still names a loopback origin the browser used, rebuilt from its parts", async () => {
+    const port = new URL(run.base).port;
+    for (const [host, origin] of [
+      [`localhost:${port}`, `http://localhost:${port}`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}`],
+      ["127.0.0.1:5173", "http://127.0.0.1:5173"],
+      ["[::1]:80", "http://[::1]"],
+    ]) {
+      const doc = JSON.parse((await getWithHost(run.base, "/settings.json", host!)).body) as Record<
+        string,
+        string
+      >;
+      expect(doc.serverUrl).toBe(origin);
+    }
+  });
+});
+
+const lanAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i && i.family === "IPv4" && !i.internal)?.address;
+
+describe.skipIf(!lanAddress)("reached over the network", () => {
+  let run: Running;
+  beforeAll(async () => {
+    run = await startStack({ host: "0.0.0.0" });
+  });
+  afterAll(async () => {
+    await run.close();
+  });
+
+  it("keeps the fault switch to this machine and points the app at the configured address", async () => {
     const lan = `http://${lanAddress}:${new URL(run.base).port}`;
     const refused = await fetch(`${lan}/__sim/faults`, {
       method: "POST",
@@ -144,7 +196,7 @@ describe.skipIf(!lanAddress)("bound beyond loopback", () => {
     expect(run.stack.faults.current()).toEqual({});
     expect((await fetch(`${run.base}/__sim/faults`)).status).toBe(200);
     const doc = (await (await fetch(`${lan}/settings.json`)).json()) as Record<string, string>;
-    expect(doc.serverUrl).toBe(lan);
+    expect(doc.serverUrl).toBe(run.base);
   });
 });
 
@@ -177,50 +229,146 @@ describe("--reset and restarts", () => {
   });
 });
 
+/**
+ * Runs a start entry point with its output captured, until `until` appears in
+ * it (then stops it and waits for its exit) or until it exits by itself.
+ */
+async function runStart(
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  until?: string,
+): Promise<{ out: string; err: string; code: number | null }> {
+  const child = spawn(process.execPath, args, {
+    env: { ...process.env, PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  const seen = () => {
+    if (until !== undefined && (out + err).includes(until)) child.kill("SIGTERM");
+  };
+  child.stdout.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+    seen();
+  });
+  child.stderr.on("data", (chunk: Buffer) => {
+    err += chunk.toString();
+    seen();
+  });
+  const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+  return { out, err, code };
+}
+
 describe("the start command", () => {
+  const main = ["--import", "tsx", "server/main.ts"];
+  const dataDirs: string[] = [];
+  const freshData = () => {
+    const dir = mkdtempSync(join(tmpdir(), "nsf-main-"));
+    dataDirs.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  });
+
   it("prints the address and demo logins but neither the technical account nor the maps key", async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), "nsf-main-"));
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", "server/main.ts", "--reset", "--latency", "0"],
-      {
-        env: { ...process.env, PORT: "0", NSF_DATA_DIR: dataDir },
-        stdio: ["ignore", "pipe", "pipe"],
-      },
+    const dataDir = freshData();
+    const { out, err } = await runStart(
+      [...main, "--reset", "--latency", "0"],
+      { NSF_DATA_DIR: dataDir },
+      "9960011223",
     );
-    let out = "";
-    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no banner: ${out}`)), 20000);
-      child.stdout.on("data", () => {
-        if (out.includes("9960011223")) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    });
-    child.kill("SIGTERM");
-    await new Promise((resolve) => child.on("exit", resolve));
     const secrets = JSON.parse(readFileSync(join(dataDir, "secrets.json"), "utf8")) as Record<string, string>;
-    expect(out).toMatch(/http:\/\/127\.0\.0\.1:\d+\//);
+    const all = out + err;
+    expect(out).toMatch(/running at http:\/\/127\.0\.0\.1:\d+\//);
     expect(out).toContain("0001234");
     expect(out).toContain("Sai's-Route7");
-    expect(out).not.toContain(secrets.password!);
-    expect(out).not.toContain(secrets.mapsApiKey!);
-    expect(out).not.toContain(secrets.userName!);
-    rmSync(dataDir, { recursive: true, force: true });
+    expect(all).not.toContain("WARNING");
+    expect(all).not.toContain(secrets.password!);
+    expect(all).not.toContain(secrets.mapsApiKey!);
+    expect(all).not.toContain(secrets.userName!);
   }, 30000);
 
-  it("refuses an unknown option with a readable message", async () => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--bogus"], {
-      env: { ...process.env, PORT: "0", NSF_DATA_DIR: mkdtempSync(join(tmpdir(), "nsf-main-")) },
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let err = "";
-    child.stderr.on("data", (chunk: Buffer) => (err += chunk.toString()));
-    const code = await new Promise((resolve) => child.on("exit", resolve));
-    expect(code).toBe(2);
-    expect(err).toContain("Unknown option --bogus");
+  it.each([
+    [
+      "the local gateway",
+      {},
+      ["the technical account and the maps key", "read and change the local gateway's data"],
+    ],
+    [
+      "the proxy",
+      {
+        NSF_GATEWAY_URL: "https://erp.example.com:44300",
+        NSF_GATEWAY_USER: "SAPTECH",
+        NSF_GATEWAY_PASSWORD: "real-secret-Pw!",
+        NSF_MAPS_URL: "https://maps.example.com",
+        NSF_MAPS_KEY: "AIzaRealRealRealRealRealRealRealRealRea",
+      },
+      [
+        "use the real gateway at https://erp.example.com:44300",
+        "use the real maps service at https://maps.example.com",
+      ],
+    ],
+    [
+      "NSF_CLIENT_SECRETS=1",
+      {
+        NSF_GATEWAY_URL: "https://erp.example.com:44300",
+        NSF_GATEWAY_USER: "SAPTECH",
+        NSF_GATEWAY_PASSWORD: "real-secret-Pw!",
+        NSF_CLIENT_SECRETS: "1",
+      },
+      ["the REAL gateway account and maps key"],
+    ],
+  ])(
+    "warns, in front of %s, when it listens beyond loopback and says what that exposes",
+    async (_case, env, says) => {
+      const { out, err } = await runStart(
+        main,
+        { ...env, HOST: "0.0.0.0", NSF_DATA_DIR: freshData() },
+        "Unless you mean this",
+      );
+      expect(out).toMatch(/running at http:\/\/127\.0\.0\.1:\d+\//);
+      expect(err).toContain("WARNING: HOST=0.0.0.0 makes this server reachable from the network");
+      expect(err).toContain("read /settings.json");
+      expect(err).toContain("The fault switch (/__sim/faults) stays open to this machine only.");
+      expect(err).toMatch(/works only when opened on this machine \(http:\/\/127\.0\.0\.1:\d+\/\)/);
+      for (const text of says) expect(err).toContain(text);
+      expect(out + err).not.toContain("real-secret-Pw!");
+    },
+    30000,
+  );
+
+  it.each([
+    ["an unknown option", ["--bogus"], {}, "Unknown option --bogus"],
+    [
+      "a colon in NSF_GATEWAY_USER",
+      [],
+      { NSF_GATEWAY_URL: "https://erp.example.com", NSF_GATEWAY_USER: "SAP:TECH", NSF_GATEWAY_PASSWORD: "p" },
+      'NSF_GATEWAY_USER must not contain ":"',
+    ],
+  ])(
+    "refuses %s with a readable message",
+    async (_case, args, env, message) => {
+      const { err, code } = await runStart([...main, ...args], { ...env, NSF_DATA_DIR: freshData() });
+      expect(code).toBe(2);
+      expect(err).toContain(`Cannot start: ${message}`);
+    },
+    30000,
+  );
+
+  it("says what npm start is doing until the stack prints its address", async () => {
+    const appDir = fakeApp();
+    try {
+      const { out } = await runStart(
+        ["scripts/start.mjs"],
+        { NSF_APP_DIR: appDir, NSF_DATA_DIR: freshData() },
+        "Demo logins",
+      );
+      const starting = out.indexOf("Starting the local stack ...");
+      expect(starting).toBeGreaterThanOrEqual(0);
+      expect(out.slice(starting)).toMatch(/Norvane Sales Force is running at http:\/\/127\.0\.0\.1:\d+\//);
+    } finally {
+      rmSync(appDir, { recursive: true, force: true });
+    }
   }, 30000);
 });
