@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { composeApp, type Adapters, type Loaded } from "./compose";
-import { FakeClock, FakeTransport, MemoryPersistence, settle } from "./platform/fakes";
+import { FakeClock, FakeTransport, FakePersistence } from "../testkit";
+import { settle } from "./platform/fakes";
 import type { NetworkPort, StorageFailure } from "./platform/ports";
 import { loadStores } from "./state";
 import { FakeLocation } from "./location/captureFakes";
@@ -73,9 +74,9 @@ async function loaded(
   disk: Record<string, string>,
   options: { settings?: Loaded["settings"]; loadFailure?: string } = {},
 ) {
-  const data = new MemoryPersistence(disk);
+  const data = new FakePersistence(disk);
   if (options.loadFailure) data.loadFailure = options.loadFailure;
-  const secrets = new MemoryPersistence();
+  const secrets = new FakePersistence();
   const failures: ((failure: StorageFailure) => void)[] = [];
   data.onFailure((f) => failures.forEach((l) => l(f)));
   const stores = await loadStores({ data, secrets, warn: () => undefined });

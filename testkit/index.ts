@@ -17,3 +17,6 @@
 // is that same wait, for a test that acted on real code itself.
 // `RequestQueue.waitForCall()` waits for the code to make a call.
 export { idle, deferred, RequestQueue, type Deferred, type PendingCall, type AutoAnswer } from "./deferred";
+export { FakeClock } from "./clock";
+export { FakeTransport, httpAnswer, transportError, type PendingRequest } from "./http";
+export { FakePersistence, type RecordedWrite } from "./persistence";

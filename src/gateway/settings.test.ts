@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "../platform/fakes";
+import { FakeClock, FakeTransport, httpAnswer, transportError } from "../../testkit";
+import { settle } from "../platform/fakes";
 import { checkSettings, loadSettings, serverDetails } from "./index";
 
 const good = {
@@ -13,7 +14,7 @@ const good = {
 
 async function load(status: number, body: string) {
   const transport = new FakeTransport();
-  transport.autoRespond = () => ({ status, body });
+  transport.auto = httpAnswer(status, body);
   const outcome = await loadSettings(transport, new FakeClock());
   return { outcome, transport };
 }
@@ -57,7 +58,7 @@ describe("loadSettings", () => {
 
   it("reports an unreachable server and one that does not answer", async () => {
     const transport = new FakeTransport();
-    transport.autoRespond = () => "transport-error";
+    transport.auto = transportError();
     const clock = new FakeClock();
     expect(await loadSettings(transport, clock)).toMatchObject({
       ok: false,

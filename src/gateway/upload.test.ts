@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "../platform/fakes";
+import { FakeClock, FakeTransport } from "../../testkit";
+import { settle } from "../platform/fakes";
 import type { DvrForm, MyProfile } from "../state/records";
 import { createGateway } from "./index";
 import { buildEntry } from "./upload";

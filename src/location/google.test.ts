@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "../platform/fakes";
+import { FakeClock, FakeTransport } from "../../testkit";
+import { settle } from "../platform/fakes";
 import { createGoogleLocation } from "./index";
 
 const KEY = "AIzaSyA1234567890abcdefghijklmnopqrstuv";

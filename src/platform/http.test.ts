@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "./fakes";
+import { FakeClock, FakeTransport } from "../../testkit";
+import { settle } from "./fakes";
 import { percentEncode, sendRequest } from "./http";
 import type { HttpRequest, HttpTransport } from "./ports";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, settle } from "../platform/fakes";
+import { FakeClock } from "../../testkit";
+import { settle } from "../platform/fakes";
 import { fail, ok } from "../platform/result";
 import { memoryStores } from "../state/memory";
 import type { PlainKey } from "../state/records";

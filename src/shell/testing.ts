@@ -2,7 +2,7 @@
 // driven without views: dialogs a test answers, a navigator that records, a
 // network and device readiness the test switches.
 import type { DeviceReady, LinkOpener } from "../platform/ports";
-import { FakeClock } from "../platform/fakes";
+import { FakeClock } from "../../testkit";
 import { memoryStores } from "../state/memory";
 import type { ProfileKeys, PlainKey } from "../state/records";
 import type {

@@ -2,7 +2,7 @@
 // in-memory persistence, so that values go through the same JSON text (and the
 // same vault for passwords) as on the phone. `restart()` gives the stores a new
 // run would load from what was persisted.
-import { MemoryPersistence } from "../platform/fakes";
+import { FakePersistence } from "../../testkit";
 import { createStores } from "./persisted";
 import type { PlainKey, ProfileKey, ProfileKeys } from "./records";
 import type { PlainStore, ProfileStore } from "./stores";
@@ -11,8 +11,8 @@ export interface MemoryStores {
   profileStore: ProfileStore;
   plainStore: PlainStore;
   /** What the stores have persisted: the data backend and the credential vault. */
-  data?: MemoryPersistence;
-  secrets?: MemoryPersistence;
+  data?: FakePersistence;
+  secrets?: FakePersistence;
   /** The stores as the next start of the app would load them from the persisted text. */
   restart?(): MemoryStores;
 }
@@ -20,8 +20,8 @@ export interface MemoryStores {
 export function memoryStores(
   initial: { profile?: Partial<ProfileKeys>; plain?: Partial<Record<PlainKey, string>> } = {},
 ): MemoryStores {
-  const data = new MemoryPersistence();
-  const secrets = new MemoryPersistence();
+  const data = new FakePersistence();
+  const secrets = new FakePersistence();
   const open = (): MemoryStores => {
     const stores = createStores({ data, secrets, warn: () => {} }, data.disk, secrets.disk);
     return { ...stores, data, secrets, restart: open };

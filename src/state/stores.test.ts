@@ -1,12 +1,12 @@
 import { format } from "date-fns";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPersistence } from "../platform/fakes";
+import { FakePersistence } from "../../testkit";
 import { loadStores, toInstant } from "./index";
 import type { DvrForm } from "./records";
 
 /** One installation: the two backends that survive restarts of the app. */
 function device(data: Record<string, string> = {}, secrets: Record<string, string> = {}) {
-  const backends = { data: new MemoryPersistence(data), secrets: new MemoryPersistence(secrets) };
+  const backends = { data: new FakePersistence(data), secrets: new FakePersistence(secrets) };
   const warnings: string[] = [];
   const start = async () => {
     const loaded = await loadStores({ ...backends, warn: (m) => warnings.push(m) });
@@ -343,8 +343,8 @@ describe("toInstant", () => {
 
 it("warns on the console by default, naming the key", async () => {
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-  const data = new MemoryPersistence({ "profile/dvrforms": "[{" });
-  await loadStores({ data, secrets: new MemoryPersistence() });
+  const data = new FakePersistence({ "profile/dvrforms": "[{" });
+  await loadStores({ data, secrets: new FakePersistence() });
   expect(warn).toHaveBeenCalledWith(expect.stringContaining("profile/dvrforms"));
   warn.mockRestore();
 });
