@@ -20,3 +20,16 @@ export { idle, deferred, RequestQueue, type Deferred, type PendingCall, type Aut
 export { FakeClock } from "./clock";
 export { FakeTransport, httpAnswer, transportError, type PendingRequest } from "./http";
 export { FakePersistence, type RecordedWrite } from "./persistence";
+export { testStores, type StoreSeed, type TestStores } from "./stores";
+export {
+  FakeDeviceReady,
+  FakeDialogs,
+  FakeLinks,
+  FakeNavigator,
+  FakeNetwork,
+  testContext,
+  type NavCall,
+  type OpenDialog,
+  type TestContext,
+  type TestContextOptions,
+} from "./screen";

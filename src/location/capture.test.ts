@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { testContext, type TestContext } from "../../testkit";
 import { settle } from "../platform/fakes";
-import { createTestContext, type TestContext } from "../shell/testing";
 import { createPositionCapture } from "./capture";
 import { FakeLocation } from "./captureFakes";
 import type { CaptureVariant, PositionFix } from "./types";
 
 function setup(location: FakeLocation, options: { ready?: boolean } = {}) {
-  const ctx: TestContext = createTestContext({ ready: options.ready ?? true });
+  const ctx: TestContext = testContext({ ready: options.ready ?? true });
   const capture = createPositionCapture({
     location,
     deviceReady: ctx.deviceReady,

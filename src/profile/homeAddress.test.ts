@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { testContext, type TestContextOptions } from "../../testkit";
 import { createPositionCapture } from "../location/capture";
 import { FakeLocation } from "../location/captureFakes";
 import { settle } from "../platform/fakes";
 import type { AppServices } from "../shell/contracts";
-import { createTestContext, type TestContextOptions } from "../shell/testing";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
 import { pincodeMatches } from "./rules";
@@ -19,7 +19,7 @@ function setup(options: TestContextOptions = {}) {
     gateway: fakeGateway().gateway,
     maps,
   };
-  const ctx = createTestContext({
+  const ctx = testContext({
     ...options,
     profile: { myProfile: PROFILE, ...options.profile },
     services,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { testContext, type TestContextOptions } from "../../testkit";
 import { settle } from "../platform/fakes";
-import { createTestContext, type TestContextOptions } from "../shell/testing";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
 import { profileViewModel, registrationInput, validateRegistration, wholeNumberText } from "./rules";
@@ -20,7 +20,7 @@ const PROFILE: MyProfile = {
 
 function setup(options: TestContextOptions = {}) {
   const g = fakeGateway();
-  const ctx = createTestContext({ ...options, services: { gateway: g.gateway, ...options.services } });
+  const ctx = testContext({ ...options, services: { gateway: g.gateway, ...options.services } });
   const screen = createProfileController(ctx);
   return { ctx, screen, ...g };
 }

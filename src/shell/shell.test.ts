@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../../testkit";
+import { FakeClock, testStores, FakeDeviceReady, FakeNetwork, FakeLinks } from "../../testkit";
 import { settle } from "../platform/fakes";
 import { fail, ok } from "../platform/result";
-import { memoryStores } from "../state/memory";
 import type { PlainKey } from "../state/records";
 import { profileScreen } from "../profile";
 import { visitEntryScreen } from "../visitentry";
@@ -18,7 +17,6 @@ import { createModalRegistry } from "./modals";
 import { createLoadingOverlay } from "./overlay";
 import { createNetworkFlag } from "./networkFlag";
 import { createShell, type LocationBar, type ScreenInstance, type ScreenLoader } from "./shell";
-import { FakeDeviceReady, FakeNetwork, RecordingLinks } from "./testing";
 
 /** A screen controller that records its life. */
 interface Probe {
@@ -96,7 +94,7 @@ function setup(options: Options = {}) {
   const network = new FakeNetwork(options.offline ?? false);
   const deviceReady = new FakeDeviceReady(options.ready ?? true);
   const modals = createModalRegistry();
-  const stores = memoryStores({ plain: options.plain });
+  const stores = testStores({ plain: options.plain });
   const clock = new FakeClock();
   const exits = { count: 0 };
   const locations: string[] = [];
@@ -111,7 +109,7 @@ function setup(options: Options = {}) {
     plainStore: stores.plainStore,
     clock,
     timers: clock,
-    links: new RecordingLinks(),
+    links: new FakeLinks(),
     services: {} as never,
     modals,
     exit: () => exits.count++,

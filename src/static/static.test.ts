@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTestContext } from "../shell/testing";
+import { testContext } from "../../testkit";
 import { HELP_TIPS, tipParts } from "./content";
 import { createHelp } from "./controllers";
 
@@ -19,7 +19,7 @@ describe("Help", () => {
   });
 
   it("opens every link through the link port, and only that", () => {
-    const ctx = createTestContext();
+    const ctx = testContext();
     const help = createHelp(ctx);
     for (const tip of HELP_TIPS) if (tip.link) help.openLink(tip.link.url);
     expect(ctx.links.opened).toEqual([

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { testContext, type TestContextOptions } from "../../../testkit";
 import type { Gateway } from "../../gateway/types";
 import type { Outcome, RequestFailure } from "../../platform/http";
 import type { GeocodeAnswer, GoogleLocation } from "../../location/types";
@@ -6,7 +7,6 @@ import { settle } from "../../platform/fakes";
 import { fail, ok, type Result } from "../../platform/result";
 import type { MyProfile } from "../../state/records";
 import type { ScreenName } from "../contracts";
-import { createTestContext, type TestContextOptions } from "../testing";
 import { wholeNumberDigits as wholeNumberText } from "../../state/meanings";
 import { countLabel, createDashboard } from "./controller";
 
@@ -73,7 +73,7 @@ const home = "12 MG Road, Pune 411001";
 function setUp(options: TestContextOptions = {}) {
   const gateway = new FakeCounts();
   const maps = new FakeMaps();
-  const ctx = createTestContext({ ...options, services: { gateway, maps } });
+  const ctx = testContext({ ...options, services: { gateway, maps } });
   const dashboard = createDashboard(ctx);
   return { ctx, gateway, maps, dashboard };
 }
@@ -188,7 +188,7 @@ describe("start-up with a profile", () => {
   it("hides the overlay and shows zero even when a count request breaks instead of failing", async () => {
     const gateway = new FakeCounts();
     gateway.Appointments.getCount = () => Promise.reject(new Error("broken"));
-    const ctx = createTestContext({ ...registered, services: { gateway, maps: new FakeMaps() } });
+    const ctx = testContext({ ...registered, services: { gateway, maps: new FakeMaps() } });
     const dashboard = createDashboard(ctx);
     await settle();
     expect(ctx.overlay.visible.value).toBe(false);
@@ -205,7 +205,7 @@ describe("start-up with a profile", () => {
     gateway[set].getCount = () => {
       throw new Error("broken");
     };
-    const ctx = createTestContext({ ...registered, services: { gateway, maps: new FakeMaps() } });
+    const ctx = testContext({ ...registered, services: { gateway, maps: new FakeMaps() } });
     const dashboard = createDashboard(ctx);
     await settle();
     expect(ctx.overlay.visible.value).toBe(false);
@@ -218,7 +218,7 @@ describe("start-up with a profile", () => {
     maps.isAddressValid = () => {
       throw new Error("broken");
     };
-    const ctx = createTestContext({
+    const ctx = testContext({
       plain: { googleAdd: home },
       services: { gateway: new FakeCounts(), maps },
     });
