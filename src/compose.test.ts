@@ -1,10 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { composeApp, type Adapters, type Loaded } from "./compose";
-import { FakeClock, FakeTransport, FakePersistence, FakeDeviceReady, FakeDialogs } from "../testkit";
+import {
+  FakeClock,
+  FakeTransport,
+  FakePersistence,
+  FakeDeviceReady,
+  FakeDialogs,
+  FakeLocation,
+} from "../testkit";
 import { settle } from "./platform/fakes";
 import type { NetworkPort, StorageFailure } from "./platform/ports";
 import { loadStores } from "./state";
-import { FakeLocation } from "./location/captureFakes";
 import type { AppSettings } from "./gateway/types";
 
 const settings: AppSettings = {

@@ -33,3 +33,4 @@ export {
   type TestContext,
   type TestContextOptions,
 } from "./screen";
+export { FakeLocation } from "./location";

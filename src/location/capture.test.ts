@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { testContext, type TestContext } from "../../testkit";
+import { testContext, type TestContext, FakeLocation } from "../../testkit";
 import { settle } from "../platform/fakes";
 import { createPositionCapture } from "./capture";
-import { FakeLocation } from "./captureFakes";
 import type { CaptureVariant, PositionFix } from "./types";
 
 function setup(location: FakeLocation, options: { ready?: boolean } = {}) {
@@ -41,7 +40,7 @@ describe("position capture", () => {
       expect(ctx.overlay.visible.value).toBe(true);
       expect(location.fixOptions).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout }]);
       ctx.clock.advance(1234);
-      location.fix.next().answer({ latitude: 18.5204303, longitude: 73.8567437 });
+      location.fix.next.succeed({ latitude: 18.5204303, longitude: 73.8567437 });
       await settle();
       expect(fixes).toEqual([{ latitude: 18.5204303, longitude: 73.8567437, time: ctx.clock.now() }]);
       // The caller hides the overlay when its own follow-up ends.
@@ -56,7 +55,7 @@ describe("position capture", () => {
     const { ctx, run, guardCalls } = setup(location);
     run("home");
     await settle();
-    expect(location.mock.calls + location.enabled.calls + location.fix.calls).toBe(0);
+    expect(location.mock.count + location.enabled.count + location.fix.count).toBe(0);
     expect(ctx.dialogs.shown).toHaveLength(0);
     expect(guardCalls()).toBe(0);
     expect(ctx.overlay.visible.value).toBe(false);
@@ -68,13 +67,13 @@ describe("position capture", () => {
     const { run } = setup(location);
     run("visit");
     await settle();
-    expect(location.mock.calls).toBe(1);
-    expect(location.enabled.calls).toBe(1);
-    location.enabled.next().answer(true);
+    expect(location.mock.count).toBe(1);
+    expect(location.enabled.count).toBe(1);
+    location.enabled.next.succeed(true);
     await settle();
-    expect(location.network.calls).toBe(1);
-    expect(location.fix.calls).toBe(1);
-    expect(location.mock.pending).toHaveLength(1);
+    expect(location.network.count).toBe(1);
+    expect(location.fix.count).toBe(1);
+    expect(location.mock.waiting).toHaveLength(1);
   });
 
   it.each<[CaptureVariant, { kind: "back" }[]]>([
@@ -89,14 +88,14 @@ describe("position capture", () => {
       run(variant);
       await settle();
       expect(ctx.dialogs.log).toEqual(["Alert: Please enable your location/GPS service"]);
-      expect(location.network.calls).toBe(0);
+      expect(location.network.count).toBe(0);
       expect(location.settingsOpened).toBe(0);
       ctx.dialogs.top!.answer();
       await settle();
       expect(location.settingsOpened).toBe(1);
       expect(ctx.nav.calls).toEqual(navCalls);
       expect(guardCalls()).toBe(0);
-      expect(location.fix.calls).toBe(0);
+      expect(location.fix.count).toBe(0);
       expect(ctx.overlay.visible.value).toBe(false);
     },
   );
@@ -115,7 +114,7 @@ describe("position capture", () => {
       expect(location.settingsOpened).toBe(1);
       expect(ctx.nav.calls).toEqual([]);
       expect(guardCalls()).toBe(0);
-      expect(location.fix.calls).toBe(0);
+      expect(location.fix.count).toBe(0);
     },
   );
 
@@ -132,7 +131,7 @@ describe("position capture", () => {
       ]);
       expect(ctx.overlay.visible.value).toBe(false);
       expect(guardCalls()).toBe(0);
-      expect(location.fix.calls).toBe(0);
+      expect(location.fix.count).toBe(0);
     },
   );
 
@@ -152,15 +151,15 @@ describe("position capture", () => {
     run("visit", false);
     await settle();
     expect(guardCalls()).toBe(0);
-    location.enabled.next().answer(true);
+    location.enabled.next.succeed(true);
     await settle();
     expect(guardCalls()).toBe(0);
-    location.network.next().answer(false);
+    location.network.next.succeed(false);
     await settle();
     expect(guardCalls()).toBe(1);
     expect(ctx.dialogs.shown).toHaveLength(0);
     expect(ctx.overlay.visible.value).toBe(false);
-    expect(location.fix.calls).toBe(0);
+    expect(location.fix.count).toBe(0);
   });
 
   it("shows the overlay at once but waits for the platform before asking for the fix", async () => {
@@ -169,10 +168,10 @@ describe("position capture", () => {
     run("home");
     await settle();
     expect(ctx.overlay.visible.value).toBe(true);
-    expect(location.fix.calls).toBe(0);
+    expect(location.fix.count).toBe(0);
     ctx.deviceReady.signalReady();
     await settle();
-    expect(location.fix.calls).toBe(1);
+    expect(location.fix.count).toBe(1);
   });
 
   it.each<[CaptureVariant, number, string]>([
@@ -191,7 +190,7 @@ describe("position capture", () => {
       const { ctx, run, fixes } = setup(location);
       run(variant);
       await settle();
-      location.fix.next().fail({ code, message: "x" });
+      location.fix.next.fail({ code, message: "x" });
       await settle();
       expect(ctx.dialogs.log).toEqual([`Alert: ${text}`]);
       expect(ctx.dialogs.open).toHaveLength(1);
@@ -222,13 +221,13 @@ describe("position capture", () => {
       run("home");
       await settle();
       // The run has gone on to the fix while the mock answer is still out.
-      expect(location.fix.calls).toBe(1);
-      location.mock.next().answer(true);
+      expect(location.fix.count).toBe(1);
+      location.mock.next.succeed(true);
       await settle();
       expect(ctx.dialogs.log).toEqual([
         "Alert: Please disable ALLOW MOCK LOCATIONS in your developer options",
       ]);
-      location.fix.next().answer({ latitude: 1, longitude: 2 });
+      location.fix.next.succeed({ latitude: 1, longitude: 2 });
       await settle();
       expect(fixes).toHaveLength(1);
       expect(ctx.exits.count).toBe(0);
@@ -238,8 +237,8 @@ describe("position capture", () => {
     });
 
     it.each([
-      ["not allowed", (l: FakeLocation) => l.mock.next().answer(false)],
-      ["query failed", (l: FakeLocation) => l.mock.next().fail("no such setting")],
+      ["not allowed", (l: FakeLocation) => l.mock.next.succeed(false)],
+      ["query failed", (l: FakeLocation) => l.mock.next.fail("no such setting")],
     ])("%s: nothing is shown", async (_name, answer) => {
       const location = FakeLocation.ready();
       location.mock.auto = undefined;
@@ -259,9 +258,9 @@ describe("position capture", () => {
       const { ctx, run } = setup(location);
       run("visit");
       await settle();
-      location.enabled.next().answer(false);
+      location.enabled.next.succeed(false);
       await settle();
-      location.mock.next().answer(true);
+      location.mock.next.succeed(true);
       await settle();
       expect(ctx.dialogs.log).toEqual([
         "Alert: Please enable your location/GPS service",
@@ -281,9 +280,9 @@ describe("position capture", () => {
       const { ctx, run } = setup(location);
       run("visit");
       await settle();
-      location.mock.next().answer(true);
+      location.mock.next.succeed(true);
       await settle();
-      location.enabled.next().answer(false);
+      location.enabled.next.succeed(false);
       await settle();
       expect(ctx.dialogs.top!.text).toBe("Please enable your location/GPS service");
       ctx.dialogs.top!.answer();
@@ -305,14 +304,14 @@ describe("position capture", () => {
     run("visit");
     run("visit");
     await settle();
-    expect(location.enabled.calls).toBe(2);
-    expect(location.mock.calls).toBe(2);
-    location.enabled.next().answer(true);
-    location.enabled.next().answer(true);
+    expect(location.enabled.count).toBe(2);
+    expect(location.mock.count).toBe(2);
+    location.enabled.next.succeed(true);
+    location.enabled.next.succeed(true);
     await settle();
-    expect(location.fix.calls).toBe(2);
-    location.fix.next().answer({ latitude: 1, longitude: 1 });
-    location.fix.next().fail({ code: 3, message: "timeout" });
+    expect(location.fix.count).toBe(2);
+    location.fix.next.succeed({ latitude: 1, longitude: 1 });
+    location.fix.next.fail({ code: 3, message: "timeout" });
     await settle();
     expect(fixes.map((f) => f.latitude)).toEqual([1]);
     expect(ctx.dialogs.log).toEqual([

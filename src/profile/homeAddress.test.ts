@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { testContext, type TestContextOptions } from "../../testkit";
+import { testContext, type TestContextOptions, FakeLocation } from "../../testkit";
 import { createPositionCapture } from "../location/capture";
-import { FakeLocation } from "../location/captureFakes";
 import { settle } from "../platform/fakes";
 import type { AppServices } from "../shell/contracts";
 import type { MyProfile } from "../state/records";
@@ -86,7 +85,7 @@ describe("the home ping", () => {
     expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
     expect(s.location.fixOptions).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: 20000 }]);
     expect(s.ctx.overlay.visible.value).toBe(true);
-    s.location.fix.next().answer({ latitude: 18.5204303, longitude: 73.8567437 });
+    s.location.fix.next.succeed({ latitude: 18.5204303, longitude: 73.8567437 });
     await settle();
     expect(s.ctx.plainStore.get("ll")).toBe("18.5204303,73.8567437");
     expect(s.getAddress.next.args).toEqual([18.5204303, 73.8567437]);
@@ -114,7 +113,7 @@ describe("the home ping", () => {
   it("Save with another pincode: the no-match alert, then the dashboard", async () => {
     const s = setup();
     await pingToFix(s);
-    s.location.fix.next().answer({ latitude: -33.5, longitude: 151 });
+    s.location.fix.next.succeed({ latitude: -33.5, longitude: 151 });
     await settle();
     expect(s.ctx.plainStore.get("ll")).toBe("-33.5,151");
     s.getAddress.succeed(geocoded("Sydney NSW 2000, Australia"));
@@ -148,7 +147,7 @@ describe("the home ping", () => {
       s.ctx.dialogs.top!.answer(false);
       await settle();
       expect(s.ctx.plainStore.get("googleAdd")).toBe("Old address");
-      expect(s.location.enabled.calls).toBe(0);
+      expect(s.location.enabled.count).toBe(0);
       expect(s.ctx.dialogs.open).toHaveLength(0);
     },
   );
@@ -158,7 +157,7 @@ describe("the home ping", () => {
     await pingToFix(s);
     expect(s.ctx.plainStore.get("googleAdd")).toBe("");
     expect(s.screen.googleAddress.value).toBe("Old address");
-    s.location.fix.next().fail({ code: 3, message: "timeout" });
+    s.location.fix.next.fail({ code: 3, message: "timeout" });
     await settle();
     expect(s.ctx.dialogs.top!.text).toBe("Go in open space and try again / try after some time");
     expect(s.ctx.overlay.visible.value).toBe(false);
@@ -182,7 +181,7 @@ describe("the home ping", () => {
   it("Clear: ll holds the new position, googleAdd stays emptied, the row is empty", async () => {
     const s = setup({ plain: { googleAdd: "Old address" } });
     await pingToFix(s);
-    s.location.fix.next().answer({ latitude: 7, longitude: 0.5 });
+    s.location.fix.next.succeed({ latitude: 7, longitude: 0.5 });
     await settle();
     s.getAddress.succeed(geocoded(ADDRESS));
     await settle();
@@ -202,7 +201,7 @@ describe("the home ping", () => {
   ])("an answer with %s: the overlay goes, nothing is shown or stored", async (_name, answer) => {
     const s = setup();
     await pingToFix(s);
-    s.location.fix.next().answer({ latitude: 1, longitude: 2 });
+    s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
     await settle();
     s.getAddress.succeed(answer);
     await settle();
@@ -215,7 +214,7 @@ describe("the home ping", () => {
   it("a failed lookup: overlay hidden, the internet alert, only ll stored", async () => {
     const s = setup({ plain: { googleAdd: "Old" } });
     await pingToFix(s);
-    s.location.fix.next().answer({ latitude: 1, longitude: 2 });
+    s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
     await settle();
     s.getAddress.fail();
     await settle();
@@ -230,9 +229,9 @@ describe("the home ping", () => {
       const s = setup();
       s.location.mock.auto = undefined;
       await pingToFix(s);
-      s.location.fix.next().answer({ latitude: 1, longitude: 2 });
+      s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
       await settle();
-      s.location.mock.next().answer(true);
+      s.location.mock.next.succeed(true);
       await settle();
       expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
       s.getAddress.succeed(geocoded(ADDRESS));
@@ -257,12 +256,12 @@ describe("the home ping", () => {
       const s = setup();
       s.location.mock.auto = undefined;
       await pingToFix(s);
-      s.location.fix.next().answer({ latitude: 1, longitude: 2 });
+      s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
       await settle();
       s.getAddress.succeed(geocoded(ADDRESS));
       await settle();
       expect(s.ctx.dialogs.top!.title).toBe("Check Google home address");
-      s.location.mock.next().answer(true);
+      s.location.mock.next.succeed(true);
       await settle();
       expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
       s.ctx.dialogs.top!.answer();
@@ -280,10 +279,10 @@ describe("the home ping", () => {
     s.location.enabled.auto = undefined;
     await pingToFix(s);
     await pingToFix(s);
-    expect(s.location.enabled.calls).toBe(2);
-    s.location.enabled.next().answer(true);
-    s.location.enabled.next().answer(true);
+    expect(s.location.enabled.count).toBe(2);
+    s.location.enabled.next.succeed(true);
+    s.location.enabled.next.succeed(true);
     await settle();
-    expect(s.location.fix.calls).toBe(2);
+    expect(s.location.fix.count).toBe(2);
   });
 });
