@@ -34,3 +34,5 @@ export {
   type TestContextOptions,
 } from "./screen";
 export { FakeLocation } from "./location";
+export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type QueueOf } from "./gateway";
+export { fakeMaps, geocoded, type FakeMaps } from "./maps";

@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { testContext, type TestContextOptions, FakeLocation } from "../../testkit";
+import {
+  testContext,
+  type TestContextOptions,
+  FakeLocation,
+  fakeGateway,
+  fakeMaps,
+  geocoded,
+} from "../../testkit";
 import { createPositionCapture } from "../location/capture";
 import { settle } from "../platform/fakes";
 import type { AppServices } from "../shell/contracts";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
 import { pincodeMatches } from "./rules";
-import { fakeGateway, fakeMaps, geocoded } from "./testkit";
 
 const PROFILE: MyProfile = { Pernr: "1234", Password: "pw", HomeAdd: "Kothrud, Pune 411038", ConvMode: "2" };
 const ADDRESS = "12, Karve Rd, Kothrud, Pune, Maharashtra 411038, India";

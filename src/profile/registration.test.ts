@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { testContext, type TestContextOptions } from "../../testkit";
+import { fakeGateway, testContext, type TestContextOptions } from "../../testkit";
 import { settle } from "../platform/fakes";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
 import { profileViewModel, registrationInput, validateRegistration, wholeNumberText } from "./rules";
-import { fakeGateway } from "./testkit";
 
 const PROFILE: MyProfile = {
   Pernr: "00012345",
@@ -22,7 +21,15 @@ function setup(options: TestContextOptions = {}) {
   const g = fakeGateway();
   const ctx = testContext({ ...options, services: { gateway: g.gateway, ...options.services } });
   const screen = createProfileController(ctx);
-  return { ctx, screen, ...g };
+  return {
+    ctx,
+    screen,
+    gateway: g.gateway,
+    register: g.Profile.register,
+    visitPurpose: g.VisitPurpose.refreshAll,
+    customerType: g.CustomerType.refreshAll,
+    visitType: g.VisitType.refreshAll,
+  };
 }
 
 function typeValid(screen: ReturnType<typeof setup>["screen"]) {
