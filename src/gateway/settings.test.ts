@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, FakeTransport, httpAnswer, transportError } from "../../testkit";
-import { settle } from "../platform/fakes";
 import { checkSettings, loadSettings, serverDetails } from "./index";
 
 const good = {
@@ -68,8 +67,7 @@ describe("loadSettings", () => {
     let outcome: unknown;
     void loadSettings(silent, clock, "/config/settings.json").then((r) => (outcome = r));
     expect(silent.last.request.url).toBe("/config/settings.json");
-    clock.advance(15000);
-    await settle();
+    await clock.advance(15000);
     expect(outcome).toMatchObject({ ok: false, failure: { message: /did not answer in time/ } });
   });
 });
