@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, testStores, FakeDeviceReady, FakeNetwork, FakeLinks } from "../../testkit";
-import { settle } from "../platform/fakes";
-import { fail, ok } from "../platform/result";
+import {
+  FakeClock,
+  FakeDeviceReady,
+  FakeLinks,
+  FakeNetwork,
+  idle,
+  RequestQueue,
+  testStores,
+} from "../../testkit";
 import type { PlainKey } from "../state/records";
 import { profileScreen } from "../profile";
 import { visitEntryScreen } from "../visitentry";
@@ -74,20 +80,23 @@ function setup(options: Options = {}) {
       View: () => null,
     });
   const lazy = new Set(options.lazy ?? []);
-  const loads: { screen: ScreenName; resolve: (okay: boolean) => void }[] = [];
+  const loads = new RequestQueue<[ScreenName], ScreenDefinition, { message: string }>({
+    name: "the screen loader",
+    defaultFailure: { message: "chunk failed" },
+  });
   const available = new Set<ScreenName>();
   const loader: ScreenLoader = {
     loaded: (screen) => (!lazy.has(screen) || available.has(screen) ? definitionOf(screen) : undefined),
     load: (screen) =>
-      new Promise((resolve) =>
-        loads.push({
-          screen,
-          resolve: (okay) => {
-            if (okay) available.add(screen);
-            resolve(okay ? ok(definitionOf(screen)) : fail({ message: "chunk failed" }));
-          },
-        }),
-      ),
+      loads.call(screen).then((loaded) => {
+        if (loaded.ok) available.add(screen);
+        return loaded;
+      }),
+  };
+  /** The oldest waiting screen module arrives, or fails to. */
+  const arrive = (okay: boolean) => {
+    const screen = loads.next.args[0];
+    return okay ? loads.succeed(definitionOf(screen)) : loads.fail();
   };
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
@@ -140,7 +149,7 @@ function setup(options: Options = {}) {
     stores,
     exits,
     created,
-    loads,
+    arrive,
     locations,
     history,
     controllerOf,
@@ -330,24 +339,21 @@ describe("lazily loaded screens", () => {
     t.shell.nav.forward("app.help");
     expect(t.shell.shown.value!.title).toBe("Help");
     expect(t.shell.shown.value!.state.value.kind).toBe("loading");
-    t.loads[0]!.resolve(true);
-    await settle();
+    await t.arrive(true);
     expect(t.shown()!.screen).toBe("app.help");
   });
 
   it("a failed load shows the failure, and a retry loads again", async () => {
     const t = setup({ lazy: ["app.about"] });
     t.shell.start("/app/about");
-    t.loads[0]!.resolve(false);
-    await settle();
+    await t.arrive(false);
     expect(t.shell.shown.value!.state.value).toEqual({
       kind: "failed",
       message: "This screen could not be loaded.",
     });
     t.shell.retry(t.shell.shown.value!);
     expect(t.shell.shown.value!.state.value.kind).toBe("loading");
-    t.loads[1]!.resolve(true);
-    await settle();
+    await t.arrive(true);
     expect(t.shown()!.screen).toBe("app.about");
   });
 
@@ -356,8 +362,7 @@ describe("lazily loaded screens", () => {
     t.shell.start();
     t.shell.nav.forward("app.help");
     t.shell.nav.back();
-    t.loads[0]!.resolve(true);
-    await settle();
+    await t.arrive(true);
     expect(t.created.map((p) => p.screen)).toEqual(["app.dashboard", "app.dashboard"]);
     expect(t.history()).toEqual(["app.dashboard"]);
   });
@@ -440,7 +445,7 @@ describe("go of the frame (the side menu)", () => {
     expect(dialogLog(t)).toEqual([LEAVE]);
     expect(t.history()).toEqual(["app.createdvr(-1)"]);
     t.dialogs.answer(t.dialogs.top.value!.id, false);
-    await settle();
+    await idle();
     expect(t.shown()).toBe(entry);
     expect(entry.input).toBe("half a leg");
   });
@@ -451,7 +456,7 @@ describe("go of the frame (the side menu)", () => {
     t.shell.nav.forward("app.createdvr", { dvrFormIndex: 3 });
     t.shell.chooseMenuEntry("app.createdvr");
     t.dialogs.answer(t.dialogs.top.value!.id, true);
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.createdvr(-1)"]);
   });
 
@@ -482,7 +487,7 @@ describe("go of the frame (the side menu)", () => {
     t.shell.chooseMenuEntry("app.salesperformance");
     expect(dialogLog(t)).toEqual([LEAVE]);
     t.dialogs.answer(t.dialogs.top.value!.id, true);
-    await settle();
+    await idle();
     expect(dialogLog(t)).toEqual([OFFLINE]);
     expect(t.shown()).toBe(entry);
     expect(entry.disposed).toBe(false);
@@ -588,12 +593,12 @@ describe("myGoBack, the back button", () => {
     t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
     t.shell.myGoBack();
     t.dialogs.answer(t.dialogs.top.value!.id, false);
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.viewdvr", "app.createdvr(0)"]);
     t.shell.myGoBack();
     expect(dialogLog(t)).toEqual([LEAVE]);
     t.dialogs.answer(t.dialogs.top.value!.id, true);
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.viewdvr"]);
   });
 
@@ -616,7 +621,7 @@ describe("the hardware back key", () => {
     void t.dialogs.confirm("Confirm", "Sure?").then((ok) => (answer = ok));
     t.overlay.show();
     t.shell.backKey();
-    await settle();
+    await idle();
     expect(answer).toBeUndefined();
     expect(t.dialogs.stack.value).toHaveLength(1);
     expect(t.history()).toEqual(["app.dashboard", "app.help"]);
@@ -629,7 +634,7 @@ describe("the hardware back key", () => {
     let closed = false;
     void t.dialogs.alert("Alert", "Done").then(() => (closed = true));
     t.shell.backKey();
-    await settle();
+    await idle();
     expect(closed).toBe(true);
     expect(t.history()).toEqual(["app.dashboard", "app.help"]);
   });
@@ -641,10 +646,10 @@ describe("the hardware back key", () => {
     void t.dialogs.alert("Alert", "older").then(() => answers.push("alert closed"));
     void t.dialogs.confirm("Confirm", "newer").then((ok) => answers.push(`confirm ${ok}`));
     t.shell.backKey();
-    await settle();
+    await idle();
     expect(answers).toEqual(["confirm false"]);
     t.shell.backKey();
-    await settle();
+    await idle();
     expect(answers).toEqual(["confirm false", "alert closed"]);
     expect(t.exits.count).toBe(0);
   });
@@ -701,11 +706,11 @@ describe("the hardware back key", () => {
     t.shell.backKey();
     expect(dialogLog(t)).toEqual([LEAVE]);
     t.shell.backKey(); // closes the confirmation as Cancel
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.viewdvr", "app.createdvr(0)"]);
     t.shell.backKey();
     t.dialogs.answer(t.dialogs.top.value!.id, true);
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.viewdvr"]);
   });
 
@@ -718,7 +723,7 @@ describe("the hardware back key", () => {
     void t.dialogs.alert("Alert", "late").then(() => (answered = true));
     t.shell.backKey();
     t.shell.nav.forward("app.help");
-    await settle();
+    await idle();
     expect(answered).toBe(false);
     expect(t.dialogs.stack.value).toHaveLength(0);
     expect(t.exits.count).toBe(1);

@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
+  deferred,
   fakeGateway,
+  idle,
   fakeMaps,
   testContext,
   type GatewayPartial,
@@ -8,8 +10,7 @@ import {
 } from "../../../testkit";
 import type { RequestFailure } from "../../platform/http";
 import type { GoogleLocation } from "../../location/types";
-import { settle } from "../../platform/fakes";
-import { fail, ok } from "../../platform/result";
+import { fail, ok, type Result } from "../../platform/result";
 import type { MyProfile } from "../../state/records";
 import type { ScreenName } from "../contracts";
 import { wholeNumberDigits as wholeNumberText } from "../../state/meanings";
@@ -148,10 +149,11 @@ describe("start-up with a profile", () => {
   });
 
   it("hides the overlay and shows zero even when a count request breaks instead of failing", async () => {
+    const count = deferred<Result<string, RequestFailure>>();
     const { ctx, dashboard } = setUp(registered, {
-      gateway: { Appointments: { getCount: () => Promise.reject(new Error("broken")) } },
+      gateway: { Appointments: { getCount: () => count.promise } },
     });
-    await settle();
+    await count.reject(new Error("broken"));
     expect(ctx.overlay.visible.value).toBe(false);
     expect(dashboard.appointmentLabel.value).toBe("No Appointments");
     expect(dashboard.projectLabel.value).toBe("No Projects");
@@ -171,7 +173,7 @@ describe("start-up with a profile", () => {
           ? { Appointments: { getCount: broken } }
           : { Appointments: { getCount: three }, Projects: { getCount: broken } },
     });
-    await settle();
+    await idle();
     expect(ctx.overlay.visible.value).toBe(false);
     expect(dashboard.appointmentLabel.value).toBe(label);
     expect(dashboard.projectLabel.value).toBe("No Projects");
@@ -190,7 +192,7 @@ describe("start-up with a profile", () => {
     );
     expect(ctx.nav.calls).toEqual([{ kind: "forwardToRoot", screen: "app.profile" }]);
     dashboard.checkInternet();
-    await settle();
+    await idle();
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
@@ -295,16 +297,14 @@ describe("address test at start-up", () => {
     expect(ctx.overlay.visible.value).toBe(true);
     await appointments.next.answer(ok("2"));
     await projects.next.answer(ok("2"));
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
   });
 
   it("does nothing on Cancel", async () => {
     const { ctx, tests } = setUp({ ...registered, plain: { googleAdd: home } });
     await tests.next.answer(ok({ status: "ZERO_RESULTS" }));
-    ctx.dialogs.top!.answer(false);
-    await settle();
+    await ctx.dialogs.top!.answer(false);
     expect(ctx.nav.calls).toEqual([]);
   });
 
@@ -321,8 +321,7 @@ describe("address test at start-up", () => {
 
     await tests.next.answer(ok({ status: "ZERO_RESULTS" }));
     expect(ctx.dialogs.log).toEqual([changedText]);
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([
       { kind: "forward", screen: "app.help" },
       { kind: "forward", screen: "app.profile" },
@@ -335,8 +334,7 @@ describe("address test at start-up", () => {
     expect(dashboard.isOffline.value).toBe(true);
     dashboard.dispose();
     await tests.next.answer(ok({ status: "ZERO_RESULTS" }));
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([]);
     expect(ctx.dialogs.log).toEqual([changedText, offlineText]);
   });
@@ -370,8 +368,7 @@ describe("home button", () => {
     expect(ctx.dialogs.log).toEqual(["Alert: Please ping google address in profile"]);
     expect(ctx.dialogs.top!.kind).toBe("confirm");
     expect(tests.waiting).toHaveLength(0);
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
   });
 
@@ -390,8 +387,7 @@ describe("home button", () => {
     dashboard.checkInternet();
     await tests.next.answer(ok({ status: "ZERO_RESULTS", results: [] }));
     expect(ctx.dialogs.log).toEqual([changedText]);
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
   });
 
