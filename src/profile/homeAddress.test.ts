@@ -6,9 +6,9 @@ import {
   fakeGateway,
   fakeMaps,
   geocoded,
+  idle,
 } from "../../testkit";
 import { createPositionCapture } from "../location/capture";
-import { settle } from "../platform/fakes";
 import type { AppServices } from "../shell/contracts";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
@@ -42,14 +42,12 @@ function setup(options: TestContextOptions = {}) {
 /** Taps the ping icon and answers the confirmations up to the fix request. */
 async function pingToFix(s: ReturnType<typeof setup>) {
   s.screen.fetchAddress();
-  await settle();
+  await idle();
   if (s.ctx.dialogs.top?.title === "confirm") {
-    s.ctx.dialogs.top.answer(true);
-    await settle();
+    await s.ctx.dialogs.top.answer(true);
   }
   expect(s.ctx.dialogs.top?.title).toBe("Confirm  ");
-  s.ctx.dialogs.top!.answer(true);
-  await settle();
+  await s.ctx.dialogs.top!.answer(true);
 }
 
 describe("pincode comparison", () => {
@@ -80,24 +78,21 @@ describe("the home ping", () => {
   it("first ping: no update question; nothing written to googleAdd until Save", async () => {
     const s = setup();
     s.screen.fetchAddress();
-    await settle();
+    await idle();
     expect(s.ctx.dialogs.top).toMatchObject({
       title: "Confirm  ",
       text: "Are you sure you are pinging at your Home location?",
       labels: { cancel: "Cancel", ok: "OK" },
     });
-    s.ctx.dialogs.top!.answer(true);
-    await settle();
+    await s.ctx.dialogs.top!.answer(true);
     expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
     expect(s.location.fixOptions).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: 20000 }]);
     expect(s.ctx.overlay.visible.value).toBe(true);
-    s.location.fix.next.succeed({ latitude: 18.5204303, longitude: 73.8567437 });
-    await settle();
+    await s.location.fix.next.succeed({ latitude: 18.5204303, longitude: 73.8567437 });
     expect(s.ctx.plainStore.get("ll")).toBe("18.5204303,73.8567437");
     expect(s.getAddress.next.args).toEqual([18.5204303, 73.8567437]);
     expect(s.ctx.overlay.visible.value).toBe(true);
-    s.getAddress.succeed(geocoded(ADDRESS));
-    await settle();
+    await s.getAddress.succeed(geocoded(ADDRESS));
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.ctx.dialogs.top).toMatchObject({
       title: "Check Google home address",
@@ -105,32 +100,26 @@ describe("the home ping", () => {
       labels: { cancel: "Clear", ok: "Save" },
     });
     expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
-    s.ctx.dialogs.top!.answer(true);
-    await settle();
+    await s.ctx.dialogs.top!.answer(true);
     expect(s.ctx.plainStore.get("googleAdd")).toBe(ADDRESS);
     expect(s.screen.googleAddress.value).toBe(ADDRESS);
     expect(s.ctx.dialogs.top!.text).toBe("Your SAP home address Pincode match with google Pincode!");
     expect(s.ctx.nav.calls).toEqual([]);
-    s.ctx.dialogs.top!.answer();
-    await settle();
+    await s.ctx.dialogs.top!.answer();
     expect(s.ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.dashboard" }]);
   });
 
   it("Save with another pincode: the no-match alert, then the dashboard", async () => {
     const s = setup();
     await pingToFix(s);
-    s.location.fix.next.succeed({ latitude: -33.5, longitude: 151 });
-    await settle();
+    await s.location.fix.next.succeed({ latitude: -33.5, longitude: 151 });
     expect(s.ctx.plainStore.get("ll")).toBe("-33.5,151");
-    s.getAddress.succeed(geocoded("Sydney NSW 2000, Australia"));
-    await settle();
-    s.ctx.dialogs.top!.answer(true);
-    await settle();
+    await s.getAddress.succeed(geocoded("Sydney NSW 2000, Australia"));
+    await s.ctx.dialogs.top!.answer(true);
     expect(s.ctx.dialogs.log.at(-1)).toBe(
       "Alert: Your SAP home address Pincode does not match with google Pincode!",
     );
-    s.ctx.dialogs.top!.answer();
-    await settle();
+    await s.ctx.dialogs.top!.answer();
     expect(s.ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.dashboard" }]);
   });
 
@@ -139,19 +128,17 @@ describe("the home ping", () => {
     async (which) => {
       const s = setup({ plain: { googleAdd: "Old address" } });
       s.screen.fetchAddress();
-      await settle();
+      await idle();
       expect(s.ctx.dialogs.top).toMatchObject({
         title: "confirm",
         text: "Google home address already Saved!! You want Update??",
         labels: { cancel: "Cancel", ok: "Update" },
       });
       if (which === "Cancel at the home question") {
-        s.ctx.dialogs.top!.answer(true);
-        await settle();
+        await s.ctx.dialogs.top!.answer(true);
         expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
       }
-      s.ctx.dialogs.top!.answer(false);
-      await settle();
+      await s.ctx.dialogs.top!.answer(false);
       expect(s.ctx.plainStore.get("googleAdd")).toBe("Old address");
       expect(s.location.enabled.count).toBe(0);
       expect(s.ctx.dialogs.open).toHaveLength(0);
@@ -163,8 +150,7 @@ describe("the home ping", () => {
     await pingToFix(s);
     expect(s.ctx.plainStore.get("googleAdd")).toBe("");
     expect(s.screen.googleAddress.value).toBe("Old address");
-    s.location.fix.next.fail({ code: 3, message: "timeout" });
-    await settle();
+    await s.location.fix.next.fail({ code: 3, message: "timeout" });
     expect(s.ctx.dialogs.top!.text).toBe("Go in open space and try again / try after some time");
     expect(s.ctx.overlay.visible.value).toBe(false);
     s.ctx.dialogs.top!.answer();
@@ -172,7 +158,7 @@ describe("the home ping", () => {
     expect(s.ctx.plainStore.get("ll")).toBeUndefined();
     // The next tap reads the store again: the row empties and the update question is skipped.
     s.screen.fetchAddress();
-    await settle();
+    await idle();
     expect(s.screen.googleAddress.value).toBe("");
     expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
   });
@@ -180,19 +166,16 @@ describe("the home ping", () => {
   it.each(["", "[object Object]"])('a googleAdd of "%s" skips the update question', async (held) => {
     const s = setup({ plain: { googleAdd: held } });
     s.screen.fetchAddress();
-    await settle();
+    await idle();
     expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
   });
 
   it("Clear: ll holds the new position, googleAdd stays emptied, the row is empty", async () => {
     const s = setup({ plain: { googleAdd: "Old address" } });
     await pingToFix(s);
-    s.location.fix.next.succeed({ latitude: 7, longitude: 0.5 });
-    await settle();
-    s.getAddress.succeed(geocoded(ADDRESS));
-    await settle();
-    s.ctx.dialogs.top!.answer(false);
-    await settle();
+    await s.location.fix.next.succeed({ latitude: 7, longitude: 0.5 });
+    await s.getAddress.succeed(geocoded(ADDRESS));
+    await s.ctx.dialogs.top!.answer(false);
     expect(s.ctx.plainStore.get("ll")).toBe("7,0.5");
     expect(s.ctx.plainStore.get("googleAdd")).toBe("");
     expect(s.screen.googleAddress.value).toBe("");
@@ -207,10 +190,8 @@ describe("the home ping", () => {
   ])("an answer with %s: the overlay goes, nothing is shown or stored", async (_name, answer) => {
     const s = setup();
     await pingToFix(s);
-    s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
-    await settle();
-    s.getAddress.succeed(answer);
-    await settle();
+    await s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
+    await s.getAddress.succeed(answer);
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.ctx.dialogs.open).toHaveLength(0);
     expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
@@ -220,10 +201,8 @@ describe("the home ping", () => {
   it("a failed lookup: overlay hidden, the internet alert, only ll stored", async () => {
     const s = setup({ plain: { googleAdd: "Old" } });
     await pingToFix(s);
-    s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
-    await settle();
-    s.getAddress.fail();
-    await settle();
+    await s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
+    await s.getAddress.fail();
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.ctx.dialogs.log.at(-1)).toBe("Alert: Please check internet connection!!");
     expect(s.ctx.plainStore.get("googleAdd")).toBe("");
@@ -235,25 +214,19 @@ describe("the home ping", () => {
       const s = setup();
       s.location.mock.auto = undefined;
       await pingToFix(s);
-      s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
-      await settle();
-      s.location.mock.next.succeed(true);
-      await settle();
+      await s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
+      await s.location.mock.next.succeed(true);
       expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
-      s.getAddress.succeed(geocoded(ADDRESS));
-      await settle();
+      await s.getAddress.succeed(geocoded(ADDRESS));
       // The confirmation is newer: the user answers it first.
       expect(s.ctx.dialogs.top!.title).toBe("Check Google home address");
-      s.ctx.dialogs.top!.answer(true);
-      await settle();
+      await s.ctx.dialogs.top!.answer(true);
       expect(s.ctx.plainStore.get("googleAdd")).toBe(ADDRESS);
       expect(s.ctx.dialogs.top!.text).toBe("Your SAP home address Pincode match with google Pincode!");
-      s.ctx.dialogs.top!.answer();
-      await settle();
+      await s.ctx.dialogs.top!.answer();
       expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
       expect(s.ctx.exits.count).toBe(0);
-      s.ctx.dialogs.top!.answer();
-      await settle();
+      await s.ctx.dialogs.top!.answer();
       expect(s.ctx.exits.count).toBe(1);
       expect(s.ctx.plainStore.get("ll")).toBe("1,2");
     });
@@ -262,16 +235,12 @@ describe("the home ping", () => {
       const s = setup();
       s.location.mock.auto = undefined;
       await pingToFix(s);
-      s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
-      await settle();
-      s.getAddress.succeed(geocoded(ADDRESS));
-      await settle();
+      await s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
+      await s.getAddress.succeed(geocoded(ADDRESS));
       expect(s.ctx.dialogs.top!.title).toBe("Check Google home address");
-      s.location.mock.next.succeed(true);
-      await settle();
+      await s.location.mock.next.succeed(true);
       expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
-      s.ctx.dialogs.top!.answer();
-      await settle();
+      await s.ctx.dialogs.top!.answer();
       expect(s.ctx.exits.count).toBe(1);
       // What was stored before the exit stays; the confirmation was never answered.
       expect(s.ctx.plainStore.get("ll")).toBe("1,2");
@@ -286,9 +255,8 @@ describe("the home ping", () => {
     await pingToFix(s);
     await pingToFix(s);
     expect(s.location.enabled.count).toBe(2);
-    s.location.enabled.next.succeed(true);
-    s.location.enabled.next.succeed(true);
-    await settle();
+    await s.location.enabled.next.succeed(true);
+    await s.location.enabled.next.succeed(true);
     expect(s.location.fix.count).toBe(2);
   });
 });
