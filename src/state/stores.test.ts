@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { describe, expect, it, vi } from "vitest";
-import { FakePersistence } from "../../testkit";
+import { FakePersistence, idle } from "../../testkit";
 import { loadStores, toInstant } from "./index";
 import type { DvrForm } from "./records";
 
@@ -297,10 +297,10 @@ describe("writes", () => {
     profileStore.set("myProfile", { Pernr: "1" });
     let done = false;
     const flushed = profileStore.flushed().then(() => (done = true));
-    await Promise.resolve();
-    await Promise.resolve();
+    await idle();
     expect(done).toBe(false);
-    phone.data.commit();
+    await phone.data.commit();
+    expect(done).toBe(true);
     await flushed;
     expect(phone.data.disk.get("profile/myProfile")).toBe('{"Pernr":"1"}');
   });
