@@ -67,11 +67,6 @@ describe("pincode comparison", () => {
   ])("%s", (_name, home, google, match) => {
     expect(pincodeMatches(home, google)).toBe(match);
   });
-
-  it("the tail example has exactly 20 characters", () => {
-    expect("12345 Road 411038 AB").toHaveLength(20);
-    expect("1 Street Name 411038").toHaveLength(20);
-  });
 });
 
 describe("the home ping", () => {

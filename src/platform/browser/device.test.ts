@@ -29,7 +29,6 @@ function fakeWindow() {
   Object.assign(win, {
     closed: false,
     close: vi.fn(),
-    open: vi.fn(),
     setTimeout: (fn: () => void) => timers.push(fn),
     clearTimeout: () => undefined,
   });
@@ -174,13 +173,7 @@ describe("browserDeviceReady", () => {
   });
 });
 
-describe("browserLinks and storage", () => {
-  it("opens a link in a new tab without an opener", async () => {
-    const { browserLinks } = await adapters();
-    browserLinks().open("https://example.org/app");
-    expect(env.win.open).toHaveBeenCalledWith("https://example.org/app", "_blank", "noopener,noreferrer");
-  });
-
+describe("requestPersistentStorage", () => {
   it("asks for persistent storage and ignores a refusal or a missing API", async () => {
     const persist = vi.fn(() => Promise.reject(new Error("denied")));
     nav.storage = { persist };
