@@ -54,11 +54,11 @@ export const knownAddress = formattedAddress(PLACES.find((p) => p.street === "14
  * A stored profile of an employee the local gateway does not know: enough for
  * the dashboard to stay (a registered user), while its counts fail and read zero.
  */
-export const unknownEmployeeProfile: MyProfile = {
+export const unknownEmployeeProfile = {
   Pernr: "00001001",
   Empname: "Demo Employee",
   MobileNo: "9800000001",
   HomeAdd: "14, MG Road, Camp, Pune 411001",
   OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
   ConvMode: "2",
-};
+} satisfies MyProfile;
