@@ -493,25 +493,25 @@ describe("go of the frame (the side menu)", () => {
     expect(entry.disposed).toBe(false);
   });
 
-  it("before the device reports ready nothing is refused; afterwards the same entry is", () => {
+  it("before the device reports ready nothing is refused; afterwards the same entry is", async () => {
     const t = setup({ offline: true, ready: false });
     t.shell.start();
     t.shell.go("app.appointments");
     expect(t.history()).toEqual(["app.appointments"]);
-    t.deviceReady.signalReady();
+    await t.deviceReady.signalReady();
     t.shell.go("app.projects");
     expect(dialogLog(t)).toEqual([OFFLINE]);
     expect(t.history()).toEqual(["app.appointments"]);
   });
 
-  it("follows the network once the device is ready", () => {
+  it("follows the network once the device is ready", async () => {
     const t = setup();
     t.shell.start();
-    t.network.set(true);
+    await t.network.set(true);
     t.shell.go("app.cform");
     expect(dialogLog(t)).toEqual([OFFLINE]);
     t.dialogs.dismissTop();
-    t.network.set(false);
+    await t.network.set(false);
     t.shell.go("app.cform");
     expect(t.history()).toEqual(["app.cform"]);
   });

@@ -330,7 +330,7 @@ describe("address test at start-up", () => {
 
   it("after the user has left, refuses the profile with the flag the instance last held", async () => {
     const { ctx, tests, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
-    ctx.network.set(true);
+    await ctx.network.set(true);
     expect(dashboard.isOffline.value).toBe(true);
     dashboard.dispose();
     await tests.next.answer(ok({ status: "ZERO_RESULTS" }));
@@ -352,7 +352,7 @@ describe("home button", () => {
 
   it("is refused offline", async () => {
     const { ctx, tests, dashboard } = await ready({ plain: { googleAdd: home } });
-    ctx.network.set(true);
+    await ctx.network.set(true);
     dashboard.checkInternet();
     expect(ctx.dialogs.log).toEqual([offlineText]);
     expect(tests.waiting).toHaveLength(0);
@@ -466,18 +466,18 @@ describe("go and the person button", () => {
 });
 
 describe("network flag", () => {
-  it("reads false until the device is ready, then follows the network until disposed", () => {
+  it("reads false until the device is ready, then follows the network until disposed", async () => {
     const { ctx, dashboard } = setUp({ ...registered, offline: true, ready: false });
     expect(dashboard.isOffline.value).toBe(false);
     dashboard.go("app.appointments");
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.appointments" }]);
 
-    ctx.deviceReady.signalReady();
+    await ctx.deviceReady.signalReady();
     expect(dashboard.isOffline.value).toBe(true);
     dashboard.go("app.appointments");
     expect(ctx.dialogs.log).toEqual([offlineText]);
 
-    ctx.network.set(false);
+    await ctx.network.set(false);
     expect(dashboard.isOffline.value).toBe(false);
     dashboard.dispose();
     expect(ctx.network.listenerCount).toBe(0);
