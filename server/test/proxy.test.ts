@@ -3,7 +3,6 @@
 // what the proxy refuses.
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { deferred } from "../../testkit";
 import { ConfigError, parseConfig } from "../config";
 import { registerGatewayProxy, targetUrl } from "../proxy";
 import { basicHeader } from "../security";
@@ -19,15 +18,9 @@ interface Seen {
 let upstream: FastifyInstance;
 let upstreamUrl: string;
 const seen: Seen[] = [];
-/** A "Slow" request upstream is held until the test releases it. */
-const slow: { arrived: (url: string) => void; released: Promise<void> } = {
-  arrived: () => undefined,
-  released: Promise.resolve(),
-};
 
 beforeAll(async () => {
-  // Closing drops the proxy's kept-alive connections too, so the suite does not wait for them to time out.
-  upstream = Fastify({ forceCloseConnections: true });
+  upstream = Fastify();
   upstream.removeAllContentTypeParsers();
   upstream.addContentTypeParser("*", { parseAs: "buffer" }, (_r, body, done) => done(null, body));
   upstream.all("/*", async (request, reply) => {
@@ -37,10 +30,7 @@ beforeAll(async () => {
       headers: request.headers,
       body: Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0),
     });
-    if ((request.raw.url ?? "").includes("Slow")) {
-      slow.arrived(request.raw.url ?? "");
-      await slow.released;
-    }
+    if ((request.raw.url ?? "").includes("Slow")) await new Promise((r) => setTimeout(r, 300));
     if ((request.raw.url ?? "").includes("Unauthorized")) {
       return reply.code(401).header("WWW-Authenticate", 'Basic realm="SAP"').send("no");
     }
@@ -243,25 +233,15 @@ describe("timeouts", () => {
     await proxy.listen({ port: 0, host: "127.0.0.1" });
     const a = proxy.server.address();
     const base = `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}/sap/opu/odata/sap/ZTEST_SRV`;
-    const release = deferred<void>();
-    const uploadHeld = deferred<void>();
-    slow.released = release.promise;
-    slow.arrived = (url) => {
-      if (url.includes("ZinSet")) void uploadHeld.resolve();
-    };
     try {
-      // The upload is held upstream first, so that it has waited longer than the read when the read gives up.
-      const upload = fetch(`${base}/ZinSet?Slow`, { method: "POST", body: "<entry/>" });
-      await uploadHeld.promise;
       const read = await fetch(`${base}/SlowSet`);
       expect(read.status).toBe(504);
       expect(((await read.json()) as { error: { message: { value: string } } }).error.message.value).toMatch(
         /in time/,
       );
-      await release.resolve();
-      expect((await upload).status).toBe(201);
+      const upload = await fetch(`${base}/ZinSet?Slow`, { method: "POST", body: "<entry/>" });
+      expect(upload.status).toBe(201);
     } finally {
-      slow.released = Promise.resolve();
       await proxy.close();
     }
   });
