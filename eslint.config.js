@@ -13,11 +13,6 @@ export default tseslint.config(
       "test-results/**",
       "playwright-report/**",
       "bench/results/**",
-      // Test support that is moving to testkit/.
-      "src/location/captureFakes.ts",
-      "src/profile/testkit.ts",
-      "src/shell/testing.ts",
-      "src/state/memory.ts",
     ],
   },
   js.configs.recommended,

@@ -6,7 +6,8 @@
 import type { Browser, Page, Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
 import { relative } from "node:path";
-import { seedStores, storedProfile as profile } from "../e2e/helpers";
+import { seedStores } from "../e2e/helpers";
+import { demoEmployee, unknownEmployeeProfile as profile } from "../e2e/fixtures";
 import {
   appVaultDatabase,
   cryptoKeysStore,
@@ -59,8 +60,8 @@ const WATCH_TILE = `(() => {
  */
 async function seedVault(page: Page): Promise<void> {
   const secrets: [string, string][] = [
-    [secretVaultKey("myProfile", "Password"), JSON.stringify("Norvane@2024")],
-    [secretVaultKey("registerInfo", "password"), JSON.stringify("Norvane@2024")],
+    [secretVaultKey("myProfile", "Password"), JSON.stringify(demoEmployee.password)],
+    [secretVaultKey("registerInfo", "password"), JSON.stringify(demoEmployee.password)],
   ];
   await page.evaluate(
     async ({ name, version, entries, keys, secrets }) => {
@@ -124,7 +125,7 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
     await seedStores(page, {
       profile: {
         myProfile: profile,
-        registerInfo: { empId: profile.Pernr, password: "Norvane@2024", mobileNo: profile.MobileNo },
+        registerInfo: { empId: profile.Pernr, password: demoEmployee.password, mobileNo: profile.MobileNo },
       },
     });
     await seedVault(page);

@@ -6,10 +6,10 @@
 import type { Browser } from "@playwright/test";
 import { launchChromium, median } from "./lib/browser";
 import { startStack } from "./lib/stack";
+import { demoEmployee as DEMO } from "../e2e/fixtures";
 
 const LATENCY_MS = 200;
 const RUNS = 7;
-const DEMO = { empId: "10045", password: "Norvane@2024", mobile: "9876543210" };
 
 interface RunFigures {
   profileShownMs: number;

@@ -6,6 +6,7 @@ import { createGateway, loadSettings } from "../src/gateway";
 import type { Timers } from "../src/platform/ports";
 import type { DvrForm, MyProfile } from "../src/state/records";
 import { startStack } from "./lib/stack";
+import { demoEmployee } from "../e2e/fixtures";
 import { fetchTransport } from "../src/platform/browser/transport";
 
 const LEGS = 200;
@@ -48,7 +49,11 @@ export default async function serverUploads(): Promise<{ name: string; lines: st
     const loaded = await loadSettings(transport, timers, `${stack.url}/settings.json`);
     if (!loaded.ok) throw new Error(loaded.failure.message);
     const gateway = createGateway({ transport, timers, settings: loaded.value });
-    const registered = await gateway.Profile.register("10045", "Norvane@2024", "9876543210");
+    const registered = await gateway.Profile.register(
+      demoEmployee.empId,
+      demoEmployee.password,
+      demoEmployee.mobile,
+    );
     if (!registered.ok || !registered.value) throw new Error("registration failed");
     const profile = registered.value as MyProfile;
     const before = peakKiB(stack.pid);

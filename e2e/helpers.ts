@@ -129,16 +129,3 @@ export async function readStore(page: Page, key: ProfileKey | PlainKey): Promise
   const text = await readRawStore(page, profileBackendKey(key as ProfileKey));
   return text === undefined ? undefined : (JSON.parse(text) as unknown);
 }
-
-/**
- * A stored profile of an employee the local gateway does not know: enough for
- * the dashboard to stay (a registered user), while its counts fail and read zero.
- */
-export const storedProfile = {
-  Pernr: "00001001",
-  Empname: "Demo Employee",
-  MobileNo: "9800000001",
-  HomeAdd: "14, MG Road, Camp, Pune 411001",
-  OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
-  ConvMode: "2",
-};

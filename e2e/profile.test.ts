@@ -1,100 +1,58 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { readStore, seedStores } from "./helpers";
-
-// A demo employee of the local stack (printed by the server at start).
-const demo = {
-  empId: "10045",
-  password: "Norvane@2024",
-  mobile: "9876543210",
-  name: "Rahul Deshpande",
-  home: "221, Karve Road, Kothrud, Pune, Maharashtra 411038, India",
-};
-
-function registerDialog(page: Page) {
-  return page.getByRole("dialog", { name: "Register" });
-}
-
-function alertDialog(page: Page, title: string | RegExp) {
-  return page.getByRole("alertdialog", { name: title });
-}
-
-/** Opens the app on a fresh phone: the dashboard sends the newcomer to the Register dialog. */
-async function openAsNewcomer(page: Page) {
-  await page.goto("/");
-  await expect(page.getByRole("banner").getByRole("heading", { name: "My Profile" })).toBeVisible();
-  await expect(registerDialog(page)).toBeVisible();
-}
-
-async function fillRegistration(page: Page, empId: string, password: string, mobile: string) {
-  const dialog = registerDialog(page);
-  await dialog.getByLabel("Employee Id").fill(empId);
-  await dialog.getByLabel("Password").fill(password);
-  await dialog.getByLabel("Mobile No.").fill(mobile);
-}
-
-async function registerDemo(page: Page) {
-  await openAsNewcomer(page);
-  await fillRegistration(page, demo.empId, demo.password, demo.mobile);
-  await registerDialog(page).getByRole("button", { name: "Register" }).click();
-  await expect(registerDialog(page)).toHaveCount(0);
-  await expect(page.getByLabel("Employee Name")).toHaveValue(demo.name);
-}
-
-function loading(page: Page) {
-  return page.getByRole("progressbar", { name: "Loading" });
-}
+import { demoEmployee as demo } from "./fixtures";
+import { Dashboard, Profile } from "./pages";
 
 test("a newcomer registers with a demo login and sees the profile", async ({ page }) => {
-  await openAsNewcomer(page);
-  const dialog = registerDialog(page);
+  const profile = new Profile(page);
+  const { register, dialogs } = profile;
+  await profile.openAsNewcomer();
 
   // Neither the back key nor a tap beside it closes the dialog; it has no close button.
   await page.keyboard.press("Escape");
   await page.mouse.click(180, 20);
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByRole("button", { name: /close|cancel/i })).toHaveCount(0);
+  await expect(register.root).toBeVisible();
+  await expect(register.root.getByRole("button", { name: /close|cancel/i })).toHaveCount(0);
 
   // Invalid input is outlined only after a Register press.
-  await dialog.getByLabel("Employee Id").fill("12");
-  await expect(dialog.getByLabel("Employee Id")).not.toHaveAttribute("aria-invalid", "true");
-  await dialog.getByRole("button", { name: "Register" }).click();
-  await expect(alertDialog(page, "Alert")).toContainText("Highlighted fileds are invalid!");
-  await alertDialog(page, "Alert").getByRole("button", { name: "OK" }).click();
-  for (const label of ["Employee Id", "Password", "Mobile No."]) {
-    await expect(dialog.getByLabel(label)).toHaveAttribute("aria-invalid", "true");
+  await register.empId.fill("12");
+  await expect(register.empId).not.toHaveAttribute("aria-invalid", "true");
+  await register.registerButton.click();
+  await expect(dialogs.titled("Alert").root).toContainText("Highlighted fileds are invalid!");
+  await dialogs.titled("Alert").ok.click();
+  for (const field of [register.empId, register.password, register.mobileNo]) {
+    await expect(field).toHaveAttribute("aria-invalid", "true");
   }
-  const outline = await dialog
-    .getByLabel("Employee Id")
-    .evaluate((el) => [getComputedStyle(el).borderTopWidth, getComputedStyle(el).borderTopColor]);
+  const outline = await register.empId.evaluate((el) => [
+    getComputedStyle(el).borderTopWidth,
+    getComputedStyle(el).borderTopColor,
+  ]);
   expect(outline).toEqual(["1px", "rgb(255, 69, 0)"]);
 
   // The id is taken without its blanks; an 11th digit of the mobile number is cut.
-  await dialog.getByLabel("Employee Id").fill(` ${demo.empId} `);
-  await dialog.getByLabel("Password").fill(demo.password);
-  await dialog.getByLabel("Mobile No.").fill(demo.mobile + "7");
-  await expect(dialog.getByLabel("Mobile No.")).toHaveValue(demo.mobile);
-  await expect(dialog.getByLabel("Employee Id")).not.toHaveAttribute("aria-invalid", "true");
+  await register.empId.fill(` ${demo.empId} `);
+  await register.password.fill(demo.password);
+  await register.mobileNo.fill(demo.mobile + "7");
+  await expect(register.mobileNo).toHaveValue(demo.mobile);
+  await expect(register.empId).not.toHaveAttribute("aria-invalid", "true");
 
   // The keyboard's submit key acts as Register.
-  await dialog.getByLabel("Mobile No.").press("Enter");
-  await expect(dialog).toHaveCount(0);
-  await expect(loading(page)).toHaveCount(0);
+  await register.mobileNo.press("Enter");
+  await expect(register.root).toHaveCount(0);
+  await expect(dialogs.loading).toHaveCount(0);
 
-  await expect(page.getByLabel("Employee Id")).toHaveValue(demo.empId);
-  await expect(page.getByLabel("Password")).toHaveAttribute("type", "password");
-  await expect(page.getByLabel("Mobile No.")).toHaveValue(demo.mobile);
-  await expect(page.getByLabel("Employee Name")).toHaveValue(demo.name);
-  await expect(page.getByLabel("Home Address")).toHaveValue(demo.home);
-  await expect(page.getByLabel("Office Address")).toHaveValue(/Senapati Bapat Road/);
-  await expect(page.getByLabel("Email Id.")).toHaveValue("rahul.deshpande@norvane.example");
-  await expect(page.getByRole("radio", { name: "2 Wheeler" })).toBeChecked();
-  await expect(page.getByRole("radio", { name: "4 Wheeler" })).not.toBeChecked();
-  await expect(page.getByLabel("Google Address", { exact: true })).toHaveAttribute(
-    "placeholder",
-    "Ping for google home address.",
-  );
-  await expect(page.getByRole("button", { name: "Ping Google Address" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Fetch Address" })).toBeVisible();
+  await expect(profile.empId).toHaveValue(demo.empId);
+  await expect(profile.password).toHaveAttribute("type", "password");
+  await expect(profile.mobileNo).toHaveValue(demo.mobile);
+  await expect(profile.employeeName).toHaveValue(demo.name);
+  await expect(profile.homeAddress).toHaveValue(demo.home);
+  await expect(profile.officeAddress).toHaveValue(/Senapati Bapat Road/);
+  await expect(profile.email).toHaveValue(demo.email);
+  await expect(profile.conveyance("2 Wheeler")).toBeChecked();
+  await expect(profile.conveyance("4 Wheeler")).not.toBeChecked();
+  await expect(profile.googleAddress).toHaveAttribute("placeholder", "Ping for google home address.");
+  await expect(profile.pingButton).toBeVisible();
+  await expect(profile.fetchAddressButton).toBeVisible();
 
   expect(await readStore(page, "registerInfo")).toEqual({ empId: demo.empId, mobileNo: demo.mobile });
   expect(await readStore(page, "myProfile")).toMatchObject({ Pernr: demo.empId, Empname: demo.name });
@@ -110,30 +68,33 @@ test("a newcomer registers with a demo login and sees the profile", async ({ pag
 });
 
 test('a wrong password shows "Register Failed" and keeps the dialog with the input', async ({ page }) => {
-  await openAsNewcomer(page);
-  await fillRegistration(page, demo.empId, "wrong-password", demo.mobile);
-  await registerDialog(page).getByRole("button", { name: "Register" }).click();
-  const failed = alertDialog(page, "Register Failed");
-  await expect(failed).toContainText("Not a valid user or password!");
-  await failed.getByRole("button", { name: "OK" }).click();
-  await expect(registerDialog(page)).toBeVisible();
-  await expect(registerDialog(page).getByLabel("Employee Id")).toHaveValue(demo.empId);
+  const profile = new Profile(page);
+  const { register } = profile;
+  await profile.openAsNewcomer();
+  await register.fill(demo.empId, "wrong-password", demo.mobile);
+  await register.registerButton.click();
+  const failed = profile.dialogs.titled("Register Failed");
+  await expect(failed.root).toContainText("Not a valid user or password!");
+  await failed.ok.click();
+  await expect(register.root).toBeVisible();
+  await expect(register.empId).toHaveValue(demo.empId);
   expect(await readStore(page, "myProfile")).toBeUndefined();
   expect(await readStore(page, "registerInfo")).toEqual({ empId: demo.empId, mobileNo: demo.mobile });
 });
 
 test("a registration survives a reload made right after it", async ({ page }) => {
-  await registerDemo(page);
+  const profile = new Profile(page);
+  const dashboard = new Dashboard(page);
+  await profile.registerAs(demo);
   // At once, while the lookup lists may still be on their way.
   await page.reload();
-  const header = page.getByRole("banner");
-  await expect(header.getByRole("heading", { name: /^(My Profile|Dashboard)$/ })).toBeVisible();
-  if (await header.getByRole("heading", { name: "Dashboard" }).isVisible()) {
-    await expect(header.getByText(demo.empId, { exact: true })).toBeVisible();
-    await header.getByRole("button", { name: "Profile" }).click();
+  await expect(profile.frame.title(/^(My Profile|Dashboard)$/)).toBeVisible();
+  if (await profile.frame.title("Dashboard").isVisible()) {
+    await expect(dashboard.employeeNumber(demo.empId)).toBeVisible();
+    await dashboard.personButton.click();
   }
-  await expect(page.getByLabel("Employee Name")).toHaveValue(demo.name);
-  await expect(registerDialog(page)).toHaveCount(0);
+  await expect(profile.employeeName).toHaveValue(demo.name);
+  await expect(profile.register.root).toHaveCount(0);
   expect(await readStore(page, "myProfile")).toMatchObject({ Pernr: demo.empId });
 });
 
@@ -141,24 +102,27 @@ test("the home ping saves the address, tells the pincode result and lands on the
   page,
   context,
 }) => {
+  const profile = new Profile(page);
+  const { dialogs } = profile;
+  const dashboard = new Dashboard(page);
   await context.grantPermissions(["geolocation"]);
   // Beside 221, Karve Road, Kothrud: the demo employee's home in the ERP.
   await context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
-  await registerDemo(page);
+  await profile.registerAs(demo);
 
-  await page.getByRole("button", { name: "Ping Google Address" }).click();
-  const atHome = alertDialog(page, "Confirm");
-  await expect(atHome).toContainText("Are you sure you are pinging at your Home location?");
-  await atHome.getByRole("button", { name: "OK" }).click();
+  await profile.pingButton.click();
+  const atHome = dialogs.titled("Confirm");
+  await expect(atHome.root).toContainText("Are you sure you are pinging at your Home location?");
+  await atHome.ok.click();
 
-  const check = alertDialog(page, "Check Google home address");
-  await expect(check).toContainText("Karve Road");
-  await expect(check.getByRole("button", { name: "Clear" })).toBeVisible();
-  const address = (await check.locator("p").textContent())!.trim();
-  await check.getByRole("button", { name: "Save" }).click();
+  const check = dialogs.titled("Check Google home address");
+  await expect(check.root).toContainText("Karve Road");
+  await expect(check.button("Clear")).toBeVisible();
+  const address = await check.text();
+  await check.button("Save").click();
 
-  const pincode = alertDialog(page, "Alert");
-  await expect(pincode).toContainText("Your SAP home address Pincode match with google Pincode!");
+  const pincode = dialogs.titled("Alert");
+  await expect(pincode.root).toContainText("Your SAP home address Pincode match with google Pincode!");
   expect(await readStore(page, "googleAdd")).toBe(address);
   expect(await readStore(page, "ll")).toBe("18.5075,73.8078");
   // The new dashboard checks the address just saved with the maps service.
@@ -166,76 +130,71 @@ test("the home ping saves the address, tells the pincode result and lands on the
     (r) =>
       r.url().includes("/maps/api/geocode/json?") && new URL(r.url()).searchParams.get("address") === address,
   );
-  await pincode.getByRole("button", { name: "OK" }).click();
+  await pincode.ok.click();
   await addressTest;
 
-  const header = page.getByRole("banner");
-  await expect(header.getByRole("heading", { name: "Dashboard" })).toBeVisible();
+  await expect(dashboard.frame.title("Dashboard")).toBeVisible();
   // Reached by a Forward navigation: the profile screen is its back view.
-  await expect(header.getByRole("button", { name: "Back" })).toBeVisible();
-  await expect(header.getByText(demo.empId, { exact: true })).toBeVisible();
+  await expect(dashboard.frame.backButton).toBeVisible();
+  await expect(dashboard.employeeNumber(demo.empId)).toBeVisible();
   // The demo employee's open appointments and projects in the local gateway's seed data.
-  const main = page.getByRole("main");
-  await expect(main.getByRole("button", { name: /^Appointments, / })).toHaveText("2 Appointments");
-  await expect(main.getByRole("button", { name: /^Projects, / })).toHaveText("1 Project");
-  await expect(loading(page)).toHaveCount(0);
+  await expect(dashboard.tile(/^Appointments, /)).toHaveText("2 Appointments");
+  await expect(dashboard.tile(/^Projects, /)).toHaveText("1 Project");
+  await expect(dialogs.loading).toHaveCount(0);
   // The saved address is known to the maps service: no "has changed" question.
-  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await expect(dialogs.any).toHaveCount(0);
 });
 
 test("a second ping asks before replacing the saved address", async ({ page, context }) => {
+  const profile = new Profile(page);
+  const { dialogs } = profile;
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
-  await seedStores(page, {
-    profile: {
-      myProfile: { Pernr: demo.empId, Empname: demo.name, HomeAdd: demo.home, ConvMode: "2" },
-    },
-    plain: { googleAdd: demo.home },
-  });
+  await seedStores(page, { profile: { myProfile: demo.profile }, plain: { googleAdd: demo.home } });
   await page.goto("/");
-  await page.getByRole("banner").getByRole("button", { name: "Profile" }).click();
-  await expect(page.getByLabel("Google Address", { exact: true })).toHaveValue(demo.home);
-  await page.getByRole("button", { name: "Ping Google Address" }).click();
-  const update = alertDialog(page, "confirm");
-  await expect(update).toContainText("Google home address already Saved!! You want Update??");
-  await update.getByRole("button", { name: "Update" }).click();
-  await alertDialog(page, "Confirm").getByRole("button", { name: "OK" }).click();
-  const check = alertDialog(page, "Check Google home address");
-  await expect(check).toBeVisible();
+  await new Dashboard(page).personButton.click();
+  await expect(profile.googleAddress).toHaveValue(demo.home);
+  await profile.pingButton.click();
+  const update = dialogs.titled("confirm");
+  await expect(update.root).toContainText("Google home address already Saved!! You want Update??");
+  await update.button("Update").click();
+  await dialogs.titled("Confirm").ok.click();
+  const check = dialogs.titled("Check Google home address");
+  await expect(check.root).toBeVisible();
   // Confirmed: the old address is already gone from the store.
   expect(await readStore(page, "googleAdd")).toBe("");
-  await check.getByRole("button", { name: "Clear" }).click();
-  await expect(page.getByLabel("Google Address", { exact: true })).toHaveValue("");
+  await check.button("Clear").click();
+  await expect(profile.googleAddress).toHaveValue("");
   expect(await readStore(page, "googleAdd")).toBe("");
   expect(await readStore(page, "ll")).toBe("18.5075,73.8078");
 
   // Moved a little: the next ping takes a fresh fix, not the position the browser has just given.
   await context.setGeolocation({ latitude: 18.5089, longitude: 73.8101 });
-  await page.getByRole("button", { name: "Ping Google Address" }).click();
-  await alertDialog(page, "Confirm").getByRole("button", { name: "OK" }).click();
+  await profile.pingButton.click();
+  await dialogs.titled("Confirm").ok.click();
   await expect.poll(() => readStore(page, "ll")).toBe("18.5089,73.8101");
 });
 
 test("without location permission the ping tells the user to allow it", async ({ page }) => {
-  await seedStores(page, {
-    profile: { myProfile: { Pernr: demo.empId, Empname: demo.name, HomeAdd: demo.home, ConvMode: "2" } },
-  });
+  const profile = new Profile(page);
+  const { dialogs } = profile;
+  await seedStores(page, { profile: { myProfile: demo.profile } });
   await page.goto("/");
-  await page.getByRole("banner").getByRole("button", { name: "Profile" }).click();
-  await page.getByRole("button", { name: "Ping Google Address" }).click();
-  await alertDialog(page, "Confirm").getByRole("button", { name: "OK" }).click();
-  const denied = alertDialog(page, "Alert");
-  await expect(denied).toContainText("Goto permission settings and allow the app to get location info");
-  await expect(loading(page)).toHaveCount(0);
-  await denied.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await new Dashboard(page).personButton.click();
+  await profile.pingButton.click();
+  await dialogs.titled("Confirm").ok.click();
+  const denied = dialogs.titled("Alert");
+  await expect(denied.root).toContainText("Goto permission settings and allow the app to get location info");
+  await expect(dialogs.loading).toHaveCount(0);
+  await denied.ok.click();
+  await expect(dialogs.any).toHaveCount(0);
   expect(await readStore(page, "ll")).toBeUndefined();
 });
 
 test("location blocked for the site: the app asks to enable it and shows how", async ({ page, context }) => {
-  await seedStores(page, {
-    profile: { myProfile: { Pernr: demo.empId, Empname: demo.name, HomeAdd: demo.home, ConvMode: "2" } },
-  });
+  const profile = new Profile(page);
+  const { dialogs } = profile;
+  await seedStores(page, { profile: { myProfile: demo.profile } });
   await page.goto("/");
   // The permission as a user who blocked location for the site leaves it.
   const cdp = await context.newCDPSession(page);
@@ -245,52 +204,54 @@ test("location blocked for the site: the app asks to enable it and shows how", a
     setting: "denied",
     browserContextId: targetInfo.browserContextId,
   });
-  await page.getByRole("banner").getByRole("button", { name: "Profile" }).click();
-  await page.getByRole("button", { name: "Ping Google Address" }).click();
-  await alertDialog(page, "Confirm").getByRole("button", { name: "OK" }).click();
-  const off = alertDialog(page, "Alert");
-  await expect(off).toContainText("Please enable your location/GPS service");
-  await expect(loading(page)).toHaveCount(0);
-  await off.getByRole("button", { name: "OK" }).click();
+  await new Dashboard(page).personButton.click();
+  await profile.pingButton.click();
+  await dialogs.titled("Confirm").ok.click();
+  const off = dialogs.titled("Alert");
+  await expect(off.root).toContainText("Please enable your location/GPS service");
+  await expect(dialogs.loading).toHaveCount(0);
+  await off.ok.click();
   // A browser cannot open the settings: a help sheet stands in, and the home ping stays on the screen.
-  const help = page.getByRole("dialog");
+  const help = dialogs.sheet();
   await expect(help).toBeVisible();
   await help.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByRole("banner").getByRole("heading", { name: "My Profile" })).toBeVisible();
+  await expect(dialogs.sheet()).toHaveCount(0);
+  await expect(profile.frame.title("My Profile")).toBeVisible();
   expect(await readStore(page, "ll")).toBeUndefined();
 });
 
 test("offline, the dashboard's person button is refused", async ({ page, context }) => {
-  await seedStores(page, {
-    profile: { myProfile: { Pernr: demo.empId, Empname: demo.name, HomeAdd: demo.home, ConvMode: "2" } },
-    plain: { googleAdd: demo.home },
-  });
+  const dashboard = new Dashboard(page);
+  await seedStores(page, { profile: { myProfile: demo.profile }, plain: { googleAdd: demo.home } });
   await page.goto("/");
-  await expect(loading(page)).toHaveCount(0);
+  await expect(dashboard.dialogs.loading).toHaveCount(0);
   await context.setOffline(true);
-  await expect(page.getByText("Offline Mode")).toBeVisible();
-  await page.getByRole("banner").getByRole("button", { name: "Profile" }).click();
-  const refused = alertDialog(page, "Alert");
-  await expect(refused).toContainText("Cannot access this view in Offline Mode.");
-  await refused.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("banner").getByRole("heading", { name: "Dashboard" })).toBeVisible();
+  await expect(dashboard.frame.offlineFooter).toBeVisible();
+  await dashboard.personButton.click();
+  const refused = dashboard.dialogs.titled("Alert");
+  await expect(refused.root).toContainText("Cannot access this view in Offline Mode.");
+  await refused.ok.click();
+  await expect(dashboard.frame.title("Dashboard")).toBeVisible();
 });
 
 test("Fetch Address brings the stored profile up to date", async ({ page }) => {
-  await registerDemo(page);
-  await page.getByRole("button", { name: "Fetch Address" }).click();
-  await expect(loading(page)).toHaveCount(0);
-  await expect(page.getByRole("alertdialog")).toHaveCount(0);
-  await expect(page.getByLabel("Home Address")).toHaveValue(demo.home);
+  const profile = new Profile(page);
+  await profile.registerAs(demo);
+  await profile.fetchAddressButton.click();
+  await expect(profile.dialogs.loading).toHaveCount(0);
+  await expect(profile.dialogs.any).toHaveCount(0);
+  await expect(profile.homeAddress).toHaveValue(demo.home);
   expect(await readStore(page, "registerInfo")).toEqual({ empId: demo.empId, mobileNo: demo.mobile });
 });
 
 test("a profile screen opened above another leaves the one below showing its conveyance mode", async ({
   page,
 }) => {
+  const profile = new Profile(page);
+  const dashboard = new Dashboard(page);
+  const { frame } = profile;
   await seedStores(page, {
-    profile: { myProfile: { Pernr: demo.empId, Empname: demo.name, HomeAdd: demo.home, ConvMode: "2" } },
+    profile: { myProfile: demo.profile },
     plain: { googleAdd: "An address the maps service no longer finds" },
   });
   // The dashboard's address test answers late, after the user has gone on to the profile.
@@ -301,26 +262,25 @@ test("a profile screen opened above another leaves the one below showing its con
     await route.fulfill({ json: { status: "ZERO_RESULTS", results: [] } });
   });
   await page.goto("/");
-  const header = page.getByRole("banner");
-  await expect(loading(page)).toHaveCount(0);
-  await header.getByRole("button", { name: "Profile" }).click();
-  await expect(header.getByRole("heading", { name: "My Profile" })).toBeVisible();
-  await expect(page.getByRole("radio", { name: "2 Wheeler" })).toBeChecked();
+  await expect(profile.dialogs.loading).toHaveCount(0);
+  await dashboard.personButton.click();
+  await expect(frame.title("My Profile")).toBeVisible();
+  await expect(profile.conveyance("2 Wheeler")).toBeChecked();
 
   answerAddressTest();
-  const changed = alertDialog(page, "Confirm");
-  await expect(changed).toContainText("Google Home address has changed please update");
-  await changed.getByRole("button", { name: "OK" }).click();
+  const changed = profile.dialogs.titled("Confirm");
+  await expect(changed.root).toContainText("Google Home address has changed please update");
+  await changed.ok.click();
   // A second profile screen, above the first.
   await expect(page.locator("[data-screen='app.profile']")).toHaveCount(2);
-  await expect(page.getByRole("radio", { name: "2 Wheeler" })).toBeChecked();
+  await expect(profile.conveyance("2 Wheeler")).toBeChecked();
   // The one below is retained as it was left, its choice included.
   await expect(
     page.locator("[data-screen='app.profile']").first().locator("input[type=radio][value='2 Wheeler']"),
   ).toBeChecked();
 
-  await header.getByRole("button", { name: "Back" }).click();
+  await frame.backButton.click();
   await expect(page.locator("[data-screen='app.profile']")).toHaveCount(1);
-  await expect(page.getByLabel("Employee Name")).toHaveValue(demo.name);
-  await expect(page.getByRole("radio", { name: "2 Wheeler" })).toBeChecked();
+  await expect(profile.employeeName).toHaveValue(demo.name);
+  await expect(profile.conveyance("2 Wheeler")).toBeChecked();
 });

@@ -3,25 +3,23 @@
 // day of a newcomer: register, save the Google home address, land on the
 // dashboard whose back view is the profile screen.
 import { expect, test, type Page } from "@playwright/test";
+import { demoEmployee as demo } from "./fixtures";
+import { Profile } from "./pages";
 
-const demo = { empId: "10045", password: "Norvane@2024", mobile: "9876543210", name: "Rahul Deshpande" };
-
-const bar = (page: Page) => page.getByRole("banner");
 const shownScreen = (page: Page) => page.locator("section.frame-screen:not(.frame-screen--hidden)");
 
 test.use({ viewport: { width: 360, height: 420 } });
 
 test("Back to the profile screen shows it as left, without starting it again", async ({ page, context }) => {
+  const profile = new Profile(page);
+  const { frame, dialogs, register } = profile;
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
   await page.goto("/");
-  const register = page.getByRole("dialog", { name: "Register" });
-  await register.getByLabel("Employee Id").fill(demo.empId);
-  await register.getByLabel("Password").fill(demo.password);
-  await register.getByLabel("Mobile No.").fill(demo.mobile);
-  await register.getByRole("button", { name: "Register" }).click();
-  await expect(page.getByLabel("Employee Name")).toHaveValue(demo.name);
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  await register.fill(demo.empId, demo.password, demo.mobile);
+  await register.registerButton.click();
+  await expect(profile.employeeName).toHaveValue(demo.name);
+  await expect(dialogs.loading).toHaveCount(0);
 
   // Scroll the page and mark it, to recognise both after coming back.
   const scrolled = await shownScreen(page).evaluate((el) => {
@@ -32,27 +30,23 @@ test("Back to the profile screen shows it as left, without starting it again", a
   expect(scrolled).toBeGreaterThan(0);
 
   // A tap as a person makes it, on the button where it is, without scrolling first.
-  await page.getByRole("button", { name: "Ping Google Address" }).dispatchEvent("click");
-  await page.getByRole("alertdialog", { name: "Confirm" }).getByRole("button", { name: "OK" }).click();
-  await page
-    .getByRole("alertdialog", { name: "Check Google home address" })
-    .getByRole("button", { name: "Save" })
-    .click();
-  const last = page.getByRole("alertdialog", { name: "Alert" });
-  await last.getByRole("button", { name: "OK" }).click();
-  await expect(bar(page).getByRole("heading", { name: "Dashboard" })).toBeVisible();
-  await expect(bar(page).getByRole("button", { name: "Back" })).toBeVisible();
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
+  await profile.pingButton.dispatchEvent("click");
+  await dialogs.titled("Confirm").ok.click();
+  await dialogs.titled("Check Google home address").button("Save").click();
+  await dialogs.titled("Alert").ok.click();
+  await expect(frame.title("Dashboard")).toBeVisible();
+  await expect(frame.backButton).toBeVisible();
+  await expect(dialogs.loading).toHaveCount(0);
 
   await page.goBack();
-  await expect(bar(page).getByRole("heading", { name: "My Profile" })).toBeVisible();
-  await expect(bar(page).getByRole("button", { name: "Menu" })).toBeVisible();
+  await expect(frame.title("My Profile")).toBeVisible();
+  await expect(frame.menuButton).toBeVisible();
   const back = await shownScreen(page).evaluate((el) => ({
     same: (el as HTMLElement & { leftHere?: boolean }).leftHere === true,
     scrollTop: el.scrollTop,
   }));
   expect(back).toEqual({ same: true, scrollTop: scrolled });
-  await expect(page.getByLabel("Employee Name")).toHaveValue(demo.name);
-  await expect(page.getByRole("dialog", { name: "Register" })).toHaveCount(0);
+  await expect(profile.employeeName).toHaveValue(demo.name);
+  await expect(register.root).toHaveCount(0);
   await expect(page).toHaveURL(/#\/app\/prfile$/);
 });

@@ -1,32 +1,21 @@
 import { expect, test, type Page } from "@playwright/test";
-import { seedStores, storedProfile as profile } from "./helpers";
+import { unknownEmployeeProfile as profile } from "./fixtures";
+import { Dashboard, Frame } from "./pages";
 
 // A registered employee, so that the dashboard stays instead of sending the
 // user to the profile screen.
-
-const bar = (page: Page) => page.getByRole("banner");
-const title = (page: Page, name: string) => bar(page).getByRole("heading", { name, exact: true });
-const menu = (page: Page) => page.getByRole("navigation", { name: "Menu" });
-const loading = (page: Page) => page.getByRole("progressbar", { name: "Loading" });
-
 async function launch(page: Page, path = "/") {
-  await seedStores(page, { profile: { myProfile: profile }, plain: { googleAdd: "" } });
-  await page.goto(path);
-  await expect(title(page, "Dashboard")).toBeVisible();
+  const dashboard = new Dashboard(page);
+  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } }, path);
   // The dashboard's counts are loading under the overlay; wait until they are in.
-  await expect(loading(page)).toHaveCount(0);
-}
-
-async function chooseFromMenu(page: Page, entry: string) {
-  await bar(page).getByRole("button", { name: "Menu" }).click();
-  await expect(menu(page)).toBeVisible();
-  await menu(page).getByRole("button", { name: entry, exact: true }).click();
+  await expect(dashboard.dialogs.loading).toHaveCount(0);
+  return { frame: dashboard.frame, dialogs: dashboard.dialogs, dashboard };
 }
 
 test("launches on the dashboard with the menu button and the dashboard's location", async ({ page }) => {
-  await launch(page);
-  await expect(bar(page).getByRole("button", { name: "Menu" })).toBeVisible();
-  await expect(bar(page).getByRole("button", { name: "Back" })).toHaveCount(0);
+  const { frame } = await launch(page);
+  await expect(frame.menuButton).toBeVisible();
+  await expect(frame.backButton).toHaveCount(0);
   await expect(page).toHaveURL(/#\/app\/dashboard$/);
 });
 
@@ -36,10 +25,10 @@ test("a location that names no screen opens the dashboard", async ({ page }) => 
 });
 
 test("the side menu lists its entries in order, navigates and closes", async ({ page }) => {
-  await launch(page);
-  await bar(page).getByRole("button", { name: "Menu" }).click();
-  await expect(menu(page).getByRole("heading", { name: "Menu" })).toBeVisible();
-  await expect(menu(page).getByRole("button")).toHaveText([
+  const { frame } = await launch(page);
+  await frame.menuButton.click();
+  await expect(frame.menu.getByRole("heading", { name: "Menu" })).toBeVisible();
+  await expect(frame.menu.getByRole("button")).toHaveText([
     "Dashboard",
     "Create DVR",
     "View & Edit DVR",
@@ -52,94 +41,94 @@ test("the side menu lists its entries in order, navigates and closes", async ({ 
     "Help",
     "About",
   ]);
-  await menu(page).getByRole("button", { name: "Help", exact: true }).click();
-  await expect(title(page, "Help")).toBeVisible();
-  await expect(menu(page)).toBeHidden();
+  await frame.menuEntry("Help").click();
+  await expect(frame.title("Help")).toBeVisible();
+  await expect(frame.menu).toBeHidden();
   await expect(page).toHaveURL(/#\/app\/help$/);
   // Opened from the menu: a new root, so the bar shows the menu button again.
-  await expect(bar(page).getByRole("button", { name: "Menu" })).toBeVisible();
+  await expect(frame.menuButton).toBeVisible();
 
-  await chooseFromMenu(page, "C-From");
-  await expect(title(page, "C-Form")).toBeVisible();
+  await frame.chooseFromMenu("C-From");
+  await expect(frame.title("C-Form")).toBeVisible();
   await expect(page).toHaveURL(/#\/app\/cform$/);
   await expect(page.getByText("This screen is coming soon.")).toBeVisible();
 });
 
 test("a tap beside the open menu closes it", async ({ page }) => {
-  await launch(page);
-  await bar(page).getByRole("button", { name: "Menu" }).click();
-  await expect(menu(page)).toBeVisible();
+  const { frame } = await launch(page);
+  await frame.menuButton.click();
+  await expect(frame.menu).toBeVisible();
   await page.mouse.click(350, 320);
-  await expect(menu(page)).toBeHidden();
-  await expect(title(page, "Dashboard")).toBeVisible();
+  await expect(frame.menu).toBeHidden();
+  await expect(frame.title("Dashboard")).toBeVisible();
 });
 
 test("offline, the menu refuses Appointments with the alert and opens Help and View & Edit DVR", async ({
   page,
   context,
 }) => {
-  await launch(page);
+  const { frame, dialogs } = await launch(page);
   await context.setOffline(true);
 
-  await chooseFromMenu(page, "Appointments");
-  const alert = page.getByRole("alertdialog", { name: "Alert" });
-  await expect(alert).toBeVisible();
-  await expect(alert).toHaveAccessibleDescription("Cannot access this view in Offline Mode.");
-  await alert.getByRole("button", { name: "OK" }).click();
-  await expect(alert).toHaveCount(0);
-  await expect(title(page, "Dashboard")).toBeVisible();
+  await frame.chooseFromMenu("Appointments");
+  const alert = dialogs.titled("Alert");
+  await expect(alert.root).toBeVisible();
+  await expect(alert.root).toHaveAccessibleDescription("Cannot access this view in Offline Mode.");
+  await alert.ok.click();
+  await expect(alert.root).toHaveCount(0);
+  await expect(frame.title("Dashboard")).toBeVisible();
 
-  await chooseFromMenu(page, "Help");
-  await expect(title(page, "Help")).toBeVisible();
+  await frame.chooseFromMenu("Help");
+  await expect(frame.title("Help")).toBeVisible();
 
-  await chooseFromMenu(page, "View & Edit DVR");
-  await expect(title(page, "View DVR")).toBeVisible();
+  await frame.chooseFromMenu("View & Edit DVR");
+  await expect(frame.title("View DVR")).toBeVisible();
 });
 
 test("the browser's Back acts as the hardware back key", async ({ page }) => {
-  await launch(page);
+  const { frame, dashboard } = await launch(page);
   // A dashboard tile opens its screen with the dashboard as its back view.
-  await page.getByRole("main").getByRole("button", { name: "View & Edit DVR" }).click();
-  await expect(title(page, "View DVR")).toBeVisible();
-  await expect(bar(page).getByRole("button", { name: "Back" })).toBeVisible();
+  await dashboard.tile("View & Edit DVR").click();
+  await expect(frame.title("View DVR")).toBeVisible();
+  await expect(frame.backButton).toBeVisible();
 
   await page.goBack();
-  await expect(title(page, "Dashboard")).toBeVisible();
+  await expect(frame.title("Dashboard")).toBeVisible();
   await expect(page).toHaveURL(/#\/app\/dashboard$/);
-  await expect(bar(page).getByRole("button", { name: "Menu" })).toBeVisible();
+  await expect(frame.menuButton).toBeVisible();
 
   // An open side menu is closed by the key, and the app stays.
-  await bar(page).getByRole("button", { name: "Menu" }).click();
-  await expect(menu(page)).toBeVisible();
+  await frame.menuButton.click();
+  await expect(frame.menu).toBeVisible();
   await page.goBack();
-  await expect(menu(page)).toBeHidden();
-  await expect(title(page, "Dashboard")).toBeVisible();
+  await expect(frame.menu).toBeHidden();
+  await expect(frame.title("Dashboard")).toBeVisible();
   await expect(page).toHaveURL(/#\/app\/dashboard$/);
 
   // On a root screen other than the dashboard the key does nothing.
-  await chooseFromMenu(page, "About");
-  await expect(title(page, "About")).toBeVisible();
+  await frame.chooseFromMenu("About");
+  await expect(frame.title("About")).toBeVisible();
   await page.goBack();
-  await expect(title(page, "About")).toBeVisible();
+  await expect(frame.title("About")).toBeVisible();
 });
 
 test("the back key closes an open alert, and on the root dashboard closes the app", async ({
   page,
   context,
 }) => {
-  await launch(page);
+  const { frame, dialogs } = await launch(page);
   await context.setOffline(true);
-  await chooseFromMenu(page, "Projects");
-  await expect(page.getByRole("alertdialog", { name: "Alert" })).toBeVisible();
+  await frame.chooseFromMenu("Projects");
+  await expect(dialogs.titled("Alert").root).toBeVisible();
   await page.keyboard.press("Escape");
-  await expect(page.getByRole("alertdialog")).toHaveCount(0);
-  await expect(title(page, "Dashboard")).toBeVisible();
+  await expect(dialogs.any).toHaveCount(0);
+  await expect(frame.title("Dashboard")).toBeVisible();
 
   await page.keyboard.press("Escape");
   await expect(page.getByRole("heading", { name: "Norvane Sales Force is closed" })).toBeVisible();
   await context.setOffline(false);
   await page.getByRole("button", { name: "Start again" }).click();
-  await expect(title(page, "Dashboard")).toBeVisible();
+  await expect(frame.title("Dashboard")).toBeVisible();
 });
 
 test("settings without a member stop the start with a message that names it, and no value", async ({
@@ -164,16 +153,16 @@ test("settings without a member stop the start with a message that names it, and
   await expect(message).toContainText("mapsApiKey");
   await expect(page.locator("body")).not.toContainText("s3cret-value");
   await expect(page.locator("body")).not.toContainText("demo-user");
-  await expect(page.getByRole("banner")).toHaveCount(0);
+  await expect(new Frame(page).bar).toHaveCount(0);
 });
 
 test("a reload starts again on the dashboard, as a restart of the app does", async ({ page }) => {
-  await launch(page);
-  await chooseFromMenu(page, "Help");
-  await expect(bar(page).getByRole("heading", { name: "Help" })).toBeVisible();
+  const { frame } = await launch(page);
+  await frame.chooseFromMenu("Help");
+  await expect(frame.title("Help")).toBeVisible();
   await expect(page).toHaveURL(/#\/app\/help$/);
   await page.reload();
-  await expect(bar(page).getByRole("heading", { name: "Dashboard" })).toBeVisible();
+  await expect(frame.title("Dashboard")).toBeVisible();
   await expect(page).toHaveURL(/#\/app\/dashboard$/);
 });
 
@@ -181,21 +170,21 @@ test("offline on Create DVR from the menu: the leave question first, then the of
   page,
   context,
 }) => {
-  await launch(page);
-  await chooseFromMenu(page, "Create DVR");
-  await expect(title(page, "Create DVR")).toBeVisible();
+  const { frame, dialogs } = await launch(page);
+  await frame.chooseFromMenu("Create DVR");
+  await expect(frame.title("Create DVR")).toBeVisible();
   await context.setOffline(true);
 
-  await chooseFromMenu(page, "Sales Performance");
-  const confirm = page.getByRole("alertdialog", { name: "Confirm" });
-  await expect(confirm).toHaveAccessibleDescription(
+  await frame.chooseFromMenu("Sales Performance");
+  const confirm = dialogs.titled("Confirm");
+  await expect(confirm.root).toHaveAccessibleDescription(
     "Information entered will be lost. Do you want to proceed?",
   );
-  await confirm.getByRole("button", { name: "OK" }).click();
-  const alert = page.getByRole("alertdialog", { name: "Alert" });
-  await expect(alert).toHaveAccessibleDescription("Cannot access this view in Offline Mode.");
-  await alert.getByRole("button", { name: "OK" }).click();
-  await expect(page.getByRole("alertdialog")).toHaveCount(0);
-  await expect(title(page, "Create DVR")).toBeVisible();
-  await expect(bar(page).getByRole("button", { name: "Menu" })).toBeVisible();
+  await confirm.ok.click();
+  const alert = dialogs.titled("Alert");
+  await expect(alert.root).toHaveAccessibleDescription("Cannot access this view in Offline Mode.");
+  await alert.ok.click();
+  await expect(dialogs.any).toHaveCount(0);
+  await expect(frame.title("Create DVR")).toBeVisible();
+  await expect(frame.menuButton).toBeVisible();
 });

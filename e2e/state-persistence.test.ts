@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
 import { readRawStore, readStore, seedStores } from "./helpers";
+import { Dashboard, Profile } from "./pages";
 
 const profile = {
   Pernr: "00012345",
@@ -22,7 +23,7 @@ test("seeded stores are in the app's storage when it loads", async ({ page }) =>
   });
   await page.goto("/");
   // The dashboard shows the seeded employee number, leading zeros dropped.
-  await expect(page.getByRole("banner").getByText("12345", { exact: true })).toBeVisible();
+  await expect(new Dashboard(page).employeeNumber("12345")).toBeVisible();
   expect(await readStore(page, "myProfile")).toEqual(profile);
   expect(await readStore(page, "dvrforms")).toEqual([
     { dvrDate: "2026-03-01T18:00:00.000Z", tollParking: "050" },
@@ -41,7 +42,7 @@ test("unreadable stored data does not stop the app and is kept under a backup ke
   });
   await page.goto("/");
   // Without a readable profile the user is not registered: the registration dialog opens.
-  await expect(page.getByRole("dialog", { name: "Register" })).toBeVisible();
+  await expect(new Profile(page).register.root).toBeVisible();
   expect(await readRawStore(page, "backup/profile/myProfile/1")).toBe(broken);
   expect(await readRawStore(page, "profile/myProfile")).toBe(broken);
   expect(warnings.some((w) => w.includes("profile/myProfile") && !w.includes("Empn"))).toBe(true);

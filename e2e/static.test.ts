@@ -1,22 +1,19 @@
 import { expect, test, type Page } from "@playwright/test";
-import { seedStores } from "./helpers";
-
-const profile = { Pernr: "0001234", Empname: "Amit Joshi", ConvMode: "2" };
+import { zeroPaddedEmployee as employee } from "./fixtures";
+import { Dashboard } from "./pages";
 
 async function openFromMenu(page: Page, entry: "Help" | "About") {
-  await seedStores(page, { profile: { myProfile: profile }, plain: {} });
-  await page.goto("/");
-  const header = page.getByRole("banner");
-  await expect(header.getByRole("heading", { name: "Dashboard" })).toBeVisible();
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toHaveCount(0);
-  await header.getByRole("button", { name: "Menu" }).click();
-  await page.getByRole("navigation").getByRole("button", { name: entry, exact: true }).click();
-  await expect(header.getByRole("heading", { name: entry, exact: true })).toBeVisible();
+  const dashboard = new Dashboard(page);
+  const { frame } = dashboard;
+  await dashboard.open({ profile: { myProfile: employee.profile }, plain: {} });
+  await expect(dashboard.dialogs.loading).toHaveCount(0);
+  await frame.chooseFromMenu(entry);
+  await expect(frame.title(entry)).toBeVisible();
+  return frame;
 }
 
 test("Help shows the heading and the five tips exactly", async ({ page }) => {
-  await openFromMenu(page, "Help");
-  const main = page.getByRole("main");
+  const { main } = await openFromMenu(page, "Help");
   await expect(main.getByRole("heading", { name: "Not able to ping location:" })).toBeVisible();
   await expect(main.getByRole("listitem")).toHaveText([
     "1. Check status of Active GPS(ActiveGPS).",
@@ -40,7 +37,7 @@ test("a Help link opens in a new tab and Help stays", async ({ page, context }) 
   await context.route("https://play.google.com/**", (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: "<title>Store</title>" }),
   );
-  await openFromMenu(page, "Help");
+  const frame = await openFromMenu(page, "Help");
   const before = page.url();
   const [tab] = await Promise.all([
     context.waitForEvent("page"),
@@ -49,13 +46,12 @@ test("a Help link opens in a new tab and Help stays", async ({ page, context }) 
   await tab.waitForLoadState();
   expect(tab.url()).toBe("https://play.google.com/store/apps/details?id=com.google.android.apps.maps");
   expect(page.url()).toBe(before);
-  await expect(page.getByRole("banner").getByRole("heading", { name: "Help", exact: true })).toBeVisible();
+  await expect(frame.title("Help")).toBeVisible();
   await expect(page.getByRole("heading", { name: "Not able to ping location:" })).toBeVisible();
 });
 
 test("About shows its four items in order, the logos at their sizes", async ({ page }) => {
-  await openFromMenu(page, "About");
-  const main = page.getByRole("main");
+  const { main } = await openFromMenu(page, "About");
   const heading = main.getByRole("heading", { name: "Norvane Sales Force", exact: true });
   const square = main.getByRole("img", { name: "Norvane Sales Force logo" });
   const version = main.getByText("Version : 0.1.3", { exact: true });

@@ -108,6 +108,12 @@ describe("the layering rules", () => {
       /never imports the local stack/,
     ],
     [
+      "the app imports the test kit",
+      "src/shell/probe.ts",
+      'import { testContext } from "../../testkit";\nexport { testContext };',
+      /Tests and tools are not part of the app/,
+    ],
+    [
       "the app imports a browser test's helper",
       "src/shell/probe.ts",
       'import { seedStores } from "../../e2e/helpers";\nexport { seedStores };',

@@ -1,10 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { composeApp, type Adapters, type Loaded } from "./compose";
-import { FakeClock, FakeTransport, MemoryPersistence, settle } from "./platform/fakes";
-import type { NetworkPort, StorageFailure } from "./platform/ports";
+import {
+  FakeClock,
+  FakeDeviceReady,
+  FakeDialogs,
+  FakeLocation,
+  FakeNetwork,
+  FakePersistence,
+  FakeTransport,
+  idle,
+} from "../testkit";
+import type { StorageFailure } from "./platform/ports";
 import { loadStores } from "./state";
-import { FakeLocation } from "./location/captureFakes";
-import { FakeDeviceReady, FakeDialogs } from "./shell/testing";
 import type { AppSettings } from "./gateway/types";
 
 const settings: AppSettings = {
@@ -24,16 +31,7 @@ function fakeAdapters() {
   const clock = new FakeClock();
   const deviceReady = new FakeDeviceReady(false);
   const location = FakeLocation.ready();
-  const networkListeners = new Set<() => void>();
-  const network: NetworkPort & { online: boolean } = {
-    online: true,
-    available: () => true,
-    isOnline: () => network.online,
-    onChange(listener) {
-      networkListeners.add(listener);
-      return () => networkListeners.delete(listener);
-    },
-  };
+  const network = new FakeNetwork();
   const record = {
     backKeys: [] as (() => void)[],
     chromeApplied: 0,
@@ -73,9 +71,9 @@ async function loaded(
   disk: Record<string, string>,
   options: { settings?: Loaded["settings"]; loadFailure?: string } = {},
 ) {
-  const data = new MemoryPersistence(disk);
+  const data = new FakePersistence(disk);
   if (options.loadFailure) data.loadFailure = options.loadFailure;
-  const secrets = new MemoryPersistence();
+  const secrets = new FakePersistence();
   const failures: ((failure: StorageFailure) => void)[] = [];
   data.onFailure((f) => failures.forEach((l) => l(f)));
   const stores = await loadStores({ data, secrets, warn: () => undefined });
@@ -115,10 +113,8 @@ describe("the composed app", () => {
     if (!composed.ok) throw new Error(composed.failure.message);
     const app = composed.value;
     app.start();
-    f.transport.last.respond(200, "3");
-    await settle();
-    f.transport.last.respond(200, "1");
-    await settle();
+    await f.transport.next.respond(200, "3");
+    await f.transport.next.respond(200, "1");
     expect(app.overlayVisible.value).toBe(false);
 
     expect(f.record.backKeys).toHaveLength(1);
@@ -148,10 +144,9 @@ describe("the composed app", () => {
         exit: () => undefined,
       },
     );
-    await settle();
+    await idle();
     expect(dialogs.log).toEqual(["Alert: Please enable your location/GPS service"]);
-    dialogs.top!.answer();
-    await settle();
+    await dialogs.top!.answer();
     expect(f.location.settingsOpened).toBe(1);
     expect(back).toEqual(["back"]);
     expect(composed.value.locationHelp.value).toBe(false);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport } from "../platform/fakes";
+import { FakeClock, FakeTransport, httpAnswer } from "../../testkit";
 import { buildEntry } from "./upload";
 import { composeGateway, lazyDvrUpLoad } from "./compose";
 import type { AppSettings, DvrUpLoadService } from "./types";
@@ -18,10 +18,10 @@ const leg = { dvrDate: "2026-01-15T04:00:00.000Z", fromTime: "2026-01-15T04:00:0
 describe("the visit upload loaded when first used", () => {
   it("sends the same entry as the upload itself, once its code is in", async () => {
     const transport = new FakeTransport();
-    transport.autoRespond = (r) =>
+    transport.auto = (r) =>
       r.url.endsWith("/ZinSet")
-        ? { status: 201, body: '{"d":{"TourNo":"4000000001","SerialNo":"1"}}' }
-        : { status: 404 };
+        ? httpAnswer(201, '{"d":{"TourNo":"4000000001","SerialNo":"1"}}')
+        : httpAnswer(404);
     const service = lazyDvrUpLoad({ transport, timers: new FakeClock(), settings });
     const answer = await service.upload(leg, 1, profile, true);
     expect(answer).toEqual({ d: { TourNo: "4000000001", SerialNo: "1" } });
@@ -43,10 +43,10 @@ describe("the visit upload loaded when first used", () => {
 
   it("keeps its contract while its code cannot be loaded, and loads it at the next use", async () => {
     const transport = new FakeTransport();
-    transport.autoRespond = (r) =>
+    transport.auto = (r) =>
       r.url.endsWith("/ZinSet")
-        ? { status: 201, body: '{"d":{"TourNo":"4000000001","SerialNo":"1"}}' }
-        : { status: 200, body: '{"d":{"results":[{"SerialNo":"1"}]}}' };
+        ? httpAnswer(201, '{"d":{"TourNo":"4000000001","SerialNo":"1"}}')
+        : httpAnswer(200, '{"d":{"results":[{"SerialNo":"1"}]}}');
     let attempts = 0;
     let broken = true;
     const service = lazyDvrUpLoad({ transport, timers: new FakeClock(), settings }, () => {

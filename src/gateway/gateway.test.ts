@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "../platform/fakes";
+import { FakeClock, FakeTransport, idle } from "../../testkit";
 import {
   basicAuthorization,
   createGateway,
@@ -150,7 +150,7 @@ describe("read operations", () => {
   ])("%s sends GET %s", async (_name, call, path) => {
     const { transport, gateway } = setup();
     void call(gateway);
-    await settle();
+    await idle();
     expect(transport.requests).toHaveLength(1);
     const { request } = transport.last;
     expect(request.method).toBe("GET");
@@ -168,8 +168,8 @@ describe("read operations", () => {
   ])("register quotes and encodes a password with %s", async (_name, password, literal) => {
     const { transport, gateway } = setup();
     void gateway.Profile.register("0001234", password, "REFRESH");
-    await settle();
-    expect(transport.last.request.url).toBe(
+    const { request } = await transport.waitForCall();
+    expect(request.url).toBe(
       `${ROOT}ztest_srv/ZoutSet(Pernr='0001234',Password=${literal},MobileNo='REFRESH')`,
     );
   });
@@ -182,11 +182,11 @@ describe("read operations", () => {
     async (status, body, expected) => {
       const { transport, gateway } = setup();
       const done = gateway.Appointments.close({ EmployeeID: "0001234", SerialNo: "1", TourNo: "" });
-      await settle();
-      expect(transport.last.request.url).toBe(
+      const sent = await transport.waitForCall();
+      expect(sent.request.url).toBe(
         `${ROOT}ZTEST_SRV/AppointCloseSet(EmployeeId='0001234',SerialNo='1',TourNo='')`,
       );
-      transport.last.respond(status, body);
+      await sent.respond(status, body);
       expect(await done).toMatchObject(expected);
     },
   );
@@ -194,8 +194,8 @@ describe("read operations", () => {
   it("sends the current settings' Base64 credentials on every request", async () => {
     const { transport, gateway } = setup({ userName: "test", password: "123£" });
     void gateway.VisitType.refreshAll();
-    await settle();
-    expect(transport.last.request.headers.Authorization).toBe("Basic dGVzdDoxMjOj");
+    const { request } = await transport.waitForCall();
+    expect(request.headers.Authorization).toBe("Basic dGVzdDoxMjOj");
   });
 
   it("fails without sending when a credential cannot be encoded", async () => {
@@ -211,8 +211,7 @@ describe("answers", () => {
   async function answer<T>(call: (g: Gateway) => Promise<T>, status: number, body: string): Promise<T> {
     const { transport, gateway } = setup();
     const done = call(gateway);
-    await settle();
-    transport.last.respond(status, body);
+    await (await transport.waitForCall()).respond(status, body);
     return done;
   }
 
@@ -290,8 +289,7 @@ describe("answers", () => {
   it("passes a transport error on", async () => {
     const { transport, gateway } = setup();
     const done = gateway.Profile.register("1", "secret-pw", "m");
-    await settle();
-    transport.last.failTransport("connection refused");
+    await (await transport.waitForCall()).failTransport("connection refused");
     expect(await done).toEqual({ ok: false, failure: { kind: "transport", message: "connection refused" } });
   });
 
@@ -299,12 +297,10 @@ describe("answers", () => {
     const { transport, clock, gateway } = setup();
     let outcome: unknown;
     void gateway.Projects.getCount("1").then((r) => (outcome = r));
-    await settle();
-    clock.advance(44999);
-    await settle();
+    await transport.waitForCall();
+    await clock.advance(44999);
     expect(outcome).toBeUndefined();
-    clock.advance(1);
-    await settle();
+    await clock.advance(1);
     expect(outcome).toMatchObject({ ok: false, failure: { kind: "timeout" } });
     expect(transport.last.signal.aborted).toBe(true);
   });
@@ -312,8 +308,8 @@ describe("answers", () => {
   it("never puts a credential into a failure", async () => {
     const { transport, gateway } = setup();
     const done = gateway.Profile.register("1", "secret-pw", "m");
-    await settle();
-    transport.last.failTransport(`could not reach ${transport.last.request.url}`);
+    const sent = await transport.waitForCall();
+    await sent.failTransport(`could not reach ${sent.request.url}`);
     const text = JSON.stringify(await done);
     expect(text).not.toContain("secret-pw");
     expect(text).not.toContain("s3cret");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "../platform/fakes";
+import { FakeClock, FakeTransport, httpAnswer, transportError } from "../../testkit";
 import { checkSettings, loadSettings, serverDetails } from "./index";
 
 const good = {
@@ -13,7 +13,7 @@ const good = {
 
 async function load(status: number, body: string) {
   const transport = new FakeTransport();
-  transport.autoRespond = () => ({ status, body });
+  transport.auto = httpAnswer(status, body);
   const outcome = await loadSettings(transport, new FakeClock());
   return { outcome, transport };
 }
@@ -57,7 +57,7 @@ describe("loadSettings", () => {
 
   it("reports an unreachable server and one that does not answer", async () => {
     const transport = new FakeTransport();
-    transport.autoRespond = () => "transport-error";
+    transport.auto = transportError();
     const clock = new FakeClock();
     expect(await loadSettings(transport, clock)).toMatchObject({
       ok: false,
@@ -67,8 +67,7 @@ describe("loadSettings", () => {
     let outcome: unknown;
     void loadSettings(silent, clock, "/config/settings.json").then((r) => (outcome = r));
     expect(silent.last.request.url).toBe("/config/settings.json");
-    clock.advance(15000);
-    await settle();
+    await clock.advance(15000);
     expect(outcome).toMatchObject({ ok: false, failure: { message: /did not answer in time/ } });
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "../platform/fakes";
+import { FakeClock, FakeTransport, idle, type PendingRequest } from "../../testkit";
 import type { DvrForm, MyProfile } from "../state/records";
 import { createGateway } from "./index";
 import { buildEntry } from "./upload";
@@ -218,28 +218,27 @@ describe("DvrUpLoad requests", () => {
   it("posts the entry to ZinSet with the gateway headers and completes with the parsed answer", async () => {
     const { transport, up } = setup();
     const done = up.upload(fullLeg(), 3, profile, false);
-    await settle();
-    const { request } = transport.last;
+    const sent = await transport.waitForCall();
+    const { request } = sent;
     expect(request.method).toBe("POST");
     expect(request.url).toBe("https://gw.norvane.example/sap/opu/odata/sap/ZTEST_SRV/ZinSet");
     expect(request.body).toBe(fixture("entry-submit.xml"));
     expect(request.headers["Content-Type"]).toBe("application/atom+xml");
     expect(request.headers["X-CSRF-Token"]).toBe("fetch");
-    transport.last.respond(201, '{"d":{"TourNo":"1000000123","SerialNo":"3","ProjectId":""}}');
+    await sent.respond(201, '{"d":{"TourNo":"1000000123","SerialNo":"3","ProjectId":""}}');
     expect(await done).toEqual({ d: { TourNo: "1000000123", SerialNo: "3", ProjectId: "" } });
   });
 
   it.each([
-    ["status 500", (t: FakeTransport) => t.last.respond(500, "boom")],
-    ["status 401", (t: FakeTransport) => t.last.respond(401, "")],
-    ["a transport error", (t: FakeTransport) => t.last.failTransport()],
-    ["a success answer that is not JSON", (t: FakeTransport) => t.last.respond(201, "<html>ok</html>")],
-    ["a success answer that is a JSON array", (t: FakeTransport) => t.last.respond(201, "[1]")],
+    ["status 500", (r: PendingRequest) => r.respond(500, "boom")],
+    ["status 401", (r: PendingRequest) => r.respond(401, "")],
+    ["a transport error", (r: PendingRequest) => r.failTransport()],
+    ["a success answer that is not JSON", (r: PendingRequest) => r.respond(201, "<html>ok</html>")],
+    ["a success answer that is a JSON array", (r: PendingRequest) => r.respond(201, "[1]")],
   ])("completes with an empty result after %s", async (_name, answer) => {
     const { transport, up } = setup();
     const done = up.upload(fullLeg(), 1, profile, true);
-    await settle();
-    answer(transport);
+    await answer(await transport.waitForCall());
     expect(await done).toBeUndefined();
   });
 
@@ -247,13 +246,11 @@ describe("DvrUpLoad requests", () => {
     const { transport, clock, up } = setup();
     let outcome: unknown = "pending";
     void up.upload(fullLeg(), 1, profile, true).then((r) => (outcome = r));
-    await settle();
-    clock.advance(1199999);
-    await settle();
+    await transport.waitForCall();
+    await clock.advance(1199999);
     expect(outcome).toBe("pending");
     expect(transport.last.signal.aborted).toBe(false);
-    clock.advance(1);
-    await settle();
+    await clock.advance(1);
     expect(outcome).toBeUndefined();
     expect(transport.last.signal.aborted).toBe(true);
     expect(clock.timerCount).toBe(0);
@@ -263,8 +260,7 @@ describe("DvrUpLoad requests", () => {
     const { transport, up } = setup();
     const broken = { ...fullLeg(), custmerName: 42 as unknown as string, dvrDate: "not a date" };
     void up.upload(broken, 1, profile, true);
-    await settle();
-    const body = String(transport.last.request.body);
+    const body = String((await transport.waitForCall()).request.body);
     expect(property(body, "CustName")).toBe("");
     expect(property(body, "TravelDat")).toBe("");
   });
@@ -272,27 +268,26 @@ describe("DvrUpLoad requests", () => {
   it("reads the saved rows of a tour with the blank after $filter= sent as %20", async () => {
     const { transport, up } = setup();
     const done = up.getSavedEntries("1000000123");
-    await settle();
-    expect(transport.last.request.url).toBe(
+    const sent = await transport.waitForCall();
+    expect(sent.request.url).toBe(
       "https://gw.norvane.example/sap/opu/odata/sap/ZTEST_SRV/it_outtabset?$filter=%20TourNo%20eq%20'1000000123'",
     );
-    expect(transport.last.request.method).toBe("GET");
-    transport.last.respond(200, '{"d":{"results":[{"SerialNo":"1","Field1":"CREATED"}]}}');
+    expect(sent.request.method).toBe("GET");
+    await sent.respond(200, '{"d":{"results":[{"SerialNo":"1","Field1":"CREATED"}]}}');
     expect(await done).toEqual({ ok: true, value: [{ SerialNo: "1", Field1: "CREATED" }] });
   });
 
   it("requests the tour as ZcreateSet('T') and succeeds whether or not the answer has d", async () => {
     const { transport, up } = setup();
     const first = up.sendTourRequest("1000000123");
-    await settle();
-    expect(transport.last.request.url).toBe(
+    const sent = await transport.waitForCall();
+    expect(sent.request.url).toBe(
       "https://gw.norvane.example/sap/opu/odata/sap/ZTEST_SRV/ZcreateSet('1000000123')",
     );
-    transport.last.respond(200, "{}");
+    await sent.respond(200, "{}");
     expect(await first).toEqual({ ok: true, value: undefined });
     const second = up.sendTourRequest("1000000123");
-    await settle();
-    transport.last.respond(500, "error");
+    await (await transport.waitForCall()).respond(500, "error");
     expect(await second).toMatchObject({
       ok: false,
       failure: { kind: "status", status: 500, body: "error" },
@@ -303,7 +298,7 @@ describe("DvrUpLoad requests", () => {
     const { transport, up } = setup();
     void up.getSavedEntries("10'2");
     void up.sendTourRequest("10'2");
-    await settle();
+    await idle();
     expect(transport.requests[0]!.request.url).toMatch(/eq%20'10%27%272'$/);
     expect(transport.requests[1]!.request.url).toMatch(/ZcreateSet\('10%27%272'\)$/);
   });

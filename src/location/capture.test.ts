@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/fakes";
-import { createTestContext, type TestContext } from "../shell/testing";
+import { FakeLocation, idle, testContext, type TestContext } from "../../testkit";
 import { createPositionCapture } from "./capture";
-import { FakeLocation } from "./captureFakes";
 import type { CaptureVariant, PositionFix } from "./types";
 
 function setup(location: FakeLocation, options: { ready?: boolean } = {}) {
-  const ctx: TestContext = createTestContext({ ready: options.ready ?? true });
+  const ctx: TestContext = testContext({ ready: options.ready ?? true });
   const capture = createPositionCapture({
     location,
     deviceReady: ctx.deviceReady,
@@ -37,12 +35,11 @@ describe("position capture", () => {
       const location = FakeLocation.ready();
       const { ctx, run, fixes } = setup(location);
       run(variant);
-      await settle();
+      await location.fix.waitForCall();
       expect(ctx.overlay.visible.value).toBe(true);
       expect(location.fixOptions).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout }]);
-      ctx.clock.advance(1234);
-      location.fix.next().answer({ latitude: 18.5204303, longitude: 73.8567437 });
-      await settle();
+      await ctx.clock.advance(1234);
+      await location.fix.next.succeed({ latitude: 18.5204303, longitude: 73.8567437 });
       expect(fixes).toEqual([{ latitude: 18.5204303, longitude: 73.8567437, time: ctx.clock.now() }]);
       // The caller hides the overlay when its own follow-up ends.
       expect(ctx.overlay.visible.value).toBe(true);
@@ -55,8 +52,8 @@ describe("position capture", () => {
     location.present = false;
     const { ctx, run, guardCalls } = setup(location);
     run("home");
-    await settle();
-    expect(location.mock.calls + location.enabled.calls + location.fix.calls).toBe(0);
+    await idle();
+    expect(location.mock.count + location.enabled.count + location.fix.count).toBe(0);
     expect(ctx.dialogs.shown).toHaveLength(0);
     expect(guardCalls()).toBe(0);
     expect(ctx.overlay.visible.value).toBe(false);
@@ -67,14 +64,13 @@ describe("position capture", () => {
     location.network.auto = { ok: true, value: false };
     const { run } = setup(location);
     run("visit");
-    await settle();
-    expect(location.mock.calls).toBe(1);
-    expect(location.enabled.calls).toBe(1);
-    location.enabled.next().answer(true);
-    await settle();
-    expect(location.network.calls).toBe(1);
-    expect(location.fix.calls).toBe(1);
-    expect(location.mock.pending).toHaveLength(1);
+    await idle();
+    expect(location.mock.count).toBe(1);
+    expect(location.enabled.count).toBe(1);
+    await location.enabled.next.succeed(true);
+    expect(location.network.count).toBe(1);
+    expect(location.fix.count).toBe(1);
+    expect(location.mock.waiting).toHaveLength(1);
   });
 
   it.each<[CaptureVariant, { kind: "back" }[]]>([
@@ -87,16 +83,15 @@ describe("position capture", () => {
       location.enabled.auto = { ok: true, value: false };
       const { ctx, run, guardCalls } = setup(location);
       run(variant);
-      await settle();
+      await idle();
       expect(ctx.dialogs.log).toEqual(["Alert: Please enable your location/GPS service"]);
-      expect(location.network.calls).toBe(0);
+      expect(location.network.count).toBe(0);
       expect(location.settingsOpened).toBe(0);
-      ctx.dialogs.top!.answer();
-      await settle();
+      await ctx.dialogs.top!.answer();
       expect(location.settingsOpened).toBe(1);
       expect(ctx.nav.calls).toEqual(navCalls);
       expect(guardCalls()).toBe(0);
-      expect(location.fix.calls).toBe(0);
+      expect(location.fix.count).toBe(0);
       expect(ctx.overlay.visible.value).toBe(false);
     },
   );
@@ -108,14 +103,13 @@ describe("position capture", () => {
       location.network.auto = { ok: true, value: true };
       const { ctx, run, guardCalls } = setup(location);
       run(variant);
-      await settle();
+      await idle();
       expect(ctx.dialogs.log).toEqual(["Alert: Please select GPS/Device only as your locating method"]);
-      ctx.dialogs.top!.answer();
-      await settle();
+      await ctx.dialogs.top!.answer();
       expect(location.settingsOpened).toBe(1);
       expect(ctx.nav.calls).toEqual([]);
       expect(guardCalls()).toBe(0);
-      expect(location.fix.calls).toBe(0);
+      expect(location.fix.count).toBe(0);
     },
   );
 
@@ -126,13 +120,13 @@ describe("position capture", () => {
       location[which].auto = { ok: false, failure: "Settings not reachable" };
       const { ctx, run, guardCalls } = setup(location);
       run("visit");
-      await settle();
+      await idle();
       expect(ctx.dialogs.shown.map((d) => [d.kind, d.text])).toEqual([
         ["plain", "The following error occurred: Settings not reachable"],
       ]);
       expect(ctx.overlay.visible.value).toBe(false);
       expect(guardCalls()).toBe(0);
-      expect(location.fix.calls).toBe(0);
+      expect(location.fix.count).toBe(0);
     },
   );
 
@@ -141,7 +135,7 @@ describe("position capture", () => {
     location.isLocationEnabled = () => Promise.reject(new Error("bridge gone"));
     const { ctx, run } = setup(location);
     run("home");
-    await settle();
+    await idle();
     expect(ctx.dialogs.log).toEqual([": The following error occurred: bridge gone"]);
   });
 
@@ -150,29 +144,26 @@ describe("position capture", () => {
     location.mock.auto = { ok: true, value: false };
     const { ctx, run, guardCalls } = setup(location);
     run("visit", false);
-    await settle();
+    await idle();
     expect(guardCalls()).toBe(0);
-    location.enabled.next().answer(true);
-    await settle();
+    await location.enabled.next.succeed(true);
     expect(guardCalls()).toBe(0);
-    location.network.next().answer(false);
-    await settle();
+    await location.network.next.succeed(false);
     expect(guardCalls()).toBe(1);
     expect(ctx.dialogs.shown).toHaveLength(0);
     expect(ctx.overlay.visible.value).toBe(false);
-    expect(location.fix.calls).toBe(0);
+    expect(location.fix.count).toBe(0);
   });
 
   it("shows the overlay at once but waits for the platform before asking for the fix", async () => {
     const location = FakeLocation.ready();
     const { ctx, run } = setup(location, { ready: false });
     run("home");
-    await settle();
+    await idle();
     expect(ctx.overlay.visible.value).toBe(true);
-    expect(location.fix.calls).toBe(0);
-    ctx.deviceReady.signalReady();
-    await settle();
-    expect(location.fix.calls).toBe(1);
+    expect(location.fix.count).toBe(0);
+    await ctx.deviceReady.signalReady();
+    expect(location.fix.count).toBe(1);
   });
 
   it.each<[CaptureVariant, number, string]>([
@@ -190,14 +181,11 @@ describe("position capture", () => {
       const location = FakeLocation.ready();
       const { ctx, run, fixes } = setup(location);
       run(variant);
-      await settle();
-      location.fix.next().fail({ code, message: "x" });
-      await settle();
+      await (await location.fix.waitForCall()).fail({ code, message: "x" });
       expect(ctx.dialogs.log).toEqual([`Alert: ${text}`]);
       expect(ctx.dialogs.open).toHaveLength(1);
       expect(ctx.overlay.visible.value).toBe(false);
-      ctx.dialogs.top!.answer();
-      await settle();
+      await ctx.dialogs.top!.answer();
       expect(fixes).toEqual([]);
       expect(ctx.nav.calls).toEqual([]);
       expect(location.settingsOpened).toBe(0);
@@ -209,7 +197,7 @@ describe("position capture", () => {
     location.getCurrentPosition = () => Promise.reject(new Error("gone"));
     const { ctx, run } = setup(location);
     run("visit");
-    await settle();
+    await idle();
     expect(ctx.dialogs.log).toEqual(["Alert: Kindly restart your app"]);
     expect(ctx.overlay.visible.value).toBe(false);
   });
@@ -220,34 +208,30 @@ describe("position capture", () => {
       location.mock.auto = undefined;
       const { ctx, run, fixes } = setup(location);
       run("home");
-      await settle();
+      await location.fix.waitForCall();
       // The run has gone on to the fix while the mock answer is still out.
-      expect(location.fix.calls).toBe(1);
-      location.mock.next().answer(true);
-      await settle();
+      expect(location.fix.count).toBe(1);
+      await location.mock.next.succeed(true);
       expect(ctx.dialogs.log).toEqual([
         "Alert: Please disable ALLOW MOCK LOCATIONS in your developer options",
       ]);
-      location.fix.next().answer({ latitude: 1, longitude: 2 });
-      await settle();
+      await location.fix.next.succeed({ latitude: 1, longitude: 2 });
       expect(fixes).toHaveLength(1);
       expect(ctx.exits.count).toBe(0);
-      ctx.dialogs.top!.answer();
-      await settle();
+      await ctx.dialogs.top!.answer();
       expect(ctx.exits.count).toBe(1);
     });
 
     it.each([
-      ["not allowed", (l: FakeLocation) => l.mock.next().answer(false)],
-      ["query failed", (l: FakeLocation) => l.mock.next().fail("no such setting")],
+      ["not allowed", (l: FakeLocation) => l.mock.next.succeed(false)],
+      ["query failed", (l: FakeLocation) => l.mock.next.fail("no such setting")],
     ])("%s: nothing is shown", async (_name, answer) => {
       const location = FakeLocation.ready();
       location.mock.auto = undefined;
       const { ctx, run } = setup(location);
       run("visit");
-      await settle();
-      answer(location);
-      await settle();
+      await idle();
+      await answer(location);
       expect(ctx.dialogs.shown).toHaveLength(0);
       expect(ctx.exits.count).toBe(0);
     });
@@ -258,18 +242,15 @@ describe("position capture", () => {
       location.enabled.auto = undefined;
       const { ctx, run } = setup(location);
       run("visit");
-      await settle();
-      location.enabled.next().answer(false);
-      await settle();
-      location.mock.next().answer(true);
-      await settle();
+      await idle();
+      await location.enabled.next.succeed(false);
+      await location.mock.next.succeed(true);
       expect(ctx.dialogs.log).toEqual([
         "Alert: Please enable your location/GPS service",
         "Alert: Please disable ALLOW MOCK LOCATIONS in your developer options",
       ]);
       expect(ctx.dialogs.top!.text).toContain("MOCK");
-      ctx.dialogs.top!.answer();
-      await settle();
+      await ctx.dialogs.top!.answer();
       expect(ctx.exits.count).toBe(1);
       expect(location.settingsOpened).toBe(0);
     });
@@ -280,20 +261,17 @@ describe("position capture", () => {
       location.enabled.auto = undefined;
       const { ctx, run } = setup(location);
       run("visit");
-      await settle();
-      location.mock.next().answer(true);
-      await settle();
-      location.enabled.next().answer(false);
-      await settle();
+      await idle();
+      await location.mock.next.succeed(true);
+      await location.enabled.next.succeed(false);
       expect(ctx.dialogs.top!.text).toBe("Please enable your location/GPS service");
-      ctx.dialogs.top!.answer();
-      await settle();
+      await ctx.dialogs.top!.answer();
       expect(location.settingsOpened).toBe(1);
       expect(ctx.nav.calls).toEqual([{ kind: "back" }]);
       expect(ctx.dialogs.top!.text).toContain("MOCK");
-      ctx.dialogs.top!.answer();
+      const closed = ctx.dialogs.top!.answer();
       expect(ctx.exits.count).toBe(0);
-      await settle();
+      await closed;
       expect(ctx.exits.count).toBe(1);
     });
   });
@@ -304,16 +282,14 @@ describe("position capture", () => {
     const { ctx, run, fixes } = setup(location);
     run("visit");
     run("visit");
-    await settle();
-    expect(location.enabled.calls).toBe(2);
-    expect(location.mock.calls).toBe(2);
-    location.enabled.next().answer(true);
-    location.enabled.next().answer(true);
-    await settle();
-    expect(location.fix.calls).toBe(2);
-    location.fix.next().answer({ latitude: 1, longitude: 1 });
-    location.fix.next().fail({ code: 3, message: "timeout" });
-    await settle();
+    await idle();
+    expect(location.enabled.count).toBe(2);
+    expect(location.mock.count).toBe(2);
+    await location.enabled.next.succeed(true);
+    await location.enabled.next.succeed(true);
+    expect(location.fix.count).toBe(2);
+    await location.fix.next.succeed({ latitude: 1, longitude: 1 });
+    await location.fix.next.fail({ code: 3, message: "timeout" });
     expect(fixes.map((f) => f.latitude)).toEqual([1]);
     expect(ctx.dialogs.log).toEqual([
       "Alert: Opps !!! GPS signal is weak. Please go in open space and ping again.",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "../platform/fakes";
+import { FakeClock, FakeTransport, idle } from "../../testkit";
 import { createGoogleLocation } from "./index";
 
 const KEY = "AIzaSyA1234567890abcdefghijklmnopqrstuv";
@@ -14,7 +14,7 @@ function setup(mapsHost = "https://maps.googleapis.com") {
 async function sent(call: (maps: ReturnType<typeof setup>["maps"]) => Promise<unknown>) {
   const { transport, maps } = setup();
   void call(maps);
-  await settle();
+  await idle();
   expect(transport.requests).toHaveLength(1);
   return transport.last.request;
 }
@@ -72,8 +72,7 @@ describe("maps requests", () => {
   it("puts the path after a mapsHost that has one", async () => {
     const { transport, maps } = setup("http://127.0.0.1:8100/fake");
     void maps.isAddressValid("x");
-    await settle();
-    expect(transport.last.request.url).toBe(
+    expect((await transport.waitForCall()).request.url).toBe(
       `http://127.0.0.1:8100/fake/maps/api/geocode/json?address=x&key=${KEY}`,
     );
   });
@@ -86,8 +85,9 @@ describe("maps requests", () => {
       settings: { mapsHost: "https://m", mapsApiKey: "a&b" },
     });
     void maps.isAddressValid("x");
-    await settle();
-    expect(transport.last.request.url).toBe("https://m/maps/api/geocode/json?address=x&key=a%26b");
+    expect((await transport.waitForCall()).request.url).toBe(
+      "https://m/maps/api/geocode/json?address=x&key=a%26b",
+    );
   });
 });
 
@@ -99,8 +99,7 @@ describe("maps answers", () => {
   ): Promise<T> {
     const { transport, maps } = setup();
     const done = call(maps);
-    await settle();
-    transport.last.respond(status, body);
+    await (await transport.waitForCall()).respond(status, body);
     return done;
   }
 
@@ -177,8 +176,7 @@ describe("maps answers", () => {
   it("fails on a transport error", async () => {
     const { transport, maps } = setup();
     const done = maps.getDistance("a", "b");
-    await settle();
-    transport.last.failTransport("offline");
+    await (await transport.waitForCall()).failTransport("offline");
     expect(await done).toEqual({ ok: false, failure: { kind: "transport", message: "offline" } });
   });
 
@@ -186,12 +184,10 @@ describe("maps answers", () => {
     const { transport, clock, maps } = setup();
     let outcome: unknown;
     void maps.getAddress(1, 2).then((r) => (outcome = r));
-    await settle();
-    clock.advance(44999);
-    await settle();
+    await transport.waitForCall();
+    await clock.advance(44999);
     expect(outcome).toBeUndefined();
-    clock.advance(1);
-    await settle();
+    await clock.advance(1);
     expect(outcome).toMatchObject({ ok: false, failure: { kind: "timeout" } });
     expect(transport.last.signal.aborted).toBe(true);
     expect(clock.timerCount).toBe(0);
@@ -201,9 +197,9 @@ describe("maps answers", () => {
     const { transport, maps } = setup();
     const first = maps.getDistance("a", "b");
     const second = maps.getDistance("c", "d");
-    await settle();
-    transport.requests[1]!.respond(200, distanceAnswer({ distance: { value: 2000 } }));
-    transport.requests[0]!.respond(200, distanceAnswer({ distance: { value: 1000 } }));
+    await idle();
+    await transport.requests[1]!.respond(200, distanceAnswer({ distance: { value: 2000 } }));
+    await transport.requests[0]!.respond(200, distanceAnswer({ distance: { value: 1000 } }));
     expect(await first).toEqual({ ok: true, value: 1 });
     expect(await second).toEqual({ ok: true, value: 2 });
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, settle } from "./fakes";
+import { FakeClock, FakeTransport } from "../../testkit";
 import { percentEncode, sendRequest } from "./http";
 import type { HttpRequest, HttpTransport } from "./ports";
 
@@ -74,20 +74,17 @@ describe("sendRequest", () => {
     const { transport, clock, send } = setup();
     let outcome: unknown;
     void send().then((r) => (outcome = r));
-    clock.advance(44999);
-    await settle();
+    await clock.advance(44999);
     expect(outcome).toBeUndefined();
     expect(transport.last.signal.aborted).toBe(false);
-    clock.advance(1);
-    await settle();
+    await clock.advance(1);
     expect(transport.last.signal.aborted).toBe(true);
     expect(outcome).toEqual({
       ok: false,
       failure: { kind: "timeout", message: "No answer within 45000 ms." },
     });
     // A late answer after the abort changes nothing.
-    transport.last.respond(200, "late");
-    await settle();
+    await transport.last.respond(200, "late");
     expect(outcome).toMatchObject({ ok: false, failure: { kind: "timeout" } });
   });
 
@@ -96,8 +93,7 @@ describe("sendRequest", () => {
     const deaf: HttpTransport = { send: () => new Promise(() => {}) };
     let outcome: unknown;
     void sendRequest(deaf, clock, request, 1200000).then((r) => (outcome = r));
-    clock.advance(1200000);
-    await settle();
+    await clock.advance(1200000);
     expect(outcome).toMatchObject({ ok: false, failure: { kind: "timeout" } });
   });
 

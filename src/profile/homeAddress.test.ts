@@ -1,13 +1,18 @@
 import { describe, expect, it } from "vitest";
+import {
+  testContext,
+  type TestContextOptions,
+  FakeLocation,
+  fakeGateway,
+  fakeMaps,
+  geocoded,
+  idle,
+} from "../../testkit";
 import { createPositionCapture } from "../location/capture";
-import { FakeLocation } from "../location/captureFakes";
-import { settle } from "../platform/fakes";
 import type { AppServices } from "../shell/contracts";
-import { createTestContext, type TestContextOptions } from "../shell/testing";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
 import { pincodeMatches } from "./rules";
-import { fakeGateway, fakeMaps, geocoded } from "./testkit";
 
 const PROFILE: MyProfile = { Pernr: "1234", Password: "pw", HomeAdd: "Kothrud, Pune 411038", ConvMode: "2" };
 const ADDRESS = "12, Karve Rd, Kothrud, Pune, Maharashtra 411038, India";
@@ -19,7 +24,7 @@ function setup(options: TestContextOptions = {}) {
     gateway: fakeGateway().gateway,
     maps,
   };
-  const ctx = createTestContext({
+  const ctx = testContext({
     ...options,
     profile: { myProfile: PROFILE, ...options.profile },
     services,
@@ -37,14 +42,12 @@ function setup(options: TestContextOptions = {}) {
 /** Taps the ping icon and answers the confirmations up to the fix request. */
 async function pingToFix(s: ReturnType<typeof setup>) {
   s.screen.fetchAddress();
-  await settle();
+  await idle();
   if (s.ctx.dialogs.top?.title === "confirm") {
-    s.ctx.dialogs.top.answer(true);
-    await settle();
+    await s.ctx.dialogs.top.answer(true);
   }
   expect(s.ctx.dialogs.top?.title).toBe("Confirm  ");
-  s.ctx.dialogs.top!.answer(true);
-  await settle();
+  await s.ctx.dialogs.top!.answer(true);
 }
 
 describe("pincode comparison", () => {
@@ -64,35 +67,27 @@ describe("pincode comparison", () => {
   ])("%s", (_name, home, google, match) => {
     expect(pincodeMatches(home, google)).toBe(match);
   });
-
-  it("the tail example has exactly 20 characters", () => {
-    expect("12345 Road 411038 AB").toHaveLength(20);
-    expect("1 Street Name 411038").toHaveLength(20);
-  });
 });
 
 describe("the home ping", () => {
   it("first ping: no update question; nothing written to googleAdd until Save", async () => {
     const s = setup();
     s.screen.fetchAddress();
-    await settle();
+    await idle();
     expect(s.ctx.dialogs.top).toMatchObject({
       title: "Confirm  ",
       text: "Are you sure you are pinging at your Home location?",
       labels: { cancel: "Cancel", ok: "OK" },
     });
-    s.ctx.dialogs.top!.answer(true);
-    await settle();
+    await s.ctx.dialogs.top!.answer(true);
     expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
     expect(s.location.fixOptions).toEqual([{ enableHighAccuracy: true, maximumAge: 0, timeout: 20000 }]);
     expect(s.ctx.overlay.visible.value).toBe(true);
-    s.location.fix.next().answer({ latitude: 18.5204303, longitude: 73.8567437 });
-    await settle();
+    await s.location.fix.next.succeed({ latitude: 18.5204303, longitude: 73.8567437 });
     expect(s.ctx.plainStore.get("ll")).toBe("18.5204303,73.8567437");
     expect(s.getAddress.next.args).toEqual([18.5204303, 73.8567437]);
     expect(s.ctx.overlay.visible.value).toBe(true);
-    s.getAddress.succeed(geocoded(ADDRESS));
-    await settle();
+    await s.getAddress.succeed(geocoded(ADDRESS));
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.ctx.dialogs.top).toMatchObject({
       title: "Check Google home address",
@@ -100,32 +95,26 @@ describe("the home ping", () => {
       labels: { cancel: "Clear", ok: "Save" },
     });
     expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
-    s.ctx.dialogs.top!.answer(true);
-    await settle();
+    await s.ctx.dialogs.top!.answer(true);
     expect(s.ctx.plainStore.get("googleAdd")).toBe(ADDRESS);
     expect(s.screen.googleAddress.value).toBe(ADDRESS);
     expect(s.ctx.dialogs.top!.text).toBe("Your SAP home address Pincode match with google Pincode!");
     expect(s.ctx.nav.calls).toEqual([]);
-    s.ctx.dialogs.top!.answer();
-    await settle();
+    await s.ctx.dialogs.top!.answer();
     expect(s.ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.dashboard" }]);
   });
 
   it("Save with another pincode: the no-match alert, then the dashboard", async () => {
     const s = setup();
     await pingToFix(s);
-    s.location.fix.next().answer({ latitude: -33.5, longitude: 151 });
-    await settle();
+    await s.location.fix.next.succeed({ latitude: -33.5, longitude: 151 });
     expect(s.ctx.plainStore.get("ll")).toBe("-33.5,151");
-    s.getAddress.succeed(geocoded("Sydney NSW 2000, Australia"));
-    await settle();
-    s.ctx.dialogs.top!.answer(true);
-    await settle();
+    await s.getAddress.succeed(geocoded("Sydney NSW 2000, Australia"));
+    await s.ctx.dialogs.top!.answer(true);
     expect(s.ctx.dialogs.log.at(-1)).toBe(
       "Alert: Your SAP home address Pincode does not match with google Pincode!",
     );
-    s.ctx.dialogs.top!.answer();
-    await settle();
+    await s.ctx.dialogs.top!.answer();
     expect(s.ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.dashboard" }]);
   });
 
@@ -134,21 +123,19 @@ describe("the home ping", () => {
     async (which) => {
       const s = setup({ plain: { googleAdd: "Old address" } });
       s.screen.fetchAddress();
-      await settle();
+      await idle();
       expect(s.ctx.dialogs.top).toMatchObject({
         title: "confirm",
         text: "Google home address already Saved!! You want Update??",
         labels: { cancel: "Cancel", ok: "Update" },
       });
       if (which === "Cancel at the home question") {
-        s.ctx.dialogs.top!.answer(true);
-        await settle();
+        await s.ctx.dialogs.top!.answer(true);
         expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
       }
-      s.ctx.dialogs.top!.answer(false);
-      await settle();
+      await s.ctx.dialogs.top!.answer(false);
       expect(s.ctx.plainStore.get("googleAdd")).toBe("Old address");
-      expect(s.location.enabled.calls).toBe(0);
+      expect(s.location.enabled.count).toBe(0);
       expect(s.ctx.dialogs.open).toHaveLength(0);
     },
   );
@@ -158,8 +145,7 @@ describe("the home ping", () => {
     await pingToFix(s);
     expect(s.ctx.plainStore.get("googleAdd")).toBe("");
     expect(s.screen.googleAddress.value).toBe("Old address");
-    s.location.fix.next().fail({ code: 3, message: "timeout" });
-    await settle();
+    await s.location.fix.next.fail({ code: 3, message: "timeout" });
     expect(s.ctx.dialogs.top!.text).toBe("Go in open space and try again / try after some time");
     expect(s.ctx.overlay.visible.value).toBe(false);
     s.ctx.dialogs.top!.answer();
@@ -167,7 +153,7 @@ describe("the home ping", () => {
     expect(s.ctx.plainStore.get("ll")).toBeUndefined();
     // The next tap reads the store again: the row empties and the update question is skipped.
     s.screen.fetchAddress();
-    await settle();
+    await idle();
     expect(s.screen.googleAddress.value).toBe("");
     expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
   });
@@ -175,19 +161,16 @@ describe("the home ping", () => {
   it.each(["", "[object Object]"])('a googleAdd of "%s" skips the update question', async (held) => {
     const s = setup({ plain: { googleAdd: held } });
     s.screen.fetchAddress();
-    await settle();
+    await idle();
     expect(s.ctx.dialogs.top!.title).toBe("Confirm  ");
   });
 
   it("Clear: ll holds the new position, googleAdd stays emptied, the row is empty", async () => {
     const s = setup({ plain: { googleAdd: "Old address" } });
     await pingToFix(s);
-    s.location.fix.next().answer({ latitude: 7, longitude: 0.5 });
-    await settle();
-    s.getAddress.succeed(geocoded(ADDRESS));
-    await settle();
-    s.ctx.dialogs.top!.answer(false);
-    await settle();
+    await s.location.fix.next.succeed({ latitude: 7, longitude: 0.5 });
+    await s.getAddress.succeed(geocoded(ADDRESS));
+    await s.ctx.dialogs.top!.answer(false);
     expect(s.ctx.plainStore.get("ll")).toBe("7,0.5");
     expect(s.ctx.plainStore.get("googleAdd")).toBe("");
     expect(s.screen.googleAddress.value).toBe("");
@@ -202,10 +185,8 @@ describe("the home ping", () => {
   ])("an answer with %s: the overlay goes, nothing is shown or stored", async (_name, answer) => {
     const s = setup();
     await pingToFix(s);
-    s.location.fix.next().answer({ latitude: 1, longitude: 2 });
-    await settle();
-    s.getAddress.succeed(answer);
-    await settle();
+    await s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
+    await s.getAddress.succeed(answer);
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.ctx.dialogs.open).toHaveLength(0);
     expect(s.ctx.plainStore.get("googleAdd")).toBeUndefined();
@@ -215,10 +196,8 @@ describe("the home ping", () => {
   it("a failed lookup: overlay hidden, the internet alert, only ll stored", async () => {
     const s = setup({ plain: { googleAdd: "Old" } });
     await pingToFix(s);
-    s.location.fix.next().answer({ latitude: 1, longitude: 2 });
-    await settle();
-    s.getAddress.fail();
-    await settle();
+    await s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
+    await s.getAddress.fail();
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.ctx.dialogs.log.at(-1)).toBe("Alert: Please check internet connection!!");
     expect(s.ctx.plainStore.get("googleAdd")).toBe("");
@@ -230,25 +209,19 @@ describe("the home ping", () => {
       const s = setup();
       s.location.mock.auto = undefined;
       await pingToFix(s);
-      s.location.fix.next().answer({ latitude: 1, longitude: 2 });
-      await settle();
-      s.location.mock.next().answer(true);
-      await settle();
+      await s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
+      await s.location.mock.next.succeed(true);
       expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
-      s.getAddress.succeed(geocoded(ADDRESS));
-      await settle();
+      await s.getAddress.succeed(geocoded(ADDRESS));
       // The confirmation is newer: the user answers it first.
       expect(s.ctx.dialogs.top!.title).toBe("Check Google home address");
-      s.ctx.dialogs.top!.answer(true);
-      await settle();
+      await s.ctx.dialogs.top!.answer(true);
       expect(s.ctx.plainStore.get("googleAdd")).toBe(ADDRESS);
       expect(s.ctx.dialogs.top!.text).toBe("Your SAP home address Pincode match with google Pincode!");
-      s.ctx.dialogs.top!.answer();
-      await settle();
+      await s.ctx.dialogs.top!.answer();
       expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
       expect(s.ctx.exits.count).toBe(0);
-      s.ctx.dialogs.top!.answer();
-      await settle();
+      await s.ctx.dialogs.top!.answer();
       expect(s.ctx.exits.count).toBe(1);
       expect(s.ctx.plainStore.get("ll")).toBe("1,2");
     });
@@ -257,16 +230,12 @@ describe("the home ping", () => {
       const s = setup();
       s.location.mock.auto = undefined;
       await pingToFix(s);
-      s.location.fix.next().answer({ latitude: 1, longitude: 2 });
-      await settle();
-      s.getAddress.succeed(geocoded(ADDRESS));
-      await settle();
+      await s.location.fix.next.succeed({ latitude: 1, longitude: 2 });
+      await s.getAddress.succeed(geocoded(ADDRESS));
       expect(s.ctx.dialogs.top!.title).toBe("Check Google home address");
-      s.location.mock.next().answer(true);
-      await settle();
+      await s.location.mock.next.succeed(true);
       expect(s.ctx.dialogs.top!.text).toContain("ALLOW MOCK LOCATIONS");
-      s.ctx.dialogs.top!.answer();
-      await settle();
+      await s.ctx.dialogs.top!.answer();
       expect(s.ctx.exits.count).toBe(1);
       // What was stored before the exit stays; the confirmation was never answered.
       expect(s.ctx.plainStore.get("ll")).toBe("1,2");
@@ -280,10 +249,9 @@ describe("the home ping", () => {
     s.location.enabled.auto = undefined;
     await pingToFix(s);
     await pingToFix(s);
-    expect(s.location.enabled.calls).toBe(2);
-    s.location.enabled.next().answer(true);
-    s.location.enabled.next().answer(true);
-    await settle();
-    expect(s.location.fix.calls).toBe(2);
+    expect(s.location.enabled.count).toBe(2);
+    await s.location.enabled.next.succeed(true);
+    await s.location.enabled.next.succeed(true);
+    expect(s.location.fix.count).toBe(2);
   });
 });

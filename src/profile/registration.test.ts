@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/fakes";
-import { createTestContext, type TestContextOptions } from "../shell/testing";
+import { fakeGateway, idle, testContext, type GatewayPartial, type TestContextOptions } from "../../testkit";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
 import { employeeNumber } from "../state";
 import { profileViewModel, registrationInput, validateRegistration } from "./rules";
-import { fakeGateway } from "./testkit";
 
 const PROFILE: MyProfile = {
   Pernr: "00012345",
@@ -19,11 +17,18 @@ const PROFILE: MyProfile = {
   Extra: "kept",
 };
 
-function setup(options: TestContextOptions = {}) {
-  const g = fakeGateway();
-  const ctx = createTestContext({ ...options, services: { gateway: g.gateway, ...options.services } });
+function setup(options: TestContextOptions = {}, replaced?: GatewayPartial) {
+  const g = fakeGateway(replaced);
+  const ctx = testContext({ ...options, services: { gateway: g.gateway, ...options.services } });
   const screen = createProfileController(ctx);
-  return { ctx, screen, ...g };
+  return {
+    ctx,
+    screen,
+    register: g.Profile.register,
+    visitPurpose: g.VisitPurpose.refreshAll,
+    customerType: g.CustomerType.refreshAll,
+    visitType: g.VisitType.refreshAll,
+  };
 }
 
 function typeValid(screen: ReturnType<typeof setup>["screen"]) {
@@ -130,7 +135,7 @@ describe("the Register dialog", () => {
     const { ctx, screen, register } = setup();
     ctx.network.present = false;
     screen.register();
-    await settle();
+    await idle();
     expect(ctx.dialogs.shown).toHaveLength(0);
     expect(register.count).toBe(0);
     expect(ctx.profileStore.get("registerInfo")).toBeUndefined();
@@ -140,7 +145,7 @@ describe("the Register dialog", () => {
     const { ctx, screen, register } = setup({ offline: true });
     screen.setEmpId("12");
     screen.register();
-    await settle();
+    await idle();
     expect(ctx.dialogs.log).toEqual(["Alert: Internet is requird for Registration!!"]);
     expect(screen.outlined.value).toEqual({ empId: false, password: false, mobileNo: false });
     expect(register.count).toBe(0);
@@ -152,7 +157,7 @@ describe("the Register dialog", () => {
     screen.setEmpId("12");
     expect(screen.outlined.value.empId).toBe(false);
     screen.register();
-    await settle();
+    await idle();
     expect(ctx.dialogs.log).toEqual(["Alert: Highlighted fileds are invalid!"]);
     expect(screen.outlined.value).toEqual({ empId: true, password: true, mobileNo: true });
     expect(register.count).toBe(0);
@@ -173,7 +178,7 @@ describe("the Register dialog", () => {
     typeValid(screen);
     screen.setEmpId(empId);
     screen.register();
-    await settle();
+    await idle();
     expect(ctx.dialogs.log).toEqual(["Alert: Highlighted fileds are invalid!"]);
     expect(screen.outlined.value).toEqual({ empId: true, password: false, mobileNo: false });
     expect(screen.registering.value).toBe(true);
@@ -219,8 +224,7 @@ describe("the Register dialog", () => {
       };
       for (const [i, name] of order.entries()) {
         expect(s.ctx.overlay.visible.value).toBe(true);
-        answers[name]();
-        await settle();
+        await answers[name]();
         expect(s.ctx.overlay.visible.value).toBe(i < 3);
       }
       expect(s.ctx.profileStore.get("myProfile")).toEqual(PROFILE);
@@ -237,8 +241,7 @@ describe("the Register dialog", () => {
     const s = setup();
     typeValid(s.screen);
     s.screen.register();
-    s.register.succeed({ ...PROFILE, ConvMode: "4" });
-    await settle();
+    await s.register.succeed({ ...PROFILE, ConvMode: "4" });
     expect(s.screen.registering.value).toBe(false);
     expect(s.screen.profile.value.conveyancemode).toBe("4 Wheeler");
     expect(s.ctx.overlay.visible.value).toBe(true);
@@ -248,17 +251,15 @@ describe("the Register dialog", () => {
     const s = setup();
     typeValid(s.screen);
     s.screen.register();
-    s.register.succeed({ Pernr: "1234", Password: "FAILED" });
-    await settle();
+    await s.register.succeed({ Pernr: "1234", Password: "FAILED" });
     expect(s.ctx.dialogs.log).toEqual(["Register Failed: Not a valid user or password!"]);
     expect(s.screen.registering.value).toBe(true);
     expect(s.ctx.profileStore.get("myProfile")).toBeUndefined();
     expect(s.ctx.profileStore.get("registerInfo")?.empId).toBe("1234");
     // The lookups are stored whatever the registration's outcome.
-    s.visitPurpose.succeed([{ PurValue: "Demo" }]);
-    s.customerType.fail();
-    s.visitType.succeed([]);
-    await settle();
+    await s.visitPurpose.succeed([{ PurValue: "Demo" }]);
+    await s.customerType.fail();
+    await s.visitType.succeed([]);
     expect(s.ctx.profileStore.get("visitPurpose")).toEqual([{ PurValue: "Demo" }]);
     expect(s.ctx.overlay.visible.value).toBe(false);
   });
@@ -267,8 +268,7 @@ describe("the Register dialog", () => {
     const s = setup();
     typeValid(s.screen);
     s.screen.register();
-    s.register.succeed({ ...PROFILE, Password: password });
-    await settle();
+    await s.register.succeed({ ...PROFILE, Password: password });
     expect(s.ctx.profileStore.get("myProfile")?.Password).toBe(password);
   });
 
@@ -276,8 +276,7 @@ describe("the Register dialog", () => {
     const s = setup();
     typeValid(s.screen);
     s.screen.register();
-    s.register.fail({ kind: "status", status: 500, message: "500" });
-    await settle();
+    await s.register.fail({ kind: "status", status: 500, message: "500" });
     expect(s.ctx.dialogs.log).toEqual(["Register Failed: Not a valid user or password!"]);
     expect(s.screen.registering.value).toBe(true);
     expect(s.ctx.profileStore.get("myProfile")).toBeUndefined();
@@ -287,11 +286,10 @@ describe("the Register dialog", () => {
     const s = setup();
     typeValid(s.screen);
     s.screen.register();
-    s.register.succeed(undefined);
-    s.visitPurpose.fail();
-    s.customerType.fail();
-    s.visitType.fail();
-    await settle();
+    await s.register.succeed(undefined);
+    await s.visitPurpose.fail();
+    await s.customerType.fail();
+    await s.visitType.fail();
     expect(s.ctx.dialogs.shown).toHaveLength(0);
     expect(s.ctx.profileStore.get("myProfile")).toBeUndefined();
     expect(s.screen.registering.value).toBe(true);
@@ -299,16 +297,21 @@ describe("the Register dialog", () => {
   });
 
   it("a service that throws counts as a failure and never leaves the overlay up", async () => {
-    const s = setup();
-    (s.gateway.VisitType as { refreshAll: () => never }).refreshAll = () => {
-      throw new Error("boom");
-    };
+    const s = setup(
+      {},
+      {
+        VisitType: {
+          refreshAll: () => {
+            throw new Error("boom");
+          },
+        },
+      },
+    );
     typeValid(s.screen);
     s.screen.register();
-    s.register.succeed(PROFILE);
-    s.visitPurpose.succeed([]);
-    s.customerType.succeed([]);
-    await settle();
+    await s.register.succeed(PROFILE);
+    await s.visitPurpose.succeed([]);
+    await s.customerType.succeed([]);
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.ctx.profileStore.get("visitType")).toBeUndefined();
   });
@@ -337,8 +340,7 @@ describe("initProfile and the Google address row", () => {
     expect(s.ctx.plainStore.get("googleAdd")).toBe("[object Object]");
     typeValid(s.screen);
     s.screen.register();
-    s.register.succeed(PROFILE);
-    await settle();
+    await s.register.succeed(PROFILE);
     expect(s.ctx.plainStore.get("googleAdd")).toBe("");
   });
 
@@ -359,11 +361,10 @@ describe("Fetch Address", () => {
     s.screen.refreshAddress();
     expect(s.register.next.args).toEqual(["1234", "pw", "REFRESH"]);
     expect(s.ctx.profileStore.get("registerInfo")).toEqual(INFO);
-    s.register.succeed({ ...PROFILE, HomeAdd: "New home 411001" });
-    s.visitPurpose.succeed([{ PurValue: "New" }]);
-    s.customerType.succeed([]);
-    s.visitType.succeed([]);
-    await settle();
+    await s.register.succeed({ ...PROFILE, HomeAdd: "New home 411001" });
+    await s.visitPurpose.succeed([{ PurValue: "New" }]);
+    await s.customerType.succeed([]);
+    await s.visitType.succeed([]);
     expect(s.screen.profile.value.homeAddress).toBe("New home 411001");
     expect(s.ctx.profileStore.get("visitPurpose")).toEqual([{ PurValue: "New" }]);
     expect(s.ctx.overlay.visible.value).toBe(false);
@@ -372,13 +373,11 @@ describe("Fetch Address", () => {
   it("a failed request shows nothing and keeps the profile; the overlay goes once the lookups end", async () => {
     const s = setup({ profile: { myProfile: PROFILE, registerInfo: INFO } });
     s.screen.refreshAddress();
-    s.register.fail();
-    await settle();
+    await s.register.fail();
     expect(s.ctx.overlay.visible.value).toBe(true);
-    s.visitPurpose.succeed([]);
-    s.customerType.succeed([]);
-    s.visitType.succeed([]);
-    await settle();
+    await s.visitPurpose.succeed([]);
+    await s.customerType.succeed([]);
+    await s.visitType.succeed([]);
     expect(s.ctx.dialogs.shown).toHaveLength(0);
     expect(s.ctx.profileStore.get("myProfile")).toEqual(PROFILE);
     expect(s.ctx.overlay.visible.value).toBe(false);
@@ -387,8 +386,7 @@ describe("Fetch Address", () => {
   it('"FAILED" on a refresh shows the alert and keeps the earlier profile', async () => {
     const s = setup({ profile: { myProfile: PROFILE, registerInfo: INFO } });
     s.screen.refreshAddress();
-    s.register.succeed({ Password: "FAILED" });
-    await settle();
+    await s.register.succeed({ Password: "FAILED" });
     expect(s.ctx.dialogs.log).toEqual(["Register Failed: Not a valid user or password!"]);
     expect(s.ctx.profileStore.get("myProfile")).toEqual(PROFILE);
   });
@@ -403,11 +401,10 @@ describe("Fetch Address", () => {
       },
     });
     s.screen.refreshAddress();
-    s.register.succeed(PROFILE);
-    s.visitPurpose.fail();
-    s.customerType.succeed([{ CustType: "New" }]);
-    s.visitType.succeed([{ TypVisit: "New" }]);
-    await settle();
+    await s.register.succeed(PROFILE);
+    await s.visitPurpose.fail();
+    await s.customerType.succeed([{ CustType: "New" }]);
+    await s.visitType.succeed([{ TypVisit: "New" }]);
     expect(s.ctx.profileStore.get("visitPurpose")).toEqual([{ PurValue: "Old" }]);
     expect(s.ctx.profileStore.get("customerType")).toEqual([{ CustType: "New" }]);
     expect(s.ctx.profileStore.get("visitType")).toEqual([{ TypVisit: "New" }]);
@@ -417,7 +414,7 @@ describe("Fetch Address", () => {
   it("does nothing without a stored registerInfo", async () => {
     const s = setup({ profile: { myProfile: PROFILE } });
     s.screen.refreshAddress();
-    await settle();
+    await idle();
     expect(s.register.count).toBe(0);
     expect(s.ctx.dialogs.shown).toHaveLength(0);
     expect(s.ctx.overlay.visible.value).toBe(false);
@@ -426,7 +423,7 @@ describe("Fetch Address", () => {
   it("offline: the missing-network alert", async () => {
     const s = setup({ profile: { myProfile: PROFILE, registerInfo: INFO }, offline: true });
     s.screen.refreshAddress();
-    await settle();
+    await idle();
     expect(s.ctx.dialogs.log).toEqual(["Alert: Internet is requird for Registration!!"]);
     expect(s.register.count).toBe(0);
   });

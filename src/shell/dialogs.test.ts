@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "../platform/fakes";
+import { idle } from "../../testkit";
 import { createDialogs } from "./dialogs";
 import { createLoadingOverlay } from "./overlay";
 
@@ -16,10 +16,10 @@ describe("alerts and confirmations", () => {
     const order: string[] = [];
     void dialogs.confirm("Confirm", "Proceed?").then((ok) => order.push(`answered ${ok}`));
     order.push("went on");
-    await settle();
+    await idle();
     expect(order).toEqual(["went on"]);
     dialogs.answer(top()!.id, true);
-    await settle();
+    await idle();
     expect(order).toEqual(["went on", "answered true"]);
   });
 
@@ -46,10 +46,10 @@ describe("alerts and confirmations", () => {
     const older = dialogs.stack.value[0]!;
     expect(dialogs.answer(older.id, true)).toBe(false); // only the shown one can be answered
     dialogs.answer(top()!.id, false);
-    await settle();
+    await idle();
     expect(top()!.text).toBe("first");
     dialogs.answer(top()!.id, true);
-    await settle();
+    await idle();
     expect(answers).toEqual(["second false", "first"]);
     expect(top()).toBeUndefined();
   });
@@ -61,11 +61,11 @@ describe("alerts and confirmations", () => {
     void dialogs.confirm("Confirm", "Update the address?").then((ok) => (answer = ok));
     expect(top()!.text).toBe("Update the address?");
     expect(dialogs.answer(top()!.id, true)).toBe(false);
-    await settle();
+    await idle();
     expect(answer).toBeUndefined();
     overlay.hide();
     expect(dialogs.answer(top()!.id, true)).toBe(true);
-    await settle();
+    await idle();
     expect(answer).toBe(true);
   });
 
@@ -76,7 +76,7 @@ describe("alerts and confirmations", () => {
     const id = top()!.id;
     expect(dialogs.answer(id, true)).toBe(true);
     expect(dialogs.answer(id, true)).toBe(false);
-    await settle();
+    await idle();
     expect(count).toBe(1);
   });
 
@@ -88,7 +88,7 @@ describe("alerts and confirmations", () => {
     void dialogs.confirm("Confirm", "new").then(() => (settled = true));
     expect(dialogs.stack.value).toEqual([]);
     expect(dialogs.dismissTop()).toBe(false);
-    await settle();
+    await idle();
     expect(settled).toBe(false);
   });
 });

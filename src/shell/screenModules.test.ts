@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { testContext } from "../../testkit";
 import { defineScreen } from "./contracts";
 import { createScreenLoader } from "./screenModules";
-import { createTestContext } from "./testing";
 
 const fakeHelp = defineScreen({ create: () => ({}), View: () => null });
 
@@ -10,7 +10,7 @@ describe("the screen modules", () => {
     const loader = createScreenLoader({});
     expect(loader.loaded("app.dashboard")).toBeDefined();
     const placeholder = loader.loaded("app.salesperformance")!;
-    const controller = placeholder.create(createTestContext(), {}) as { title?: string };
+    const controller = placeholder.create(testContext(), {}) as { title?: string };
     expect(controller.title).toBe("Sales Perofrmance");
   });
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, settle } from "../platform/fakes";
-import { fail, ok } from "../platform/result";
-import { memoryStores } from "../state/memory";
+import {
+  FakeClock,
+  FakeDeviceReady,
+  FakeLinks,
+  FakeNetwork,
+  idle,
+  RequestQueue,
+  testStores,
+} from "../../testkit";
 import type { PlainKey } from "../state/records";
 import { profileScreen } from "../profile";
 import { visitEntryScreen } from "../visitentry";
@@ -17,7 +23,6 @@ import { createModalRegistry } from "./modals";
 import { createLoadingOverlay } from "./overlay";
 import { createNetworkFlag } from "./networkFlag";
 import { createShell, type LocationBar, type ScreenInstance, type ScreenLoader } from "./shell";
-import { FakeDeviceReady, FakeNetwork, RecordingLinks } from "./testing";
 
 /** A screen controller that records its life. */
 interface Probe {
@@ -75,27 +80,30 @@ function setup(options: Options = {}) {
       View: () => null,
     });
   const lazy = new Set(options.lazy ?? []);
-  const loads: { screen: ScreenName; resolve: (okay: boolean) => void }[] = [];
+  const loads = new RequestQueue<[ScreenName], ScreenDefinition, { message: string }>({
+    name: "the screen loader",
+    defaultFailure: { message: "chunk failed" },
+  });
   const available = new Set<ScreenName>();
   const loader: ScreenLoader = {
     loaded: (screen) => (!lazy.has(screen) || available.has(screen) ? definitionOf(screen) : undefined),
     load: (screen) =>
-      new Promise((resolve) =>
-        loads.push({
-          screen,
-          resolve: (okay) => {
-            if (okay) available.add(screen);
-            resolve(okay ? ok(definitionOf(screen)) : fail({ message: "chunk failed" }));
-          },
-        }),
-      ),
+      loads.call(screen).then((loaded) => {
+        if (loaded.ok) available.add(screen);
+        return loaded;
+      }),
+  };
+  /** The oldest waiting screen module arrives, or fails to. */
+  const arrive = (okay: boolean) => {
+    const screen = loads.next.args[0];
+    return okay ? loads.succeed(definitionOf(screen)) : loads.fail();
   };
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
   const network = new FakeNetwork(options.offline ?? false);
   const deviceReady = new FakeDeviceReady(options.ready ?? true);
   const modals = createModalRegistry();
-  const stores = memoryStores({ plain: options.plain });
+  const stores = testStores({ plain: options.plain });
   const clock = new FakeClock();
   const exits = { count: 0 };
   const locations: string[] = [];
@@ -110,7 +118,7 @@ function setup(options: Options = {}) {
     plainStore: stores.plainStore,
     clock,
     timers: clock,
-    links: new RecordingLinks(),
+    links: new FakeLinks(),
     services: {} as never,
     modals,
     exit: () => exits.count++,
@@ -141,7 +149,7 @@ function setup(options: Options = {}) {
     stores,
     exits,
     created,
-    loads,
+    arrive,
     locations,
     history,
     controllerOf,
@@ -331,24 +339,21 @@ describe("lazily loaded screens", () => {
     t.shell.nav.forward("app.help");
     expect(t.shell.shown.value!.title).toBe("Help");
     expect(t.shell.shown.value!.state.value.kind).toBe("loading");
-    t.loads[0]!.resolve(true);
-    await settle();
+    await t.arrive(true);
     expect(t.shown()!.screen).toBe("app.help");
   });
 
   it("a failed load shows the failure, and a retry loads again", async () => {
     const t = setup({ lazy: ["app.about"] });
     t.shell.start("/app/about");
-    t.loads[0]!.resolve(false);
-    await settle();
+    await t.arrive(false);
     expect(t.shell.shown.value!.state.value).toEqual({
       kind: "failed",
       message: "This screen could not be loaded.",
     });
     t.shell.retry(t.shell.shown.value!);
     expect(t.shell.shown.value!.state.value.kind).toBe("loading");
-    t.loads[1]!.resolve(true);
-    await settle();
+    await t.arrive(true);
     expect(t.shown()!.screen).toBe("app.about");
   });
 
@@ -357,8 +362,7 @@ describe("lazily loaded screens", () => {
     t.shell.start();
     t.shell.nav.forward("app.help");
     t.shell.nav.back();
-    t.loads[0]!.resolve(true);
-    await settle();
+    await t.arrive(true);
     expect(t.created.map((p) => p.screen)).toEqual(["app.dashboard", "app.dashboard"]);
     expect(t.history()).toEqual(["app.dashboard"]);
   });
@@ -441,7 +445,7 @@ describe("go of the frame (the side menu)", () => {
     expect(dialogLog(t)).toEqual([LEAVE]);
     expect(t.history()).toEqual(["app.createdvr(-1)"]);
     t.dialogs.answer(t.dialogs.top.value!.id, false);
-    await settle();
+    await idle();
     expect(t.shown()).toBe(entry);
     expect(entry.input).toBe("half a leg");
   });
@@ -452,7 +456,7 @@ describe("go of the frame (the side menu)", () => {
     t.shell.nav.forward("app.createdvr", { dvrFormIndex: 3 });
     t.shell.chooseMenuEntry("app.createdvr");
     t.dialogs.answer(t.dialogs.top.value!.id, true);
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.createdvr(-1)"]);
   });
 
@@ -483,31 +487,31 @@ describe("go of the frame (the side menu)", () => {
     t.shell.chooseMenuEntry("app.salesperformance");
     expect(dialogLog(t)).toEqual([LEAVE]);
     t.dialogs.answer(t.dialogs.top.value!.id, true);
-    await settle();
+    await idle();
     expect(dialogLog(t)).toEqual([OFFLINE]);
     expect(t.shown()).toBe(entry);
     expect(entry.disposed).toBe(false);
   });
 
-  it("before the device reports ready nothing is refused; afterwards the same entry is", () => {
+  it("before the device reports ready nothing is refused; afterwards the same entry is", async () => {
     const t = setup({ offline: true, ready: false });
     t.shell.start();
     t.shell.go("app.appointments");
     expect(t.history()).toEqual(["app.appointments"]);
-    t.deviceReady.signalReady();
+    await t.deviceReady.signalReady();
     t.shell.go("app.projects");
     expect(dialogLog(t)).toEqual([OFFLINE]);
     expect(t.history()).toEqual(["app.appointments"]);
   });
 
-  it("follows the network once the device is ready", () => {
+  it("follows the network once the device is ready", async () => {
     const t = setup();
     t.shell.start();
-    t.network.set(true);
+    await t.network.set(true);
     t.shell.go("app.cform");
     expect(dialogLog(t)).toEqual([OFFLINE]);
     t.dialogs.dismissTop();
-    t.network.set(false);
+    await t.network.set(false);
     t.shell.go("app.cform");
     expect(t.history()).toEqual(["app.cform"]);
   });
@@ -589,12 +593,12 @@ describe("myGoBack, the back button", () => {
     t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
     t.shell.myGoBack();
     t.dialogs.answer(t.dialogs.top.value!.id, false);
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.viewdvr", "app.createdvr(0)"]);
     t.shell.myGoBack();
     expect(dialogLog(t)).toEqual([LEAVE]);
     t.dialogs.answer(t.dialogs.top.value!.id, true);
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.viewdvr"]);
   });
 
@@ -617,7 +621,7 @@ describe("the hardware back key", () => {
     void t.dialogs.confirm("Confirm", "Sure?").then((ok) => (answer = ok));
     t.overlay.show();
     t.shell.backKey();
-    await settle();
+    await idle();
     expect(answer).toBeUndefined();
     expect(t.dialogs.stack.value).toHaveLength(1);
     expect(t.history()).toEqual(["app.dashboard", "app.help"]);
@@ -630,7 +634,7 @@ describe("the hardware back key", () => {
     let closed = false;
     void t.dialogs.alert("Alert", "Done").then(() => (closed = true));
     t.shell.backKey();
-    await settle();
+    await idle();
     expect(closed).toBe(true);
     expect(t.history()).toEqual(["app.dashboard", "app.help"]);
   });
@@ -642,10 +646,10 @@ describe("the hardware back key", () => {
     void t.dialogs.alert("Alert", "older").then(() => answers.push("alert closed"));
     void t.dialogs.confirm("Confirm", "newer").then((ok) => answers.push(`confirm ${ok}`));
     t.shell.backKey();
-    await settle();
+    await idle();
     expect(answers).toEqual(["confirm false"]);
     t.shell.backKey();
-    await settle();
+    await idle();
     expect(answers).toEqual(["confirm false", "alert closed"]);
     expect(t.exits.count).toBe(0);
   });
@@ -702,11 +706,11 @@ describe("the hardware back key", () => {
     t.shell.backKey();
     expect(dialogLog(t)).toEqual([LEAVE]);
     t.shell.backKey(); // closes the confirmation as Cancel
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.viewdvr", "app.createdvr(0)"]);
     t.shell.backKey();
     t.dialogs.answer(t.dialogs.top.value!.id, true);
-    await settle();
+    await idle();
     expect(t.history()).toEqual(["app.viewdvr"]);
   });
 
@@ -719,7 +723,7 @@ describe("the hardware back key", () => {
     void t.dialogs.alert("Alert", "late").then(() => (answered = true));
     t.shell.backKey();
     t.shell.nav.forward("app.help");
-    await settle();
+    await idle();
     expect(answered).toBe(false);
     expect(t.dialogs.stack.value).toHaveLength(0);
     expect(t.exits.count).toBe(1);

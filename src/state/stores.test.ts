@@ -1,12 +1,12 @@
 import { format } from "date-fns";
 import { describe, expect, it, vi } from "vitest";
-import { MemoryPersistence } from "../platform/fakes";
+import { FakePersistence, idle } from "../../testkit";
 import { loadStores, toInstant } from "./index";
 import type { DvrForm } from "./records";
 
 /** One installation: the two backends that survive restarts of the app. */
 function device(data: Record<string, string> = {}, secrets: Record<string, string> = {}) {
-  const backends = { data: new MemoryPersistence(data), secrets: new MemoryPersistence(secrets) };
+  const backends = { data: new FakePersistence(data), secrets: new FakePersistence(secrets) };
   const warnings: string[] = [];
   const start = async () => {
     const loaded = await loadStores({ ...backends, warn: (m) => warnings.push(m) });
@@ -297,10 +297,10 @@ describe("writes", () => {
     profileStore.set("myProfile", { Pernr: "1" });
     let done = false;
     const flushed = profileStore.flushed().then(() => (done = true));
-    await Promise.resolve();
-    await Promise.resolve();
+    await idle();
     expect(done).toBe(false);
-    phone.data.commit();
+    await phone.data.commit();
+    expect(done).toBe(true);
     await flushed;
     expect(phone.data.disk.get("profile/myProfile")).toBe('{"Pernr":"1"}');
   });
@@ -343,8 +343,8 @@ describe("toInstant", () => {
 
 it("warns on the console by default, naming the key", async () => {
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-  const data = new MemoryPersistence({ "profile/dvrforms": "[{" });
-  await loadStores({ data, secrets: new MemoryPersistence() });
+  const data = new FakePersistence({ "profile/dvrforms": "[{" });
+  await loadStores({ data, secrets: new FakePersistence() });
   expect(warn).toHaveBeenCalledWith(expect.stringContaining("profile/dvrforms"));
   warn.mockRestore();
 });

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-/** A window with just what the adapters use; history keeps its entries like a browser. */
+/**
+ * A window with just what the adapters use; history keeps its entries like a
+ * browser, and timers wait until the test runs them as the browser would.
+ */
 function fakeWindow() {
   const win = new EventTarget() as EventTarget & Record<string, unknown>;
+  const timers: (() => void)[] = [];
   const entries: unknown[] = [null];
   let at = 0;
   const history = {
@@ -25,11 +29,10 @@ function fakeWindow() {
   Object.assign(win, {
     closed: false,
     close: vi.fn(),
-    open: vi.fn(),
-    setTimeout: (fn: () => void, ms: number) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (h: number) => globalThis.clearTimeout(h),
+    setTimeout: (fn: () => void) => timers.push(fn),
+    clearTimeout: () => undefined,
   });
-  return { win, history };
+  return { win, history, timers };
 }
 
 let env: ReturnType<typeof fakeWindow>;
@@ -116,7 +119,9 @@ describe("browserExit", () => {
     env.history.back();
     env.win.dispatchEvent(new Event("offline"));
     readiness.signalReady();
-    await new Promise((r) => globalThis.setTimeout(r, 5));
+    // The timer falls due after the exit.
+    for (const fire of env.timers) fire();
+    expect(env.timers).toHaveLength(1);
     expect([back, network, ready, timer].map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
   });
 
@@ -168,13 +173,7 @@ describe("browserDeviceReady", () => {
   });
 });
 
-describe("browserLinks and storage", () => {
-  it("opens a link in a new tab without an opener", async () => {
-    const { browserLinks } = await adapters();
-    browserLinks().open("https://example.org/app");
-    expect(env.win.open).toHaveBeenCalledWith("https://example.org/app", "_blank", "noopener,noreferrer");
-  });
-
+describe("requestPersistentStorage", () => {
   it("asks for persistent storage and ignores a refusal or a missing API", async () => {
     const persist = vi.fn(() => Promise.reject(new Error("denied")));
     nav.storage = { persist };

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../testkit";
 import { openPersistence } from "./persistence";
 import { openCredentialVault } from "./vault";
 import { entriesStore } from "./storageNames";
@@ -88,16 +89,17 @@ describe("openPersistence (IndexedDB)", () => {
   it("commits writes in the order they were made, across batches", async () => {
     const name = freshName();
     const keys: string[] = [];
+    const firstBatch = deferred<void>();
     const put = IDBObjectStore.prototype.put;
     vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(function (this: IDBObjectStore, value, key) {
       keys.push(`${String(key)}=${String(value)}`);
+      if (keys.length === 2) void firstBatch.resolve();
       return put.call(this, value, key);
     });
     const p = openPersistence(name);
     p.put("a", "1");
     p.put("b", "1");
-    await Promise.resolve();
-    await Promise.resolve();
+    await firstBatch.promise;
     // The first batch is on its way; these go into the next one.
     p.put("c", "1");
     p.put("a", "2");

@@ -1,12 +1,18 @@
 import { describe, expect, it } from "vitest";
-import type { Gateway } from "../../gateway/types";
-import type { Outcome, RequestFailure } from "../../platform/http";
-import type { GeocodeAnswer, GoogleLocation } from "../../location/types";
-import { settle } from "../../platform/fakes";
+import {
+  deferred,
+  fakeGateway,
+  idle,
+  fakeMaps,
+  testContext,
+  type GatewayPartial,
+  type TestContextOptions,
+} from "../../../testkit";
+import type { RequestFailure } from "../../platform/http";
+import type { GoogleLocation } from "../../location/types";
 import { fail, ok, type Result } from "../../platform/result";
 import type { MyProfile } from "../../state/records";
 import type { ScreenName } from "../contracts";
-import { createTestContext, type TestContextOptions } from "../testing";
 import { wholeNumberDigits as wholeNumberText } from "../../state/meanings";
 import { countLabel, createDashboard } from "./controller";
 
@@ -14,68 +20,25 @@ const offlineText = "Alert: Cannot access this view in Offline Mode.";
 const changedText = "Confirm: Google Home address has changed please update";
 const timeout: RequestFailure = { kind: "timeout", message: "no answer within 45000 ms" };
 
-/** A request the test answers when it likes. */
-interface Pending<T> {
-  readonly arg: string;
-  answer(result: Result<T, RequestFailure>): Promise<void>;
-}
-
-function pendingCall<T>(list: Pending<T>[], arg: string): Outcome<T> {
-  return new Promise((resolve) => {
-    list.push({
-      arg,
-      answer: async (result) => {
-        resolve(result);
-        await settle();
-      },
-    });
-  });
-}
-
-function notUsed(): never {
-  throw new Error("the dashboard does not use this service");
-}
-
-/** The gateway as the dashboard sees it: the two count reads, answered by the test. */
-class FakeCounts implements Gateway {
-  readonly appointments: Pending<string>[] = [];
-  readonly projects: Pending<string>[] = [];
-  readonly Profile = { register: notUsed };
-  readonly VisitPurpose = { refreshAll: notUsed };
-  readonly CustomerType = { refreshAll: notUsed };
-  readonly VisitType = { refreshAll: notUsed };
-  readonly CustomerOutStanding = { getSummary: notUsed, getAll: notUsed };
-  readonly CForm = { getSummary: notUsed, getAll: notUsed };
-  readonly Appointments = {
-    getAll: notUsed,
-    close: notUsed,
-    getCount: (empid: string) => pendingCall(this.appointments, empid),
-  };
-  readonly Projects = {
-    getAll: notUsed,
-    getCount: (empid: string) => pendingCall(this.projects, empid),
-  };
-  readonly DvrUpLoad = { upload: notUsed, getSavedEntries: notUsed, sendTourRequest: notUsed };
-}
-
-class FakeMaps implements GoogleLocation {
-  readonly tests: Pending<GeocodeAnswer>[] = [];
-  isAddressValid(address: string): Outcome<GeocodeAnswer> {
-    return pendingCall(this.tests, address);
-  }
-  getAddress = notUsed;
-  getDistance = notUsed;
-}
-
 const profile: MyProfile = { Pernr: "0001234", Empname: "Asha Rao", ConvMode: "2" };
 const home = "12 MG Road, Pune 411001";
 
-function setUp(options: TestContextOptions = {}) {
-  const gateway = new FakeCounts();
-  const maps = new FakeMaps();
-  const ctx = createTestContext({ ...options, services: { gateway, maps } });
+function setUp(
+  options: TestContextOptions = {},
+  replaced: { gateway?: GatewayPartial; maps?: Partial<GoogleLocation> } = {},
+) {
+  const g = fakeGateway(replaced.gateway);
+  const m = fakeMaps(replaced.maps);
+  const ctx = testContext({ ...options, services: { gateway: g.gateway, maps: m.maps } });
   const dashboard = createDashboard(ctx);
-  return { ctx, gateway, maps, dashboard };
+  // The two count reads and the address test, answered by the test.
+  return {
+    ctx,
+    dashboard,
+    appointments: g.Appointments.getCount,
+    projects: g.Projects.getCount,
+    tests: m.isAddressValid,
+  };
 }
 
 const registered = { profile: { myProfile: profile } };
@@ -125,21 +88,21 @@ describe("count labels", () => {
 
 describe("start-up with a profile", () => {
   it("shows the overlay, empID without zeros, and sends Pernr unchanged, projects after appointments", async () => {
-    const { ctx, gateway, dashboard } = setUp(registered);
+    const { ctx, appointments, projects, dashboard } = setUp(registered);
     expect(ctx.overlay.visible.value).toBe(true);
     expect(dashboard.empID.value).toBe("1234");
-    expect(gateway.appointments.map((r) => r.arg)).toEqual(["0001234"]);
-    expect(gateway.projects).toHaveLength(0);
+    expect(appointments.calls.map((c) => c.args[0])).toEqual(["0001234"]);
+    expect(projects.count).toBe(0);
     expect(dashboard.appointmentLabel.value).toBe("");
     expect(dashboard.projectLabel.value).toBe("");
 
-    await gateway.appointments[0]!.answer(ok("12"));
+    await appointments.next.answer(ok("12"));
     expect(dashboard.appointmentLabel.value).toBe("12 Appointments");
     expect(dashboard.projectLabel.value).toBe("");
     expect(ctx.overlay.visible.value).toBe(true);
-    expect(gateway.projects.map((r) => r.arg)).toEqual(["0001234"]);
+    expect(projects.calls.map((c) => c.args[0])).toEqual(["0001234"]);
 
-    await gateway.projects[0]!.answer(ok("1"));
+    await projects.next.answer(ok("1"));
     expect(dashboard.projectLabel.value).toBe("1 Project");
     expect(ctx.overlay.visible.value).toBe(false);
     expect(ctx.dialogs.shown).toHaveLength(0);
@@ -147,19 +110,19 @@ describe("start-up with a profile", () => {
   });
 
   it("shows zero for both and asks no project count when the appointment count fails", async () => {
-    const { ctx, gateway, dashboard } = setUp(registered);
-    await gateway.appointments[0]!.answer(fail(timeout));
+    const { ctx, appointments, projects, dashboard } = setUp(registered);
+    await appointments.next.answer(fail(timeout));
     expect(dashboard.appointmentLabel.value).toBe("No Appointments");
     expect(dashboard.projectLabel.value).toBe("No Projects");
     expect(ctx.overlay.visible.value).toBe(false);
-    expect(gateway.projects).toHaveLength(0);
+    expect(projects.count).toBe(0);
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
   it("keeps the appointment count and shows no projects when the project count fails", async () => {
-    const { ctx, gateway, dashboard } = setUp(registered);
-    await gateway.appointments[0]!.answer(ok("0"));
-    await gateway.projects[0]!.answer(fail({ kind: "status", status: 500, message: "status 500" }));
+    const { ctx, appointments, projects, dashboard } = setUp(registered);
+    await appointments.next.answer(ok("0"));
+    await projects.next.answer(fail({ kind: "status", status: 500, message: "status 500" }));
     expect(dashboard.appointmentLabel.value).toBe("No Appointments");
     expect(dashboard.projectLabel.value).toBe("No Projects");
     expect(ctx.overlay.visible.value).toBe(false);
@@ -171,26 +134,26 @@ describe("start-up with a profile", () => {
     ["a numeric Pernr", { Pernr: 1234 }, "1234", "1234"],
     ["a Pernr that is not a number", { Pernr: "E-77" }, "E-77", undefined],
   ])("with %s asks the counts with the text it has", (_name, stored, sent, shown) => {
-    const { gateway, dashboard } = setUp({ profile: { myProfile: stored as MyProfile } });
-    expect(gateway.appointments.map((r) => r.arg)).toEqual([sent]);
+    const { appointments, dashboard } = setUp({ profile: { myProfile: stored as MyProfile } });
+    expect(appointments.calls.map((c) => c.args[0])).toEqual([sent]);
     expect(dashboard.empID.value).toBe(shown);
   });
 
   it("shows an empty label for a count that is not a number, and still hides the overlay", async () => {
-    const { ctx, gateway, dashboard } = setUp(registered);
-    await gateway.appointments[0]!.answer(ok("<html>"));
-    await gateway.projects[0]!.answer(ok("3"));
+    const { ctx, appointments, projects, dashboard } = setUp(registered);
+    await appointments.next.answer(ok("<html>"));
+    await projects.next.answer(ok("3"));
     expect(dashboard.appointmentLabel.value).toBe("");
     expect(dashboard.projectLabel.value).toBe("3 Projects");
     expect(ctx.overlay.visible.value).toBe(false);
   });
 
   it("hides the overlay and shows zero even when a count request breaks instead of failing", async () => {
-    const gateway = new FakeCounts();
-    gateway.Appointments.getCount = () => Promise.reject(new Error("broken"));
-    const ctx = createTestContext({ ...registered, services: { gateway, maps: new FakeMaps() } });
-    const dashboard = createDashboard(ctx);
-    await settle();
+    const count = deferred<Result<string, RequestFailure>>();
+    const { ctx, dashboard } = setUp(registered, {
+      gateway: { Appointments: { getCount: () => count.promise } },
+    });
+    await count.reject(new Error("broken"));
     expect(ctx.overlay.visible.value).toBe(false);
     expect(dashboard.appointmentLabel.value).toBe("No Appointments");
     expect(dashboard.projectLabel.value).toBe("No Projects");
@@ -200,78 +163,82 @@ describe("start-up with a profile", () => {
     ["the appointment count", "Appointments", "No Appointments"],
     ["the project count", "Projects", "3 Appointments"],
   ] as const)("hides the overlay when %s throws instead of answering", async (_name, set, label) => {
-    const gateway = new FakeCounts();
-    gateway.Appointments.getCount = () => Promise.resolve(ok("3"));
-    gateway[set].getCount = () => {
+    const broken = () => {
       throw new Error("broken");
     };
-    const ctx = createTestContext({ ...registered, services: { gateway, maps: new FakeMaps() } });
-    const dashboard = createDashboard(ctx);
-    await settle();
+    const three = () => Promise.resolve(ok("3"));
+    const { ctx, dashboard } = setUp(registered, {
+      gateway:
+        set === "Appointments"
+          ? { Appointments: { getCount: broken } }
+          : { Appointments: { getCount: three }, Projects: { getCount: broken } },
+    });
+    await idle();
     expect(ctx.overlay.visible.value).toBe(false);
     expect(dashboard.appointmentLabel.value).toBe(label);
     expect(dashboard.projectLabel.value).toBe("No Projects");
   });
 
   it("shows nothing when the address test throws instead of answering", async () => {
-    const maps = new FakeMaps();
-    maps.isAddressValid = () => {
-      throw new Error("broken");
-    };
-    const ctx = createTestContext({
-      plain: { googleAdd: home },
-      services: { gateway: new FakeCounts(), maps },
-    });
-    const dashboard = createDashboard(ctx);
+    const { ctx, dashboard } = setUp(
+      { plain: { googleAdd: home } },
+      {
+        maps: {
+          isAddressValid: () => {
+            throw new Error("broken");
+          },
+        },
+      },
+    );
     expect(ctx.nav.calls).toEqual([{ kind: "forwardToRoot", screen: "app.profile" }]);
     dashboard.checkInternet();
-    await settle();
+    await idle();
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
   it("still requests the counts while offline and shows zero when they fail", async () => {
-    const { ctx, gateway, maps, dashboard } = setUp({
+    const { ctx, appointments, tests, dashboard } = setUp({
       ...registered,
       offline: true,
       plain: { googleAdd: home },
     });
     expect(dashboard.isOffline.value).toBe(true);
-    expect(maps.tests).toHaveLength(0);
-    await gateway.appointments[0]!.answer(fail({ kind: "transport", message: "offline" }));
+    expect(tests.count).toBe(0);
+    await appointments.next.answer(fail({ kind: "transport", message: "offline" }));
     expect(dashboard.projectLabel.value).toBe("No Projects");
     expect(ctx.overlay.visible.value).toBe(false);
   });
 
   it("hides the overlay but leaves everything else alone when the counts answer after disposal", async () => {
-    const { ctx, gateway, dashboard } = setUp(registered);
+    const { ctx, appointments, projects, dashboard } = setUp(registered);
     dashboard.dispose();
-    await gateway.appointments[0]!.answer(ok("5"));
+    await appointments.next.answer(ok("5"));
     expect(ctx.overlay.visible.value).toBe(false);
     expect(dashboard.appointmentLabel.value).toBe("");
-    expect(gateway.projects).toHaveLength(0);
+    expect(projects.count).toBe(0);
   });
 });
 
 describe("start-up without a profile", () => {
   it("opens the profile as a new root and asks no counts", () => {
-    const { ctx, gateway, dashboard } = setUp({ plain: { googleAdd: home } });
+    const { ctx, appointments, dashboard } = setUp({ plain: { googleAdd: home } });
     expect(ctx.nav.calls).toEqual([{ kind: "forwardToRoot", screen: "app.profile" }]);
-    expect(gateway.appointments).toHaveLength(0);
+    expect(appointments.count).toBe(0);
     expect(dashboard.empID.value).toBeUndefined();
     expect(ctx.overlay.visible.value).toBe(false);
   });
 
   it("treats a stored profile that is not a record as none", () => {
-    const { ctx, gateway } = setUp({ profile: { myProfile: null as unknown as MyProfile } });
+    const { ctx, appointments } = setUp({ profile: { myProfile: null as unknown as MyProfile } });
     expect(ctx.nav.calls).toEqual([{ kind: "forwardToRoot", screen: "app.profile" }]);
-    expect(gateway.appointments).toHaveLength(0);
+    expect(appointments.count).toBe(0);
   });
 
   it("is refused with the offline alert when the device is ready and offline", () => {
-    const { ctx, gateway } = setUp({ offline: true });
+    const { ctx, appointments } = setUp({ offline: true });
     expect(ctx.nav.calls).toEqual([]);
     expect(ctx.dialogs.log).toEqual([offlineText]);
-    expect(gateway.appointments).toHaveLength(0);
+    expect(appointments.count).toBe(0);
   });
 
   it("is not refused before the device is ready, even offline", () => {
@@ -288,33 +255,33 @@ describe("address test at start-up", () => {
     ["[object Object]", "[object Object]"],
   ])("is skipped when the saved address is %s", (_name, googleAdd) => {
     const plain = googleAdd === undefined ? {} : { googleAdd };
-    const { maps } = setUp({ ...registered, plain });
-    expect(maps.tests).toHaveLength(0);
+    const { tests } = setUp({ ...registered, plain });
+    expect(tests.count).toBe(0);
   });
 
   it("is skipped offline once the device is ready", () => {
-    const { maps } = setUp({ ...registered, offline: true, plain: { googleAdd: home } });
-    expect(maps.tests).toHaveLength(0);
+    const { tests } = setUp({ ...registered, offline: true, plain: { googleAdd: home } });
+    expect(tests.count).toBe(0);
   });
 
   it("is sent before the device is ready even when offline, and its failure shows nothing", async () => {
-    const { ctx, maps } = setUp({ ...registered, offline: true, ready: false, plain: { googleAdd: home } });
-    expect(maps.tests.map((t) => t.arg)).toEqual([home]);
-    await maps.tests[0]!.answer(fail({ kind: "transport", message: "offline" }));
+    const { ctx, tests } = setUp({ ...registered, offline: true, ready: false, plain: { googleAdd: home } });
+    expect(tests.calls.map((c) => c.args[0])).toEqual([home]);
+    await tests.next.answer(fail({ kind: "transport", message: "offline" }));
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
   it("sends the stored text exactly, without the overlay, beside the counts", () => {
     const odd = "  Flat 4 & 5, #12 Lane + Road ";
-    const { ctx, maps, gateway } = setUp({ plain: { googleAdd: odd } });
-    expect(maps.tests.map((t) => t.arg)).toEqual([odd]);
+    const { ctx, tests, appointments } = setUp({ plain: { googleAdd: odd } });
+    expect(tests.calls.map((c) => c.args[0])).toEqual([odd]);
     expect(ctx.overlay.visible.value).toBe(false);
-    expect(gateway.appointments).toHaveLength(0);
+    expect(appointments.count).toBe(0);
   });
 
   it("stays silent when the status is OK", async () => {
-    const { ctx, maps } = setUp({ ...registered, plain: { googleAdd: home } });
-    await maps.tests[0]!.answer(ok({ status: "OK", results: [{}] }));
+    const { ctx, tests } = setUp({ ...registered, plain: { googleAdd: home } });
+    await tests.next.answer(ok({ status: "OK", results: [{}] }));
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
@@ -323,38 +290,38 @@ describe("address test at start-up", () => {
     ["no status (not JSON)", {}],
     ["lower-case ok", { status: "ok" }],
   ])("asks to update the address for %s, and OK opens the profile on top", async (_name, answer) => {
-    const { ctx, maps, gateway } = setUp({ ...registered, plain: { googleAdd: home } });
-    await maps.tests[0]!.answer(ok(answer));
+    const { ctx, tests, appointments, projects } = setUp({ ...registered, plain: { googleAdd: home } });
+    await tests.next.answer(ok(answer));
     expect(ctx.dialogs.log).toEqual([changedText]);
     // The overlay of the counts is still up; the confirmation waits beneath it.
     expect(ctx.overlay.visible.value).toBe(true);
-    await gateway.appointments[0]!.answer(ok("2"));
-    await gateway.projects[0]!.answer(ok("2"));
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await appointments.next.answer(ok("2"));
+    await projects.next.answer(ok("2"));
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
   });
 
   it("does nothing on Cancel", async () => {
-    const { ctx, maps } = setUp({ ...registered, plain: { googleAdd: home } });
-    await maps.tests[0]!.answer(ok({ status: "ZERO_RESULTS" }));
-    ctx.dialogs.top!.answer(false);
-    await settle();
+    const { ctx, tests } = setUp({ ...registered, plain: { googleAdd: home } });
+    await tests.next.answer(ok({ status: "ZERO_RESULTS" }));
+    await ctx.dialogs.top!.answer(false);
     expect(ctx.nav.calls).toEqual([]);
   });
 
   it("still asks after the user has left, and OK navigates through this instance's go", async () => {
-    const { ctx, maps, gateway, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
-    await gateway.appointments[0]!.answer(ok("1"));
-    await gateway.projects[0]!.answer(ok("1"));
+    const { ctx, tests, appointments, projects, dashboard } = setUp({
+      ...registered,
+      plain: { googleAdd: home },
+    });
+    await appointments.next.answer(ok("1"));
+    await projects.next.answer(ok("1"));
     dashboard.go("app.help");
     dashboard.dispose();
     expect(ctx.network.listenerCount).toBe(0);
 
-    await maps.tests[0]!.answer(ok({ status: "ZERO_RESULTS" }));
+    await tests.next.answer(ok({ status: "ZERO_RESULTS" }));
     expect(ctx.dialogs.log).toEqual([changedText]);
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([
       { kind: "forward", screen: "app.help" },
       { kind: "forward", screen: "app.profile" },
@@ -362,13 +329,12 @@ describe("address test at start-up", () => {
   });
 
   it("after the user has left, refuses the profile with the flag the instance last held", async () => {
-    const { ctx, maps, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
-    ctx.network.set(true);
+    const { ctx, tests, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
+    await ctx.network.set(true);
     expect(dashboard.isOffline.value).toBe(true);
     dashboard.dispose();
-    await maps.tests[0]!.answer(ok({ status: "ZERO_RESULTS" }));
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await tests.next.answer(ok({ status: "ZERO_RESULTS" }));
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([]);
     expect(ctx.dialogs.log).toEqual([changedText, offlineText]);
   });
@@ -377,19 +343,19 @@ describe("address test at start-up", () => {
 describe("home button", () => {
   async function ready(options: TestContextOptions) {
     const s = setUp({ ...registered, ...options });
-    await s.gateway.appointments[0]!.answer(ok("0"));
-    await s.gateway.projects[0]!.answer(ok("0"));
+    await s.appointments.next.answer(ok("0"));
+    await s.projects.next.answer(ok("0"));
     // Settle the start-up test so that only the home button's request is left.
-    for (const t of s.maps.tests.splice(0)) await t.answer(ok({ status: "OK" }));
+    for (const t of s.tests.waiting) await t.answer(ok({ status: "OK" }));
     return s;
   }
 
   it("is refused offline", async () => {
-    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
-    ctx.network.set(true);
+    const { ctx, tests, dashboard } = await ready({ plain: { googleAdd: home } });
+    await ctx.network.set(true);
     dashboard.checkInternet();
     expect(ctx.dialogs.log).toEqual([offlineText]);
-    expect(maps.tests).toHaveLength(0);
+    expect(tests.waiting).toHaveLength(0);
   });
 
   it.each([
@@ -397,49 +363,47 @@ describe("home button", () => {
     ["empty", ""],
     ["[object Object]", "[object Object]"],
   ])("without an address (%s) asks to ping it, and OK opens the profile", async (_name, googleAdd) => {
-    const { ctx, maps, dashboard } = await ready({ plain: googleAdd === undefined ? {} : { googleAdd } });
+    const { ctx, tests, dashboard } = await ready({ plain: googleAdd === undefined ? {} : { googleAdd } });
     dashboard.checkInternet();
     expect(ctx.dialogs.log).toEqual(["Alert: Please ping google address in profile"]);
     expect(ctx.dialogs.top!.kind).toBe("confirm");
-    expect(maps.tests).toHaveLength(0);
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    expect(tests.waiting).toHaveLength(0);
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
   });
 
   it("says the address is unchanged when the status is OK", async () => {
-    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    const { ctx, tests, dashboard } = await ready({ plain: { googleAdd: home } });
     dashboard.checkInternet();
-    expect(maps.tests.map((t) => t.arg)).toEqual([home]);
+    expect(tests.waiting.map((c) => c.args[0])).toEqual([home]);
     expect(ctx.overlay.visible.value).toBe(false);
-    await maps.tests[0]!.answer(ok({ status: "OK" }));
+    await tests.next.answer(ok({ status: "OK" }));
     expect(ctx.dialogs.log).toEqual(["Alert: No change in Google Home address "]);
     expect(ctx.dialogs.top!.kind).toBe("alert");
   });
 
   it("asks to update for another status, OK opens the profile", async () => {
-    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    const { ctx, tests, dashboard } = await ready({ plain: { googleAdd: home } });
     dashboard.checkInternet();
-    await maps.tests[0]!.answer(ok({ status: "ZERO_RESULTS", results: [] }));
+    await tests.next.answer(ok({ status: "ZERO_RESULTS", results: [] }));
     expect(ctx.dialogs.log).toEqual([changedText]);
-    ctx.dialogs.top!.answer(true);
-    await settle();
+    await ctx.dialogs.top!.answer(true);
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.profile" }]);
   });
 
   it("shows nothing when the request fails", async () => {
-    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    const { ctx, tests, dashboard } = await ready({ plain: { googleAdd: home } });
     dashboard.checkInternet();
-    await maps.tests[0]!.answer(fail(timeout));
+    await tests.next.answer(fail(timeout));
     expect(ctx.dialogs.shown).toHaveLength(0);
     expect(ctx.nav.calls).toEqual([]);
   });
 
   it("uses the address read at creation, not one stored later", async () => {
-    const { ctx, maps, dashboard } = await ready({ plain: { googleAdd: home } });
+    const { ctx, tests, dashboard } = await ready({ plain: { googleAdd: home } });
     ctx.plainStore.set("googleAdd", "somewhere else");
     dashboard.checkInternet();
-    expect(maps.tests.map((t) => t.arg)).toEqual([home]);
+    expect(tests.waiting.map((c) => c.args[0])).toEqual([home]);
   });
 });
 
@@ -478,14 +442,14 @@ describe("go and the person button", () => {
   });
 
   it("ignores taps that reach it after it was discarded", async () => {
-    const { ctx, maps, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
+    const { ctx, tests, dashboard } = setUp({ ...registered, plain: { googleAdd: home } });
     dashboard.go("app.cform");
     dashboard.dispose();
     dashboard.go("app.cform");
     dashboard.openProfile();
     dashboard.checkInternet();
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.cform" }]);
-    expect(maps.tests).toHaveLength(1); // the start-up test only
+    expect(tests.count).toBe(1); // the start-up test only
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
@@ -502,18 +466,18 @@ describe("go and the person button", () => {
 });
 
 describe("network flag", () => {
-  it("reads false until the device is ready, then follows the network until disposed", () => {
+  it("reads false until the device is ready, then follows the network until disposed", async () => {
     const { ctx, dashboard } = setUp({ ...registered, offline: true, ready: false });
     expect(dashboard.isOffline.value).toBe(false);
     dashboard.go("app.appointments");
     expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.appointments" }]);
 
-    ctx.deviceReady.signalReady();
+    await ctx.deviceReady.signalReady();
     expect(dashboard.isOffline.value).toBe(true);
     dashboard.go("app.appointments");
     expect(ctx.dialogs.log).toEqual([offlineText]);
 
-    ctx.network.set(false);
+    await ctx.network.set(false);
     expect(dashboard.isOffline.value).toBe(false);
     dashboard.dispose();
     expect(ctx.network.listenerCount).toBe(0);

@@ -1,10 +1,7 @@
-// Test doubles of the shell's facilities, so that screen controllers can be
-// driven without views: dialogs a test answers, a navigator that records, a
-// network and device readiness the test switches.
-import type { DeviceReady, LinkOpener } from "../platform/ports";
-import { FakeClock } from "../platform/fakes";
-import { memoryStores } from "../state/memory";
-import type { ProfileKeys, PlainKey } from "../state/records";
+// What a screen gets from the shell, as doubles a test drives: dialogs it
+// answers, a navigator that records, a network and device readiness it
+// switches, links that record, and `testContext` putting them together.
+import type { DeviceReady, LinkOpener, NetworkPort } from "../src/platform/ports";
 import type {
   AppServices,
   DialogLabels,
@@ -14,16 +11,22 @@ import type {
   ScreenContext,
   ScreenName,
   ScreenParams,
-} from "./contracts";
-import { createLoadingOverlay } from "./overlay";
+} from "../src/shell/contracts";
+import { createLoadingOverlay } from "../src/shell/overlay";
+import { FakeClock } from "./clock";
+import { idle } from "./deferred";
+import { testStores, type StoreSeed } from "./stores";
 
 export interface OpenDialog {
   readonly kind: "alert" | "confirm" | "plain";
   readonly title: string;
   readonly text: string;
   readonly labels?: DialogLabels;
-  /** Answers the dialog: OK (true) or Cancel (false); an alert ignores the value. */
-  answer(ok?: boolean): void;
+  /**
+   * Answers the dialog: OK (true) or Cancel (false); an alert ignores the
+   * value. Resolves once the code has reacted to the answer.
+   */
+  answer(ok?: boolean): Promise<void>;
 }
 
 /** Dialogs kept in a stack; `open` lists them oldest first, `top` is the one the user answers. */
@@ -70,6 +73,7 @@ export class FakeDialogs implements Dialogs {
         if (i < 0) throw new Error(`dialog "${title}: ${text}" is not open`);
         this.open.splice(i, 1);
         resolve(ok);
+        return idle();
       },
     };
     this.open.push(dialog);
@@ -82,7 +86,8 @@ export type NavCall =
   | { kind: "forwardToRoot"; screen: ScreenName; params?: ScreenParams }
   | { kind: "back" };
 
-export class RecordingNavigator implements Navigator {
+/** A navigator that records each navigation and does nothing else. */
+export class FakeNavigator implements Navigator {
   readonly calls: NavCall[] = [];
   forward(screen: ScreenName, params?: ScreenParams): void {
     this.calls.push({ kind: "forward", screen, ...(params ? { params } : {}) });
@@ -95,10 +100,15 @@ export class RecordingNavigator implements Navigator {
   }
 }
 
-export class FakeNetwork implements NetworkMonitor {
-  private listeners = new Set<() => void>();
+/**
+ * The network state, switched by the test: as the screens see it
+ * (`NetworkMonitor`) and as the device reports it (`NetworkPort`).
+ */
+export class FakeNetwork implements NetworkMonitor, NetworkPort {
+  private readonly listeners = new Set<() => void>();
   constructor(
     public offline = false,
+    /** False: the device offers no network state at all. */
     public present = true,
   ) {}
   available(): boolean {
@@ -107,13 +117,18 @@ export class FakeNetwork implements NetworkMonitor {
   isOffline(): boolean {
     return this.offline;
   }
+  isOnline(): boolean {
+    return !this.offline;
+  }
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
-  set(offline: boolean): void {
+  /** Switches the state and raises the change; resolves once the code has reacted. */
+  set(offline: boolean): Promise<void> {
     this.offline = offline;
     for (const l of [...this.listeners]) l();
+    return idle();
   }
   get listenerCount(): number {
     return this.listeners.size;
@@ -130,15 +145,17 @@ export class FakeDeviceReady implements DeviceReady {
     if (this.ready) listener();
     else this.listeners.push(listener);
   }
-  signalReady(): void {
+  /** The device reports ready; resolves once the code has reacted. */
+  signalReady(): Promise<void> {
     this.ready = true;
     const waiting = this.listeners;
     this.listeners = [];
     for (const l of waiting) l();
+    return idle();
   }
 }
 
-export class RecordingLinks implements LinkOpener {
+export class FakeLinks implements LinkOpener {
   readonly opened: string[] = [];
   open(url: string): void {
     this.opened.push(url);
@@ -149,44 +166,36 @@ function unexpected(name: string): never {
   throw new Error(`${name} was called but the test did not provide it`);
 }
 
-/** Services that fail loudly unless a test provides them. */
-function missingServices(): AppServices {
-  return new Proxy({} as AppServices, {
-    get: (_t, prop) => unexpected(`services.${String(prop)}`),
-  });
-}
-
 export interface TestContext extends ScreenContext {
-  readonly nav: RecordingNavigator;
+  readonly nav: FakeNavigator;
   readonly dialogs: FakeDialogs;
   readonly network: FakeNetwork;
   readonly deviceReady: FakeDeviceReady;
   readonly clock: FakeClock;
   readonly timers: FakeClock;
-  readonly links: RecordingLinks;
+  readonly links: FakeLinks;
   readonly exits: { count: number };
 }
 
-export interface TestContextOptions {
-  profile?: Partial<ProfileKeys>;
-  plain?: Partial<Record<PlainKey, string>>;
+export interface TestContextOptions extends StoreSeed {
   offline?: boolean;
   ready?: boolean;
+  /** Read when first used, so that a test may add one after creating the context. */
   services?: Partial<AppServices>;
 }
 
-/** A ScreenContext made of fakes, for driving one screen controller in a test. */
-export function createTestContext(options: TestContextOptions = {}): TestContext {
+/** A ScreenContext made of fakes, for driving one screen controller; services not given fail loudly. */
+export function testContext(options: TestContextOptions = {}): TestContext {
   const clock = new FakeClock();
-  const stores = memoryStores({ profile: options.profile, plain: options.plain });
+  const stores = testStores({ profile: options.profile, plain: options.plain });
   const exits = { count: 0 };
-  const base = missingServices();
-  const services = new Proxy(options.services ?? {}, {
+  const given = options.services ?? {};
+  const services = new Proxy(given, {
     get: (target, prop) =>
-      prop in target ? target[prop as keyof AppServices] : base[prop as keyof AppServices],
+      prop in target ? target[prop as keyof AppServices] : unexpected(`services.${String(prop)}`),
   }) as AppServices;
   return {
-    nav: new RecordingNavigator(),
+    nav: new FakeNavigator(),
     dialogs: new FakeDialogs(),
     overlay: createLoadingOverlay(),
     network: new FakeNetwork(options.offline ?? false),
@@ -195,7 +204,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     plainStore: stores.plainStore,
     clock,
     timers: clock,
-    links: new RecordingLinks(),
+    links: new FakeLinks(),
     services,
     exits,
     exit: () => {

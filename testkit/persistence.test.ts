@@ -1,27 +1,26 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPersistence } from "./fakes";
+import { idle } from "./deferred";
+import { FakePersistence } from "./persistence";
 
-describe("MemoryPersistence", () => {
+describe("FakePersistence", () => {
   it("every flush waits for all writes made before it, even when an earlier flush is waiting too", async () => {
-    const backend = new MemoryPersistence();
+    const backend = new FakePersistence();
     backend.hold = true;
     backend.put("a", "1");
     const settled: string[] = [];
     void backend.flush().then(() => settled.push("first"));
     void backend.flush().then(() => settled.push("second"));
-    await Promise.resolve();
-    await Promise.resolve();
+    await idle();
     expect(settled).toEqual([]);
-    backend.commit();
-    await backend.flush();
+    await backend.commit();
     expect(settled).toEqual(["first", "second"]);
     expect(backend.disk.get("a")).toBe("1");
   });
 });
 
-describe("MemoryPersistence failures", () => {
+describe("FakePersistence failures", () => {
   it("keeps a failed write and tries it again, as the device backend does, so that a later flush is truthful", async () => {
-    const backend = new MemoryPersistence();
+    const backend = new FakePersistence();
     const failures: string[] = [];
     backend.onFailure((f) => failures.push(f.message));
     backend.writeFailure = "The device storage is full.";

@@ -1,0 +1,64 @@
+// The people and places the browser tests use, taken from the local stack's
+// seed data so that they match what its gateway and maps service answer.
+import { formattedAddress, PLACES } from "../server/maps/gazetteer";
+import { DEMO_EMPLOYEES } from "../server/seed";
+import type { MyProfile } from "../src/state/records";
+
+export interface Employee {
+  readonly empId: string;
+  readonly password: string;
+  readonly mobile: string;
+  readonly name: string;
+  readonly home: string;
+  readonly office: string;
+  readonly email: string;
+  /** The profile record as the gateway hands it over at registration, without its password. */
+  readonly profile: MyProfile;
+}
+
+function seeded(pernr: string): Employee {
+  const e = DEMO_EMPLOYEES.find((d) => d.pernr === pernr);
+  if (!e) throw new Error(`no demo employee ${pernr} in the seed data`);
+  const home = formattedAddress(PLACES[e.home]!);
+  const office = formattedAddress(PLACES[e.office]!);
+  return {
+    empId: e.pernr,
+    password: e.password,
+    mobile: e.mobile,
+    name: e.name,
+    home,
+    office,
+    email: e.email,
+    profile: {
+      Pernr: e.pernr,
+      Empname: e.name,
+      MobileNo: e.mobile,
+      HomeAdd: home,
+      OfcAdd: office,
+      EmailId: e.email,
+      ConvMode: e.convMode,
+    },
+  };
+}
+
+/** The demo employee the browser tests register as, or hold as the registered user. */
+export const demoEmployee = seeded("10045");
+
+/** A demo employee whose number has leading zeros, for what shows the number without them. */
+export const zeroPaddedEmployee = seeded("0001234");
+
+/** An address the local maps service finds. */
+export const knownAddress = formattedAddress(PLACES.find((p) => p.street === "14, MG Road")!);
+
+/**
+ * A stored profile of an employee the local gateway does not know: enough for
+ * the dashboard to stay (a registered user), while its counts fail and read zero.
+ */
+export const unknownEmployeeProfile = {
+  Pernr: "00001001",
+  Empname: "Demo Employee",
+  MobileNo: "9800000001",
+  HomeAdd: "14, MG Road, Camp, Pune 411001",
+  OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
+  ConvMode: "2",
+} satisfies MyProfile;

@@ -1,0 +1,40 @@
+// The frame around every screen: the navigation bar, the side menu and the
+// offline footer.
+import { expect, type Locator, type Page } from "@playwright/test";
+
+export class Frame {
+  /** The navigation bar. */
+  readonly bar: Locator;
+  readonly menuButton: Locator;
+  readonly backButton: Locator;
+  /** The side menu. */
+  readonly menu: Locator;
+  /** The shown screen's content. */
+  readonly main: Locator;
+  readonly offlineFooter: Locator;
+
+  constructor(readonly page: Page) {
+    this.bar = page.getByRole("banner");
+    this.menuButton = this.bar.getByRole("button", { name: "Menu" });
+    this.backButton = this.bar.getByRole("button", { name: "Back" });
+    this.menu = page.getByRole("navigation", { name: "Menu" });
+    this.main = page.getByRole("main");
+    this.offlineFooter = page.getByRole("status").filter({ hasText: "Offline Mode" });
+  }
+
+  /** The shown screen's title in the bar. */
+  title(name: string | RegExp): Locator {
+    return this.bar.getByRole("heading", { name, exact: typeof name === "string" });
+  }
+
+  menuEntry(name: string): Locator {
+    return this.menu.getByRole("button", { name, exact: true });
+  }
+
+  /** Opens the side menu and chooses an entry. */
+  async chooseFromMenu(entry: string): Promise<void> {
+    await this.menuButton.click();
+    await expect(this.menu).toBeVisible();
+    await this.menuEntry(entry).click();
+  }
+}

@@ -1,0 +1,38 @@
+// The test kit: doubles of the ports and services, and builders of what a
+// test drives. Everything a test needs comes from here.
+//
+// Naming:
+// - `Fake<Port>` is a double of one port that a test drives (`FakeClock`,
+//   `FakeTransport`, `FakePersistence`, `FakeDialogs`, `FakeNavigator`,
+//   `FakeNetwork`, `FakeDeviceReady`, `FakeLinks`, `FakeLocation`).
+// - `fake<Service>(partial?)` makes a bundle of doubles for every operation of
+//   a service, each a `RequestQueue` the test answers, unless the partial
+//   replaces it (`fakeGateway`, `fakeMaps`).
+// - `test<Thing>()` builds a real thing from doubles (`testContext`, `testStores`).
+//
+// Waiting: a test never waits on a number of ticks or on time. Every way of
+// answering (a request, a dialog, `FakeClock.advance`, `FakeNetwork.set`,
+// `FakeDeviceReady.signalReady`, `FakePersistence.commit`) returns a promise
+// that resolves once the code has done everything the answer set off; `idle()`
+// is that same wait, for a test that acted on real code itself.
+// `RequestQueue.waitForCall()` waits for the code to make a call.
+export { idle, deferred, RequestQueue, type Deferred, type PendingCall, type AutoAnswer } from "./deferred";
+export { FakeClock } from "./clock";
+export { FakeTransport, httpAnswer, transportError, type PendingRequest } from "./http";
+export { FakePersistence, type RecordedWrite } from "./persistence";
+export { testStores, type StoreSeed, type TestStores } from "./stores";
+export {
+  FakeDeviceReady,
+  FakeDialogs,
+  FakeLinks,
+  FakeNavigator,
+  FakeNetwork,
+  testContext,
+  type NavCall,
+  type OpenDialog,
+  type TestContext,
+  type TestContextOptions,
+} from "./screen";
+export { FakeLocation } from "./location";
+export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type QueueOf } from "./gateway";
+export { fakeMaps, geocoded, type FakeMaps } from "./maps";

@@ -1,0 +1,111 @@
+// Key-value persistence held in memory, with the device backend's ordering and
+// retry rules and failures the test switches on and off.
+import type { KeyValuePersistence, StorageFailure } from "../src/platform/ports";
+import { fail, ok, type Result } from "../src/platform/result";
+import { idle } from "./deferred";
+
+export interface RecordedWrite {
+  readonly key: string;
+  readonly value: string;
+}
+
+interface QueuedWrite extends RecordedWrite {
+  readonly done: (result: Result<void, StorageFailure>) => void;
+}
+
+/**
+ * `disk` is what survives a restart (hand the same instance to the next load),
+ * `writes` every write that reached it, in order. A failed write stays queued
+ * and is tried again, before newer ones, at the next write or flush, as on the
+ * device. With `hold` set, writes wait until the test calls `commit()`.
+ */
+export class FakePersistence implements KeyValuePersistence {
+  readonly disk: Map<string, string>;
+  readonly writes: RecordedWrite[] = [];
+  /** When set, loadAll fails with this message. */
+  loadFailure?: string;
+  /** When set, every write fails with this message (until cleared). */
+  writeFailure?: string;
+  /** When true, writes stay pending until commit(). */
+  hold = false;
+  private pending: QueuedWrite[] = [];
+  private waits: Promise<Result<void, StorageFailure>>[] = [];
+  private readonly listeners = new Set<(failure: StorageFailure) => void>();
+
+  constructor(initial: Record<string, string> | Map<string, string> = {}) {
+    this.disk = new Map(initial instanceof Map ? initial : Object.entries(initial));
+  }
+
+  loadAll(): Promise<Result<Map<string, string>, StorageFailure>> {
+    if (this.loadFailure !== undefined) return Promise.resolve(fail({ message: this.loadFailure }));
+    return Promise.resolve(ok(new Map(this.disk)));
+  }
+
+  put(key: string, value: string): void {
+    this.queue(key, value);
+    if (!this.hold) this.writePending();
+  }
+
+  /**
+   * Makes every pending write durable (or fails it while `writeFailure` is
+   * set); resolves once the code has reacted to the outcome.
+   */
+  commit(): Promise<void> {
+    this.writePending();
+    return idle();
+  }
+
+  /** Number of writes not yet committed. */
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
+  async flush(): Promise<Result<void, StorageFailure>> {
+    // Every write made so far, including those an earlier flush is still waiting for.
+    const waits = this.waits.slice();
+    // Writes that failed before are tried again now.
+    if (!this.hold && this.pending.length > 0) this.writePending();
+    const results = await Promise.all(waits);
+    this.waits = this.waits.filter((w) => !waits.includes(w));
+    for (const r of results) if (!r.ok) return r;
+    return ok(undefined);
+  }
+
+  onFailure(listener: (failure: StorageFailure) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The keys written, in order. */
+  get writtenKeys(): string[] {
+    return this.writes.map((w) => w.key);
+  }
+
+  private queue(key: string, value: string, front = false): void {
+    this.waits.push(
+      new Promise((done) => {
+        const write = { key, value, done };
+        if (front) this.pending.unshift(write);
+        else this.pending.push(write);
+      }),
+    );
+  }
+
+  private writePending(): void {
+    const batch = this.pending.splice(0);
+    const failed: RecordedWrite[] = [];
+    for (const write of batch) {
+      if (this.writeFailure !== undefined) {
+        const failure = { message: this.writeFailure };
+        for (const l of this.listeners) l(failure);
+        failed.push(write);
+        write.done(fail(failure));
+      } else {
+        this.disk.set(write.key, write.value);
+        this.writes.push({ key: write.key, value: write.value });
+        write.done(ok(undefined));
+      }
+    }
+    for (const write of failed.reverse()) this.queue(write.key, write.value, true);
+  }
+}
