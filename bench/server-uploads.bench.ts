@@ -2,7 +2,8 @@
 // time until every upload has answered, the server's peak memory, and a check
 // that every line arrived (read back through it_outtabset).
 import { readFileSync } from "node:fs";
-import { createGateway, loadSettings } from "../src/gateway";
+import { loadSettings } from "../src/gateway";
+import { createGateway } from "../src/gateway/eager";
 import type { Timers } from "../src/platform/ports";
 import type { DvrForm, MyProfile } from "../src/state/records";
 import { startStack } from "./lib/stack";

@@ -166,8 +166,8 @@ export const layering = [
       ADAPTERS,
     ]),
   },
-  // The composition root alone picks the adapters.
-  { files: ["src/main.tsx"], rules: restrictedPaths([]) },
+  // The composition root alone picks the adapters; the code it fetches beside the stores is one piece.
+  { files: ["src/main.tsx", "src/frameCode.ts"], rules: restrictedPaths([]) },
   // Tools, tests and the local stack run on Node.
   {
     files: ["server/**", "scripts/**", "bench/**", "e2e/**", "lint/**", "testkit/**", "*.config.*", ...TESTS],

@@ -24,7 +24,7 @@ import { loadStores } from "./state";
 import type { LocationBar } from "./shell/shell";
 
 const root = document.getElementById("app")!;
-const frame = Promise.all([import("./compose"), import("./shell/view/renderApp")]);
+const frame = import("./frameCode");
 frame.then(
   () => mark("frame-code"),
   () => undefined,
@@ -89,8 +89,7 @@ async function start(): Promise<void> {
     showPlainFailure();
     return;
   }
-  const [{ composeApp }, view] = code;
-  const composed = composeApp(
+  const composed = code.composeApp(
     {
       transport,
       clock,
@@ -114,14 +113,14 @@ async function start(): Promise<void> {
     },
   );
   if (!composed.ok) {
-    view.showStartupError(root, composed.failure.message);
+    code.showStartupError(root, composed.failure.message);
     return;
   }
   const app = composed.value;
   // The first screen is created before the frame is drawn, so that the first
   // drawing already shows it.
   app.start();
-  view.renderApp(root, app, startAgain);
+  code.renderApp(root, app, startAgain);
   // Fetch the other screens' code once the first screen is up, so that the
   // screens that open offline really do open after the connection has gone.
   // It waits for the first frame to be painted: the loader adds the screens'

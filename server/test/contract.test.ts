@@ -1,8 +1,8 @@
 // The app's own gateway and maps clients against the local stack on a random
 // port: every operation they offer, through a Node transport and real timers.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createGateway } from "../../src/gateway/eager";
 import {
-  createGateway,
   datetimeLiteral,
   gatewayHeaders,
   gatewayUrl,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, FakeTransport, idle } from "../../testkit";
+import { createGateway } from "./eager";
 import {
   basicAuthorization,
-  createGateway,
   datetimeLiteral,
   gatewayHeaders,
   gatewayUrl,

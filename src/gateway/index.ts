@@ -1,8 +1,6 @@
-// The ERP gateway client: settings, request framing, read services and the
-// visit upload.
-import type { Gateway } from "./types";
-import { composeGateway, type GatewayDeps } from "./compose";
-import { createDvrUpLoad } from "./upload";
+// The ERP gateway client's public door: settings, request framing, the read
+// services, and the visit upload loaded when first used. Nothing here imports
+// the upload's code, so that it stays out of the first start.
 
 export type * from "./types";
 export {
@@ -18,11 +16,6 @@ export {
   urlLiteral,
   type PreformedText,
 } from "./framing";
-export { buildEntry, escapeXml } from "./upload";
 export { checkSettings, loadSettings, serverDetails, type SettingsFailure } from "./settings";
 
 export { composeGateway, lazyDvrUpLoad, type GatewayDeps } from "./compose";
-
-export function createGateway(deps: GatewayDeps): Gateway {
-  return composeGateway(deps, createDvrUpLoad({ ...deps, entryBaseUrl: deps.settings.entryBaseUrl }));
-}

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { FakeClock, FakeTransport, idle, type PendingRequest } from "../../testkit";
 import type { DvrForm, MyProfile } from "../state/records";
-import { createGateway } from "./index";
+import { createGateway } from "./eager";
 import { buildEntry } from "./upload";
 import type { AppSettings } from "./types";
 
