@@ -1,0 +1,68 @@
+// Build step: the first start needs the frame's code (fetched by a dynamic
+// import in src/main.tsx, so that the stores and settings can start loading
+// first). Announced in index.html, it is fetched beside the entry instead of
+// after it has run, and its style sheet loads with the page.
+import type { Plugin } from "vite";
+import type { OutputBundle, OutputChunk } from "rollup";
+
+/** The module the composition root imports for the first screen. */
+const FIRST_START_MODULE = /[\\/]src[\\/]frameCode\.ts$/;
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((file): file is OutputChunk => file.type === "chunk");
+}
+
+/** The chunk, its static imports, and the style sheets of them all, in load order. */
+function closure(bundle: OutputBundle, start: OutputChunk): { scripts: string[]; styles: string[] } {
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (chunk: OutputChunk) => {
+    if (scripts.includes(chunk.fileName)) return;
+    scripts.push(chunk.fileName);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === "chunk") visit(imported);
+    }
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+  };
+  visit(start);
+  return { scripts, styles };
+}
+
+export function firstStartPreloads(): Plugin {
+  let base = "/";
+  return {
+    name: "nsf-first-start-preloads",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const first = chunks(bundle).find(
+          (c) => c.facadeModuleId && FIRST_START_MODULE.test(c.facadeModuleId),
+        );
+        if (!first) throw new Error("the first start's module (src/frameCode.ts) is not in the build");
+        const entry = ctx.chunk?.fileName;
+        const { scripts, styles } = closure(bundle, first);
+        return [
+          ...styles.map((href) => ({
+            tag: "link",
+            attrs: { rel: "stylesheet", href: `${base}${href}` },
+            injectTo: "head" as const,
+          })),
+          ...scripts
+            .filter((file) => file !== entry)
+            .map((href) => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${href}` },
+              injectTo: "head" as const,
+            })),
+        ];
+      },
+    },
+  };
+}
