@@ -261,6 +261,10 @@ async function registerApp(app: FastifyInstance, appDir: string): Promise<void> 
     list: false,
     dotfiles: "deny",
     redirect: false,
+    // The build leaves a brotli and a gzip copy beside each text file: sent as
+    // they are, so that nothing is compressed on the way and a phone in proxy
+    // mode downloads about a third of the bytes.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       if (/[\\/]assets[\\/]/.test(path)) res.header("Cache-Control", "public, max-age=31536000, immutable");
