@@ -2,8 +2,10 @@
 // import in src/main.tsx, so that the stores and settings can start loading
 // first). Announced in index.html, it is fetched beside the entry instead of
 // after it has run, and its style sheet loads with the page.
-import type { Plugin } from "vite";
-import type { OutputBundle, OutputChunk } from "rollup";
+import type { IndexHtmlTransformContext, Plugin } from "vite";
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
 
 /** The module the composition root imports for the first screen. */
 const FIRST_START_MODULE = /[\\/]src[\\/]frameCode\.ts$/;
