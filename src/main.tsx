@@ -19,7 +19,7 @@ import {
 } from "./platform/browser";
 import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
 import type { StorageFailure } from "./platform/ports";
-import { loadSettings } from "./gateway/settings";
+import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
 import type { LocationBar } from "./shell/shell";
 
@@ -77,9 +77,18 @@ async function start(): Promise<void> {
   data.onFailure(onFailure);
   secrets.onFailure(onFailure);
 
+  // The vault is read once: the stores take the passwords from it, the
+  // settings their last good copy for a start without a network.
+  const vaultContents = secrets.loadAll();
+  const vault = { ...secrets, loadAll: () => vaultContents };
+
   const [settings, stores] = await Promise.all([
-    loadSettings(transport, clock).finally(() => mark("settings")),
-    loadStores({ data, secrets, warn: (message) => console.warn(message) }).finally(() => mark("stores")),
+    loadSettings(transport, clock, undefined, settingsKeptInVault(vault, vaultContents)).finally(() =>
+      mark("settings"),
+    ),
+    loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
+      mark("stores"),
+    ),
   ]);
   let code: Awaited<typeof frame>;
   try {

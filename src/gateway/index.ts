@@ -16,6 +16,14 @@ export {
   urlLiteral,
   type PreformedText,
 } from "./framing";
-export { checkSettings, loadSettings, serverDetails, type SettingsFailure } from "./settings";
+export {
+  checkSettings,
+  KEPT_SETTINGS_ENTRY,
+  loadSettings,
+  serverDetails,
+  settingsKeptInVault,
+  type KeptSettings,
+  type SettingsFailure,
+} from "./settings";
 
 export { composeGateway, lazyDvrUpLoad, type GatewayDeps } from "./compose";
