@@ -8,6 +8,7 @@ import {
   FakeNetwork,
   FakePersistence,
   FakeTransport,
+  FakeUpdates,
   idle,
 } from "../testkit";
 import type { StorageFailure } from "./platform/ports";
@@ -32,6 +33,7 @@ function fakeAdapters() {
   const deviceReady = new FakeDeviceReady(false);
   const location = FakeLocation.ready();
   const network = new FakeNetwork();
+  const updates = new FakeUpdates();
   const record = {
     backKeys: [] as (() => void)[],
     chromeApplied: 0,
@@ -62,9 +64,10 @@ function fakeAdapters() {
     links: { open: (url) => record.links.push(url) },
     location: () => location,
     locationBar: { show: (path) => record.locations.push(path) },
+    updates,
     warn: (message) => record.warnings.push(message),
   };
-  return { adapters, transport, clock, deviceReady, location, network, record };
+  return { adapters, transport, clock, deviceReady, location, network, updates, record };
 }
 
 async function loaded(
@@ -162,6 +165,30 @@ describe("the composed app", () => {
     expect(composed.value.storageProblem.value).toBe(
       "The device's storage is full. Your latest changes may not be kept on this device.",
     );
+  });
+
+  it("offers a waiting version on the dashboard and reloads only once the stores' writes are on disk", async () => {
+    const f = fakeAdapters();
+    const { result, data } = await loaded({ "profile/myProfile": PROFILE });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    const app = composed.value;
+    app.start();
+    await f.updates.announce();
+    // The counts are loading under the overlay: no reload offered meanwhile.
+    expect(app.updateNotice.visible.value).toBe(false);
+    await f.transport.next.respond(200, "3");
+    await f.transport.next.respond(200, "1");
+    expect(app.updateNotice.visible.value).toBe(true);
+
+    data.hold = true;
+    data.put("profile/dvrforms", "[]");
+    const reloading = app.updateNotice.reload();
+    await idle();
+    expect(f.updates.applied).toBe(0);
+    await data.commit();
+    await reloading;
+    expect(f.updates.applied).toBe(1);
   });
 
   it.each([

@@ -2,8 +2,9 @@
 // adapters the composition root picked (the browser's in src/main.tsx, fakes in
 // tests) and from what it loaded at start. Framework-free; the views only
 // render what this returns.
-import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type {
+  AppUpdates,
   BackKeyPort,
   Clock,
   DeviceChrome,
@@ -27,12 +28,14 @@ import {
   createNetworkMonitor,
   createScreenLoader,
   createShell,
+  createUpdateNotice,
   type AppServices,
   type DialogStack,
   type LocationBar,
   type ModalRegistry,
   type PreloadingScreenLoader,
   type Shell,
+  type UpdateNotice,
 } from "./shell";
 
 export interface Adapters {
@@ -48,6 +51,8 @@ export interface Adapters {
   /** The location services; `showLocationHelp` stands in for the device's location settings. */
   readonly location: (showLocationHelp: () => void) => LocationPort;
   readonly locationBar: LocationBar;
+  /** New versions of the app waiting to take over. */
+  readonly updates: AppUpdates;
   /** Debug output; never carries a value of the stores or a setting. */
   readonly warn: (message: string) => void;
 }
@@ -72,6 +77,8 @@ export interface ComposedApp {
   readonly locationHelp: Signal<boolean>;
   /** The app has exited but its window could not be closed. */
   readonly closed: ReadonlySignal<boolean>;
+  /** Offers a waiting new version when nothing typed is at stake. */
+  readonly updateNotice: UpdateNotice;
   /** Installs the back-key rule and the device settings, and opens the first screen. */
   start(): void;
   /** Fetches the other screens' code ahead of use, so that those of the offline set open offline. */
@@ -106,7 +113,10 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
   const network = createNetworkMonitor(adapters.network);
-  const modals = createModalRegistry();
+  const openModals = signal(0);
+  const modals = createModalRegistry((count) => {
+    openModals.value = count;
+  });
   const locationHelp = signal(false);
   const closed = signal(false);
   const exitPort = adapters.exit(() => {
@@ -154,6 +164,18 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     onFirstScreenCreated: () => deviceReady.signalReady(),
   });
 
+  const { profileStore, plainStore } = stores.value;
+  const updateNotice = createUpdateNotice({
+    updates: adapters.updates,
+    shownScreen: computed(() => shell.shown.value?.screen),
+    overlayVisible: overlay.visible,
+    openModals,
+    flushed: async () => {
+      const results = await Promise.all([profileStore.flushed(), plainStore.flushed()]);
+      return results.find((r) => !r.ok) ?? results[0]!;
+    },
+  });
+
   return {
     ok: true,
     value: {
@@ -165,6 +187,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       storageProblem,
       locationHelp,
       closed,
+      updateNotice,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
         adapters.backKey.onBackKey(() => shell.backKey());

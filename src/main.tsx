@@ -12,7 +12,9 @@ import {
   browserLinks,
   browserLocation,
   browserNetwork,
+  browserUpdates,
   fetchTransport,
+  noUpdates,
   openCredentialVault,
   openPersistence,
   requestPersistentStorage,
@@ -66,6 +68,8 @@ async function start(): Promise<void> {
   mark("start");
   const transport = fetchTransport();
   const clock = browserClock();
+  // The dev server builds no service worker.
+  const updates = import.meta.env.PROD ? browserUpdates() : noUpdates;
   requestPersistentStorage();
   const data = openPersistence(appDataDatabase);
   const secrets = openCredentialVault(appVaultDatabase);
@@ -110,6 +114,7 @@ async function start(): Promise<void> {
       links: browserLinks(),
       location: browserLocation,
       locationBar,
+      updates,
       warn: (message) => console.warn(message),
     },
     {
@@ -137,6 +142,9 @@ async function start(): Promise<void> {
   requestAnimationFrame(() =>
     clock.setTimeout(() => {
       void app.preloadScreens().then(() => mark("screens-loaded"));
+      // The worker precaches every screen's code for the offline start; it
+      // is registered once the first screen is up, so as not to slow it.
+      updates.register();
     }, 0),
   );
 }

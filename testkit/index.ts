@@ -4,7 +4,7 @@
 // Naming:
 // - `Fake<Port>` is a double of one port that a test drives (`FakeClock`,
 //   `FakeTransport`, `FakePersistence`, `FakeDialogs`, `FakeNavigator`,
-//   `FakeNetwork`, `FakeDeviceReady`, `FakeLinks`, `FakeLocation`).
+//   `FakeNetwork`, `FakeDeviceReady`, `FakeLinks`, `FakeLocation`, `FakeUpdates`).
 // - `fake<Service>(partial?)` makes a bundle of doubles for every operation of
 //   a service, each a `RequestQueue` the test answers, unless the partial
 //   replaces it (`fakeGateway`, `fakeMaps`).
@@ -34,5 +34,6 @@ export {
   type TestContextOptions,
 } from "./screen";
 export { FakeLocation } from "./location";
+export { FakeUpdates } from "./updates";
 export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type QueueOf } from "./gateway";
 export { fakeMaps, geocoded, type FakeMaps } from "./maps";

@@ -143,3 +143,13 @@ export interface LocationPort {
   openLocationSettings(): void;
   getCurrentPosition(options: PositionOptions): Promise<Result<GeoPosition, GeoError>>;
 }
+
+// ---------------------------------------------------------------- updates
+
+/** New versions of the app itself (in a browser: a service worker that waits to take over). */
+export interface AppUpdates {
+  /** Raised when a new version is installed and waiting; at once when one already waits. */
+  onUpdateReady(listener: () => void): () => void;
+  /** Lets the waiting version take over and starts the app again on it. */
+  applyUpdate(): void;
+}

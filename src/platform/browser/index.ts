@@ -15,3 +15,4 @@ export {
   requestPersistentStorage,
 } from "./device";
 export { browserLocation } from "./location";
+export { browserUpdates, noUpdates, type BrowserUpdates } from "./updates";

@@ -6,9 +6,11 @@ import type { ReadonlySignal, Signal } from "@preact/signals-core";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { Shell } from "../shell";
+import type { UpdateNotice as Notice } from "../updateNotice";
 import { useValue } from "../../ui";
 import { App } from "./Frame";
 import { ClosedScreen, LocationHelp, StartupError } from "./Standalone";
+import { UpdateNotice } from "./UpdateNotice";
 
 /** What the views draw; the compose module builds it. */
 export interface DrawnApp {
@@ -19,6 +21,7 @@ export interface DrawnApp {
   readonly storageProblem: Signal<string | undefined>;
   readonly locationHelp: Signal<boolean>;
   readonly closed: ReadonlySignal<boolean>;
+  readonly updateNotice: Notice;
 }
 
 export function showStartupError(root: HTMLElement, message: string): void {
@@ -39,6 +42,7 @@ function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
       }}
     >
       <LocationHelp open={app.locationHelp} />
+      <UpdateNotice notice={app.updateNotice} />
     </App>
   );
 }
