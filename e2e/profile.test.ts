@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test";
 import { readStore, seedStores } from "./helpers";
 import { demoEmployee as demo } from "./fixtures";
 import { Dashboard, Profile } from "./pages";
