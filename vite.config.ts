@@ -84,6 +84,8 @@ export default defineConfig({
   ],
   build: {
     target: "es2020",
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: false,
