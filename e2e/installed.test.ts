@@ -15,6 +15,20 @@ async function installOnline(page: import("@playwright/test").Page) {
   return { dashboard, installed };
 }
 
+test("Chromium reports the app as installable", async ({ page, context }) => {
+  await installOnline(page);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // A test's browser context is an incognito one, where Chromium installs
+  // nothing; every other criterion is the app's.
+  expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+  const manifest = (await cdp.send("Page.getAppManifest")) as { url: string; errors: unknown[] };
+  expect(manifest.errors).toEqual([]);
+  expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+});
+
 test("after one online start, an offline reload starts the app on the dashboard", async ({
   page,
   context,
