@@ -66,7 +66,7 @@ const WATCH_TILE = `(() => {
  * that the start decrypts them as it does on a registered phone. Runs on the
  * blank page of the app's origin that `seedStores` leaves behind.
  */
-async function seedVault(page: Page): Promise<void> {
+export async function seedVault(page: Page): Promise<void> {
   const secrets: [string, string][] = [
     [secretVaultKey("myProfile", "Password"), JSON.stringify(demoEmployee.password)],
     [secretVaultKey("registerInfo", "password"), JSON.stringify(demoEmployee.password)],
@@ -127,7 +127,7 @@ interface RunFigures {
 }
 
 /** Seeds a registered employee's stores and vault into the context's origin. */
-async function seedRegistered(page: Page): Promise<void> {
+export async function seedRegistered(page: Page): Promise<void> {
   await seedStores(page, {
     profile: {
       myProfile: profile,
