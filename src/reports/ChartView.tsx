@@ -2,7 +2,9 @@
 // is first shown, never with the first start. Each canvas is an image named by
 // its figures; without data the chart's place says "No Data Available." as
 // text, and the legend is text too.
-import { useEffect, useRef, useState } from "preact/hooks";
+import { signal } from "@preact/signals-core";
+import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useValue } from "../ui";
 import type { BarSeries, DonutSlice } from "./charts";
 import type { DrawnChart } from "./draw";
 import type { BarChartModel, DonutModel } from "./sales";
@@ -39,7 +41,12 @@ function ChartCanvas({
   draw: Draw;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [state, setState] = useState<"loading" | "drawing" | "drawn" | "failed">("loading");
+  // A signal rather than useState: the hooks the first start already carries are enough.
+  const drawing = useMemo(() => signal<"loading" | "drawing" | "drawn" | "failed">("loading"), []);
+  const state = useValue(drawing);
+  const setState = (next: typeof state) => {
+    drawing.value = next;
+  };
   useEffect(() => {
     let chart: DrawnChart | undefined;
     let gone = false;

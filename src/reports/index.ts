@@ -2,7 +2,7 @@
 // outstanding and C-Form with their detail lists, appointments and projects.
 // Loaded when one of them is first opened; the charting library only when a
 // chart is first drawn.
-import { defineScreen } from "../shell";
+import { defineScreen, type ScreenDefinition, type ScreenName } from "../shell";
 import { createAppointments, createCFormDetails, createOutstandingDetails, createProjects } from "./lists";
 import { AppointmentsView, CFormDetailsView, OutstandingDetailsView, ProjectsView } from "./ListViews";
 import { createSalesIncentive, createSalesPerformance } from "./sales";
@@ -53,3 +53,15 @@ export const projectsScreen = defineScreen({
   create: (ctx) => createProjects(ctx),
   View: ProjectsView,
 });
+
+/** Every report screen by its name, for the shell's table of screen modules. */
+export const reportScreens = {
+  "app.salesperformance": salesPerformanceScreen,
+  "app.salesincentives": salesIncentiveScreen,
+  "app.customeroutstanding": customerOutstandingScreen,
+  "app.customeroutstandingdetails": outstandingDetailsScreen,
+  "app.cform": cformScreen,
+  "app.cformdetials": cformDetailsScreen,
+  "app.appointments": appointmentsScreen,
+  "app.projects": projectsScreen,
+} satisfies Partial<Record<ScreenName, ScreenDefinition>>;
