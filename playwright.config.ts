@@ -40,6 +40,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: "app", testIgnore: "**/*.faults.test.ts" },
+    // The local stack's fault switch is global: tests that turn it run one at
+    // a time, after all the others, so that no other test meets their faults.
+    { name: "faults", testMatch: "**/*.faults.test.ts", dependencies: ["app"], fullyParallel: false },
+  ],
   webServer: {
     command: `node scripts/e2e-server.mjs`,
     env: { PORT: String(port), HOST: "127.0.0.1" },

@@ -62,3 +62,6 @@ export const unknownEmployeeProfile = {
   OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
   ConvMode: "2",
 } satisfies MyProfile;
+
+/** The demo employee whose appointments the browser tests close; nobody else's counts change. */
+export const closingEmployee = seeded("30112");

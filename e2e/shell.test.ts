@@ -52,7 +52,7 @@ test("the side menu lists its entries in order, navigates and closes", async ({ 
   await frame.chooseFromMenu("C-From");
   await expect(frame.title("C-Form")).toBeVisible();
   await expect(page).toHaveURL(/#\/app\/cform$/);
-  await expect(page.getByText("This screen is coming soon.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "View Details" })).toBeVisible();
 });
 
 test("a tap beside the open menu closes it", async ({ page }) => {

@@ -10,19 +10,12 @@ import {
   FakeTransport,
   FakeUpdates,
   idle,
+  testSettings,
 } from "../testkit";
 import type { StorageFailure } from "./platform/ports";
 import { loadStores } from "./state";
-import type { AppSettings } from "./gateway/types";
 
-const settings: AppSettings = {
-  serverUrl: "https://gw.norvane.example",
-  userName: "TECHUSER",
-  password: "s3cret",
-  mapsHost: "https://maps.example",
-  mapsApiKey: "AIzaTestKey",
-  entryBaseUrl: "http://erp.norvane.example:8000",
-};
+const settings = testSettings();
 
 const PROFILE = JSON.stringify({ Pernr: "0001234", Empname: "Asha Kulkarni" });
 

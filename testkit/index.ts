@@ -37,3 +37,4 @@ export { FakeLocation } from "./location";
 export { FakeUpdates } from "./updates";
 export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type QueueOf } from "./gateway";
 export { fakeMaps, geocoded, type FakeMaps } from "./maps";
+export { testSettings } from "./settings";

@@ -27,3 +27,4 @@ export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modal
 export { createLimiter, fieldValue, limitText, type FieldKind } from "./limiter";
 export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
 export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
+export { filterRows, matchesSearch } from "./search";

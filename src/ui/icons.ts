@@ -1,6 +1,7 @@
 // The icons the app uses, in one place so that the bundle carries only these.
 export {
   ArrowLeft,
+  ArrowRight,
   Banknote,
   Briefcase,
   Building2,
@@ -17,6 +18,7 @@ export {
   Pencil,
   Plus,
   RefreshCw,
+  Search,
   TrendingUp,
   User,
   X,
