@@ -179,6 +179,9 @@ function ScreenHost({
       data-screen={inst.screen}
       aria-label={inst.title}
       inert={!shown}
+      // The screen scrolls: reachable by the keyboard even when it holds
+      // nothing focusable (a chart), so that its content can be scrolled.
+      tabIndex={shown ? 0 : -1}
     >
       <ModalRegistryContext.Provider value={scoped}>{content}</ModalRegistryContext.Provider>
     </section>
