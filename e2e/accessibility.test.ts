@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { demoEmployee as demo, unknownEmployeeProfile as profile } from "./fixtures";
-import { Dashboard, Dialogs, Profile } from "./pages";
+import { demoEmployee as demo } from "./fixtures";
+import { AppointmentsScreen, Dashboard, Dialogs, Profile, ReportScreen } from "./pages";
 import { expect, test } from "./test";
 
 // Every screen and every dialog, sheet and overlay of the app, checked for
@@ -13,10 +13,12 @@ interface Opened {
   context: BrowserContext;
 }
 
-/** A registered employee's dashboard, the counts in. */
+const profile = demo.profile;
+
+/** A registered demo employee's dashboard (the home address saved), the counts in. */
 async function registeredDashboard({ page }: Opened): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } });
+  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: demo.home } });
   await dashboard.countsLoaded();
   return dashboard;
 }
@@ -38,7 +40,7 @@ const screens: [string, (o: Opened) => Promise<void>][] = [
     async (o) => {
       await registeredDashboard(o);
       await new Dashboard(o.page).personButton.click();
-      await expect(new Profile(o.page).employeeName).toHaveValue(profile.Empname);
+      await expect(new Profile(o.page).employeeName).toHaveValue(demo.name);
     },
   ],
   ["Create DVR", fromMenu("Create DVR", "Create DVR")],
@@ -49,6 +51,22 @@ const screens: [string, (o: Opened) => Promise<void>][] = [
   ["Projects", fromMenu("Projects", "Projects")],
   ["Sales Incentive", fromMenu("Sales Incentives", "Sales Incentive")],
   ["Sales Performance", fromMenu("Sales Performance", "Sales Perofrmance")],
+  [
+    "Customer Outstanding Details",
+    async (o) => {
+      await fromMenu("Customer Outstanding", "Customer Outstanding")(o);
+      await new ReportScreen(o.page, "Customer Outstanding").viewDetails.click();
+      await new ReportScreen(o.page, "Customer Outstanding Details").loaded();
+    },
+  ],
+  [
+    "C-Form Details",
+    async (o) => {
+      await fromMenu("C-From", "C-Form")(o);
+      await new ReportScreen(o.page, "C-Form").viewDetails.click();
+      await new ReportScreen(o.page, "C-Form Details").loaded();
+    },
+  ],
   ["Help", fromMenu("Help", "Help")],
   ["About", fromMenu("About", "About")],
   [
@@ -105,6 +123,15 @@ const dialogs: [string, (o: Opened) => Promise<void>][] = [
     },
   ],
   [
+    "the close-appointment confirmation",
+    async (o) => {
+      await fromMenu("Appointments", "Appointments")(o);
+      const screen = new AppointmentsScreen(o.page);
+      await screen.closeButton(screen.cards.first()).click();
+      await expect(screen.dialogs.titled("Confirm").root).toBeVisible();
+    },
+  ],
+  [
     "the Register sheet",
     async ({ page }) => {
       await new Profile(page).openAsNewcomer();
@@ -130,7 +157,7 @@ const dialogs: [string, (o: Opened) => Promise<void>][] = [
         await route.continue().catch(() => undefined);
       });
       const dashboard = new Dashboard(page);
-      await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } });
+      await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: demo.home } });
       await expect(dashboard.dialogs.loading).toBeVisible();
       await expectAccessible(page, "the loading overlay");
       release();
