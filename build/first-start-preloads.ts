@@ -39,6 +39,16 @@ export function firstStartPreloads(): Plugin {
     configResolved(config) {
       base = config.base;
     },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of chunks(bundle)) {
+          const first =
+            chunk.isEntry || (chunk.facadeModuleId !== null && FIRST_START_MODULE.test(chunk.facadeModuleId));
+          if (first) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {

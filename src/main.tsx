@@ -130,10 +130,12 @@ async function start(): Promise<void> {
     code.showStartupError(root, composed.failure.message);
     return;
   }
+  mark("composed");
   const app = composed.value;
   // The first screen is created before the frame is drawn, so that the first
   // drawing already shows it.
   app.start();
+  mark("started");
   code.renderApp(root, app, startAgain);
   // Fetch the other screens' code once the first screen is up, so that the
   // screens that open offline really do open after the connection has gone.
