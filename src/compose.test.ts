@@ -126,6 +126,8 @@ describe("the composed app", () => {
     const { result } = await loaded({ "profile/myProfile": PROFILE });
     const composed = composeApp(f.adapters, result);
     if (!composed.ok) throw new Error(composed.failure.message);
+    // The capture's code comes with the other screens', once the first screen is up.
+    await composed.value.preloadScreens();
     const { services } = composed.value;
     const dialogs = new FakeDialogs();
     const back: string[] = [];

@@ -20,7 +20,7 @@ import type {
 } from "./platform";
 import type { PlainStore, ProfileStore } from "./state";
 import { composeGateway, lazyDvrUpLoad, type AppSettings } from "./gateway";
-import { createGoogleLocation, createPositionCapture } from "./location";
+import { createGoogleLocation, lazyPositionCapture } from "./location";
 import {
   createDialogs,
   createLoadingOverlay,
@@ -48,8 +48,11 @@ export interface Adapters {
   /** Leaving the app; `onClosed` runs when the app could not close its window. */
   readonly exit: (onClosed: () => void) => ExitPort;
   readonly links: LinkOpener;
-  /** The location services; `showLocationHelp` stands in for the device's location settings. */
-  readonly location: (showLocationHelp: () => void) => LocationPort;
+  /**
+   * The location services; `showLocationHelp` stands in for the device's
+   * location settings. They may come later: no position is taken at start.
+   */
+  readonly location: (showLocationHelp: () => void) => LocationPort | Promise<LocationPort>;
   readonly locationBar: LocationBar;
   /** New versions of the app waiting to take over. */
   readonly updates: AppUpdates;
@@ -81,7 +84,10 @@ export interface ComposedApp {
   readonly updateNotice: UpdateNotice;
   /** Installs the back-key rule and the device settings, and opens the first screen. */
   start(): void;
-  /** Fetches the other screens' code ahead of use, so that those of the offline set open offline. */
+  /**
+   * Fetches the other screens' code (and the position capture's) ahead of
+   * use, so that those of the offline set open, and ping, offline.
+   */
   preloadScreens(): Promise<void>;
 }
 
@@ -126,6 +132,15 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   // The visit upload (with its date formatting) is needed only when a report is
   // saved, so its code is loaded when first used and stays out of the first start.
   const gatewayDeps = { transport, timers: clock, settings: settings.value };
+  // No position is taken on the first screen: the capture's code comes after the start.
+  const positionCapture = lazyPositionCapture({
+    location: () =>
+      adapters.location(() => {
+        locationHelp.value = true;
+      }),
+    deviceReady,
+    clock,
+  });
   const services: AppServices = {
     gateway: composeGateway(gatewayDeps, lazyDvrUpLoad(gatewayDeps)),
     maps: createGoogleLocation({
@@ -133,13 +148,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       timers: clock,
       settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
     }),
-    positionCapture: createPositionCapture({
-      location: adapters.location(() => {
-        locationHelp.value = true;
-      }),
-      deviceReady,
-      clock,
-    }),
+    positionCapture,
   };
 
   const loader: PreloadingScreenLoader = createScreenLoader();
@@ -197,7 +206,9 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
         // entered past the dashboard's registration check.
         shell.start();
       },
-      preloadScreens: () => loader.preloadAll(),
+      preloadScreens: async () => {
+        await Promise.all([loader.preloadAll(), positionCapture.load()]);
+      },
     },
   };
 }

@@ -10,7 +10,6 @@ import {
   browserDeviceReady,
   browserExit,
   browserLinks,
-  browserLocation,
   browserNetwork,
   browserUpdates,
   fetchTransport,
@@ -112,7 +111,9 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
-      location: browserLocation,
+      // Loaded with the position capture, after the start.
+      location: (showLocationHelp) =>
+        import("./platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
       locationBar,
       updates,
       warn: (message) => console.warn(message),
@@ -143,7 +144,7 @@ async function start(): Promise<void> {
   // style sheets to the page, and the first dashboard should not wait for them.
   requestAnimationFrame(() =>
     clock.setTimeout(() => {
-      void app.preloadScreens().then(() => mark("screens-loaded"));
+      void Promise.all([app.preloadScreens(), code.preloadViews()]).then(() => mark("screens-loaded"));
       // The worker precaches every screen's code for the offline start; it
       // is registered once the first screen is up, so as not to slow it.
       updates.register();

@@ -1,31 +1,13 @@
 import { Component, type ComponentChildren } from "preact";
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useMemo, useRef } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { ScreenInstance, Shell } from "../shell";
-import { MENU_ENTRIES, type MenuIcon } from "../screens";
-import {
-  ArrowLeft,
-  Banknote,
-  Building2,
-  Button,
-  Calendar,
-  CircleHelp,
-  FileText,
-  IconButton,
-  IndianRupee,
-  Info,
-  LayoutGrid,
-  Menu,
-  ModalRegistryContext,
-  Pencil,
-  Plus,
-  TrendingUp,
-  useValue,
-} from "../../ui";
-import { DialogHost, focusFrame } from "./DialogHost";
+import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, useValue } from "../../ui";
+import { DialogHost } from "./DialogHost";
+import { sideMenuView, storageProblemView, useLazyView } from "./lazyViews";
 import { LoadingLayer } from "./LoadingLayer";
 import "../../ui/theme.css";
 import "./frame.css";
@@ -223,80 +205,16 @@ class ViewBoundary extends Component<
   }
 }
 
-const MENU_ICONS: Record<MenuIcon, typeof Menu> = {
-  grid: LayoutGrid,
-  plus: Plus,
-  pencil: Pencil,
-  banknote: Banknote,
-  document: FileText,
-  calendar: Calendar,
-  building: Building2,
-  rupee: IndianRupee,
-  rising: TrendingUp,
-  help: CircleHelp,
-  info: Info,
-};
-
-/** The side menu is put on the page when it is first opened, so that the first start does not pay for it. */
+/** The side menu is put on the page when it is first opened, and its code comes after the start. */
 function SideMenu({ shell }: { shell: Shell }) {
   const open = useValue(shell.menuOpen);
   const opened = useRef(false);
   if (open) opened.current = true;
-  return opened.current ? <SideMenuPanel shell={shell} open={open} /> : null;
+  const Panel = useLazyView(sideMenuView, opened.current);
+  return opened.current && Panel ? <Panel shell={shell} open={open} /> : null;
 }
 
-function SideMenuPanel({ shell, open }: { shell: Shell; open: boolean }) {
-  const panel = useRef<HTMLElement>(null);
-  const wasOpen = useRef(false);
-  useLayoutEffect(() => {
-    const el = panel.current;
-    if (open) {
-      el?.querySelector<HTMLElement>("button")?.focus();
-    } else if (
-      wasOpen.current &&
-      (!document.activeElement ||
-        document.activeElement === document.body ||
-        el?.contains(document.activeElement))
-    ) {
-      focusFrame();
-    }
-    wasOpen.current = open;
-  }, [open]);
-  return (
-    <div class={open ? "side-menu side-menu--open" : "side-menu"}>
-      <div class="side-menu__scrim" onClick={() => shell.closeMenu()} />
-      <nav
-        ref={panel}
-        id="side-menu"
-        class="side-menu__panel"
-        aria-labelledby="side-menu-title"
-        inert={!open}
-      >
-        <h2 id="side-menu-title" class="side-menu__header">
-          Menu
-        </h2>
-        <ul class="side-menu__list">
-          {MENU_ENTRIES.map((entry) => {
-            const Icon = MENU_ICONS[entry.icon];
-            return (
-              <li key={entry.target}>
-                <button
-                  type="button"
-                  class="side-menu__entry"
-                  onClick={() => shell.chooseMenuEntry(entry.target)}
-                >
-                  <Icon size={22} aria-hidden="true" />
-                  <span>{entry.label}</span>
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      </nav>
-    </div>
-  );
-}
-
+/** A failed write of the stores, reported until the user dismisses it; its code comes after the start. */
 function StorageProblem({
   problem,
   dismiss,
@@ -305,13 +223,6 @@ function StorageProblem({
   dismiss: () => void;
 }) {
   const text = useValue(problem);
-  if (text === undefined) return null;
-  return (
-    <div class="storage-problem" role="alert">
-      <p>{text}</p>
-      <Button variant="text" class="storage-problem__dismiss" onClick={dismiss}>
-        Dismiss
-      </Button>
-    </div>
-  );
+  const View = useLazyView(storageProblemView, text !== undefined);
+  return text !== undefined && View ? <View text={text} dismiss={dismiss} /> : null;
 }

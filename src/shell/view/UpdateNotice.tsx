@@ -1,7 +1,9 @@
-// A short notice at the foot of the screen: a new version is ready, Reload or Later.
+// A short notice at the foot of the screen: a new version is ready, Reload or
+// Later. Its own piece of code (see lazyViews.tsx): most starts never show it.
 import { Button, useValue } from "../../ui";
 import { SHELL_TEXTS } from "../texts";
 import type { UpdateNotice as Notice } from "../updateNotice";
+import "./update-notice.css";
 
 export function UpdateNotice({ notice }: { notice: Notice }) {
   const visible = useValue(notice.visible);

@@ -9,8 +9,10 @@ import type { Shell } from "../shell";
 import type { UpdateNotice as Notice } from "../updateNotice";
 import { useValue } from "../../ui";
 import { App } from "./Frame";
-import { ClosedScreen, LocationHelp, StartupError } from "./Standalone";
-import { UpdateNotice } from "./UpdateNotice";
+import { ClosedScreen, StartupError } from "./Standalone";
+import { locationHelpView, updateNoticeView, useLazyView } from "./lazyViews";
+
+export { preloadViews } from "./lazyViews";
 
 /** What the views draw; the compose module builds it. */
 export interface DrawnApp {
@@ -28,6 +30,20 @@ export function showStartupError(root: HTMLElement, message: string): void {
   render(<StartupError message={message} />, root);
 }
 
+/** The location help sheet, drawn once its code is here. */
+function LazyLocationHelp({ open }: { open: Signal<boolean> }) {
+  const shown = useValue(open);
+  const Help = useLazyView(locationHelpView, shown);
+  return Help ? <Help open={open} /> : null;
+}
+
+/** The update notice, drawn once a new version waits and the notice's code is here. */
+function LazyUpdateNotice({ notice }: { notice: Notice }) {
+  const visible = useValue(notice.visible);
+  const View = useLazyView(updateNoticeView, visible);
+  return View ? <View notice={notice} /> : null;
+}
+
 function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
   if (useValue(app.closed)) return <ClosedScreen onStartAgain={startAgain} />;
   return (
@@ -41,8 +57,8 @@ function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
         app.storageProblem.value = undefined;
       }}
     >
-      <LocationHelp open={app.locationHelp} />
-      <UpdateNotice notice={app.updateNotice} />
+      <LazyLocationHelp open={app.locationHelp} />
+      <LazyUpdateNotice notice={app.updateNotice} />
     </App>
   );
 }
