@@ -83,7 +83,7 @@ export default defineConfig({
     }),
   ],
   build: {
-    target: "es2020",
+    target: "es2022",
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     outDir: "dist",
