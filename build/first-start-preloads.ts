@@ -1,8 +1,18 @@
-// Build step: the first start needs the frame's code (fetched by a dynamic
-// import in src/main.tsx, so that the stores and settings can start loading
-// first). Announced in index.html, it is fetched beside the entry instead of
-// after it has run, and its style sheet loads with the page.
+// Build step for the first start: index.html starts opening the databases and
+// fetching the settings from an inline script; it announces the frame's code
+// (fetched by a dynamic import in src/main.tsx, so that the stores and settings
+// can start loading first), so that it is fetched beside the entry instead of
+// after it has run, and its style sheet loads with the page; and the first
+// start's two scripts ask V8 to compile all their functions while they stream.
 import type { IndexHtmlTransformContext, Plugin } from "vite";
+import { earlyStartScript } from "../src/platform/browser/early";
+import {
+  appDataDatabase,
+  appVaultDatabase,
+  cryptoKeysStore,
+  databaseVersion,
+  entriesStore,
+} from "../src/platform/browser/storageNames";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
@@ -51,7 +61,7 @@ export function firstStartPreloads(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const first = chunks(bundle).find(
@@ -60,7 +70,19 @@ export function firstStartPreloads(): Plugin {
         if (!first) throw new Error("the first start's module (src/frameCode.ts) is not in the build");
         const entry = ctx.chunk?.fileName;
         const { scripts, styles } = closure(bundle, first);
-        return [
+        // Runs while the page is parsed, right after the character set and
+        // before any style sheet (a script waits for those): the databases open
+        // and the settings come while the app's code is still on its way. The
+        // server's Content-Security-Policy names this script by its hash.
+        const early = `<script>${earlyStartScript({
+          settingsUrl: "settings.json",
+          databases: [appDataDatabase, appVaultDatabase],
+          version: databaseVersion,
+          stores: [entriesStore, cryptoKeysStore],
+        })}</script>`;
+        const charset = '<meta charset="utf-8" />';
+        if (!html.includes(charset)) throw new Error(`index.html must declare ${charset}`);
+        const tags = [
           ...styles.map((href) => ({
             tag: "link",
             attrs: { rel: "stylesheet", href: `${base}${href}` },
@@ -74,6 +96,7 @@ export function firstStartPreloads(): Plugin {
               injectTo: "head" as const,
             })),
         ];
+        return { html: html.replace(charset, `${charset}\n    ${early}`), tags };
       },
     },
   };

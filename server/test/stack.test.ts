@@ -1,6 +1,7 @@
 // The app server around the services: settings document and local secrets,
 // the built app with its fallback and headers, --reset, and the start banner.
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { networkInterfaces, tmpdir } from "node:os";
@@ -10,13 +11,19 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { atomEntry } from "./atom";
 import { GATEWAY, gatewayGet, startStack, type Running } from "./harness";
 
+/** The fake app page's inline script, like the app's early start. */
+const INLINE_SCRIPT = "window.__early = 1;";
+
 function fakeApp(): string {
   const dir = mkdtempSync(join(tmpdir(), "nsf-app-"));
-  writeFileSync(join(dir, "index.html"), "<!doctype html><title>Norvane</title>");
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><title>Norvane</title><script>${INLINE_SCRIPT}</script><script src="/assets/index-abc.js"></script>`,
+  );
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "assets", "index-abc.js"), "console.log(1)");
   // The build's compressed copies, beside the files they stand for.
-  const page = "<!doctype html><title>Norvane</title>";
+  const page = readFileSync(join(dir, "index.html"), "utf8");
   writeFileSync(join(dir, "index.html.br"), brotliCompressSync(page));
   writeFileSync(join(dir, "index.html.gz"), gzipSync(page));
   writeFileSync(join(dir, "assets", "index-abc.js.br"), brotliCompressSync("console.log(1)"));
@@ -99,6 +106,9 @@ describe("settings and the built app", () => {
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      // The page's inline script is allowed by its hash alone.
+      const hash = createHash("sha256").update(INLINE_SCRIPT).digest("base64");
+      expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, "\\$&")}';`));
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("referrer-policy")).toBe("no-referrer");
     },
