@@ -124,6 +124,8 @@ export interface PositionOptions {
 export interface GeoPosition {
   readonly latitude: number;
   readonly longitude: number;
+  /** Radius of the fix's 95% confidence, in metres, when the device reports one. */
+  readonly accuracy?: number;
 }
 
 /** W3C codes: 1 permission denied, 2 position unavailable, 3 timeout; anything else is "other". */
