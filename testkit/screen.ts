@@ -84,7 +84,8 @@ export class FakeDialogs implements Dialogs {
 export type NavCall =
   | { kind: "forward"; screen: ScreenName; params?: ScreenParams }
   | { kind: "forwardToRoot"; screen: ScreenName; params?: ScreenParams }
-  | { kind: "back" };
+  | { kind: "back" }
+  | { kind: "replace"; screen: ScreenName; params?: ScreenParams };
 
 /** A navigator that records each navigation and does nothing else. */
 export class FakeNavigator implements Navigator {
@@ -97,6 +98,9 @@ export class FakeNavigator implements Navigator {
   }
   back(): void {
     this.calls.push({ kind: "back" });
+  }
+  replace(screen: ScreenName, params?: ScreenParams): void {
+    this.calls.push({ kind: "replace", screen, ...(params ? { params } : {}) });
   }
 }
 

@@ -35,6 +35,13 @@ export interface Navigator {
   forwardToRoot(screen: ScreenName, params?: ScreenParams): void;
   /** Back: discards the shown instance and shows its back view as it was left. */
   back(): void;
+  /**
+   * Replace: the shown instance gives its place to a fresh instance of the
+   * target, carried out as a Forward from its back view, which stays as it
+   * was left (a Back when the target is that back view itself). Without a
+   * back view the target becomes the only instance.
+   */
+  replace(screen: ScreenName, params?: ScreenParams): void;
 }
 
 export interface DialogLabels {
