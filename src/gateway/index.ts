@@ -1,5 +1,5 @@
-// The ERP gateway client: settings, request framing, read services and the
-// visit upload.
+// The ERP gateway client: settings, request framing, read services, the
+// visit upload and the receipt picture upload.
 import type { Gateway } from "./types";
 import { composeGateway, type GatewayDeps } from "./compose";
 import { createDvrUpLoad } from "./upload";
@@ -20,6 +20,14 @@ export {
 } from "./framing";
 export { buildEntry, escapeXml } from "./upload";
 export { checkSettings, loadSettings, serverDetails, type SettingsFailure } from "./settings";
+export {
+  createImageUpLoad,
+  receiptFileName,
+  RECEIPT_HEADER_OVERRIDES,
+  type ImageUpLoad,
+  type ImageUpLoadDeps,
+  type ReceiptType,
+} from "./receipts";
 
 export { composeGateway, lazyDvrUpLoad, type GatewayDeps } from "./compose";
 
