@@ -15,6 +15,7 @@ import type {
 import { createLoadingOverlay } from "../src/shell/overlay";
 import { FakeClock } from "./clock";
 import { idle } from "./deferred";
+import { FakeImagePicker, FakeObjectUrls } from "./media";
 import { testStores, type StoreSeed } from "./stores";
 
 export interface OpenDialog {
@@ -178,6 +179,8 @@ export interface TestContext extends ScreenContext {
   readonly clock: FakeClock;
   readonly timers: FakeClock;
   readonly links: FakeLinks;
+  readonly imagePicker: FakeImagePicker;
+  readonly objectUrls: FakeObjectUrls;
   readonly exits: { count: number };
 }
 
@@ -209,6 +212,8 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     clock,
     timers: clock,
     links: new FakeLinks(),
+    imagePicker: new FakeImagePicker(),
+    objectUrls: new FakeObjectUrls(),
     services,
     exits,
     exit: () => {

@@ -332,6 +332,8 @@ export function createShell(deps: ShellDeps): Shell {
     clock: deps.clock,
     timers: deps.timers,
     links: deps.links,
+    imagePicker: deps.imagePicker,
+    objectUrls: deps.objectUrls,
     services: deps.services,
     exit,
   };
