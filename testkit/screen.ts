@@ -16,7 +16,7 @@ import { createLoadingOverlay } from "../src/shell/overlay";
 import { FakeClock } from "./clock";
 import { idle } from "./deferred";
 import { FakeImagePicker, FakeObjectUrls } from "./media";
-import { testStores, type StoreSeed } from "./stores";
+import { testStores, type StoreSeed, type TestStores } from "./stores";
 
 export interface OpenDialog {
   readonly kind: "alert" | "confirm" | "plain";
@@ -181,6 +181,8 @@ export interface TestContext extends ScreenContext {
   readonly links: FakeLinks;
   readonly imagePicker: FakeImagePicker;
   readonly objectUrls: FakeObjectUrls;
+  /** The stores' backends, to hold or fail their writes and to read what reached the disk. */
+  readonly stores: TestStores;
   readonly exits: { count: number };
 }
 
@@ -215,6 +217,7 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     imagePicker: new FakeImagePicker(),
     objectUrls: new FakeObjectUrls(),
     services,
+    stores,
     exits,
     exit: () => {
       exits.count++;
