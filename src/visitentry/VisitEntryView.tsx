@@ -52,9 +52,9 @@ function SideRow({ controller, side }: Props & { side: Side }) {
   const mark = to ? { invalid: false } : marks("fromAddress");
   const time = timeText(form[m.time]) ?? (to ? T.noToTime : "");
   return (
-    <div class="ve-side">
+    <div class="ve-side" role="group" aria-labelledby={`${id}-label`}>
       <div class="ve-side__head">
-        <label class="ui-field__label ve-side__label" for={id}>
+        <label id={`${id}-label`} class="ui-field__label ve-side__label" for={id}>
           {`${name} Location`}
         </label>
         <div class="ve-side__buttons">
@@ -83,7 +83,7 @@ function SideRow({ controller, side }: Props & { side: Side }) {
         <div class="ve-side__address">
           <textarea
             id={id}
-            rows={2}
+            rows={3}
             readOnly
             required={!to}
             value={textOf(form[m.address])}
