@@ -4,3 +4,4 @@ export { Dashboard } from "./Dashboard";
 export { Dialog, Dialogs } from "./Dialogs";
 export { Frame } from "./Frame";
 export { Profile, RegisterSheet } from "./Profile";
+export { LegSide, VisitEntry, type LegInput } from "./VisitEntry";
