@@ -74,7 +74,11 @@ describe("receipt picture upload", () => {
   });
 
   it.each([
-    ["a status outside 200..299", (s: ReturnType<typeof setup>) => s.transport.next.respond(500, "{}"), "status"],
+    [
+      "a status outside 200..299",
+      (s: ReturnType<typeof setup>) => s.transport.next.respond(500, "{}"),
+      "status",
+    ],
     ["no connection", (s: ReturnType<typeof setup>) => s.transport.next.failTransport(), "transport"],
     [
       "no answer before the deadline",

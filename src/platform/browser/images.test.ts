@@ -74,7 +74,10 @@ describe("browser image picker", () => {
   });
 
   it.each([
-    ["the picker's cancel event", (t: ReturnType<typeof setup>) => t.input.dispatchEvent(new Event("cancel"))],
+    [
+      "the picker's cancel event",
+      (t: ReturnType<typeof setup>) => t.input.dispatchEvent(new Event("cancel")),
+    ],
     ["a choice of no file", (t: ReturnType<typeof setup>) => t.input.choose([])],
   ])("ends with no picture on %s", async (_name, close) => {
     const t = setup();
