@@ -114,6 +114,7 @@ test("the receipt menu opens at Upload and closes beside it and with the back ke
   await expect(entry.receiptMenu).toBeVisible();
   await page.keyboard.press("Escape");
   await expect(entry.receiptMenu).toHaveCount(0);
+  await expect(entry.uploadButton).toBeFocused();
   // The back key closed the menu only: the screen stays, without the leave question.
   await expect(entry.frame.title("Create DVR")).toBeVisible();
   await expect(entry.dialogs.any).toHaveCount(0);

@@ -145,8 +145,8 @@ function ReceiptMenu({ controller }: Props) {
     const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
     return () => {
-      if (returnTo?.isConnected && !document.querySelector(".loading-layer"))
-        returnTo.focus({ preventScroll: true });
+      // Back to Upload; an overlay that opens with the pick takes the focus from there.
+      if (returnTo?.isConnected) returnTo.focus({ preventScroll: true });
     };
   }, []);
   const move = (e: KeyboardEvent) => {
