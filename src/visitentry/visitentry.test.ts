@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import {
   FakeClock,
   FakeLocation,
+  FakeTransport,
   fakeGateway,
   fakeImageUpLoad,
   fakeMaps,
@@ -15,7 +16,9 @@ import {
   type NavCall,
   type TestContextOptions,
 } from "../../testkit";
+import { createImageUpLoad } from "../gateway";
 import { createPositionCapture } from "../location";
+import { RECEIPT_UPLOAD_TIMEOUT_MS } from "../platform";
 import type { AppServices } from "../shell";
 import type { DvrForm, MyProfile } from "../state";
 import { createVisitEntryController, STORE_WAIT_MS } from "./controller";
@@ -69,6 +72,8 @@ const FILLED: Readonly<DvrForm> = {
 interface SetupOptions extends Omit<TestContextOptions, "services"> {
   /** The leg to edit; a new leg when absent. */
   readonly index?: number;
+  /** The real receipt upload over this transport, instead of its request queue. */
+  readonly transport?: FakeTransport;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -99,6 +104,14 @@ function setup(options: SetupOptions = {}) {
     deviceReady: ctx.deviceReady,
     clock: ctx.clock,
   });
+  if (options.transport) {
+    services.imageUpLoad = createImageUpLoad({
+      transport: options.transport,
+      timers: ctx.clock,
+      clock: ctx.clock,
+      settings: { serverUrl: "https://gw.norvane.example", userName: "TECHUSER", password: "s3cret" },
+    });
+  }
   const screen = createVisitEntryController(ctx, { dvrFormIndex: options.index ?? -1 });
   const stored = () => ctx.profileStore.get("dvrforms");
   /** The legs as the next start of the app would read them from the disk. */
@@ -715,6 +728,25 @@ describe("receipt pictures", () => {
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.ctx.dialogs.shown).toHaveLength(0);
     expect(s.screen.images.value).toHaveLength(1);
+  });
+
+  it("an upload that gets no answer ends at its deadline: the overlay goes, the thumbnail stays, nothing is said", async () => {
+    const transport = new FakeTransport();
+    const s = edit({ transport });
+    s.screen.pickImage("P", "Parking Bill");
+    await s.ctx.imagePicker.picks.next.succeed([pictureOf()]);
+    const put = await transport.waitForCall();
+    expect(put.request.method).toBe("PUT");
+    await s.ctx.clock.advance(RECEIPT_UPLOAD_TIMEOUT_MS - 1);
+    expect(s.ctx.overlay.visible.value).toBe(true);
+    await s.ctx.clock.advance(1);
+    expect(put.signal.aborted).toBe(true);
+    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(s.ctx.dialogs.shown).toHaveLength(0);
+    expect(s.screen.images.value).toHaveLength(1);
+    // The screen answers again: the next pick goes ahead.
+    s.screen.pickImage("P", "Parking Bill");
+    expect(s.ctx.imagePicker.picks.count).toBe(2);
   });
 
   it.each([
