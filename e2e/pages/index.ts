@@ -5,3 +5,4 @@ export { Dialog, Dialogs } from "./Dialogs";
 export { Frame } from "./Frame";
 export { Profile, RegisterSheet } from "./Profile";
 export { AppointmentsScreen, ReportScreen } from "./Reports";
+export { LegSide, VisitEntry, type LegInput } from "./VisitEntry";
