@@ -11,6 +11,7 @@ import type {
   ExitPort,
   HttpTransport,
   LinkOpener,
+  LocationBar,
   LocationPort,
   NetworkPort,
   Result,
@@ -29,7 +30,6 @@ import {
   createShell,
   type AppServices,
   type DialogStack,
-  type LocationBar,
   type ModalRegistry,
   type PreloadingScreenLoader,
   type Shell,
@@ -167,7 +167,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       closed,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
-        adapters.backKey.onBackKey(() => shell.backKey());
+        adapters.backKey.onBackKey((press) => (press === "dismiss" ? shell.dismissKey() : shell.backKey()));
         deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
         // Like the phone app, every launch (a reload too) starts on the dashboard:
         // the history of screens does not survive a restart, and no screen may be

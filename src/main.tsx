@@ -11,6 +11,7 @@ import {
   browserExit,
   browserLinks,
   browserLocation,
+  browserLocationBar,
   browserNetwork,
   fetchTransport,
   openCredentialVault,
@@ -21,7 +22,6 @@ import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNam
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings } from "./gateway/settings";
 import { loadStores } from "./state";
-import type { LocationBar } from "./shell/shell";
 
 const root = document.getElementById("app")!;
 const frame = Promise.all([import("./compose"), import("./shell/view/renderApp")]);
@@ -29,19 +29,6 @@ frame.then(
   () => mark("frame-code"),
   () => undefined,
 );
-
-/** The location bar shows the shown screen's path after the "#", without adding history entries. */
-const locationBar: LocationBar = {
-  show(path) {
-    if (window.location.hash === `#${path}`) return;
-    try {
-      // The entry keeps its state: the back-key adapter marks its armed entry there.
-      history.replaceState(history.state, "", `#${path}`);
-    } catch {
-      // Some embedded browsers refuse; the location is only informative.
-    }
-  },
-};
 
 function startAgain(): void {
   window.location.replace(`${window.location.pathname}${window.location.search}#/app/dashboard`);
@@ -101,7 +88,7 @@ async function start(): Promise<void> {
       exit: browserExit,
       links: browserLinks(),
       location: browserLocation,
-      locationBar,
+      locationBar: browserLocationBar(),
       warn: (message) => console.warn(message),
     },
     {

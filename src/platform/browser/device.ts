@@ -1,5 +1,14 @@
 // The device facilities as a browser offers them.
-import type { BackKeyPort, DeviceChrome, DeviceReady, ExitPort, LinkOpener, NetworkPort } from "../ports";
+import type {
+  BackKeyPort,
+  BackPress,
+  DeviceChrome,
+  DeviceReady,
+  ExitPort,
+  LinkOpener,
+  LocationBar,
+  NetworkPort,
+} from "../ports";
 import { hasExited, markExited, raise } from "./lifecycle";
 
 /** Undo functions of every browser listener, dropped at exit. */
@@ -69,39 +78,106 @@ export function browserDeviceChrome(): DeviceChrome {
   return { applyStartupSettings() {} };
 }
 
-const guardMarker = "nsfBackGuard";
+// The app's own history entries carry their depth: 0 for the entry the app
+// was loaded on, one more for each entry above it. A popstate can then tell a
+// Back (a lower depth) from a Forward (a higher one) and from a location the
+// user made by hand, a typed or bookmarked "#..." (an entry without a depth).
+// An entry marked otherwise (by an earlier release) counts as unmarked.
+const depthMarker = "nsfEntry";
 
-function isGuard(state: unknown): boolean {
-  return (
-    typeof state === "object" && state !== null && (state as Record<string, unknown>)[guardMarker] === true
-  );
+function depthOf(state: unknown): number | undefined {
+  if (typeof state !== "object" || state === null) return undefined;
+  const depth = (state as Record<string, unknown>)[depthMarker];
+  return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+}
+
+/** The path the location bar shows for the shown screen. */
+let shownPath: string | undefined;
+
+/** Some browsers refuse history changes (embedded ones, or too many in a short time); the app goes on without. */
+function changeHistory(change: () => void): void {
+  try {
+    change();
+  } catch {
+    // The key still works; only the entries are not what they should be.
+  }
+}
+
+/** Shows the path after the "#" without adding an entry; the entry keeps its state (its depth). */
+function writeLocation(path: string): void {
+  if (window.location.hash === `#${path}`) return;
+  changeHistory(() => history.replaceState(history.state, "", `#${path}`));
+}
+
+/** The location bar shows the shown screen's path after the "#", without adding history entries. */
+export function browserLocationBar(): LocationBar {
+  return {
+    show(path) {
+      shownPath = path;
+      writeLocation(path);
+    },
+  };
 }
 
 /**
- * The browser's Back and the Escape key act as the hardware back key. One
- * history entry is kept armed above the app's own, so that Back lands on the
- * app's entry (raising the key) instead of leaving the app; it is armed again
- * after every press.
+ * The browser's Back acts as the hardware back key, and Escape as the key
+ * that dismisses. One entry is kept armed above the app's first, so that Back
+ * lands on an entry of the app (raising the key) instead of leaving it; it is
+ * armed again whenever Back reaches that first entry.
+ *
+ * A location changed by hand (a typed "#...", a bookmark) and Forward are not
+ * keys: the shown screen stays and the address bar shows its location again.
+ * Opening the typed screen would pass by the leave question, the offline gate
+ * and the dashboard's registration check; the history is made by the app's
+ * own controls alone.
  */
 export function browserBackKey(): BackKeyPort {
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(press: BackPress) => void>();
   let attached = false;
-  const arm = () => {
-    if (!isGuard(history.state)) history.pushState({ [guardMarker]: true }, "");
+  /** The depth of the entry shown. */
+  let at = 0;
+  const mark = (depth: number) => {
+    at = depth;
+    changeHistory(() => history.replaceState({ [depthMarker]: depth }, ""));
   };
+  const arm = () => {
+    at++;
+    changeHistory(() => history.pushState({ [depthMarker]: at }, ""));
+  };
+  const press = (kind: BackPress) => raise([...listeners].map((listener) => () => listener(kind)));
   const attach = () => {
     if (attached || hasExited()) return;
     attached = true;
-    arm();
-    listen("popstate", () => {
-      if (hasExited()) return;
+    const depth = depthOf(history.state);
+    if (depth === undefined) {
+      // A fresh load: this is the app's first entry.
+      mark(0);
       arm();
-      raise(listeners);
+    } else {
+      // Reloaded on an entry of the app: the ones below it are still there.
+      at = depth;
+      if (at === 0) arm();
+    }
+    listen("popstate", (event) => {
+      if (hasExited()) return;
+      const landed = depthOf(event.state);
+      if (landed === undefined) {
+        // A new entry the user made by hand on top of the one shown.
+        mark(at + 1);
+      } else if (landed < at) {
+        at = landed;
+        if (at === 0) arm();
+        press("back");
+        return;
+      } else {
+        at = landed;
+      }
+      if (shownPath !== undefined) writeLocation(shownPath);
     });
     listen("keydown", (event) => {
       if (event.key !== "Escape" || event.repeat || event.isComposing) return;
       event.preventDefault();
-      raise(listeners);
+      press("dismiss");
     });
   };
   return {
