@@ -98,24 +98,34 @@ test("a confirmation names its buttons Cancel and OK, and the back key answers C
   await expect(frame.title("Dashboard")).toBeVisible();
 });
 
-async function swipe(page: Page, fromX: number, toX: number, y = 300) {
-  await page.evaluate(
-    ({ fromX, toX, y }) => {
-      const target = document.querySelector("main")!;
-      const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
-      target.dispatchEvent(
-        new TouchEvent("touchstart", {
-          bubbles: true,
-          touches: [touch(fromX)],
-          changedTouches: [touch(fromX)],
-        }),
-      );
-      target.dispatchEvent(
-        new TouchEvent("touchend", { bubbles: true, touches: [], changedTouches: [touch(toX)] }),
-      );
-    },
-    { fromX, toX, y },
+/**
+ * A finger drawn across the screen, as the browser gets it from a touch
+ * screen: down, moving in steps, up. Dispatched through the browser's input
+ * pipeline, so that its own gestures (scrolling, the swipe back in history)
+ * take their part as they would on a phone. Resolves with whether the browser
+ * took the finger for a gesture of its own (it then cancels the pointer, and
+ * the app may still see the touch but must not act on it).
+ */
+async function swipe(page: Page, fromX: number, toX: number, y = 300): Promise<{ takenByBrowser: boolean }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { swipeTaken?: boolean };
+    w.swipeTaken = false;
+    window.addEventListener("pointercancel", () => (w.swipeTaken = true), { capture: true, once: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(fromX) });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  const takenByBrowser = await page.evaluate(
+    () => (window as unknown as { swipeTaken?: boolean }).swipeTaken === true,
   );
+  return { takenByBrowser };
 }
 
 test.describe("swiping to the right", () => {
@@ -126,10 +136,18 @@ test.describe("swiping to the right", () => {
     const { frame } = dashboard;
     await swipe(page, 20, 40);
     await expect(frame.menu).toBeHidden();
+    // The browser leaves a sideways swipe to the app: taken for its own swipe
+    // back in history, it went Back, which closed the menu again at once.
+    expect(await swipe(page, 20, 220)).toEqual({ takenByBrowser: false });
+    await expect(frame.menu).toBeVisible();
+    await frame.menuEntry("About").click();
+    await expect(frame.title("About")).toBeVisible();
     await swipe(page, 20, 220);
     await expect(frame.menu).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(frame.menu).toBeHidden();
+    await frame.chooseFromMenu("Dashboard");
+    await expect(frame.title("Dashboard")).toBeVisible();
 
     await dashboard.tile("View & Edit DVR").click();
     await expect(frame.backButton).toBeVisible();
