@@ -78,6 +78,38 @@ test("focus moves into an alert, and a tap beside it does not close it", async (
   await expect(frame.menuButton).toBeFocused();
 });
 
+test("the page behind the open side menu is out of reach, and focus goes back to the menu button", async ({
+  page,
+}) => {
+  const { frame } = await registered(page);
+  const focusBehindMenu = () =>
+    page.evaluate(() => document.activeElement?.closest(".frame-header, .frame-screens") != null);
+
+  await frame.menuButton.click();
+  await expect(frame.menuEntry("Dashboard")).toBeFocused();
+  // Neither Tab past "About" nor Shift+Tab before "Dashboard" reaches the bar or the screen.
+  await frame.menuEntry("About").focus();
+  for (const key of ["Tab", "Tab", "Tab"]) {
+    await page.keyboard.press(key);
+    expect(await focusBehindMenu(), `after ${key}`).toBe(false);
+  }
+  await frame.menuEntry("Dashboard").focus();
+  for (const key of ["Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    expect(await focusBehindMenu(), `after ${key}`).toBe(false);
+  }
+  // Closed by the key or by a tap beside it, the menu hands the focus back to its button.
+  await page.keyboard.press("Escape");
+  await expect(frame.menu).toBeHidden();
+  await expect(frame.menuButton).toBeFocused();
+
+  await frame.menuButton.click();
+  await expect(frame.menu).toBeVisible();
+  await page.mouse.click(350, 320);
+  await expect(frame.menu).toBeHidden();
+  await expect(frame.menuButton).toBeFocused();
+});
+
 test("a confirmation names its buttons Cancel and OK, and the back key answers Cancel", async ({ page }) => {
   const dashboard = await registered(page);
   const { frame, dialogs } = dashboard;

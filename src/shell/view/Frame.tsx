@@ -47,12 +47,15 @@ export function App(props: AppProps) {
   const { shell, dialogs, modals } = props;
   const overlayVisible = useValue(props.overlayVisible);
   const dialogOpen = useValue(dialogs.top) !== undefined;
+  // Read here, so that the page behind the menu and the menu change in one
+  // drawing: the menu button is out of reach until the menu has closed.
+  const menuOpen = useValue(shell.menuOpen);
   return (
     <ModalRegistryContext.Provider value={modals}>
       <div class="frame" inert={overlayVisible || dialogOpen}>
-        <FrameHeader shell={shell} />
-        <Screens shell={shell} modals={modals} />
-        <SideMenu shell={shell} />
+        <FrameHeader shell={shell} menuOpen={menuOpen} />
+        <Screens shell={shell} modals={modals} behindMenu={menuOpen} />
+        <SideMenu shell={shell} open={menuOpen} />
         {props.children}
       </div>
       <StorageProblem problem={props.storageProblem} dismiss={props.dismissStorageProblem} />
@@ -62,16 +65,19 @@ export function App(props: AppProps) {
   );
 }
 
-function FrameHeader({ shell }: { shell: Shell }) {
+/** The id of the menu button, where the focus returns when the side menu closes. */
+const MENU_BUTTON = "menu-button";
+
+function FrameHeader({ shell, menuOpen }: { shell: Shell; menuOpen: boolean }) {
   const shown = useValue(shell.shown);
   const hasBackView = useValue(shell.hasBackView);
-  const menuOpen = useValue(shell.menuOpen);
   return (
-    <header class="frame-header">
+    <header class="frame-header" inert={menuOpen}>
       {hasBackView ? (
         <IconButton label="Back" icon={ArrowLeft} onClick={() => shell.myGoBack()} />
       ) : (
         <IconButton
+          id={MENU_BUTTON}
           label="Menu"
           icon={Menu}
           aria-expanded={menuOpen ? "true" : "false"}
@@ -99,13 +105,22 @@ function HeaderActions({ inst }: { inst: ScreenInstance }) {
 
 const SWIPE_MIN = 60;
 
-function Screens({ shell, modals }: { shell: Shell; modals: ModalRegistry }) {
+function Screens({
+  shell,
+  modals,
+  behindMenu,
+}: {
+  shell: Shell;
+  modals: ModalRegistry;
+  behindMenu: boolean;
+}) {
   const history = useValue(shell.history);
   const shown = history[history.length - 1];
   const start = useRef<{ x: number; y: number } | null>(null);
   return (
     <main
       class="frame-screens"
+      inert={behindMenu}
       onTouchStart={(e) => {
         const t = e.touches[0];
         start.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
@@ -235,8 +250,7 @@ const MENU_ICONS: Record<MenuIcon, typeof Menu> = {
 };
 
 /** The side menu is put on the page when it is first opened, so that the first start does not pay for it. */
-function SideMenu({ shell }: { shell: Shell }) {
-  const open = useValue(shell.menuOpen);
+function SideMenu({ shell, open }: { shell: Shell; open: boolean }) {
   const opened = useRef(false);
   if (open) opened.current = true;
   return opened.current ? <SideMenuPanel shell={shell} open={open} /> : null;
@@ -255,7 +269,11 @@ function SideMenuPanel({ shell, open }: { shell: Shell; open: boolean }) {
         document.activeElement === document.body ||
         el?.contains(document.activeElement))
     ) {
-      focusFrame();
+      // Back to the button that opened it; a screen that has come with a
+      // back view meanwhile has the Back button there instead.
+      const button = document.getElementById(MENU_BUTTON);
+      if (button) button.focus({ preventScroll: true });
+      else focusFrame();
     }
     wasOpen.current = open;
   }, [open]);
