@@ -130,6 +130,36 @@ test("a confirmation names its buttons Cancel and OK, and the back key answers C
   await expect(frame.title("Dashboard")).toBeVisible();
 });
 
+test("the leave question starts on Cancel, so that Enter keeps the entry; other questions start on OK", async ({
+  page,
+}) => {
+  const dashboard = await registered(page);
+  const { frame, dialogs } = dashboard;
+  await dashboard.tile("Create DVR").click();
+  await expect(frame.title("Create DVR")).toBeVisible();
+  const leave = dialogs.titled("Confirm");
+  for (const ask of [() => frame.backButton.click(), () => page.keyboard.press("Escape")]) {
+    await ask();
+    await expect(leave.cancel).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(leave.root).toHaveCount(0);
+    await expect(frame.title("Create DVR")).toBeVisible();
+  }
+  // Tab reaches OK, and Enter there leaves.
+  await frame.backButton.click();
+  await page.keyboard.press("Tab");
+  await expect(leave.ok).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(frame.title("Dashboard")).toBeVisible();
+  await expect(dialogs.loading).toHaveCount(0);
+
+  // The home button's question loses nothing: its OK has the focus.
+  await dashboard.homeButton.click();
+  const question = dialogs.titled("Alert");
+  await expect(question.root).toHaveAccessibleDescription("Please ping google address in profile");
+  await expect(question.ok).toBeFocused();
+});
+
 /**
  * A finger drawn across the screen, as the browser gets it from a touch
  * screen: down, moving in steps, up. Dispatched through the browser's input

@@ -744,6 +744,21 @@ describe("the hardware back key", () => {
   );
 });
 
+describe("the leave question", () => {
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ["a side-menu entry", (t) => t.shell.go("app.help")],
+    ["the back button", (t) => t.shell.myGoBack()],
+    ["the back key", (t) => t.shell.backKey()],
+  ])("is asked by %s with the focus on Cancel: OK loses the input", (_name, leave) => {
+    const t = setup();
+    t.shell.start("/app/viewdvr");
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    leave(t);
+    expect(dialogLog(t)).toEqual([LEAVE]);
+    expect(t.dialogs.top.value?.initialFocus).toBe("cancel");
+  });
+});
+
 describe("the dismiss key (Escape)", () => {
   type T = ReturnType<typeof setup>;
   /** What a press leaves behind: the history, the dialogs, the menu and whether the app exited. */

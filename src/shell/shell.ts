@@ -323,7 +323,7 @@ export function createShell(deps: ShellDeps): Shell {
       then();
       return;
     }
-    void deps.dialogs.confirm(question.title, question.text).then((ok) => {
+    void deps.dialogs.confirm(question.title, question.text, { destructive: true }).then((ok) => {
       if (ok) then();
     });
   }
