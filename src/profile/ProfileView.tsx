@@ -62,20 +62,37 @@ function ReadOnlyField({
   );
 }
 
+/**
+ * The conveyance mode as a read-only choice: a radio group that reads as a
+ * value (a disabled one is drawn pale and announced as unavailable), the
+ * chosen mode filled and in bold. The chosen one takes the focus, as a
+ * read-only field does.
+ */
 function ConveyanceChoice({ value }: { value: ConveyanceMode }) {
   const options: ConveyanceMode[] = ["2 Wheeler", "4 Wheeler"];
-  // A group of its own per screen: a profile screen retained below another
-  // must not lose its choice when the one above checks its own button.
-  const group = `conveyancemode${useId()}`;
+  const legend = `p${useId()}`;
   return (
-    <fieldset class="profile-choice">
-      <legend class="ui-field__label">Conveyance Mode</legend>
-      {options.map((option) => (
-        <label key={option} class="profile-choice__option">
-          <input type="radio" name={group} value={option} checked={value === option} disabled />
-          {option}
-        </label>
-      ))}
+    <fieldset class="profile-choice" role="radiogroup" aria-labelledby={legend} aria-readonly="true">
+      <legend id={legend} class="ui-field__label">
+        Conveyance Mode
+      </legend>
+      {options.map((option) => {
+        const chosen = value === option;
+        return (
+          <span
+            key={option}
+            role="radio"
+            aria-checked={chosen ? "true" : "false"}
+            tabIndex={chosen ? 0 : -1}
+            class={
+              chosen ? "profile-choice__option profile-choice__option--chosen" : "profile-choice__option"
+            }
+          >
+            <span class="profile-choice__mark" aria-hidden="true" />
+            {option}
+          </span>
+        );
+      })}
     </fieldset>
   );
 }
