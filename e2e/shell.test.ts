@@ -63,6 +63,23 @@ test("a tap beside the open menu closes it", async ({ page }) => {
   await expect(frame.title("Dashboard")).toBeVisible();
 });
 
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the side menu opens and closes without sliding", async ({ page }) => {
+    const { frame } = await launch(page);
+    const moving = () =>
+      page.evaluate(() => document.querySelector(".side-menu")?.getAnimations({ subtree: true }).length ?? 0);
+    await frame.menuButton.click();
+    await expect(frame.menu).toBeVisible();
+    expect(await moving()).toBe(0);
+    expect(await frame.menuEntry("Dashboard").boundingBox()).toMatchObject({ x: 0 });
+    await page.keyboard.press("Escape");
+    await expect(frame.menu).toBeHidden();
+    expect(await moving()).toBe(0);
+  });
+});
+
 test("offline, the menu refuses Appointments with the alert and opens Help and View & Edit DVR", async ({
   page,
   context,
