@@ -104,14 +104,23 @@ describe("browserBackKey", () => {
 
   it("does not stack another entry when the page is reloaded on the armed one", async () => {
     // What the app left: its first entry and the armed one above it.
-    env.history.replaceState({ nsfEntry: 0 }, "", "#/app/help");
-    env.history.pushState({ nsfEntry: 1 }, "", "#/app/help");
+    env.history.replaceState(0, "", "#/app/help");
+    env.history.pushState(1, "", "#/app/help");
     const { presses } = await attached();
     expect(env.history.pushState).toHaveBeenCalledTimes(1);
     env.history.back();
     env.history.back();
     expect(presses).toEqual(["back", "back"]);
     expect(env.history.length).toBe(2);
+  });
+
+  it("takes an entry left by the earlier release's guard for a fresh start", async () => {
+    env.history.pushState({ nsfBackGuard: true }, "", "#/app/help");
+    const { presses } = await attached();
+    expect(env.history.state).toBe(1);
+    env.history.back();
+    env.history.back();
+    expect(presses).toEqual(["back", "back"]);
   });
 
   it("takes a location typed by hand as no key: the shown screen's location comes back", async () => {

@@ -78,35 +78,24 @@ export function browserDeviceChrome(): DeviceChrome {
   return { applyStartupSettings() {} };
 }
 
-// The app's own history entries carry their depth: 0 for the entry the app
-// was loaded on, one more for each entry above it. A popstate can then tell a
-// Back (a lower depth) from a Forward (a higher one) and from a location the
-// user made by hand, a typed or bookmarked "#..." (an entry without a depth).
-// An entry marked otherwise (by an earlier release) counts as unmarked.
-const depthMarker = "nsfEntry";
-
-function depthOf(state: unknown): number | undefined {
-  if (typeof state !== "object" || state === null) return undefined;
-  const depth = (state as Record<string, unknown>)[depthMarker];
-  return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
-}
+// Each history entry of the app holds its depth as its state: 0 for the entry
+// the app was loaded on, one more for each entry above it. A popstate can then
+// tell a Back (a lower depth) from a Forward (a higher one) and from a location
+// the user made by hand, a typed or bookmarked "#..." (no depth: null, or what
+// an earlier release stored).
+const depthOf = (state: unknown) => (typeof state === "number" ? state : undefined);
 
 /** The path the location bar shows for the shown screen. */
 let shownPath: string | undefined;
 
-/** Some browsers refuse history changes (embedded ones, or too many in a short time); the app goes on without. */
-function changeHistory(change: () => void): void {
-  try {
-    change();
-  } catch {
-    // The key still works; only the entries are not what they should be.
-  }
-}
-
 /** Shows the path after the "#" without adding an entry; the entry keeps its state (its depth). */
 function writeLocation(path: string): void {
   if (window.location.hash === `#${path}`) return;
-  changeHistory(() => history.replaceState(history.state, "", `#${path}`));
+  try {
+    history.replaceState(history.state, "", `#${path}`);
+  } catch {
+    // Some embedded browsers refuse; the location is only informative.
+  }
 }
 
 /** The location bar shows the shown screen's path after the "#", without adding history entries. */
@@ -138,40 +127,34 @@ export function browserBackKey(): BackKeyPort {
   let at = 0;
   const mark = (depth: number) => {
     at = depth;
-    changeHistory(() => history.replaceState({ [depthMarker]: depth }, ""));
+    history.replaceState(depth, "");
   };
   const arm = () => {
     at++;
-    changeHistory(() => history.pushState({ [depthMarker]: at }, ""));
+    history.pushState(at, "");
   };
   const press = (kind: BackPress) => raise([...listeners].map((listener) => () => listener(kind)));
   const attach = () => {
     if (attached || hasExited()) return;
     attached = true;
+    // Reloaded on an entry of the app, the ones below it are still there;
+    // otherwise this is the app's first entry.
     const depth = depthOf(history.state);
-    if (depth === undefined) {
-      // A fresh load: this is the app's first entry.
-      mark(0);
-      arm();
-    } else {
-      // Reloaded on an entry of the app: the ones below it are still there.
-      at = depth;
-      if (at === 0) arm();
-    }
+    if (depth === undefined) mark(0);
+    else at = depth;
+    if (at === 0) arm();
     listen("popstate", (event) => {
       if (hasExited()) return;
       const landed = depthOf(event.state);
-      if (landed === undefined) {
-        // A new entry the user made by hand on top of the one shown.
-        mark(at + 1);
-      } else if (landed < at) {
+      if (landed !== undefined && landed < at) {
         at = landed;
         if (at === 0) arm();
         press("back");
         return;
-      } else {
-        at = landed;
       }
+      // Forward, or a new entry the user made by hand on top of the one shown.
+      if (landed === undefined) mark(at + 1);
+      else at = landed;
       if (shownPath !== undefined) writeLocation(shownPath);
     });
     listen("keydown", (event) => {
