@@ -262,6 +262,30 @@ test("a screen whose code cannot be loaded says so and loads on Try again", asyn
   await expect(frame.main.getByRole("heading", { name: "Not able to ping location:" })).toBeVisible();
 });
 
+test("a side menu whose code cannot be loaded closes again, and opens at the next try", async ({ page }) => {
+  // Refused from the start: the menu's code is fetched ahead right after the launch.
+  let refuse = true;
+  let asked = 0;
+  await page.route("**/assets/SideMenuPanel-*.js", (route) => {
+    asked++;
+    return refuse ? route.abort() : route.continue();
+  });
+  const { frame } = await registered(page);
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  const before = asked;
+  await frame.menuButton.click();
+  // The page behind is not left inert: the menu button takes the focus and the next tap.
+  await expect.poll(() => asked).toBeGreaterThan(before);
+  await expect(frame.menuButton).toBeFocused();
+  await expect(frame.menuButton).toHaveAttribute("aria-expanded", "false");
+  await expect(frame.menu).toHaveCount(0);
+
+  refuse = false;
+  await frame.menuButton.click();
+  await expect(frame.menu).toBeVisible();
+  await expect(frame.menuEntry("Dashboard")).toBeFocused();
+});
+
 test("the loading overlay lies above a dialog, which can be answered once the overlay is gone", async ({
   page,
 }) => {

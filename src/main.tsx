@@ -109,13 +109,14 @@ async function start(): Promise<void> {
   // drawing already shows it.
   app.start();
   view.renderApp(root, app, startAgain);
-  // Fetch the other screens' code once the first screen is up, so that the
-  // screens that open offline really do open after the connection has gone.
+  // Fetch the other screens' code and the side menu's once the first screen is
+  // up, so that the screens that open offline really do open after the
+  // connection has gone.
   // It waits for the first frame to be painted: the loader adds the screens'
   // style sheets to the page, and the first dashboard should not wait for them.
   requestAnimationFrame(() =>
     clock.setTimeout(() => {
-      void app.preloadScreens().then(() => mark("screens-loaded"));
+      void Promise.all([app.preloadScreens(), view.preloadSideMenu()]).then(() => mark("screens-loaded"));
     }, 0),
   );
 }
