@@ -13,7 +13,7 @@ import {
   idle,
   testSettings,
 } from "../testkit";
-import type { StorageFailure } from "./platform/ports";
+import type { BackPress, StorageFailure } from "./platform/ports";
 import { loadStores } from "./state";
 
 const settings = testSettings();
@@ -28,7 +28,7 @@ function fakeAdapters() {
   const location = FakeLocation.ready();
   const network = new FakeNetwork();
   const record = {
-    backKeys: [] as (() => void)[],
+    backKeys: [] as ((press: BackPress) => void)[],
     chromeApplied: 0,
     exits: 0,
     closeWindow: false,
@@ -103,7 +103,7 @@ describe("the composed app", () => {
     expect(app.overlayVisible.value).toBe(true);
   });
 
-  it("takes the hardware back key through the shell: on the root dashboard it leaves the app", async () => {
+  it("takes the back controls through the shell: on the root dashboard a dismiss stays, the back key leaves", async () => {
     const f = fakeAdapters();
     const { result } = await loaded({ "profile/myProfile": PROFILE });
     const composed = composeApp(f.adapters, result);
@@ -115,7 +115,14 @@ describe("the composed app", () => {
     expect(app.overlayVisible.value).toBe(false);
 
     expect(f.record.backKeys).toHaveLength(1);
-    f.record.backKeys[0]!();
+    const press = f.record.backKeys[0]!;
+    app.shell.openMenu();
+    press("dismiss");
+    expect(app.shell.menuOpen.value).toBe(false);
+    press("dismiss");
+    expect(f.record.exits).toBe(0);
+    expect(app.shell.shown.value?.screen).toBe("app.dashboard");
+    press("back");
     expect(f.record.exits).toBe(1);
     // The window could not be closed: the app shows that it is closed.
     expect(app.closed.value).toBe(true);

@@ -12,6 +12,7 @@ import type {
   HttpTransport,
   ImagePicker,
   LinkOpener,
+  LocationBar,
   LocationPort,
   NetworkPort,
   ObjectUrls,
@@ -31,7 +32,6 @@ import {
   createShell,
   type AppServices,
   type DialogStack,
-  type LocationBar,
   type ModalRegistry,
   type PreloadingScreenLoader,
   type Shell,
@@ -176,7 +176,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       closed,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
-        adapters.backKey.onBackKey(() => shell.backKey());
+        adapters.backKey.onBackKey((press) => (press === "dismiss" ? shell.dismissKey() : shell.backKey()));
         deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
         // Like the phone app, every launch (a reload too) starts on the dashboard:
         // the history of screens does not survive a restart, and no screen may be

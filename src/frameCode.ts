@@ -2,4 +2,4 @@
 // wiring and the views of the frame and the first screen, in one piece, so
 // that the screens loaded later can share everything in it.
 export { composeApp } from "./compose";
-export { renderApp, showStartupError } from "./shell/view/renderApp";
+export { preloadSideMenu, renderApp, showStartupError } from "./shell/view/renderApp";

@@ -12,6 +12,7 @@ import {
   browserImagePicker,
   browserLinks,
   browserLocation,
+  browserLocationBar,
   browserNetwork,
   browserObjectUrls,
   fetchTransport,
@@ -23,7 +24,6 @@ import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNam
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings } from "./gateway/settings";
 import { loadStores } from "./state";
-import type { LocationBar } from "./shell/shell";
 
 const root = document.getElementById("app")!;
 const frame = import("./frameCode");
@@ -31,19 +31,6 @@ frame.then(
   () => mark("frame-code"),
   () => undefined,
 );
-
-/** The location bar shows the shown screen's path after the "#", without adding history entries. */
-const locationBar: LocationBar = {
-  show(path) {
-    if (window.location.hash === `#${path}`) return;
-    try {
-      // The entry keeps its state: the back-key adapter marks its armed entry there.
-      history.replaceState(history.state, "", `#${path}`);
-    } catch {
-      // Some embedded browsers refuse; the location is only informative.
-    }
-  },
-};
 
 function startAgain(): void {
   window.location.replace(`${window.location.pathname}${window.location.search}#/app/dashboard`);
@@ -104,7 +91,7 @@ async function start(): Promise<void> {
       imagePicker: browserImagePicker(),
       objectUrls: browserObjectUrls(),
       location: browserLocation,
-      locationBar,
+      locationBar: browserLocationBar(),
       warn: (message) => console.warn(message),
     },
     {
@@ -125,13 +112,14 @@ async function start(): Promise<void> {
   // drawing already shows it.
   app.start();
   code.renderApp(root, app, startAgain);
-  // Fetch the other screens' code once the first screen is up, so that the
-  // screens that open offline really do open after the connection has gone.
+  // Fetch the other screens' code and the side menu's once the first screen is
+  // up, so that the screens that open offline really do open after the
+  // connection has gone.
   // It waits for the first frame to be painted: the loader adds the screens'
   // style sheets to the page, and the first dashboard should not wait for them.
   requestAnimationFrame(() =>
     clock.setTimeout(() => {
-      void app.preloadScreens().then(() => mark("screens-loaded"));
+      void Promise.all([app.preloadScreens(), code.preloadSideMenu()]).then(() => mark("screens-loaded"));
     }, 0),
   );
 }

@@ -4,7 +4,7 @@
 import type { DeviceReady, LinkOpener, NetworkPort } from "../src/platform/ports";
 import type {
   AppServices,
-  DialogLabels,
+  ConfirmOptions,
   Dialogs,
   Navigator,
   NetworkMonitor,
@@ -22,7 +22,8 @@ export interface OpenDialog {
   readonly kind: "alert" | "confirm" | "plain";
   readonly title: string;
   readonly text: string;
-  readonly labels?: DialogLabels;
+  /** A confirmation's labels, and whether it was asked as destructive. */
+  readonly labels?: ConfirmOptions;
   /**
    * Answers the dialog: OK (true) or Cancel (false); an alert ignores the
    * value. Resolves once the code has reacted to the answer.
@@ -40,7 +41,7 @@ export class FakeDialogs implements Dialogs {
     return new Promise((resolve) => this.push("alert", title, text, undefined, () => resolve()));
   }
 
-  confirm(title: string, text: string, labels?: DialogLabels): Promise<boolean> {
+  confirm(title: string, text: string, labels?: ConfirmOptions): Promise<boolean> {
     return new Promise((resolve) => this.push("confirm", title, text, labels, resolve));
   }
 
@@ -61,7 +62,7 @@ export class FakeDialogs implements Dialogs {
     kind: OpenDialog["kind"],
     title: string,
     text: string,
-    labels: DialogLabels | undefined,
+    labels: ConfirmOptions | undefined,
     resolve: (ok: boolean) => void,
   ): void {
     const dialog: OpenDialog = {

@@ -98,9 +98,22 @@ export interface DeviceChrome {
   applyStartupSettings(): void;
 }
 
-/** The hardware back key. */
+/**
+ * A press of the platform's back controls: the hardware back key (a browser's
+ * Back button), or a key that dismisses (Escape on a keyboard). A dismiss
+ * closes and goes back as the back key does, but never leaves the app: it is
+ * pressed far more lightly than a Back.
+ */
+export type BackPress = "back" | "dismiss";
+
+/** The hardware back key, and a keyboard's dismiss key. */
 export interface BackKeyPort {
-  onBackKey(listener: () => void): () => void;
+  onBackKey(listener: (press: BackPress) => void): () => void;
+}
+
+/** The location shown for the current screen (the address bar in a browser). */
+export interface LocationBar {
+  show(location: string): void;
 }
 
 /** Leaving the application. Nothing of the app runs after it. */

@@ -49,6 +49,15 @@ export interface DialogLabels {
   readonly cancel?: string;
 }
 
+/** How a confirmation is asked: its labels, and whether OK loses something. */
+export interface ConfirmOptions extends DialogLabels {
+  /**
+   * OK throws something away (the input on a screen, for one): the focus
+   * starts on Cancel, so that a stray Enter keeps it.
+   */
+  readonly destructive?: boolean;
+}
+
 /**
  * Alerts and confirmations. Showing never waits: the promise settles when the
  * user answers (newest first), and never after the application has exited.
@@ -56,7 +65,7 @@ export interface DialogLabels {
 export interface Dialogs {
   alert(title: string, text: string): Promise<void>;
   /** Resolves true for OK (or the named accepting label), false for Cancel. */
-  confirm(title: string, text: string, labels?: DialogLabels): Promise<boolean>;
+  confirm(title: string, text: string, options?: ConfirmOptions): Promise<boolean>;
   /** The device's plain message box: a text without a title. */
   plainMessage(text: string): Promise<void>;
 }
@@ -110,7 +119,11 @@ export interface ScreenController {
   dispose?(): void;
 }
 
-/** A question the shell asks before the screen is left by the back controls or a side-menu entry; OK leaves. */
+/**
+ * A question the shell asks before the screen is left by the back controls or
+ * a side-menu entry. OK leaves, and what the screen holds is lost: the shell
+ * asks every leave question as a destructive confirmation.
+ */
 export interface LeaveQuestion {
   readonly title: string;
   readonly text: string;

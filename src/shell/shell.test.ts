@@ -826,3 +826,78 @@ describe("the hardware back key", () => {
     },
   );
 });
+
+describe("the leave question", () => {
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ["a side-menu entry", (t) => t.shell.go("app.help")],
+    ["the back button", (t) => t.shell.myGoBack()],
+    ["the back key", (t) => t.shell.backKey()],
+  ])("is asked by %s with the focus on Cancel: OK loses the input", (_name, leave) => {
+    const t = setup();
+    t.shell.start("/app/viewdvr");
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    leave(t);
+    expect(dialogLog(t)).toEqual([LEAVE]);
+    expect(t.dialogs.top.value?.initialFocus).toBe("cancel");
+  });
+});
+
+describe("the dismiss key (Escape)", () => {
+  type T = ReturnType<typeof setup>;
+  /** What a press leaves behind: the history, the dialogs, the menu and whether the app exited. */
+  const outcome = (t: T) => ({
+    history: t.history(),
+    dialogs: dialogLog(t),
+    menuOpen: t.shell.menuOpen.value,
+    exits: t.exits.count,
+  });
+
+  it.each<[string, (t: T) => void]>([
+    ["closes an open alert", (t) => void t.dialogs.alert("Alert", "Done")],
+    ["closes an open side menu", (t) => t.shell.openMenu()],
+    ["goes back where there is a back view", (t) => t.shell.nav.forward("app.customeroutstanding")],
+    [
+      "asks the leave question before going back from the visit entry screen",
+      (t) => t.shell.nav.forward("app.createdvr"),
+    ],
+    ["does nothing on a root screen other than the dashboard", (t) => t.shell.go("app.help")],
+  ])("%s, as the back key does", (_name, arrange) => {
+    const pressed = (press: (t: T) => void) => {
+      const t = setup();
+      t.shell.start();
+      arrange(t);
+      press(t);
+      return outcome(t);
+    };
+    const dismissed = pressed((t) => t.shell.dismissKey());
+    expect(dismissed).toEqual(pressed((t) => t.shell.backKey()));
+    expect(dismissed.exits).toBe(0);
+  });
+
+  it("closes the shown screen's popover, and leaves a modal that refuses the key open", () => {
+    const t = setup();
+    t.shell.start("/app/prfile");
+    const owner = t.shell.shown.value!.key;
+    let closed = 0;
+    const forget = t.modals.register({ owner, close: () => closed++ });
+    t.shell.dismissKey();
+    expect(closed).toBe(1);
+    forget();
+    t.modals.register({ owner });
+    t.shell.dismissKey();
+    expect(t.history()).toEqual(["app.profile"]);
+  });
+
+  it("never leaves the app from the root dashboard, however often it is pressed", () => {
+    const t = setup();
+    t.shell.start();
+    for (let i = 0; i < 3; i++) t.shell.dismissKey();
+    expect(t.exits.count).toBe(0);
+    expect(t.shell.exited.value).toBe(false);
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(t.locations.at(-1)).toBe("/app/dashboard");
+    // The back key still leaves it.
+    t.shell.backKey();
+    expect(t.exits.count).toBe(1);
+  });
+});

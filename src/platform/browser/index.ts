@@ -10,6 +10,7 @@ export {
   browserDeviceReady,
   browserDeviceChrome,
   browserBackKey,
+  browserLocationBar,
   browserExit,
   browserLinks,
   requestPersistentStorage,

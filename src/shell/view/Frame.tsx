@@ -1,32 +1,14 @@
-import { Component, type ComponentChildren } from "preact";
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { Component, type ComponentChildren, type ComponentType } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { ScreenInstance, Shell } from "../shell";
-import { MENU_ENTRIES, type MenuIcon } from "../screens";
-import {
-  ArrowLeft,
-  Banknote,
-  Building2,
-  Button,
-  Calendar,
-  CircleHelp,
-  FileText,
-  IconButton,
-  IndianRupee,
-  Info,
-  LayoutGrid,
-  Menu,
-  ModalRegistryContext,
-  Pencil,
-  Plus,
-  TrendingUp,
-  useValue,
-} from "../../ui";
+import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, useValue } from "../../ui";
 import { DialogHost, focusFrame } from "./DialogHost";
 import { LoadingLayer } from "./LoadingLayer";
+import type { SideMenuPanelProps } from "./SideMenuPanel";
 import "../../ui/theme.css";
 import "./frame.css";
 
@@ -47,12 +29,15 @@ export function App(props: AppProps) {
   const { shell, dialogs, modals } = props;
   const overlayVisible = useValue(props.overlayVisible);
   const dialogOpen = useValue(dialogs.top) !== undefined;
+  // Read here, so that the page behind the menu and the menu change in one
+  // drawing: the menu button is out of reach until the menu has closed.
+  const menuOpen = useValue(shell.menuOpen);
   return (
     <ModalRegistryContext.Provider value={modals}>
       <div class="frame" inert={overlayVisible || dialogOpen}>
-        <FrameHeader shell={shell} />
-        <Screens shell={shell} modals={modals} />
-        <SideMenu shell={shell} />
+        <FrameHeader shell={shell} menuOpen={menuOpen} />
+        <Screens shell={shell} modals={modals} behindMenu={menuOpen} />
+        <SideMenu shell={shell} open={menuOpen} />
         {props.children}
       </div>
       <StorageProblem problem={props.storageProblem} dismiss={props.dismissStorageProblem} />
@@ -62,16 +47,19 @@ export function App(props: AppProps) {
   );
 }
 
-function FrameHeader({ shell }: { shell: Shell }) {
+/** The id of the menu button, where the focus returns when the side menu closes. */
+const MENU_BUTTON = "menu-button";
+
+function FrameHeader({ shell, menuOpen }: { shell: Shell; menuOpen: boolean }) {
   const shown = useValue(shell.shown);
   const hasBackView = useValue(shell.hasBackView);
-  const menuOpen = useValue(shell.menuOpen);
   return (
-    <header class="frame-header">
+    <header class="frame-header" inert={menuOpen}>
       {hasBackView ? (
         <IconButton label="Back" icon={ArrowLeft} onClick={() => shell.myGoBack()} />
       ) : (
         <IconButton
+          id={MENU_BUTTON}
           label="Menu"
           icon={Menu}
           aria-expanded={menuOpen ? "true" : "false"}
@@ -99,13 +87,22 @@ function HeaderActions({ inst }: { inst: ScreenInstance }) {
 
 const SWIPE_MIN = 60;
 
-function Screens({ shell, modals }: { shell: Shell; modals: ModalRegistry }) {
+function Screens({
+  shell,
+  modals,
+  behindMenu,
+}: {
+  shell: Shell;
+  modals: ModalRegistry;
+  behindMenu: boolean;
+}) {
   const history = useValue(shell.history);
   const shown = history[history.length - 1];
   const start = useRef<{ x: number; y: number } | null>(null);
   return (
     <main
       class="frame-screens"
+      inert={behindMenu}
       onTouchStart={(e) => {
         const t = e.touches[0];
         start.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
@@ -220,78 +217,75 @@ class ViewBoundary extends Component<
   }
 }
 
-const MENU_ICONS: Record<MenuIcon, typeof Menu> = {
-  grid: LayoutGrid,
-  plus: Plus,
-  pencil: Pencil,
-  banknote: Banknote,
-  document: FileText,
-  calendar: Calendar,
-  building: Building2,
-  rupee: IndianRupee,
-  rising: TrendingUp,
-  help: CircleHelp,
-  info: Info,
-};
+type SideMenuPanelView = ComponentType<SideMenuPanelProps>;
+let panelCode: Promise<SideMenuPanelView> | undefined;
+/** The side menu's view once its code is here. */
+let panelView: SideMenuPanelView | undefined;
 
-/** The side menu is put on the page when it is first opened, so that the first start does not pay for it. */
-function SideMenu({ shell }: { shell: Shell }) {
-  const open = useValue(shell.menuOpen);
-  const opened = useRef(false);
-  if (open) opened.current = true;
-  return opened.current ? <SideMenuPanel shell={shell} open={open} /> : null;
+/** The side menu's code, fetched once; a fetch that failed is made again at the next opening. */
+function loadSideMenu(): Promise<SideMenuPanelView> {
+  panelCode ??= import("./SideMenuPanel").then(
+    (module) => (panelView = module.SideMenuPanel),
+    (error: unknown) => {
+      panelCode = undefined;
+      throw error;
+    },
+  );
+  return panelCode;
 }
 
-function SideMenuPanel({ shell, open }: { shell: Shell; open: boolean }) {
-  const panel = useRef<HTMLElement>(null);
-  const wasOpen = useRef(false);
-  useLayoutEffect(() => {
-    const el = panel.current;
-    if (open) {
-      el?.querySelector<HTMLElement>("button")?.focus();
-    } else if (
-      wasOpen.current &&
-      (!document.activeElement ||
-        document.activeElement === document.body ||
-        el?.contains(document.activeElement))
-    ) {
-      focusFrame();
-    }
-    wasOpen.current = open;
-  }, [open]);
-  return (
-    <div class={open ? "side-menu side-menu--open" : "side-menu"}>
-      <div class="side-menu__scrim" onClick={() => shell.closeMenu()} />
-      <nav
-        ref={panel}
-        id="side-menu"
-        class="side-menu__panel"
-        aria-labelledby="side-menu-title"
-        inert={!open}
-      >
-        <h2 id="side-menu-title" class="side-menu__header">
-          Menu
-        </h2>
-        <ul class="side-menu__list">
-          {MENU_ENTRIES.map((entry) => {
-            const Icon = MENU_ICONS[entry.icon];
-            return (
-              <li key={entry.target}>
-                <button
-                  type="button"
-                  class="side-menu__entry"
-                  onClick={() => shell.chooseMenuEntry(entry.target)}
-                >
-                  <Icon size={22} aria-hidden="true" />
-                  <span>{entry.label}</span>
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      </nav>
-    </div>
+/**
+ * Fetches the side menu's code ahead of use, as the screens' code is, so that
+ * the menu opens at once, offline too. Never fails.
+ */
+export function preloadSideMenu(): Promise<void> {
+  return loadSideMenu().then(
+    () => undefined,
+    () => undefined,
   );
+}
+
+/**
+ * The side menu is not part of the first start: its code comes right after
+ * it, and the menu is put on the page when it is first opened.
+ */
+function SideMenu({ shell, open }: { shell: Shell; open: boolean }) {
+  const [, arrived] = useState(0);
+  const opened = useRef(false);
+  const refocus = useRef(false);
+  if (open) opened.current = true;
+  const Panel = panelView;
+  // Once the page behind the menu is out of inert again.
+  useLayoutEffect(() => {
+    if (open || !refocus.current) return;
+    refocus.current = false;
+    focusMenuButton();
+  }, [open]);
+  useEffect(() => {
+    if (!open || Panel) return;
+    let live = true;
+    loadSideMenu().then(
+      () => live && arrived((n) => n + 1),
+      () => {
+        // Without its code there is no menu to show: it closes again rather
+        // than leave the page behind it inert. The next opening fetches anew.
+        if (!live) return;
+        refocus.current = true;
+        shell.closeMenu();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [open, Panel, shell]);
+  return opened.current && Panel ? <Panel shell={shell} open={open} returnFocus={focusMenuButton} /> : null;
+}
+
+/** Back to the button that opened the menu; a screen that has come with a back view meanwhile has the Back button there. */
+function focusMenuButton(): void {
+  const button = document.getElementById(MENU_BUTTON);
+  if (button) button.focus({ preventScroll: true });
+  else focusFrame();
 }
 
 function StorageProblem({

@@ -8,6 +8,8 @@ import type { ModalRegistry } from "../modals";
 import type { Shell } from "../shell";
 import { useValue } from "../../ui";
 import { App } from "./Frame";
+
+export { preloadSideMenu } from "./Frame";
 import { ClosedScreen, LocationHelp, StartupError } from "./Standalone";
 
 /** What the views draw; the compose module builds it. */
