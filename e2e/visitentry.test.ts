@@ -122,7 +122,7 @@ test("the first leg starts at the saved home address, is checked on Save and kep
   expect(await readStore(page, "dvrcreatedDate")).toEqual(expect.any(String));
 });
 
-test("a second leg from the side menu: From where the last ended, To by a GPS ping; Save stays with the cleared form", async ({
+test("a second leg from the side menu: From where the last ended, To by a GPS ping; Save starts the next leg where this one ended", async ({
   page,
   context,
 }) => {
@@ -146,12 +146,13 @@ test("a second leg from the side menu: From where the last ended, To by a GPS pi
   await entry.fill(LEG);
   await entry.save();
 
-  // Opened from the menu there is nothing to go back to: the screen stays, cleared,
-  // with the From side of the leg just saved.
+  // Opened from the menu there is nothing to go back to: the screen stays on
+  // Create DVR, with the next leg starting where the one just saved ended.
   await expect(entry.frame.title("Create DVR")).toBeVisible();
+  await expect(entry.frame.menuButton).toBeVisible();
   await expect(entry.customerName).toHaveValue("");
   await expect(entry.to.address).toHaveValue("");
-  await expect(entry.from.address).toHaveValue(camp.address);
+  await expect(entry.from.address).toHaveValue(laxmiRoad.address);
   const legs = (await readStore(page, "dvrforms")) as Record<string, unknown>[];
   expect(legs).toHaveLength(2);
   expect(legs[1]).toMatchObject({

@@ -92,6 +92,11 @@ export type NavCall =
 /** A navigator that records each navigation and does nothing else. */
 export class FakeNavigator implements Navigator {
   readonly calls: NavCall[] = [];
+  /** Whether the screen under test has a back view; set by the test. */
+  backView = true;
+  hasBackView(): boolean {
+    return this.backView;
+  }
   forward(screen: ScreenName, params?: ScreenParams): void {
     this.calls.push({ kind: "forward", screen, ...(params ? { params } : {}) });
   }

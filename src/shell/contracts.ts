@@ -42,6 +42,8 @@ export interface Navigator {
    * back view the target becomes the only instance.
    */
   replace(screen: ScreenName, params?: ScreenParams): void;
+  /** Whether the shown instance has a back view: on a root screen Back does nothing. */
+  hasBackView(): boolean;
 }
 
 export interface DialogLabels {

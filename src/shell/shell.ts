@@ -309,6 +309,7 @@ export function createShell(deps: ShellDeps): Shell {
     forwardToRoot: (screen, params) => run(() => forwardToRoot(screen, params)),
     back: () => run(back),
     replace: (screen, params) => run(() => replace(screen, params)),
+    hasBackView: () => history.value.length > 1,
   };
 
   function exit(): void {

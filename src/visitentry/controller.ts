@@ -360,8 +360,13 @@ export function createVisitEntryController(
       return;
     }
     if (disposed) return;
-    // A screen without a back view stays, with the cleared form: Back does nothing there.
-    void dialogs.alert(T.successTitle, T.saved).then(() => ctx.nav.back());
+    // After OK the screen is left. A screen without a back view (opened from
+    // the side menu) has nowhere to go back to: it starts the next leg there,
+    // as a new opening would, so that the next leg chains from the one just
+    // saved instead of repeating its From side.
+    void dialogs
+      .alert(T.successTitle, T.saved)
+      .then(() => (ctx.nav.hasBackView() ? ctx.nav.back() : ctx.nav.replace("app.createdvr")));
     clearForm();
   }
 

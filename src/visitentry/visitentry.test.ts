@@ -599,6 +599,18 @@ describe("Save", () => {
     expect(s.ctx.nav.calls).toEqual([{ kind: "back" }]);
   });
 
+  it("on a screen without a back view, OK starts the next leg there, chained from the one just saved", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    s.ctx.nav.backView = false;
+    fill(s);
+    s.screen.fetchHomeAddress(true);
+    await save(s);
+    // Cleared at once, as on any screen; the next leg is the screen's own new opening.
+    expect(s.screen.form.value.custmerName).toBeUndefined();
+    await s.ctx.dialogs.top!.answer();
+    expect(s.ctx.nav.calls).toEqual([{ kind: "replace", screen: "app.createdvr" }]);
+  });
+
   it("a write that fails keeps the form as typed, tells why, and stores nothing; a later Save stores the leg once", async () => {
     const s = setup({ profile: { dvrforms: [storedLeg()] } });
     fill(s);
