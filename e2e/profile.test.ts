@@ -1,4 +1,5 @@
 import { expect, test } from "./test";
+import { contrastOf } from "./contrast";
 import { readStore, seedStores } from "./helpers";
 import { demoEmployee as demo } from "./fixtures";
 import { Dashboard, Profile } from "./pages";
@@ -27,7 +28,7 @@ test("a newcomer registers with a demo login and sees the profile", async ({ pag
     getComputedStyle(el).borderTopWidth,
     getComputedStyle(el).borderTopColor,
   ]);
-  expect(outline).toEqual(["1px", "rgb(255, 69, 0)"]);
+  expect(outline).toEqual(["2px", "rgb(255, 69, 0)"]);
 
   // The id is taken without its blanks; an 11th digit of the mobile number is cut.
   await register.empId.fill(` ${demo.empId} `);
@@ -65,6 +66,32 @@ test("a newcomer registers with a demo login and sees the profile", async ({ pag
   expect(await readStore(page, "visitType")).toContainEqual(
     expect.objectContaining({ TypVisit: "Residence To Customer" }),
   );
+});
+
+test("an invalid field says its rule in words under it, read out with it, until it is fixed", async ({
+  page,
+}) => {
+  const profile = new Profile(page);
+  const { register, dialogs } = profile;
+  await profile.openAsNewcomer();
+  await register.fill("12", demo.password, demo.mobile);
+  await register.registerButton.click();
+  await dialogs.titled("Alert").ok.click();
+
+  const hint = register.root.getByText("3 to 10 characters", { exact: true });
+  await expect(hint).toBeVisible();
+  await expect(register.empId).toHaveAttribute("aria-invalid", "true");
+  await expect(register.empId).toHaveAccessibleDescription("3 to 10 characters");
+  const [field, under] = [await register.empId.boundingBox(), await hint.boundingBox()];
+  expect(under!.y).toBeGreaterThanOrEqual(field!.y + field!.height);
+  // The valid fields carry neither mark nor hint.
+  await expect(register.mobileNo).not.toHaveAttribute("aria-invalid", "true");
+  await expect(register.root.getByText("exactly 10 digits")).toHaveCount(0);
+
+  await register.empId.fill(demo.empId);
+  await expect(hint).toHaveCount(0);
+  await expect(register.empId).not.toHaveAttribute("aria-invalid", "true");
+  await expect(register.empId).toHaveAccessibleDescription("");
 });
 
 test('a wrong password shows "Register Failed" and keeps the dialog with the input', async ({ page }) => {
@@ -276,11 +303,58 @@ test("a profile screen opened above another leaves the one below showing its con
   await expect(profile.conveyance("2 Wheeler")).toBeChecked();
   // The one below is retained as it was left, its choice included.
   await expect(
-    page.locator("[data-screen='app.profile']").first().locator("input[type=radio][value='2 Wheeler']"),
+    page
+      .locator("[data-screen='app.profile']")
+      .first()
+      .getByRole("radio", { name: "2 Wheeler", includeHidden: true }),
   ).toBeChecked();
 
   await frame.backButton.click();
   await expect(page.locator("[data-screen='app.profile']")).toHaveCount(1);
   await expect(profile.employeeName).toHaveValue(demo.name);
   await expect(profile.conveyance("2 Wheeler")).toBeChecked();
+});
+
+test("read-only values read at 4.5:1 or better, and the chosen conveyance mode is plainly marked", async ({
+  page,
+}) => {
+  const profile = new Profile(page);
+  const dashboard = new Dashboard(page);
+  await dashboard.open({ profile: { myProfile: demo.profile }, plain: { googleAdd: "" } });
+  await dashboard.countsLoaded();
+  await dashboard.personButton.click();
+  await expect(profile.employeeName).toHaveValue(demo.name);
+
+  for (const field of [
+    profile.empId,
+    profile.mobileNo,
+    profile.employeeName,
+    profile.homeAddress,
+    profile.officeAddress,
+    profile.email,
+  ]) {
+    expect(await contrastOf(field), await field.inputValue()).toBeGreaterThanOrEqual(4.5);
+  }
+  // Nothing saved yet: the Google address shows its placeholder.
+  await expect(profile.googleAddress).toHaveValue("");
+  expect(await contrastOf(profile.googleAddress, { pseudo: "::placeholder" })).toBeGreaterThanOrEqual(4.5);
+
+  // The modes read as a value: a read-only choice, not an unavailable one.
+  await expect(profile.conveyanceMode).toHaveAttribute("aria-readonly", "true");
+  const chosen = profile.conveyance("2 Wheeler");
+  const other = profile.conveyance("4 Wheeler");
+  await expect(chosen).toBeChecked();
+  await expect(other).not.toBeChecked();
+  for (const option of [chosen, other]) {
+    await expect(option).toBeEnabled();
+    expect(await contrastOf(option)).toBeGreaterThanOrEqual(4.5);
+  }
+  // The chosen one is filled and in bold; the other is an empty ring.
+  const fill = (mode: "2 Wheeler" | "4 Wheeler") =>
+    contrastOf(profile.conveyanceMark(mode), { pseudo: "::after", of: "background" });
+  expect(await fill("2 Wheeler")).toBeGreaterThanOrEqual(4.5);
+  expect(await fill("4 Wheeler")).toBe(1);
+  const weight = (option: typeof chosen) => option.evaluate((el) => Number(getComputedStyle(el).fontWeight));
+  expect(await weight(chosen)).toBeGreaterThanOrEqual(600);
+  expect(await weight(other)).toBeLessThan(600);
 });

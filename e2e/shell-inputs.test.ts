@@ -5,7 +5,7 @@
 import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
 import { seedStores } from "./helpers";
-import { demoEmployee, unknownEmployeeProfile as profile } from "./fixtures";
+import { demoEmployee, knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
 import { Dashboard, Profile } from "./pages";
 
 async function newcomer(page: Page) {
@@ -15,9 +15,10 @@ async function newcomer(page: Page) {
   return screen;
 }
 
-async function registered(page: Page) {
+/** The dashboard of a registered user; `googleAdd` is the saved home address ("" none). */
+async function registered(page: Page, googleAdd = "") {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } });
+  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd } });
   await expect(dashboard.dialogs.loading).toHaveCount(0);
   return dashboard;
 }
@@ -79,8 +80,41 @@ test("focus moves into an alert, and a tap beside it does not close it", async (
   await expect(frame.menuButton).toBeFocused();
 });
 
+test("the page behind the open side menu is out of reach, and focus goes back to the menu button", async ({
+  page,
+}) => {
+  const { frame } = await registered(page);
+  const focusBehindMenu = () =>
+    page.evaluate(() => document.activeElement?.closest(".frame-header, .frame-screens") != null);
+
+  await frame.menuButton.click();
+  await expect(frame.menuEntry("Dashboard")).toBeFocused();
+  // Neither Tab past "About" nor Shift+Tab before "Dashboard" reaches the bar or the screen.
+  await frame.menuEntry("About").focus();
+  for (const key of ["Tab", "Tab", "Tab"]) {
+    await page.keyboard.press(key);
+    expect(await focusBehindMenu(), `after ${key}`).toBe(false);
+  }
+  await frame.menuEntry("Dashboard").focus();
+  for (const key of ["Shift+Tab", "Shift+Tab"]) {
+    await page.keyboard.press(key);
+    expect(await focusBehindMenu(), `after ${key}`).toBe(false);
+  }
+  // Closed by the key or by a tap beside it, the menu hands the focus back to its button.
+  await page.keyboard.press("Escape");
+  await expect(frame.menu).toBeHidden();
+  await expect(frame.menuButton).toBeFocused();
+
+  await frame.menuButton.click();
+  await expect(frame.menu).toBeVisible();
+  await page.mouse.click(350, 320);
+  await expect(frame.menu).toBeHidden();
+  await expect(frame.menuButton).toBeFocused();
+});
+
 test("a confirmation names its buttons Cancel and OK, and the back key answers Cancel", async ({ page }) => {
-  const dashboard = await registered(page);
+  // The visit entry screen opens only with a saved home address.
+  const dashboard = await registered(page, knownAddress);
   const { frame, dialogs } = dashboard;
   await dashboard.tile("Create DVR").click();
   await expect(frame.title("Create DVR")).toBeVisible();
@@ -99,24 +133,67 @@ test("a confirmation names its buttons Cancel and OK, and the back key answers C
   await expect(frame.title("Dashboard")).toBeVisible();
 });
 
-async function swipe(page: Page, fromX: number, toX: number, y = 300) {
-  await page.evaluate(
-    ({ fromX, toX, y }) => {
-      const target = document.querySelector("main")!;
-      const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: y });
-      target.dispatchEvent(
-        new TouchEvent("touchstart", {
-          bubbles: true,
-          touches: [touch(fromX)],
-          changedTouches: [touch(fromX)],
-        }),
-      );
-      target.dispatchEvent(
-        new TouchEvent("touchend", { bubbles: true, touches: [], changedTouches: [touch(toX)] }),
-      );
-    },
-    { fromX, toX, y },
+test("the leave question starts on Cancel, so that Enter keeps the entry; other questions start on OK", async ({
+  page,
+}) => {
+  // The visit entry screen opens only with a saved home address.
+  const dashboard = await registered(page, knownAddress);
+  const { frame, dialogs } = dashboard;
+  await dashboard.tile("Create DVR").click();
+  await expect(frame.title("Create DVR")).toBeVisible();
+  const leave = dialogs.titled("Confirm");
+  for (const ask of [() => frame.backButton.click(), () => page.keyboard.press("Escape")]) {
+    await ask();
+    await expect(leave.cancel).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(leave.root).toHaveCount(0);
+    await expect(frame.title("Create DVR")).toBeVisible();
+  }
+  // Tab reaches OK, and Enter there leaves.
+  await frame.backButton.click();
+  await page.keyboard.press("Tab");
+  await expect(leave.ok).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(frame.title("Dashboard")).toBeVisible();
+  await expect(dialogs.loading).toHaveCount(0);
+
+  // The home button's question loses nothing: its OK has the focus. It asks
+  // it of an employee without a saved home address.
+  await registered(page);
+  await dashboard.homeButton.click();
+  const question = dialogs.titled("Alert");
+  await expect(question.root).toHaveAccessibleDescription("Please ping google address in profile");
+  await expect(question.ok).toBeFocused();
+});
+
+/**
+ * A finger drawn across the screen, as the browser gets it from a touch
+ * screen: down, moving in steps, up. Dispatched through the browser's input
+ * pipeline, so that its own gestures (scrolling, the swipe back in history)
+ * take their part as they would on a phone. Resolves with whether the browser
+ * took the finger for a gesture of its own (it then cancels the pointer, and
+ * the app may still see the touch but must not act on it).
+ */
+async function swipe(page: Page, fromX: number, toX: number, y = 300): Promise<{ takenByBrowser: boolean }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { swipeTaken?: boolean };
+    w.swipeTaken = false;
+    window.addEventListener("pointercancel", () => (w.swipeTaken = true), { capture: true, once: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(fromX) });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    const x = fromX + ((toX - fromX) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x) });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+  const takenByBrowser = await page.evaluate(
+    () => (window as unknown as { swipeTaken?: boolean }).swipeTaken === true,
   );
+  return { takenByBrowser };
 }
 
 test.describe("swiping to the right", () => {
@@ -127,10 +204,18 @@ test.describe("swiping to the right", () => {
     const { frame } = dashboard;
     await swipe(page, 20, 40);
     await expect(frame.menu).toBeHidden();
+    // The browser leaves a sideways swipe to the app: taken for its own swipe
+    // back in history, it went Back, which closed the menu again at once.
+    expect(await swipe(page, 20, 220)).toEqual({ takenByBrowser: false });
+    await expect(frame.menu).toBeVisible();
+    await frame.menuEntry("About").click();
+    await expect(frame.title("About")).toBeVisible();
     await swipe(page, 20, 220);
     await expect(frame.menu).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(frame.menu).toBeHidden();
+    await frame.chooseFromMenu("Dashboard");
+    await expect(frame.title("Dashboard")).toBeVisible();
 
     await dashboard.tile("View & Edit DVR").click();
     await expect(frame.backButton).toBeVisible();
@@ -181,6 +266,30 @@ test("a screen whose code cannot be loaded says so and loads on Try again", asyn
   await problem.getByRole("button", { name: "Try again" }).click();
   await expect(problem).toHaveCount(0);
   await expect(frame.main.getByRole("heading", { name: "Not able to ping location:" })).toBeVisible();
+});
+
+test("a side menu whose code cannot be loaded closes again, and opens at the next try", async ({ page }) => {
+  // Refused from the start: the menu's code is fetched ahead right after the launch.
+  let refuse = true;
+  let asked = 0;
+  await page.route("**/assets/SideMenuPanel-*.js", (route) => {
+    asked++;
+    return refuse ? route.abort() : route.continue();
+  });
+  const { frame } = await registered(page);
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  const before = asked;
+  await frame.menuButton.click();
+  // The page behind is not left inert: the menu button takes the focus and the next tap.
+  await expect.poll(() => asked).toBeGreaterThan(before);
+  await expect(frame.menuButton).toBeFocused();
+  await expect(frame.menuButton).toHaveAttribute("aria-expanded", "false");
+  await expect(frame.menu).toHaveCount(0);
+
+  refuse = false;
+  await frame.menuButton.click();
+  await expect(frame.menu).toBeVisible();
+  await expect(frame.menuEntry("Dashboard")).toBeFocused();
 });
 
 test("the loading overlay lies above a dialog, which can be answered once the overlay is gone", async ({

@@ -1,13 +1,14 @@
 import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
-import { unknownEmployeeProfile as profile } from "./fixtures";
+import { knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
 import { Dashboard, Frame } from "./pages";
 
 // A registered employee, so that the dashboard stays instead of sending the
 // user to the profile screen.
-async function launch(page: Page, path = "/") {
+/** The dashboard of a registered user; `googleAdd` is the saved home address ("" none). */
+async function launch(page: Page, path = "/", googleAdd = "") {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } }, path);
+  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd } }, path);
   // The dashboard's counts are loading under the overlay; wait until they are in.
   await expect(dashboard.dialogs.loading).toHaveCount(0);
   return { frame: dashboard.frame, dialogs: dashboard.dialogs, dashboard };
@@ -64,6 +65,23 @@ test("a tap beside the open menu closes it", async ({ page }) => {
   await expect(frame.title("Dashboard")).toBeVisible();
 });
 
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the side menu opens and closes without sliding", async ({ page }) => {
+    const { frame } = await launch(page);
+    const moving = () =>
+      page.evaluate(() => document.querySelector(".side-menu")?.getAnimations({ subtree: true }).length ?? 0);
+    await frame.menuButton.click();
+    await expect(frame.menu).toBeVisible();
+    expect(await moving()).toBe(0);
+    expect(await frame.menuEntry("Dashboard").boundingBox()).toMatchObject({ x: 0 });
+    await page.keyboard.press("Escape");
+    await expect(frame.menu).toBeHidden();
+    expect(await moving()).toBe(0);
+  });
+});
+
 test("offline, the menu refuses Appointments with the alert and opens Help and View & Edit DVR", async ({
   page,
   context,
@@ -113,7 +131,7 @@ test("the browser's Back acts as the hardware back key", async ({ page }) => {
   await expect(frame.title("About")).toBeVisible();
 });
 
-test("the back key closes an open alert, and on the root dashboard closes the app", async ({
+test("Escape closes an open alert and never leaves the app; the browser's Back on the root dashboard does", async ({
   page,
   context,
 }) => {
@@ -125,11 +143,56 @@ test("the back key closes an open alert, and on the root dashboard closes the ap
   await expect(dialogs.any).toHaveCount(0);
   await expect(frame.title("Dashboard")).toBeVisible();
 
-  await page.keyboard.press("Escape");
+  // One Escape too many, and more: the app stays.
+  for (let i = 0; i < 3; i++) await page.keyboard.press("Escape");
+  await expect(frame.title("Dashboard")).toBeVisible();
+  await expect(frame.menuButton).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Norvane Sales Force is closed" })).toHaveCount(0);
+
+  await page.goBack();
   await expect(page.getByRole("heading", { name: "Norvane Sales Force is closed" })).toBeVisible();
   await context.setOffline(false);
   await page.getByRole("button", { name: "Start again" }).click();
   await expect(frame.title("Dashboard")).toBeVisible();
+});
+
+test("Escape goes back where there is a back view", async ({ page }) => {
+  const { frame, dashboard } = await launch(page);
+  await dashboard.tile("View & Edit DVR").click();
+  await expect(frame.title("View DVR")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(frame.title("Dashboard")).toBeVisible();
+  await expect(frame.menuButton).toBeVisible();
+  await expect(page).toHaveURL(/#\/app\/dashboard$/);
+});
+
+test("a location typed in the address bar shows the shown screen again, and Back stays the back key", async ({
+  page,
+}) => {
+  const { frame } = await launch(page);
+  // On the root dashboard, where the back key leaves the app.
+  await page.goto("/#/app/about");
+  await expect(page).toHaveURL(/#\/app\/dashboard$/);
+  await expect(frame.title("Dashboard")).toBeVisible();
+  await expect(frame.menuButton).toBeVisible();
+
+  await frame.chooseFromMenu("Help");
+  await expect(frame.title("Help")).toBeVisible();
+  for (const typed of ["/#/app/about", "/#/app/nowhere", "/#/app/help"]) {
+    await page.goto(typed);
+    await expect(page).toHaveURL(/#\/app\/help$/);
+    await expect(frame.title("Help")).toBeVisible();
+  }
+  // Each Back is still one press of the back key: it closes the menu and the app stays.
+  await frame.menuButton.click();
+  await expect(frame.menu).toBeVisible();
+  await page.goBack();
+  await expect(frame.menu).toBeHidden();
+  await expect(frame.title("Help")).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await expect(frame.title("Help")).toBeVisible();
+  await expect(page).toHaveURL(/#\/app\/help$/);
 });
 
 test("settings without a member stop the start with a message that names it, and no value", async ({
@@ -171,7 +234,8 @@ test("offline on Create DVR from the menu: the leave question first, then the of
   page,
   context,
 }) => {
-  const { frame, dialogs } = await launch(page);
+  // The visit entry screen opens only with a saved home address.
+  const { frame, dialogs } = await launch(page, "/", knownAddress);
   await frame.chooseFromMenu("Create DVR");
   await expect(frame.title("Create DVR")).toBeVisible();
   await context.setOffline(true);

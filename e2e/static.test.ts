@@ -33,6 +33,26 @@ test("Help shows the heading and the five tips exactly", async ({ page }) => {
   }
 });
 
+test("the Help tips are evenly spaced: a line with a link is as tall as one without", async ({ page }) => {
+  const { main } = await openFromMenu(page, "Help");
+  // The extent of each tip's text, from its first line's top to its last line's bottom.
+  const extents = await main.getByRole("listitem").evaluateAll((items) =>
+    items.map((item) => {
+      const rects: DOMRect[] = [];
+      const walker = document.createTreeWalker(item, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        rects.push(...range.getClientRects());
+      }
+      return { top: Math.min(...rects.map((r) => r.top)), bottom: Math.max(...rects.map((r) => r.bottom)) };
+    }),
+  );
+  expect(extents).toHaveLength(5);
+  const gaps = extents.slice(1).map((next, i) => next.top - extents[i]!.bottom);
+  for (const gap of gaps) expect(Math.abs(gap - gaps[0]!), `gaps ${gaps.join(", ")}`).toBeLessThanOrEqual(1);
+});
+
 test("a Help link opens in a new tab and Help stays", async ({ page, context }) => {
   // No internet here: answer the store page locally.
   await context.route("https://play.google.com/**", (route) =>
@@ -74,4 +94,30 @@ test("About shows its four items in order, the logos at their sizes", async ({ p
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
   }
   await expect(main.getByRole("img")).toHaveCount(2);
+});
+
+test("the wide logo's lettering stays inside its 180 by 70 box", async ({ page }) => {
+  const { main } = await openFromMenu(page, "About");
+  const wide = main.getByRole("img", { name: "Norvane Sales Force", exact: true });
+  const lines = await wide.evaluate((svg) =>
+    [...svg.querySelectorAll("text")].map((text) => {
+      const box = text.getBBox();
+      const x = text.x.baseVal[0]?.value ?? 0;
+      return {
+        text: text.textContent,
+        // The advance of the lettering, trailing spacing included, and the ink's box.
+        right: Math.max(x + text.getComputedTextLength(), box.x + box.width),
+        left: box.x,
+        top: box.y,
+        bottom: box.y + box.height,
+      };
+    }),
+  );
+  expect(lines.map((l) => l.text)).toEqual(["Norvane", "SALES FORCE"]);
+  for (const line of lines) {
+    expect(line.left, line.text!).toBeGreaterThanOrEqual(0);
+    expect(line.right, line.text!).toBeLessThanOrEqual(180);
+    expect(line.top, line.text!).toBeGreaterThanOrEqual(0);
+    expect(line.bottom, line.text!).toBeLessThanOrEqual(70);
+  }
 });

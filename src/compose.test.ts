@@ -4,15 +4,17 @@ import {
   FakeClock,
   FakeDeviceReady,
   FakeDialogs,
+  FakeImagePicker,
   FakeLocation,
   FakeNetwork,
+  FakeObjectUrls,
   FakePersistence,
   FakeTransport,
   FakeUpdates,
   idle,
   testSettings,
 } from "../testkit";
-import type { StorageFailure } from "./platform/ports";
+import type { BackPress, StorageFailure } from "./platform/ports";
 import { loadStores } from "./state";
 
 const settings = testSettings();
@@ -28,7 +30,7 @@ function fakeAdapters() {
   const network = new FakeNetwork();
   const updates = new FakeUpdates();
   const record = {
-    backKeys: [] as (() => void)[],
+    backKeys: [] as ((press: BackPress) => void)[],
     chromeApplied: 0,
     exits: 0,
     closeWindow: false,
@@ -55,6 +57,8 @@ function fakeAdapters() {
       },
     }),
     links: { open: (url) => record.links.push(url) },
+    imagePicker: new FakeImagePicker(),
+    objectUrls: new FakeObjectUrls(),
     location: () => location,
     locationBar: { show: (path) => record.locations.push(path) },
     updates,
@@ -102,7 +106,7 @@ describe("the composed app", () => {
     expect(app.overlayVisible.value).toBe(true);
   });
 
-  it("takes the hardware back key through the shell: on the root dashboard it leaves the app", async () => {
+  it("takes the back controls through the shell: on the root dashboard a dismiss stays, the back key leaves", async () => {
     const f = fakeAdapters();
     const { result } = await loaded({ "profile/myProfile": PROFILE });
     const composed = composeApp(f.adapters, result);
@@ -114,7 +118,14 @@ describe("the composed app", () => {
     expect(app.overlayVisible.value).toBe(false);
 
     expect(f.record.backKeys).toHaveLength(1);
-    f.record.backKeys[0]!();
+    const press = f.record.backKeys[0]!;
+    app.shell.openMenu();
+    press("dismiss");
+    expect(app.shell.menuOpen.value).toBe(false);
+    press("dismiss");
+    expect(f.record.exits).toBe(0);
+    expect(app.shell.shown.value?.screen).toBe("app.dashboard");
+    press("back");
     expect(f.record.exits).toBe(1);
     // The window could not be closed: the app shows that it is closed.
     expect(app.closed.value).toBe(true);

@@ -11,15 +11,18 @@ import type {
   DeviceReady,
   ExitPort,
   HttpTransport,
+  ImagePicker,
   LinkOpener,
+  LocationBar,
   LocationPort,
   NetworkPort,
+  ObjectUrls,
   Result,
   StorageFailure,
   Timers,
 } from "./platform";
 import type { PlainStore, ProfileStore } from "./state";
-import { composeGateway, lazyDvrUpLoad, type AppSettings } from "./gateway";
+import { composeGateway, createImageUpLoad, lazyDvrUpLoad, type AppSettings } from "./gateway";
 import { createGoogleLocation, lazyPositionCapture } from "./location";
 import {
   createDialogs,
@@ -31,7 +34,6 @@ import {
   createUpdateNotice,
   type AppServices,
   type DialogStack,
-  type LocationBar,
   type ModalRegistry,
   type PreloadingScreenLoader,
   type Shell,
@@ -48,6 +50,10 @@ export interface Adapters {
   /** Leaving the app; `onClosed` runs when the app could not close its window. */
   readonly exit: (onClosed: () => void) => ExitPort;
   readonly links: LinkOpener;
+  /** The image picker of the receipt pictures. */
+  readonly imagePicker: ImagePicker;
+  /** Local URLs of pictures held in memory (the receipt thumbnails). */
+  readonly objectUrls: ObjectUrls;
   /**
    * The location services; `showLocationHelp` stands in for the device's
    * location settings. They may come later: no position is taken at start.
@@ -149,6 +155,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
     }),
     positionCapture,
+    imageUpLoad: createImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
   };
 
   const loader: PreloadingScreenLoader = createScreenLoader();
@@ -163,6 +170,8 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     clock,
     timers: clock,
     links: adapters.links,
+    imagePicker: adapters.imagePicker,
+    objectUrls: adapters.objectUrls,
     services,
     modals,
     exit: () => exitPort.exit(),
@@ -199,7 +208,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       updateNotice,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
-        adapters.backKey.onBackKey(() => shell.backKey());
+        adapters.backKey.onBackKey((press) => (press === "dismiss" ? shell.dismissKey() : shell.backKey()));
         deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
         // Like the phone app, every launch (a reload too) starts on the dashboard:
         // the history of screens does not survive a restart, and no screen may be

@@ -9,8 +9,11 @@ import {
   browserDeviceChrome,
   browserDeviceReady,
   browserExit,
+  browserImagePicker,
   browserLinks,
+  browserLocationBar,
   browserNetwork,
+  browserObjectUrls,
   browserUpdates,
   fetchTransport,
   noUpdates,
@@ -22,7 +25,6 @@ import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNam
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
-import type { LocationBar } from "./shell/shell";
 
 const root = document.getElementById("app")!;
 const frame = import("./frameCode");
@@ -30,19 +32,6 @@ frame.then(
   () => mark("frame-code"),
   () => undefined,
 );
-
-/** The location bar shows the shown screen's path after the "#", without adding history entries. */
-const locationBar: LocationBar = {
-  show(path) {
-    if (window.location.hash === `#${path}`) return;
-    try {
-      // The entry keeps its state: the back-key adapter marks its armed entry there.
-      history.replaceState(history.state, "", `#${path}`);
-    } catch {
-      // Some embedded browsers refuse; the location is only informative.
-    }
-  },
-};
 
 function startAgain(): void {
   window.location.replace(`${window.location.pathname}${window.location.search}#/app/dashboard`);
@@ -111,10 +100,12 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
+      imagePicker: browserImagePicker(),
+      objectUrls: browserObjectUrls(),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
         import("./platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
-      locationBar,
+      locationBar: browserLocationBar(),
       updates,
       warn: (message) => console.warn(message),
     },
@@ -138,8 +129,9 @@ async function start(): Promise<void> {
   app.start();
   mark("started");
   code.renderApp(root, app, startAgain);
-  // Fetch the other screens' code once the first screen is up, so that the
-  // screens that open offline really do open after the connection has gone.
+  // Fetch the other screens' code and the side menu's once the first screen is
+  // up, so that the screens that open offline really do open after the
+  // connection has gone.
   // It waits for the first frame to be painted: the loader adds the screens'
   // style sheets to the page, and the first dashboard should not wait for them.
   requestAnimationFrame(() =>

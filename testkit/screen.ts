@@ -4,7 +4,7 @@
 import type { DeviceReady, LinkOpener, NetworkPort } from "../src/platform/ports";
 import type {
   AppServices,
-  DialogLabels,
+  ConfirmOptions,
   Dialogs,
   Navigator,
   NetworkMonitor,
@@ -15,13 +15,15 @@ import type {
 import { createLoadingOverlay } from "../src/shell/overlay";
 import { FakeClock } from "./clock";
 import { idle } from "./deferred";
-import { testStores, type StoreSeed } from "./stores";
+import { FakeImagePicker, FakeObjectUrls } from "./media";
+import { testStores, type StoreSeed, type TestStores } from "./stores";
 
 export interface OpenDialog {
   readonly kind: "alert" | "confirm" | "plain";
   readonly title: string;
   readonly text: string;
-  readonly labels?: DialogLabels;
+  /** A confirmation's labels, and whether it was asked as destructive. */
+  readonly labels?: ConfirmOptions;
   /**
    * Answers the dialog: OK (true) or Cancel (false); an alert ignores the
    * value. Resolves once the code has reacted to the answer.
@@ -39,7 +41,7 @@ export class FakeDialogs implements Dialogs {
     return new Promise((resolve) => this.push("alert", title, text, undefined, () => resolve()));
   }
 
-  confirm(title: string, text: string, labels?: DialogLabels): Promise<boolean> {
+  confirm(title: string, text: string, labels?: ConfirmOptions): Promise<boolean> {
     return new Promise((resolve) => this.push("confirm", title, text, labels, resolve));
   }
 
@@ -60,7 +62,7 @@ export class FakeDialogs implements Dialogs {
     kind: OpenDialog["kind"],
     title: string,
     text: string,
-    labels: DialogLabels | undefined,
+    labels: ConfirmOptions | undefined,
     resolve: (ok: boolean) => void,
   ): void {
     const dialog: OpenDialog = {
@@ -84,11 +86,17 @@ export class FakeDialogs implements Dialogs {
 export type NavCall =
   | { kind: "forward"; screen: ScreenName; params?: ScreenParams }
   | { kind: "forwardToRoot"; screen: ScreenName; params?: ScreenParams }
-  | { kind: "back" };
+  | { kind: "back" }
+  | { kind: "replace"; screen: ScreenName; params?: ScreenParams };
 
 /** A navigator that records each navigation and does nothing else. */
 export class FakeNavigator implements Navigator {
   readonly calls: NavCall[] = [];
+  /** Whether the screen under test has a back view; set by the test. */
+  backView = true;
+  hasBackView(): boolean {
+    return this.backView;
+  }
   forward(screen: ScreenName, params?: ScreenParams): void {
     this.calls.push({ kind: "forward", screen, ...(params ? { params } : {}) });
   }
@@ -97,6 +105,9 @@ export class FakeNavigator implements Navigator {
   }
   back(): void {
     this.calls.push({ kind: "back" });
+  }
+  replace(screen: ScreenName, params?: ScreenParams): void {
+    this.calls.push({ kind: "replace", screen, ...(params ? { params } : {}) });
   }
 }
 
@@ -174,6 +185,10 @@ export interface TestContext extends ScreenContext {
   readonly clock: FakeClock;
   readonly timers: FakeClock;
   readonly links: FakeLinks;
+  readonly imagePicker: FakeImagePicker;
+  readonly objectUrls: FakeObjectUrls;
+  /** The stores' backends, to hold or fail their writes and to read what reached the disk. */
+  readonly stores: TestStores;
   readonly exits: { count: number };
 }
 
@@ -205,7 +220,10 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     clock,
     timers: clock,
     links: new FakeLinks(),
+    imagePicker: new FakeImagePicker(),
+    objectUrls: new FakeObjectUrls(),
     services,
+    stores,
     exits,
     exit: () => {
       exits.count++;

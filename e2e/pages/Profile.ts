@@ -62,6 +62,16 @@ export class Profile {
     return this.page.getByRole("radio", { name: mode });
   }
 
+  /** The read-only group of the two conveyance modes. */
+  get conveyanceMode(): Locator {
+    return this.page.getByRole("radiogroup", { name: "Conveyance Mode" });
+  }
+
+  /** The ring drawn beside a conveyance mode (hidden from screen readers, which hear the radio's state). */
+  conveyanceMark(mode: "2 Wheeler" | "4 Wheeler"): Locator {
+    return this.conveyance(mode).locator(".profile-choice__mark");
+  }
+
   /** Opens the app on a fresh phone: the dashboard sends the newcomer to the Register sheet. */
   async openAsNewcomer(): Promise<void> {
     await this.page.goto("/");

@@ -25,5 +25,13 @@ export {
   type KeptSettings,
   type SettingsFailure,
 } from "./settings";
+export {
+  createImageUpLoad,
+  receiptFileName,
+  RECEIPT_HEADER_OVERRIDES,
+  type ImageUpLoad,
+  type ImageUpLoadDeps,
+  type ReceiptType,
+} from "./receipts";
 
 export { composeGateway, lazyDvrUpLoad, type GatewayDeps } from "./compose";

@@ -98,9 +98,22 @@ export interface DeviceChrome {
   applyStartupSettings(): void;
 }
 
-/** The hardware back key. */
+/**
+ * A press of the platform's back controls: the hardware back key (a browser's
+ * Back button), or a key that dismisses (Escape on a keyboard). A dismiss
+ * closes and goes back as the back key does, but never leaves the app: it is
+ * pressed far more lightly than a Back.
+ */
+export type BackPress = "back" | "dismiss";
+
+/** The hardware back key, and a keyboard's dismiss key. */
 export interface BackKeyPort {
-  onBackKey(listener: () => void): () => void;
+  onBackKey(listener: (press: BackPress) => void): () => void;
+}
+
+/** The location shown for the current screen (the address bar in a browser). */
+export interface LocationBar {
+  show(location: string): void;
 }
 
 /** Leaving the application. Nothing of the app runs after it. */
@@ -124,6 +137,8 @@ export interface PositionOptions {
 export interface GeoPosition {
   readonly latitude: number;
   readonly longitude: number;
+  /** Radius of the fix's 95% confidence, in metres, when the device reports one. */
+  readonly accuracy?: number;
 }
 
 /** W3C codes: 1 permission denied, 2 position unavailable, 3 timeout; anything else is "other". */
@@ -152,4 +167,44 @@ export interface AppUpdates {
   onUpdateReady(listener: () => void): () => void;
   /** Lets the waiting version take over and starts the app again on it. */
   applyUpdate(): void;
+}
+
+// ---------------------------------------------------------------- pictures
+
+/** What the image picker is asked for. Width and height 0 keep the picture's own size. */
+export interface ImagePickOptions {
+  readonly maximumImagesCount: number;
+  readonly width: number;
+  readonly height: number;
+  /** JPEG quality of the picture handed over, 0 to 100. */
+  readonly quality: number;
+}
+
+export interface PickedImage {
+  /** The picture, re-encoded as JPEG at the quality asked for. */
+  readonly data: Blob;
+}
+
+export interface PickFailure {
+  /**
+   * "unreadable": a file was chosen but is not a picture this device can
+   * read; "failed": the picker itself could not be used.
+   */
+  readonly kind: "failed" | "unreadable";
+  readonly message: string;
+}
+
+/** The device's image picker (camera or gallery). */
+export interface ImagePicker {
+  /**
+   * The pictures chosen, none when the user cancelled or left the picker
+   * without choosing. Never rejects, and always settles.
+   */
+  pick(options: ImagePickOptions): Promise<Result<readonly PickedImage[], PickFailure>>;
+}
+
+/** Local URLs for pictures held in memory, such as thumbnails; each one holds its picture until revoked. */
+export interface ObjectUrls {
+  create(data: Blob): string;
+  revoke(url: string): void;
 }

@@ -13,7 +13,7 @@ import {
   type LucideProps,
 } from "../ui";
 import type { ProfileController } from "./controller";
-import { MOBILE_LIMIT, type ConveyanceMode } from "./rules";
+import { MOBILE_LIMIT, REGISTRATION_HINTS, type ConveyanceMode } from "./rules";
 import "./profile.css";
 
 interface ReadOnlyProps {
@@ -21,21 +21,14 @@ interface ReadOnlyProps {
   value: string;
   icon?: ComponentType<LucideProps>;
   multiline?: boolean;
-  type?: "text" | "password" | "email" | "tel";
+  /** Shown as dots, as the password is. */
+  masked?: boolean;
   placeholder?: string;
   /** A button beside the label (the Google address ping). */
   action?: ComponentChildren;
 }
 
-function ReadOnlyField({
-  label,
-  value,
-  icon: Icon,
-  multiline,
-  type = "text",
-  placeholder,
-  action,
-}: ReadOnlyProps) {
+function ReadOnlyField({ label, value, icon: Icon, multiline, masked, placeholder, action }: ReadOnlyProps) {
   const id = `p${useId()}`;
   return (
     <div class="ui-field profile-field">
@@ -46,13 +39,17 @@ function ReadOnlyField({
         </label>
         {action}
       </div>
-      {multiline ? (
-        <textarea id={id} class="ui-field__input" rows={3} readOnly value={value} placeholder={placeholder} />
+      {masked ? (
+        <input id={id} class="ui-field__input" type="password" readOnly value={value} />
       ) : (
-        <input
+        // A text area even for a one-line value: it wraps and grows, so that
+        // the whole value shows however large the user's text is.
+        <textarea
           id={id}
-          class="ui-field__input"
-          type={type as "text"}
+          class={
+            multiline ? "ui-field__input profile-value" : "ui-field__input profile-value profile-value--line"
+          }
+          rows={multiline ? 3 : 1}
           readOnly
           value={value}
           placeholder={placeholder}
@@ -62,20 +59,37 @@ function ReadOnlyField({
   );
 }
 
+/**
+ * The conveyance mode as a read-only choice: a radio group that reads as a
+ * value (a disabled one is drawn pale and announced as unavailable), the
+ * chosen mode filled and in bold. The chosen one takes the focus, as a
+ * read-only field does.
+ */
 function ConveyanceChoice({ value }: { value: ConveyanceMode }) {
   const options: ConveyanceMode[] = ["2 Wheeler", "4 Wheeler"];
-  // A group of its own per screen: a profile screen retained below another
-  // must not lose its choice when the one above checks its own button.
-  const group = `conveyancemode${useId()}`;
+  const legend = `p${useId()}`;
   return (
-    <fieldset class="profile-choice">
-      <legend class="ui-field__label">Conveyance Mode</legend>
-      {options.map((option) => (
-        <label key={option} class="profile-choice__option">
-          <input type="radio" name={group} value={option} checked={value === option} disabled />
-          {option}
-        </label>
-      ))}
+    <fieldset class="profile-choice" role="radiogroup" aria-labelledby={legend} aria-readonly="true">
+      <legend id={legend} class="ui-field__label">
+        Conveyance Mode
+      </legend>
+      {options.map((option) => {
+        const chosen = value === option;
+        return (
+          <span
+            key={option}
+            role="radio"
+            aria-checked={chosen ? "true" : "false"}
+            tabIndex={chosen ? 0 : -1}
+            class={
+              chosen ? "profile-choice__option profile-choice__option--chosen" : "profile-choice__option"
+            }
+          >
+            <span class="profile-choice__mark" aria-hidden="true" />
+            {option}
+          </span>
+        );
+      })}
     </fieldset>
   );
 }
@@ -100,6 +114,7 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           value={typed.empId}
           onValue={(v) => controller.setEmpId(v)}
           invalid={outlined.empId}
+          hint={REGISTRATION_HINTS.empId}
           autoComplete="username"
         />
         <TextField
@@ -109,6 +124,7 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           value={typed.password}
           onValue={(v) => controller.setPassword(v)}
           invalid={outlined.password}
+          hint={REGISTRATION_HINTS.password}
           autoComplete="current-password"
         />
         <TextField
@@ -120,6 +136,7 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           value={typed.mobileNo}
           onValue={(v) => controller.setMobileNo(v)}
           invalid={outlined.mobileNo}
+          hint={REGISTRATION_HINTS.mobileNo}
           autoComplete="tel"
         />
         <Button type="submit" block>
@@ -136,8 +153,8 @@ export function ProfileView({ controller }: { controller: ProfileController }) {
   return (
     <div class="profile">
       <ReadOnlyField label="Employee Id" value={profile.empId} />
-      <ReadOnlyField label="Password" value={profile.password} type="password" />
-      <ReadOnlyField label="Mobile No." value={profile.mobileNo} type="tel" />
+      <ReadOnlyField label="Password" value={profile.password} masked />
+      <ReadOnlyField label="Mobile No." value={profile.mobileNo} />
       <ReadOnlyField label="Employee Name" value={profile.empName} />
       <ReadOnlyField label="Home Address" value={profile.homeAddress} icon={House} multiline />
       <ReadOnlyField
@@ -155,7 +172,7 @@ export function ProfileView({ controller }: { controller: ProfileController }) {
         }
       />
       <ReadOnlyField label="Office Address" value={profile.officeAddress} icon={Briefcase} multiline />
-      <ReadOnlyField label="Email Id." value={profile.emailAddress} type="email" />
+      <ReadOnlyField label="Email Id." value={profile.emailAddress} />
       <ConveyanceChoice value={profile.conveyancemode} />
       <Button block onClick={() => controller.refreshAddress()}>
         <RefreshCw size={20} aria-hidden="true" focusable="false" />

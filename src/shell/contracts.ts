@@ -1,9 +1,9 @@
 // What every screen gets from the shell, and what the shell needs of a screen.
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ComponentType } from "preact";
-import type { Clock, DeviceReady, LinkOpener, Timers } from "../platform";
+import type { Clock, DeviceReady, ImagePicker, LinkOpener, ObjectUrls, Timers } from "../platform";
 import type { PlainStore, ProfileStore } from "../state";
-import type { Gateway } from "../gateway";
+import type { Gateway, ImageUpLoad } from "../gateway";
 import type { GoogleLocation, PositionCapture } from "../location";
 
 export type ScreenName =
@@ -35,11 +35,29 @@ export interface Navigator {
   forwardToRoot(screen: ScreenName, params?: ScreenParams): void;
   /** Back: discards the shown instance and shows its back view as it was left. */
   back(): void;
+  /**
+   * Replace: the shown instance gives its place to a fresh instance of the
+   * target, carried out as a Forward from its back view, which stays as it
+   * was left (a Back when the target is that back view itself). Without a
+   * back view the target becomes the only instance.
+   */
+  replace(screen: ScreenName, params?: ScreenParams): void;
+  /** Whether the shown instance has a back view: on a root screen Back does nothing. */
+  hasBackView(): boolean;
 }
 
 export interface DialogLabels {
   readonly ok?: string;
   readonly cancel?: string;
+}
+
+/** How a confirmation is asked: its labels, and whether OK loses something. */
+export interface ConfirmOptions extends DialogLabels {
+  /**
+   * OK throws something away (the input on a screen, for one): the focus
+   * starts on Cancel, so that a stray Enter keeps it.
+   */
+  readonly destructive?: boolean;
 }
 
 /**
@@ -49,7 +67,7 @@ export interface DialogLabels {
 export interface Dialogs {
   alert(title: string, text: string): Promise<void>;
   /** Resolves true for OK (or the named accepting label), false for Cancel. */
-  confirm(title: string, text: string, labels?: DialogLabels): Promise<boolean>;
+  confirm(title: string, text: string, options?: ConfirmOptions): Promise<boolean>;
   /** The device's plain message box: a text without a title. */
   plainMessage(text: string): Promise<void>;
 }
@@ -75,6 +93,7 @@ export interface AppServices {
   readonly gateway: Gateway;
   readonly maps: GoogleLocation;
   readonly positionCapture: PositionCapture;
+  readonly imageUpLoad: ImageUpLoad;
 }
 
 /** Everything a screen controller is created with. */
@@ -89,6 +108,8 @@ export interface ScreenContext {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly links: LinkOpener;
+  readonly imagePicker: ImagePicker;
+  readonly objectUrls: ObjectUrls;
   readonly services: AppServices;
   /** Leaves the application. */
   exit(): void;
@@ -100,7 +121,11 @@ export interface ScreenController {
   dispose?(): void;
 }
 
-/** A question the shell asks before the screen is left by the back controls or a side-menu entry; OK leaves. */
+/**
+ * A question the shell asks before the screen is left by the back controls or
+ * a side-menu entry. OK leaves, and what the screen holds is lost: the shell
+ * asks every leave question as a destructive confirmation.
+ */
 export interface LeaveQuestion {
   readonly title: string;
   readonly text: string;

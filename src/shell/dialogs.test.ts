@@ -37,6 +37,17 @@ describe("alerts and confirmations", () => {
     ]);
   });
 
+  it("puts the focus first on OK, and on Cancel for a confirmation whose OK throws something away", () => {
+    const { dialogs } = setup();
+    void dialogs.alert("Alert", "a");
+    void dialogs.confirm("Confirm", "b", { ok: "Update" });
+    void dialogs.confirm("Confirm", "Information entered will be lost. Do you want to proceed?", {
+      destructive: true,
+    });
+    void dialogs.plainMessage("d");
+    expect(dialogs.stack.value.map((d) => d.initialFocus)).toEqual(["ok", "ok", "cancel", "ok"]);
+  });
+
   it("a newer dialog takes the place of an older one, which returns once the newer is answered", async () => {
     const { dialogs, top } = setup();
     const answers: string[] = [];

@@ -3,7 +3,7 @@
 // A dialog opened while another is open takes its place; the earlier one
 // returns when the newer one is answered, so dialogs are answered newest first.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import type { DialogLabels, Dialogs } from "./contracts";
+import type { ConfirmOptions, Dialogs } from "./contracts";
 
 export type DialogKind = "alert" | "confirm" | "plain";
 
@@ -16,6 +16,8 @@ export interface DialogEntry {
   readonly okLabel: string;
   /** Only confirmations have a second button. */
   readonly cancelLabel?: string;
+  /** The button that has the focus when the dialog shows: Cancel when OK would throw something away. */
+  readonly initialFocus: "ok" | "cancel";
 }
 
 export interface DialogStack extends Dialogs {
@@ -44,7 +46,7 @@ export function createDialogs(options: { blocked?: () => boolean } = {}): Dialog
     kind: DialogKind,
     title: string,
     text: string,
-    labels: DialogLabels | undefined,
+    options: ConfirmOptions | undefined,
     resolve: (ok: boolean) => void,
   ): void {
     if (abandoned) return; // never answered: nothing runs after the exit
@@ -53,8 +55,9 @@ export function createDialogs(options: { blocked?: () => boolean } = {}): Dialog
       kind,
       title,
       text,
-      okLabel: labels?.ok ?? "OK",
-      ...(kind === "confirm" ? { cancelLabel: labels?.cancel ?? "Cancel" } : {}),
+      okLabel: options?.ok ?? "OK",
+      ...(kind === "confirm" ? { cancelLabel: options?.cancel ?? "Cancel" } : {}),
+      initialFocus: kind === "confirm" && options?.destructive ? "cancel" : "ok",
     };
     settle.set(entry.id, resolve);
     stack.value = [...stack.value, entry];
@@ -74,8 +77,8 @@ export function createDialogs(options: { blocked?: () => boolean } = {}): Dialog
     top,
     alert: (title, text) =>
       new Promise<void>((resolve) => push("alert", title, text, undefined, () => resolve())),
-    confirm: (title, text, labels) =>
-      new Promise<boolean>((resolve) => push("confirm", title, text, labels, resolve)),
+    confirm: (title, text, options) =>
+      new Promise<boolean>((resolve) => push("confirm", title, text, options, resolve)),
     plainMessage: (text) =>
       new Promise<void>((resolve) => push("plain", "", text, undefined, () => resolve())),
     answer(id, ok) {

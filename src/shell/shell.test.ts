@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   FakeClock,
   FakeDeviceReady,
+  FakeImagePicker,
   FakeLinks,
   FakeNetwork,
+  FakeObjectUrls,
   idle,
   RequestQueue,
   testStores,
@@ -119,6 +121,8 @@ function setup(options: Options = {}) {
     clock,
     timers: clock,
     links: new FakeLinks(),
+    imagePicker: new FakeImagePicker(),
+    objectUrls: new FakeObjectUrls(),
     services: {} as never,
     modals,
     exit: () => exits.count++,
@@ -328,6 +332,85 @@ describe("navigation kinds", () => {
     t.shell.nav.forward("app.createdvr");
     expect(order).toEqual(["created createdvr", "created viewdvr"]);
     expect(t.history()).toEqual(["app.viewdvr"]);
+    expect(t.created.find((p) => p.screen === "app.createdvr")!.disposed).toBe(true);
+  });
+});
+
+describe("Replace: a refused screen gives its place to the one it opens", () => {
+  it("takes the shown instance's place above its back view, which is not made anew on the way", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.createdvr");
+    const refused = t.shown()!;
+    t.shell.nav.replace("app.viewdvr");
+    expect(t.history()).toEqual(["app.dashboard", "app.viewdvr"]);
+    expect(refused.disposed).toBe(true);
+    expect(t.created.filter((p) => p.screen === "app.dashboard")).toHaveLength(1);
+    expect(t.shell.hasBackView.value).toBe(true);
+
+    // Back from the screen the rule opened leads where the refused screen came from.
+    t.shell.nav.back();
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(t.created.filter((p) => p.screen === "app.dashboard")).toHaveLength(2);
+  });
+
+  it("keeps a retained back view as it was left", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.help");
+    const help = t.shown()!;
+    help.input = "scrolled";
+    t.shell.nav.forward("app.createdvr");
+    t.shell.nav.replace("app.viewdvr");
+    expect(t.history()).toEqual(["app.help", "app.viewdvr"]);
+    expect(help.disposed).toBe(false);
+    t.shell.nav.back();
+    expect(t.shown()).toBe(help);
+    expect(help.input).toBe("scrolled");
+  });
+
+  it("is a Back when the target is the back view itself: a fresh dashboard, no second one on top", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.createdvr");
+    const refused = t.shown()!;
+    t.shell.nav.replace("app.dashboard");
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(refused.disposed).toBe(true);
+    expect(t.shell.hasBackView.value).toBe(false);
+  });
+
+  it("is carried out as a Forward from the back view: a target equal to its back view is a Back from it", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.viewdvr");
+    const list = t.shown()!;
+    t.shell.nav.forward("app.help");
+    t.shell.nav.forward("app.createdvr");
+    t.shell.nav.replace("app.viewdvr");
+    expect(t.history()).toEqual(["app.viewdvr"]);
+    expect(t.shown()).toBe(list);
+  });
+
+  it("without a back view the target becomes the only instance", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.createdvr");
+    const refused = t.shown()!;
+    t.shell.nav.replace("app.dashboard");
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(refused.disposed).toBe(true);
+    expect(t.shell.hasBackView.value).toBe(false);
+    expect(t.locations.at(-1)).toBe("/app/dashboard");
+  });
+
+  it("made from the screen's own start-up, runs after that start-up has finished", () => {
+    const t = setup({
+      onCreate: { "app.createdvr": (ctx) => ctx.nav.replace("app.viewdvr") },
+    });
+    t.shell.start();
+    t.shell.nav.forward("app.createdvr");
+    expect(t.history()).toEqual(["app.dashboard", "app.viewdvr"]);
     expect(t.created.find((p) => p.screen === "app.createdvr")!.disposed).toBe(true);
   });
 });
@@ -742,4 +825,79 @@ describe("the hardware back key", () => {
       expect(t.exits.count).toBe(0);
     },
   );
+});
+
+describe("the leave question", () => {
+  it.each<[string, (t: ReturnType<typeof setup>) => void]>([
+    ["a side-menu entry", (t) => t.shell.go("app.help")],
+    ["the back button", (t) => t.shell.myGoBack()],
+    ["the back key", (t) => t.shell.backKey()],
+  ])("is asked by %s with the focus on Cancel: OK loses the input", (_name, leave) => {
+    const t = setup();
+    t.shell.start("/app/viewdvr");
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    leave(t);
+    expect(dialogLog(t)).toEqual([LEAVE]);
+    expect(t.dialogs.top.value?.initialFocus).toBe("cancel");
+  });
+});
+
+describe("the dismiss key (Escape)", () => {
+  type T = ReturnType<typeof setup>;
+  /** What a press leaves behind: the history, the dialogs, the menu and whether the app exited. */
+  const outcome = (t: T) => ({
+    history: t.history(),
+    dialogs: dialogLog(t),
+    menuOpen: t.shell.menuOpen.value,
+    exits: t.exits.count,
+  });
+
+  it.each<[string, (t: T) => void]>([
+    ["closes an open alert", (t) => void t.dialogs.alert("Alert", "Done")],
+    ["closes an open side menu", (t) => t.shell.openMenu()],
+    ["goes back where there is a back view", (t) => t.shell.nav.forward("app.customeroutstanding")],
+    [
+      "asks the leave question before going back from the visit entry screen",
+      (t) => t.shell.nav.forward("app.createdvr"),
+    ],
+    ["does nothing on a root screen other than the dashboard", (t) => t.shell.go("app.help")],
+  ])("%s, as the back key does", (_name, arrange) => {
+    const pressed = (press: (t: T) => void) => {
+      const t = setup();
+      t.shell.start();
+      arrange(t);
+      press(t);
+      return outcome(t);
+    };
+    const dismissed = pressed((t) => t.shell.dismissKey());
+    expect(dismissed).toEqual(pressed((t) => t.shell.backKey()));
+    expect(dismissed.exits).toBe(0);
+  });
+
+  it("closes the shown screen's popover, and leaves a modal that refuses the key open", () => {
+    const t = setup();
+    t.shell.start("/app/prfile");
+    const owner = t.shell.shown.value!.key;
+    let closed = 0;
+    const forget = t.modals.register({ owner, close: () => closed++ });
+    t.shell.dismissKey();
+    expect(closed).toBe(1);
+    forget();
+    t.modals.register({ owner });
+    t.shell.dismissKey();
+    expect(t.history()).toEqual(["app.profile"]);
+  });
+
+  it("never leaves the app from the root dashboard, however often it is pressed", () => {
+    const t = setup();
+    t.shell.start();
+    for (let i = 0; i < 3; i++) t.shell.dismissKey();
+    expect(t.exits.count).toBe(0);
+    expect(t.shell.exited.value).toBe(false);
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(t.locations.at(-1)).toBe("/app/dashboard");
+    // The back key still leaves it.
+    t.shell.backKey();
+    expect(t.exits.count).toBe(1);
+  });
 });

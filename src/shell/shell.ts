@@ -2,8 +2,8 @@
 // the frame's state (back or menu button, title, side menu, network flag),
 // `go`, `myGoBack` and the hardware back key with its order of precedence.
 // Framework-free; the views in ./view render it.
-import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
-import type { Result } from "../platform";
+import { batch, computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import type { LocationBar, Result } from "../platform";
 import type {
   Navigator,
   ScreenContext,
@@ -25,10 +25,7 @@ export interface ScreenLoader {
   load(screen: ScreenName): Promise<Result<ScreenDefinition, { message: string }>>;
 }
 
-/** The location shown for the current screen (the address bar in a browser). */
-export interface LocationBar {
-  show(location: string): void;
-}
+export type { LocationBar };
 
 export type InstanceState =
   | { readonly kind: "loading" }
@@ -94,6 +91,8 @@ export interface Shell {
   myGoBack(): void;
   /** The hardware back key. */
   backKey(): void;
+  /** A key that dismisses (Escape): what the back key does, except leaving the app. */
+  dismissKey(): void;
   /** Loads a screen module again after its load failed. */
   retry(instance: ScreenInstance): void;
   /** The ScreenContext the shell hands to screen controllers. */
@@ -285,10 +284,32 @@ export function createShell(deps: ShellDeps): Shell {
     if (state === "released" || state === "loading") activate(target);
   }
 
+  function replace(screen: ScreenName, given: ScreenParams = {}): void {
+    const params = Object.freeze({ ...given });
+    const list = history.value;
+    const backView = list[list.length - 2];
+    if (!backView) {
+      forwardToRoot(screen, params);
+      return;
+    }
+    if (sameTarget(backView, screen, params)) {
+      back();
+      return;
+    }
+    // The back view is not shown on the way, so a dashboard below is not made anew.
+    release(list[list.length - 1]!);
+    batch(() => {
+      history.value = list.slice(0, -1);
+      forward(screen, params);
+    });
+  }
+
   const nav: Navigator = {
     forward: (screen, params) => run(() => forward(screen, params)),
     forwardToRoot: (screen, params) => run(() => forwardToRoot(screen, params)),
     back: () => run(back),
+    replace: (screen, params) => run(() => replace(screen, params)),
+    hasBackView: () => history.value.length > 1,
   };
 
   function exit(): void {
@@ -311,6 +332,8 @@ export function createShell(deps: ShellDeps): Shell {
     clock: deps.clock,
     timers: deps.timers,
     links: deps.links,
+    imagePicker: deps.imagePicker,
+    objectUrls: deps.objectUrls,
     services: deps.services,
     exit,
   };
@@ -324,7 +347,7 @@ export function createShell(deps: ShellDeps): Shell {
       then();
       return;
     }
-    void deps.dialogs.confirm(question.title, question.text).then((ok) => {
+    void deps.dialogs.confirm(question.title, question.text, { destructive: true }).then((ok) => {
       if (ok) then();
     });
   }
@@ -347,14 +370,14 @@ export function createShell(deps: ShellDeps): Shell {
     confirmLeave(() => nav.back());
   }
 
-  function backKey(): void {
-    takeBackKey();
+  function backKey(mayExit: boolean): void {
+    takeBackKey(mayExit);
     // The browser's Back may have moved the location bar to an older entry;
     // it shows the shown screen again, whatever the key did.
     if (!exited.value) showLocation();
   }
 
-  function takeBackKey(): void {
+  function takeBackKey(mayExit: boolean): void {
     if (exited.value) return;
     if (deps.overlay.visible.value) return;
     if (deps.dialogs.dismissTop()) return;
@@ -371,7 +394,7 @@ export function createShell(deps: ShellDeps): Shell {
       confirmLeave(() => nav.back());
       return;
     }
-    if (shown.value?.screen === "app.dashboard") exit();
+    if (mayExit && shown.value?.screen === "app.dashboard") exit();
   }
 
   return {
@@ -400,7 +423,8 @@ export function createShell(deps: ShellDeps): Shell {
     },
     go,
     myGoBack,
-    backKey,
+    backKey: () => backKey(true),
+    dismissKey: () => backKey(false),
     retry(instance) {
       run(() => {
         const inst = history.value.find((i) => i === instance);

@@ -8,6 +8,8 @@ function Tip({ tip, number, controller }: { tip: HelpTip; number: number; contro
   return (
     <li>
       {lead}
+      {/* With large text "(label)." may go to the next line as a whole, rather than not fit. */}
+      {link && <wbr />}
       {link && (
         <span class="static-tip-link">
           {open}

@@ -56,9 +56,12 @@ export function WideLogo() {
         <rect width="120" height="120" rx="26" fill={BLUE} />
         <Pin />
       </g>
+      {/* Both lines are set to the width of the rule between them, whatever font the device has. */}
       <text
         x="68"
         y="35"
+        textLength="104"
+        lengthAdjust="spacingAndGlyphs"
         fill={BLUE}
         font-family="system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif"
         font-size="24"
@@ -74,7 +77,8 @@ export function WideLogo() {
         font-family="system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif"
         font-size="11.5"
         font-weight="600"
-        letter-spacing="2.2"
+        textLength="104"
+        lengthAdjust="spacingAndGlyphs"
       >
         SALES FORCE
       </text>

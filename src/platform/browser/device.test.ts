@@ -1,38 +1,63 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 /**
- * A window with just what the adapters use; history keeps its entries like a
- * browser, and timers wait until the test runs them as the browser would.
+ * A window with just what the adapters use; history keeps its entries (state
+ * and "#" location) like a browser, and timers wait until the test runs them
+ * as the browser would.
  */
 function fakeWindow() {
   const win = new EventTarget() as EventTarget & Record<string, unknown>;
   const timers: (() => void)[] = [];
-  const entries: unknown[] = [null];
+  const entries: { state: unknown; hash: string }[] = [{ state: null, hash: "" }];
   let at = 0;
+  const popstate = () => {
+    const event = Object.assign(new Event("popstate"), { state: entries[at]!.state });
+    win.dispatchEvent(event);
+  };
   const history = {
     get state() {
-      return entries[at];
+      return entries[at]!.state;
     },
     get length() {
       return entries.length;
     },
-    pushState: vi.fn((state: unknown) => {
-      entries.splice(at + 1, entries.length, state);
+    pushState: vi.fn((state: unknown, _title: string, url?: string) => {
+      entries.splice(at + 1, entries.length, { state, hash: url ?? entries[at]!.hash });
       at++;
     }),
+    replaceState(state: unknown, _title: string, url?: string) {
+      entries[at] = { state, hash: url ?? entries[at]!.hash };
+    },
     back() {
       if (at === 0) throw new Error("Back left the app");
       at--;
-      win.dispatchEvent(new Event("popstate"));
+      popstate();
+    },
+    forward() {
+      if (at === entries.length - 1) throw new Error("nothing to go forward to");
+      at++;
+      popstate();
+    },
+    /** A "#..." typed in the address bar: a new entry without state. */
+    typed(hash: string) {
+      entries.splice(at + 1, entries.length, { state: null, hash });
+      at++;
+      popstate();
+    },
+  };
+  const location = {
+    get hash() {
+      return entries[at]!.hash;
     },
   };
   Object.assign(win, {
     closed: false,
     close: vi.fn(),
+    location,
     setTimeout: (fn: () => void) => timers.push(fn),
     clearTimeout: () => undefined,
   });
-  return { win, history, timers };
+  return { win, history, location, timers };
 }
 
 let env: ReturnType<typeof fakeWindow>;
@@ -54,15 +79,23 @@ beforeEach(() => {
   nav = { onLine: true };
   vi.stubGlobal("window", env.win);
   vi.stubGlobal("history", env.history);
+  vi.stubGlobal("location", env.location);
   vi.stubGlobal("navigator", nav);
 });
 afterEach(() => vi.unstubAllGlobals());
 
 describe("browserBackKey", () => {
-  it("keeps one entry armed so that Back raises the key and never leaves the app", async () => {
-    const { browserBackKey } = await adapters();
+  /** The adapters with the app's location bar showing `path`, and the presses they raise. */
+  async function attached(path = "/app/dashboard") {
+    const { browserBackKey, browserLocationBar } = await adapters();
     const presses: string[] = [];
-    browserBackKey().onBackKey(() => presses.push("back"));
+    browserBackKey().onBackKey((press) => presses.push(press));
+    browserLocationBar().show(path);
+    return { presses };
+  }
+
+  it("keeps one entry armed so that Back raises the key and never leaves the app", async () => {
+    const { presses } = await attached();
     expect(env.history.length).toBe(2);
     for (let i = 0; i < 3; i++) env.history.back();
     expect(presses).toEqual(["back", "back", "back"]);
@@ -70,22 +103,56 @@ describe("browserBackKey", () => {
   });
 
   it("does not stack another entry when the page is reloaded on the armed one", async () => {
-    env.history.pushState({ nsfBackGuard: true });
-    const { browserBackKey } = await adapters();
-    browserBackKey().onBackKey(() => {});
+    // What the app left: its first entry and the armed one above it.
+    env.history.replaceState(0, "", "#/app/help");
+    env.history.pushState(1, "", "#/app/help");
+    const { presses } = await attached();
     expect(env.history.pushState).toHaveBeenCalledTimes(1);
+    env.history.back();
+    env.history.back();
+    expect(presses).toEqual(["back", "back"]);
+    expect(env.history.length).toBe(2);
+  });
+
+  it("takes an entry left by the earlier release's guard for a fresh start", async () => {
+    env.history.pushState({ nsfBackGuard: true }, "", "#/app/help");
+    const { presses } = await attached();
+    expect(env.history.state).toBe(1);
+    env.history.back();
+    env.history.back();
+    expect(presses).toEqual(["back", "back"]);
+  });
+
+  it("takes a location typed by hand as no key: the shown screen's location comes back", async () => {
+    const { presses } = await attached("/app/help");
+    env.history.typed("#/app/about");
+    expect(presses).toEqual([]);
+    expect(env.location.hash).toBe("#/app/help");
+    // Back still raises the key at each press and never leaves the app.
+    for (let i = 0; i < 3; i++) env.history.back();
+    expect(presses).toEqual(["back", "back", "back"]);
+  });
+
+  it("takes Forward as no key, and shows the shown screen's location again", async () => {
+    const { presses } = await attached("/app/help");
+    env.history.typed("#/app/nowhere");
+    env.history.back();
+    expect(presses).toEqual(["back"]);
+    env.history.forward();
+    expect(presses).toEqual(["back"]);
+    expect(env.location.hash).toBe("#/app/help");
+    env.history.back();
+    expect(presses).toEqual(["back", "back"]);
   });
 
   it.each([
-    ["Escape", false, 1],
-    ["Escape", true, 0],
-    ["Enter", false, 0],
-  ])("key %s (repeat %s) raises it %i times", async (name, repeat, count) => {
-    const { browserBackKey } = await adapters();
-    const listener = vi.fn();
-    browserBackKey().onBackKey(listener);
+    ["Escape", false, ["dismiss"]],
+    ["Escape", true, []],
+    ["Enter", false, []],
+  ])("key %s (repeat %s) raises %j", async (name, repeat, raised) => {
+    const { presses } = await attached();
     key(name, repeat);
-    expect(listener).toHaveBeenCalledTimes(count);
+    expect(presses).toEqual(raised);
   });
 
   it("a removed listener hears nothing more", async () => {
@@ -93,6 +160,7 @@ describe("browserBackKey", () => {
     const listener = vi.fn();
     browserBackKey().onBackKey(listener)();
     key("Escape");
+    env.history.back();
     expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,14 @@
 // The device facilities as a browser offers them.
-import type { BackKeyPort, DeviceChrome, DeviceReady, ExitPort, LinkOpener, NetworkPort } from "../ports";
+import type {
+  BackKeyPort,
+  BackPress,
+  DeviceChrome,
+  DeviceReady,
+  ExitPort,
+  LinkOpener,
+  LocationBar,
+  NetworkPort,
+} from "../ports";
 import { hasExited, markExited, raise } from "./lifecycle";
 
 /** Undo functions of every browser listener, dropped at exit. */
@@ -69,39 +78,89 @@ export function browserDeviceChrome(): DeviceChrome {
   return { applyStartupSettings() {} };
 }
 
-const guardMarker = "nsfBackGuard";
+// Each history entry of the app holds its depth as its state: 0 for the entry
+// the app was loaded on, one more for each entry above it. A popstate can then
+// tell a Back (a lower depth) from a Forward (a higher one) and from a location
+// the user made by hand, a typed or bookmarked "#..." (no depth: null, or what
+// an earlier release stored).
+const depthOf = (state: unknown) => (typeof state === "number" ? state : undefined);
 
-function isGuard(state: unknown): boolean {
-  return (
-    typeof state === "object" && state !== null && (state as Record<string, unknown>)[guardMarker] === true
-  );
+/** The path the location bar shows for the shown screen. */
+let shownPath: string | undefined;
+
+/** Shows the path after the "#" without adding an entry; the entry keeps its state (its depth). */
+function writeLocation(path: string): void {
+  if (window.location.hash === `#${path}`) return;
+  try {
+    history.replaceState(history.state, "", `#${path}`);
+  } catch {
+    // Some embedded browsers refuse; the location is only informative.
+  }
+}
+
+/** The location bar shows the shown screen's path after the "#", without adding history entries. */
+export function browserLocationBar(): LocationBar {
+  return {
+    show(path) {
+      shownPath = path;
+      writeLocation(path);
+    },
+  };
 }
 
 /**
- * The browser's Back and the Escape key act as the hardware back key. One
- * history entry is kept armed above the app's own, so that Back lands on the
- * app's entry (raising the key) instead of leaving the app; it is armed again
- * after every press.
+ * The browser's Back acts as the hardware back key, and Escape as the key
+ * that dismisses. One entry is kept armed above the app's first, so that Back
+ * lands on an entry of the app (raising the key) instead of leaving it; it is
+ * armed again whenever Back reaches that first entry.
+ *
+ * A location changed by hand (a typed "#...", a bookmark) and Forward are not
+ * keys: the shown screen stays and the address bar shows its location again.
+ * Opening the typed screen would pass by the leave question, the offline gate
+ * and the dashboard's registration check; the history is made by the app's
+ * own controls alone.
  */
 export function browserBackKey(): BackKeyPort {
-  const listeners = new Set<() => void>();
+  const listeners = new Set<(press: BackPress) => void>();
   let attached = false;
-  const arm = () => {
-    if (!isGuard(history.state)) history.pushState({ [guardMarker]: true }, "");
+  /** The depth of the entry shown. */
+  let at = 0;
+  const mark = (depth: number) => {
+    at = depth;
+    history.replaceState(depth, "");
   };
+  const arm = () => {
+    at++;
+    history.pushState(at, "");
+  };
+  const press = (kind: BackPress) => raise([...listeners].map((listener) => () => listener(kind)));
   const attach = () => {
     if (attached || hasExited()) return;
     attached = true;
-    arm();
-    listen("popstate", () => {
+    // Reloaded on an entry of the app, the ones below it are still there;
+    // otherwise this is the app's first entry.
+    const depth = depthOf(history.state);
+    if (depth === undefined) mark(0);
+    else at = depth;
+    if (at === 0) arm();
+    listen("popstate", (event) => {
       if (hasExited()) return;
-      arm();
-      raise(listeners);
+      const landed = depthOf(event.state);
+      if (landed !== undefined && landed < at) {
+        at = landed;
+        if (at === 0) arm();
+        press("back");
+        return;
+      }
+      // Forward, or a new entry the user made by hand on top of the one shown.
+      if (landed === undefined) mark(at + 1);
+      else at = landed;
+      if (shownPath !== undefined) writeLocation(shownPath);
     });
     listen("keydown", (event) => {
       if (event.key !== "Escape" || event.repeat || event.isComposing) return;
       event.preventDefault();
-      raise(listeners);
+      press("dismiss");
     });
   };
   return {

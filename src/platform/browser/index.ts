@@ -10,9 +10,11 @@ export {
   browserDeviceReady,
   browserDeviceChrome,
   browserBackKey,
+  browserLocationBar,
   browserExit,
   browserLinks,
   requestPersistentStorage,
 } from "./device";
 export { browserLocation } from "./location";
 export { browserUpdates, noUpdates, type BrowserUpdates } from "./updates";
+export { browserImagePicker, browserObjectUrls } from "./images";

@@ -4,14 +4,15 @@ import { useValue } from "../../ui";
 
 /**
  * Shows the newest open alert or confirmation. A tap beside it does nothing.
- * Focus moves to its OK button and returns, once every dialog is answered, to
- * where it was before the first one opened. While the loading overlay is shown
- * the dialog stays visible beneath it and cannot be answered.
+ * Focus moves to its OK button, or to Cancel when OK would throw something
+ * away, and returns, once every dialog is answered, to where it was before the
+ * first one opened. While the loading overlay is shown the dialog stays
+ * visible beneath it and cannot be answered.
  */
 export function DialogHost({ dialogs, blocked }: { dialogs: DialogStack; blocked: boolean }) {
   const top = useValue(dialogs.top);
   const returnTo = useRef<HTMLElement | null>(null);
-  const okButton = useRef<HTMLButtonElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
   const topId = top?.id;
 
   useLayoutEffect(() => {
@@ -27,19 +28,21 @@ export function DialogHost({ dialogs, blocked }: { dialogs: DialogStack; blocked
       const active = document.activeElement;
       returnTo.current = active instanceof HTMLElement && active !== document.body ? active : null;
     }
-    if (!blocked) okButton.current?.focus({ preventScroll: true });
+    if (!blocked)
+      layer.current?.querySelector<HTMLElement>("[data-first-focus]")?.focus({ preventScroll: true });
   }, [topId, blocked]);
 
   if (!top) return null;
   return (
     <div
+      ref={layer}
       class="dialog-layer"
       onMouseDown={(e) => {
         // A tap beside the dialog neither closes it nor takes the focus out of it.
         if (e.target === e.currentTarget) e.preventDefault();
       }}
     >
-      <Dialog entry={top} dialogs={dialogs} blocked={blocked} okRef={okButton} />
+      <Dialog entry={top} dialogs={dialogs} blocked={blocked} />
     </div>
   );
 }
@@ -49,17 +52,7 @@ export function focusFrame(): void {
   document.querySelector<HTMLElement>(".frame-header button")?.focus({ preventScroll: true });
 }
 
-function Dialog({
-  entry,
-  dialogs,
-  blocked,
-  okRef,
-}: {
-  entry: DialogEntry;
-  dialogs: DialogStack;
-  blocked: boolean;
-  okRef: { current: HTMLButtonElement | null };
-}) {
+function Dialog({ entry, dialogs, blocked }: { entry: DialogEntry; dialogs: DialogStack; blocked: boolean }) {
   const titleId = `dlg-title-${entry.id}`;
   const textId = `dlg-text-${entry.id}`;
   const plain = entry.kind === "plain";
@@ -82,14 +75,19 @@ function Dialog({
       </p>
       <div class="dialog__buttons">
         {entry.cancelLabel !== undefined ? (
-          <button type="button" class="dialog__button" onClick={() => dialogs.answer(entry.id, false)}>
+          <button
+            type="button"
+            class="dialog__button"
+            data-first-focus={entry.initialFocus === "cancel" ? "" : undefined}
+            onClick={() => dialogs.answer(entry.id, false)}
+          >
             {entry.cancelLabel}
           </button>
         ) : null}
         <button
           type="button"
           class="dialog__button"
-          ref={okRef}
+          data-first-focus={entry.initialFocus === "ok" ? "" : undefined}
           onClick={() => dialogs.answer(entry.id, true)}
         >
           {entry.okLabel}

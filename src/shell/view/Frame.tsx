@@ -1,14 +1,15 @@
-import { Component, type ComponentChildren } from "preact";
-import { useMemo, useRef } from "preact/hooks";
+import { Component, type ComponentChildren, type ComponentType } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { ScreenInstance, Shell } from "../shell";
 import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, useValue } from "../../ui";
-import { DialogHost } from "./DialogHost";
-import { sideMenuView, storageProblemView, useLazyView } from "./lazyViews";
+import { DialogHost, focusFrame } from "./DialogHost";
+import { storageProblemView, useLazyView } from "./lazyViews";
 import { LoadingLayer } from "./LoadingLayer";
+import type { SideMenuPanelProps } from "./SideMenuPanel";
 import "../../ui/theme.css";
 import "./frame.css";
 
@@ -29,12 +30,15 @@ export function App(props: AppProps) {
   const { shell, dialogs, modals } = props;
   const overlayVisible = useValue(props.overlayVisible);
   const dialogOpen = useValue(dialogs.top) !== undefined;
+  // Read here, so that the page behind the menu and the menu change in one
+  // drawing: the menu button is out of reach until the menu has closed.
+  const menuOpen = useValue(shell.menuOpen);
   return (
     <ModalRegistryContext.Provider value={modals}>
       <div class="frame" inert={overlayVisible || dialogOpen}>
-        <FrameHeader shell={shell} />
-        <Screens shell={shell} modals={modals} />
-        <SideMenu shell={shell} />
+        <FrameHeader shell={shell} menuOpen={menuOpen} />
+        <Screens shell={shell} modals={modals} behindMenu={menuOpen} />
+        <SideMenu shell={shell} open={menuOpen} />
         {props.children}
       </div>
       <StorageProblem problem={props.storageProblem} dismiss={props.dismissStorageProblem} />
@@ -44,16 +48,19 @@ export function App(props: AppProps) {
   );
 }
 
-function FrameHeader({ shell }: { shell: Shell }) {
+/** The id of the menu button, where the focus returns when the side menu closes. */
+const MENU_BUTTON = "menu-button";
+
+function FrameHeader({ shell, menuOpen }: { shell: Shell; menuOpen: boolean }) {
   const shown = useValue(shell.shown);
   const hasBackView = useValue(shell.hasBackView);
-  const menuOpen = useValue(shell.menuOpen);
   return (
-    <header class="frame-header">
+    <header class="frame-header" inert={menuOpen}>
       {hasBackView ? (
         <IconButton label="Back" icon={ArrowLeft} onClick={() => shell.myGoBack()} />
       ) : (
         <IconButton
+          id={MENU_BUTTON}
           label="Menu"
           icon={Menu}
           aria-expanded={menuOpen ? "true" : "false"}
@@ -81,13 +88,22 @@ function HeaderActions({ inst }: { inst: ScreenInstance }) {
 
 const SWIPE_MIN = 60;
 
-function Screens({ shell, modals }: { shell: Shell; modals: ModalRegistry }) {
+function Screens({
+  shell,
+  modals,
+  behindMenu,
+}: {
+  shell: Shell;
+  modals: ModalRegistry;
+  behindMenu: boolean;
+}) {
   const history = useValue(shell.history);
   const shown = history[history.length - 1];
   const start = useRef<{ x: number; y: number } | null>(null);
   return (
     <main
       class="frame-screens"
+      inert={behindMenu}
       onTouchStart={(e) => {
         const t = e.touches[0];
         start.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : null;
@@ -205,13 +221,75 @@ class ViewBoundary extends Component<
   }
 }
 
-/** The side menu is put on the page when it is first opened, and its code comes after the start. */
-function SideMenu({ shell }: { shell: Shell }) {
-  const open = useValue(shell.menuOpen);
+type SideMenuPanelView = ComponentType<SideMenuPanelProps>;
+let panelCode: Promise<SideMenuPanelView> | undefined;
+/** The side menu's view once its code is here. */
+let panelView: SideMenuPanelView | undefined;
+
+/** The side menu's code, fetched once; a fetch that failed is made again at the next opening. */
+function loadSideMenu(): Promise<SideMenuPanelView> {
+  panelCode ??= import("./SideMenuPanel").then(
+    (module) => (panelView = module.SideMenuPanel),
+    (error: unknown) => {
+      panelCode = undefined;
+      throw error;
+    },
+  );
+  return panelCode;
+}
+
+/**
+ * Fetches the side menu's code ahead of use, as the screens' code is, so that
+ * the menu opens at once, offline too. Never fails.
+ */
+export function preloadSideMenu(): Promise<void> {
+  return loadSideMenu().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * The side menu is not part of the first start: its code comes right after
+ * it, and the menu is put on the page when it is first opened.
+ */
+function SideMenu({ shell, open }: { shell: Shell; open: boolean }) {
+  const [, arrived] = useState(0);
   const opened = useRef(false);
+  const refocus = useRef(false);
   if (open) opened.current = true;
-  const Panel = useLazyView(sideMenuView, opened.current);
-  return opened.current && Panel ? <Panel shell={shell} open={open} /> : null;
+  const Panel = panelView;
+  // Once the page behind the menu is out of inert again.
+  useLayoutEffect(() => {
+    if (open || !refocus.current) return;
+    refocus.current = false;
+    focusMenuButton();
+  }, [open]);
+  useEffect(() => {
+    if (!open || Panel) return;
+    let live = true;
+    loadSideMenu().then(
+      () => live && arrived((n) => n + 1),
+      () => {
+        // Without its code there is no menu to show: it closes again rather
+        // than leave the page behind it inert. The next opening fetches anew.
+        if (!live) return;
+        refocus.current = true;
+        shell.closeMenu();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [open, Panel, shell]);
+  return opened.current && Panel ? <Panel shell={shell} open={open} returnFocus={focusMenuButton} /> : null;
+}
+
+/** Back to the button that opened the menu; a screen that has come with a back view meanwhile has the Back button there. */
+function focusMenuButton(): void {
+  const button = document.getElementById(MENU_BUTTON);
+  if (button) button.focus({ preventScroll: true });
+  else focusFrame();
 }
 
 /** A failed write of the stores, reported until the user dismisses it; its code comes after the start. */

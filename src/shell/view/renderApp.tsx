@@ -9,10 +9,14 @@ import type { Shell } from "../shell";
 import type { UpdateNotice as Notice } from "../updateNotice";
 import { useValue } from "../../ui";
 import { App } from "./Frame";
+import { preloadSideMenu } from "./Frame";
 import { ClosedScreen, StartupError } from "./Standalone";
-import { locationHelpView, updateNoticeView, useLazyView } from "./lazyViews";
+import { locationHelpView, preloadLazyViews, updateNoticeView, useLazyView } from "./lazyViews";
 
-export { preloadViews } from "./lazyViews";
+/** Fetches the frame's pieces that the first screen does not show; the start calls it once that screen is up. */
+export async function preloadViews(): Promise<void> {
+  await Promise.all([preloadSideMenu(), preloadLazyViews()]);
+}
 
 /** What the views draw; the compose module builds it. */
 export interface DrawnApp {

@@ -1,5 +1,6 @@
-// The side menu's panel: its own piece of code, fetched right after the start
-// (see lazyViews.ts), since the first screen is drawn with the menu closed.
+// The side menu, fetched after the first start: the frame puts it on the page
+// when it is first opened.
+import type { ComponentType } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Shell } from "../shell";
 import { MENU_ENTRIES, type MenuIcon } from "../screens";
@@ -15,11 +16,11 @@ import {
   Pencil,
   Plus,
   TrendingUp,
+  type LucideProps,
 } from "../../ui";
-import { focusFrame } from "./DialogHost";
-import "./side-menu.css";
+import "./sideMenu.css";
 
-const MENU_ICONS: Record<MenuIcon, typeof Plus> = {
+const MENU_ICONS: Record<MenuIcon, ComponentType<LucideProps>> = {
   grid: LayoutGrid,
   plus: Plus,
   pencil: Pencil,
@@ -33,7 +34,15 @@ const MENU_ICONS: Record<MenuIcon, typeof Plus> = {
   info: Info,
 };
 
-export function SideMenuPanel({ shell, open }: { shell: Shell; open: boolean }) {
+export interface SideMenuPanelProps {
+  shell: Shell;
+  open: boolean;
+  /** Where the focus goes when the menu closes with the focus in it. */
+  returnFocus: () => void;
+}
+
+/** The side menu with its entries; it takes the focus when it opens and hands it back when it closes. */
+export function SideMenuPanel({ shell, open, returnFocus }: SideMenuPanelProps) {
   const panel = useRef<HTMLElement>(null);
   const wasOpen = useRef(false);
   useLayoutEffect(() => {
@@ -46,7 +55,7 @@ export function SideMenuPanel({ shell, open }: { shell: Shell; open: boolean }) 
         document.activeElement === document.body ||
         el?.contains(document.activeElement))
     ) {
-      focusFrame();
+      returnFocus();
     }
     wasOpen.current = open;
   }, [open]);
@@ -64,17 +73,13 @@ export function SideMenuPanel({ shell, open }: { shell: Shell; open: boolean }) 
           Menu
         </h2>
         <ul class="side-menu__list">
-          {MENU_ENTRIES.map((entry) => {
-            const Icon = MENU_ICONS[entry.icon];
+          {MENU_ENTRIES.map(({ label, target, icon }) => {
+            const Icon = MENU_ICONS[icon];
             return (
-              <li key={entry.target}>
-                <button
-                  type="button"
-                  class="side-menu__entry"
-                  onClick={() => shell.chooseMenuEntry(entry.target)}
-                >
+              <li key={target}>
+                <button type="button" class="side-menu__entry" onClick={() => shell.chooseMenuEntry(target)}>
                   <Icon size={22} aria-hidden="true" />
-                  <span>{entry.label}</span>
+                  <span>{label}</span>
                 </button>
               </li>
             );
