@@ -22,8 +22,8 @@ import type {
   Timers,
 } from "./platform";
 import type { PlainStore, ProfileStore } from "./state";
-import { composeGateway, createImageUpLoad, lazyDvrUpLoad, type AppSettings } from "./gateway";
-import { createGoogleLocation, lazyPositionCapture } from "./location";
+import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "./gateway";
+import { lazyGoogleLocation, lazyPositionCapture } from "./location";
 import {
   createDialogs,
   createLoadingOverlay,
@@ -149,13 +149,14 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   });
   const services: AppServices = {
     gateway: composeGateway(gatewayDeps, lazyDvrUpLoad(gatewayDeps)),
-    maps: createGoogleLocation({
+    maps: lazyGoogleLocation({
       transport,
       timers: clock,
       settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
     }),
     positionCapture,
-    imageUpLoad: createImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
+    // Receipt pictures are sent only from a saved leg: the code comes when first used.
+    imageUpLoad: lazyImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
   };
 
   const loader: PreloadingScreenLoader = createScreenLoader();

@@ -34,4 +34,4 @@ export {
   type ReceiptType,
 } from "./receipts";
 
-export { composeGateway, lazyDvrUpLoad, type GatewayDeps } from "./compose";
+export { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type GatewayDeps } from "./compose";

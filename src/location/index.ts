@@ -8,3 +8,4 @@ export {
   type LazyPositionCapture,
   type LazyPositionCaptureDeps,
 } from "./lazyCapture";
+export { lazyGoogleLocation } from "./lazyMaps";

@@ -2,7 +2,7 @@
 // takes no position, so the device checks and their messages stay out of the
 // first start. The app loads it right after the start, with the other
 // screens' code, so that a ping works offline too.
-import type { LocationPort } from "../platform";
+import { loadOnce, type LocationPort } from "../platform";
 import type { PositionCaptureDeps } from "./capture";
 import type { PositionCapture } from "./types";
 
@@ -28,14 +28,11 @@ export function lazyPositionCapture(
   deps: LazyPositionCaptureDeps,
   load: () => Promise<typeof import("./capture")> = () => import("./capture"),
 ): LazyPositionCapture {
-  let loading: Promise<PositionCapture> | undefined;
-  const capture = () =>
-    (loading ??= Promise.all([load(), deps.location()])
-      .then(([m, location]) => m.createPositionCapture({ ...deps, location }))
-      .catch((error: unknown) => {
-        loading = undefined;
-        throw error;
-      }));
+  const capture = loadOnce(() =>
+    Promise.all([load(), deps.location()]).then(([m, location]) =>
+      m.createPositionCapture({ ...deps, location }),
+    ),
+  );
   return {
     load: () =>
       capture().then(

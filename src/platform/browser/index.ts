@@ -17,4 +17,6 @@ export {
 } from "./device";
 export { browserLocation } from "./location";
 export { browserUpdates, noUpdates, type BrowserUpdates } from "./updates";
-export { browserImagePicker, browserObjectUrls } from "./images";
+export { browserImagePicker } from "./images";
+export { browserObjectUrls } from "./objectUrls";
+export { lazyImagePicker } from "./lazyImages";
