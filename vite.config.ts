@@ -3,7 +3,7 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { constants as zlib } from "node:zlib";
-import { firstStartPreloads } from "./build/first-start-preloads";
+import { firstStart } from "./build/first-start";
 
 /** Brand colours of the installed app (the navigation bar's blue, the screens' background). */
 const THEME_COLOR = "#1b5e9b";
@@ -20,7 +20,7 @@ export const NEVER_CACHED = [/^\/settings\.json/, /^\/sap\//, /^\/maps\//, /^\/_
 export default defineConfig({
   plugins: [
     preact(),
-    firstStartPreloads(),
+    firstStart(),
     VitePWA({
       // The app registers the worker itself (src/platform/browser/updates.ts),
       // so that a waiting update is offered only when nothing typed is at stake.

@@ -116,7 +116,7 @@ export async function seedVault(page: Page): Promise<void> {
 }
 
 /** The app's start-up milestones (performance marks "nsf:<name>"). */
-const MILESTONES = ["start", "settings", "stores", "frame-code", "composed", "started", "drawn"] as const;
+const MILESTONES = ["start", "settings", "stores", "composed", "started", "drawn"] as const;
 
 interface RunFigures {
   ms: number;

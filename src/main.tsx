@@ -1,21 +1,22 @@
 // Composition root: picks the browser adapters, loads what the start needs and
 // hands both to the compose module, which builds the app; the views draw it.
-// The stores and the settings start loading at once, while the code of the
-// frame and the first screen is still on its way, so that neither waits for
-// the other.
+// The databases and the settings document were already asked for by
+// index.html's inline script while this code was on its way (the adapters take
+// over what it began), so the first start is one script: the frame and the
+// first screen come with it, everything else is loaded after the first drawing.
 import {
   browserBackKey,
   browserClock,
   browserDeviceChrome,
   browserDeviceReady,
   browserExit,
-  browserImagePicker,
   browserLinks,
   browserLocationBar,
   browserNetwork,
   browserObjectUrls,
   browserUpdates,
   fetchTransport,
+  lazyImagePicker,
   noUpdates,
   openCredentialVault,
   openPersistence,
@@ -25,20 +26,16 @@ import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNam
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
+import * as code from "./frameCode";
 
 const root = document.getElementById("app")!;
-const frame = import("./frameCode");
-frame.then(
-  () => mark("frame-code"),
-  () => undefined,
-);
 
 function startAgain(): void {
   window.location.replace(`${window.location.pathname}${window.location.search}#/app/dashboard`);
   window.location.reload();
 }
 
-/** Without the frame's code nothing else can be drawn: a plain message in the page itself. */
+/** A start that failed where it cannot say why on screen: a plain message in the page itself. */
 function showPlainFailure(): void {
   const p = document.createElement("p");
   p.setAttribute("role", "alert");
@@ -82,14 +79,6 @@ async function start(): Promise<void> {
       mark("stores"),
     ),
   ]);
-  let code: Awaited<typeof frame>;
-  try {
-    code = await frame;
-  } catch (error) {
-    console.error(error);
-    showPlainFailure();
-    return;
-  }
   const composed = code.composeApp(
     {
       transport,
@@ -100,7 +89,8 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
-      imagePicker: browserImagePicker(),
+      // Its code (re-encoding pictures) comes when a picture is first picked.
+      imagePicker: lazyImagePicker(),
       objectUrls: browserObjectUrls(),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
