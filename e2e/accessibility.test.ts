@@ -81,7 +81,8 @@ const screens: [string, (o: Opened) => Promise<void>][] = [
     "the closed app",
     async (o) => {
       await registeredDashboard(o);
-      await o.page.keyboard.press("Escape");
+      // The browser's Back on the root dashboard stands for the hardware back key: the app exits.
+      await o.page.goBack();
       await expect(o.page.getByRole("heading", { name: "Norvane Sales Force is closed" })).toBeVisible();
     },
   ],
