@@ -306,6 +306,39 @@ describe("writes", () => {
   });
 });
 
+describe("listeners", () => {
+  it("hear every write and in-place change with its key, after it was made, until they stop", async () => {
+    const { profileStore } = await device().start();
+    const heard: [string, unknown][] = [];
+    const stop = profileStore.onChange((key) => heard.push([key, profileStore.get(key)]));
+    profileStore.set("dvrforms", [{ toAddress: "A" }]);
+    profileStore.update("dvrforms", (legs) => {
+      legs[0]!.distance = 2;
+    });
+    profileStore.update("uploadJournal", () => undefined); // absent: nothing changes, nothing heard
+    stop();
+    profileStore.set("dvrforms", []);
+    expect(heard).toEqual([
+      ["dvrforms", [{ toAddress: "A", distance: 2 }]],
+      ["dvrforms", [{ toAddress: "A", distance: 2 }]],
+    ]);
+  });
+
+  it("a listener that throws neither stops the write nor the other listeners", async () => {
+    const phone = device();
+    const { profileStore } = await phone.start();
+    const heard: string[] = [];
+    profileStore.onChange(() => {
+      throw new Error("view gone");
+    });
+    profileStore.onChange((key) => heard.push(key));
+    profileStore.set("dvrforms", [{ toAddress: "A" }]);
+    expect(heard).toEqual(["dvrforms"]);
+    expect(phone.data.disk.get("profile/dvrforms")).toBe('[{"toAddress":"A"}]');
+    expect(phone.warnings.join("\n")).toContain('"dvrforms"');
+  });
+});
+
 describe("PlainStore", () => {
   it("stores texts as given and numbers as their shortest decimal text, apart from ProfileStore", async () => {
     const phone = device();
