@@ -339,6 +339,48 @@ describe("listeners", () => {
   });
 });
 
+describe("the upload journal and the archive of emptied legs", () => {
+  it("survive a restart under keys of their own, the archived legs' times as date-time text", async () => {
+    const phone = device();
+    const first = await phone.start();
+    first.profileStore.set("uploadJournal", {
+      "1": { state: "confirmed", leg: "k3j", tourNo: "1000000101" },
+      "2": { state: "missing", leg: "x9", tourNo: "1000000101" },
+    });
+    first.profileStore.set("dvrArchive", [
+      {
+        archivedAt: "2026-03-04T18:00:00.000Z",
+        tourNo: "1000000101",
+        legs: [{ dvrDate: local(2026, 3, 4, 23, 30), toAddress: "A", index: 1 }],
+      },
+    ]);
+    expect(JSON.parse(phone.data.disk.get("profile/dvrArchive")!)).toEqual([
+      {
+        archivedAt: "2026-03-04T18:00:00.000Z",
+        tourNo: "1000000101",
+        legs: [{ dvrDate: "2026-03-04T18:00:00.000Z", toAddress: "A", index: 1 }],
+      },
+    ]);
+    const after = (await phone.start()).profileStore;
+    expect(after.get("uploadJournal")).toEqual({
+      "1": { state: "confirmed", leg: "k3j", tourNo: "1000000101" },
+      "2": { state: "missing", leg: "x9", tourNo: "1000000101" },
+    });
+    expect(after.get("dvrArchive")![0]!.legs[0]!.dvrDate).toBe("2026-03-04T18:00:00.000Z");
+    expect(after.get("dvrforms")).toBeUndefined();
+  });
+
+  it.each([
+    ["dvrArchive", '{"legs":[]}'],
+    ["dvrArchive", '["legs"]'],
+    ["uploadJournal", '[{"state":"sent"}]'],
+  ] as const)("unreadable %s text %s reads as absent and is kept in a backup", async (key, text) => {
+    const phone = device({ [`profile/${key}`]: text });
+    expect((await phone.start()).profileStore.get(key)).toBeUndefined();
+    expect(phone.data.disk.get(`backup/profile/${key}/1`)).toBe(text);
+  });
+});
+
 describe("PlainStore", () => {
   it("stores texts as given and numbers as their shortest decimal text, apart from ProfileStore", async () => {
     const phone = device();
