@@ -17,6 +17,7 @@ export {
   Pencil,
   Plus,
   RefreshCw,
+  Route,
   TrendingUp,
   User,
   X,
