@@ -36,3 +36,4 @@ export {
 export { FakeLocation } from "./location";
 export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type QueueOf } from "./gateway";
 export { fakeMaps, geocoded, type FakeMaps } from "./maps";
+export { dayOfLegs, testDay, testLeg, tourRows, uploadAnswer } from "./legs";
