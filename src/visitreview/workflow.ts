@@ -120,11 +120,17 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     if (leg.index !== serial) profileStore.update("dvrforms", () => void (leg.index = serial));
     journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg) }]]));
     const profile = profileStore.get("myProfile") ?? {};
+    let answer: Entity | undefined;
     try {
-      return await deps.upload().upload(leg, serial, profile, run.isSave);
+      answer = await deps.upload().upload(leg, serial, profile, run.isSave);
     } catch {
-      return undefined; // the upload never fails: what did not arrive, the read-back finds missing
+      answer = undefined; // the upload never fails: what did not arrive, the read-back finds missing
     }
+    // The tour it was filed under, so that the journal can tell where to look for it.
+    const tourNo = textOf(lineOf(answer)?.TourNo);
+    if (tourNo !== undefined)
+      journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg), tourNo }]]));
+    return answer;
   }
 
   /** The stored line an upload answer carries; undefined for an empty answer or one without. */
