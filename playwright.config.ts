@@ -37,6 +37,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: "app", testIgnore: "**/*.faults.test.ts" },
+    // Faults hold for every request the local stack answers: these run alone,
+    // one at a time, after every other browser test.
+    { name: "faults", testMatch: "**/*.faults.test.ts", dependencies: ["app"], workers: 1 },
+  ],
   webServer: {
     command: `node scripts/e2e-server.mjs`,
     env: { PORT: String(port), HOST: "127.0.0.1" },
