@@ -4,3 +4,4 @@ export { Dashboard } from "./Dashboard";
 export { Dialog, Dialogs } from "./Dialogs";
 export { Frame } from "./Frame";
 export { Profile, RegisterSheet } from "./Profile";
+export { CERTIFICATION, JOURNAL_LINE, VisitCard, VisitList } from "./VisitList";
