@@ -96,7 +96,8 @@ test("a failed appointment count shows both zero labels and asks no project coun
 test("each tile opens its screen on top, and Back shows a fresh dashboard", async ({ page }) => {
   const dashboard = new Dashboard(page);
   const { frame } = dashboard;
-  await openDashboard(dashboard);
+  // The visit entry screen opens only with a saved home address.
+  await openDashboard(dashboard, { googleAdd: knownAddress });
   for (const [name, title] of tiles) {
     await dashboard.countsLoaded();
     await dashboard.tile(name).click();

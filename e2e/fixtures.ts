@@ -1,8 +1,8 @@
 // The people and places the browser tests use, taken from the local stack's
 // seed data so that they match what its gateway and maps service answer.
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";
-import { DEMO_EMPLOYEES } from "../server/seed";
-import type { DvrForm, MyProfile } from "../src/state/records";
+import { DEMO_EMPLOYEES, LOOKUPS } from "../server/seed";
+import type { DvrForm, MyProfile, ProfileKeys } from "../src/state/records";
 
 export interface Employee {
   readonly empId: string;
@@ -65,6 +65,23 @@ export const unknownEmployeeProfile = {
   OfcAdd: "Norvane House, Senapati Bapat Road, Pune 411016",
   ConvMode: "2",
 } satisfies MyProfile;
+
+/** The demo employee whose appointments the browser tests close; nobody else's counts change. */
+export const closingEmployee = seeded("30112");
+
+/** The three lookup lists as registration stores them, from the local gateway's seed data. */
+export const lookupLists: Pick<ProfileKeys, "visitPurpose" | "customerType" | "visitType"> = {
+  visitPurpose: LOOKUPS.purpose.map((PurValue) => ({ PurValue })),
+  customerType: LOOKUPS.custType.map((CustType) => ({ CustType })),
+  visitType: LOOKUPS.visitType.map((TypVisit) => ({ TypVisit })),
+};
+
+/** A place the local maps service knows, by its street line, with its formatted address. */
+export function place(street: string): { lat: number; lng: number; address: string } {
+  const found = PLACES.find((p) => p.street === street);
+  if (!found) throw new Error(`no place "${street}" in the gazetteer`);
+  return { lat: found.lat, lng: found.lng, address: formattedAddress(found) };
+}
 
 /**
  * The n legs of a day, leg k from place k to place k + 1 of the local maps

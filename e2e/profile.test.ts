@@ -27,7 +27,7 @@ test("a newcomer registers with a demo login and sees the profile", async ({ pag
     getComputedStyle(el).borderTopWidth,
     getComputedStyle(el).borderTopColor,
   ]);
-  expect(outline).toEqual(["1px", "rgb(255, 69, 0)"]);
+  expect(outline).toEqual(["2px", "rgb(255, 69, 0)"]);
 
   // The id is taken without its blanks; an 11th digit of the mobile number is cut.
   await register.empId.fill(` ${demo.empId} `);
@@ -65,6 +65,32 @@ test("a newcomer registers with a demo login and sees the profile", async ({ pag
   expect(await readStore(page, "visitType")).toContainEqual(
     expect.objectContaining({ TypVisit: "Residence To Customer" }),
   );
+});
+
+test("an invalid field says its rule in words under it, read out with it, until it is fixed", async ({
+  page,
+}) => {
+  const profile = new Profile(page);
+  const { register, dialogs } = profile;
+  await profile.openAsNewcomer();
+  await register.fill("12", demo.password, demo.mobile);
+  await register.registerButton.click();
+  await dialogs.titled("Alert").ok.click();
+
+  const hint = register.root.getByText("3 to 10 characters", { exact: true });
+  await expect(hint).toBeVisible();
+  await expect(register.empId).toHaveAttribute("aria-invalid", "true");
+  await expect(register.empId).toHaveAccessibleDescription("3 to 10 characters");
+  const [field, under] = [await register.empId.boundingBox(), await hint.boundingBox()];
+  expect(under!.y).toBeGreaterThanOrEqual(field!.y + field!.height);
+  // The valid fields carry neither mark nor hint.
+  await expect(register.mobileNo).not.toHaveAttribute("aria-invalid", "true");
+  await expect(register.root.getByText("exactly 10 digits")).toHaveCount(0);
+
+  await register.empId.fill(demo.empId);
+  await expect(hint).toHaveCount(0);
+  await expect(register.empId).not.toHaveAttribute("aria-invalid", "true");
+  await expect(register.empId).toHaveAccessibleDescription("");
 });
 
 test('a wrong password shows "Register Failed" and keeps the dialog with the input', async ({ page }) => {

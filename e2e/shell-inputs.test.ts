@@ -4,7 +4,7 @@
 // the side menu.
 import { expect, test, type Page } from "@playwright/test";
 import { seedStores } from "./helpers";
-import { demoEmployee, unknownEmployeeProfile as profile } from "./fixtures";
+import { demoEmployee, knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
 import { Dashboard, Profile } from "./pages";
 
 async function newcomer(page: Page) {
@@ -14,9 +14,10 @@ async function newcomer(page: Page) {
   return screen;
 }
 
-async function registered(page: Page) {
+/** The dashboard of a registered user; `googleAdd` is the saved home address ("" none). */
+async function registered(page: Page, googleAdd = "") {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } });
+  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd } });
   await expect(dashboard.dialogs.loading).toHaveCount(0);
   return dashboard;
 }
@@ -79,7 +80,8 @@ test("focus moves into an alert, and a tap beside it does not close it", async (
 });
 
 test("a confirmation names its buttons Cancel and OK, and the back key answers Cancel", async ({ page }) => {
-  const dashboard = await registered(page);
+  // The visit entry screen opens only with a saved home address.
+  const dashboard = await registered(page, knownAddress);
   const { frame, dialogs } = dashboard;
   await dashboard.tile("Create DVR").click();
   await expect(frame.title("Create DVR")).toBeVisible();

@@ -1,12 +1,13 @@
 import { expect, test, type Page } from "@playwright/test";
-import { unknownEmployeeProfile as profile } from "./fixtures";
+import { knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
 import { Dashboard, Frame } from "./pages";
 
 // A registered employee, so that the dashboard stays instead of sending the
 // user to the profile screen.
-async function launch(page: Page, path = "/") {
+/** The dashboard of a registered user; `googleAdd` is the saved home address ("" none). */
+async function launch(page: Page, path = "/", googleAdd = "") {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } }, path);
+  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd } }, path);
   // The dashboard's counts are loading under the overlay; wait until they are in.
   await expect(dashboard.dialogs.loading).toHaveCount(0);
   return { frame: dashboard.frame, dialogs: dashboard.dialogs, dashboard };
@@ -51,7 +52,7 @@ test("the side menu lists its entries in order, navigates and closes", async ({ 
   await frame.chooseFromMenu("C-From");
   await expect(frame.title("C-Form")).toBeVisible();
   await expect(page).toHaveURL(/#\/app\/cform$/);
-  await expect(page.getByText("This screen is coming soon.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "View Details" })).toBeVisible();
 });
 
 test("a tap beside the open menu closes it", async ({ page }) => {
@@ -170,7 +171,8 @@ test("offline on Create DVR from the menu: the leave question first, then the of
   page,
   context,
 }) => {
-  const { frame, dialogs } = await launch(page);
+  // The visit entry screen opens only with a saved home address.
+  const { frame, dialogs } = await launch(page, "/", knownAddress);
   await frame.chooseFromMenu("Create DVR");
   await expect(frame.title("Create DVR")).toBeVisible();
   await context.setOffline(true);

@@ -4,24 +4,19 @@ import {
   FakeClock,
   FakeDeviceReady,
   FakeDialogs,
+  FakeImagePicker,
   FakeLocation,
   FakeNetwork,
+  FakeObjectUrls,
   FakePersistence,
   FakeTransport,
   idle,
+  testSettings,
 } from "../testkit";
 import type { StorageFailure } from "./platform/ports";
 import { loadStores } from "./state";
-import type { AppSettings } from "./gateway/types";
 
-const settings: AppSettings = {
-  serverUrl: "https://gw.norvane.example",
-  userName: "TECHUSER",
-  password: "s3cret",
-  mapsHost: "https://maps.example",
-  mapsApiKey: "AIzaTestKey",
-  entryBaseUrl: "http://erp.norvane.example:8000",
-};
+const settings = testSettings();
 
 const PROFILE = JSON.stringify({ Pernr: "0001234", Empname: "Asha Kulkarni" });
 
@@ -60,6 +55,8 @@ function fakeAdapters() {
       },
     }),
     links: { open: (url) => record.links.push(url) },
+    imagePicker: new FakeImagePicker(),
+    objectUrls: new FakeObjectUrls(),
     location: () => location,
     locationBar: { show: (path) => record.locations.push(path) },
     warn: (message) => record.warnings.push(message),

@@ -10,15 +10,17 @@ import type {
   DeviceReady,
   ExitPort,
   HttpTransport,
+  ImagePicker,
   LinkOpener,
   LocationPort,
   NetworkPort,
+  ObjectUrls,
   Result,
   StorageFailure,
   Timers,
 } from "./platform";
 import type { PlainStore, ProfileStore } from "./state";
-import { composeGateway, lazyDvrUpLoad, type AppSettings } from "./gateway";
+import { composeGateway, createImageUpLoad, lazyDvrUpLoad, type AppSettings } from "./gateway";
 import { createGoogleLocation, createPositionCapture } from "./location";
 import {
   createDialogs,
@@ -45,6 +47,10 @@ export interface Adapters {
   /** Leaving the app; `onClosed` runs when the app could not close its window. */
   readonly exit: (onClosed: () => void) => ExitPort;
   readonly links: LinkOpener;
+  /** The image picker of the receipt pictures. */
+  readonly imagePicker: ImagePicker;
+  /** Local URLs of pictures held in memory (the receipt thumbnails). */
+  readonly objectUrls: ObjectUrls;
   /** The location services; `showLocationHelp` stands in for the device's location settings. */
   readonly location: (showLocationHelp: () => void) => LocationPort;
   readonly locationBar: LocationBar;
@@ -132,6 +138,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       deviceReady,
       clock,
     }),
+    imageUpLoad: createImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
   };
 
   const loader: PreloadingScreenLoader = createScreenLoader();
@@ -146,6 +153,8 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     clock,
     timers: clock,
     links: adapters.links,
+    imagePicker: adapters.imagePicker,
+    objectUrls: adapters.objectUrls,
     services,
     modals,
     exit: () => exitPort.exit(),

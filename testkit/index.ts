@@ -4,10 +4,11 @@
 // Naming:
 // - `Fake<Port>` is a double of one port that a test drives (`FakeClock`,
 //   `FakeTransport`, `FakePersistence`, `FakeDialogs`, `FakeNavigator`,
-//   `FakeNetwork`, `FakeDeviceReady`, `FakeLinks`, `FakeLocation`).
+//   `FakeNetwork`, `FakeDeviceReady`, `FakeLinks`, `FakeLocation`,
+//   `FakeImagePicker`, `FakeObjectUrls`).
 // - `fake<Service>(partial?)` makes a bundle of doubles for every operation of
 //   a service, each a `RequestQueue` the test answers, unless the partial
-//   replaces it (`fakeGateway`, `fakeMaps`).
+//   replaces it (`fakeGateway`, `fakeMaps`, `fakeImageUpLoad`).
 // - `test<Thing>()` builds a real thing from doubles (`testContext`, `testStores`).
 //
 // Waiting: a test never waits on a number of ticks or on time. Every way of
@@ -36,4 +37,6 @@ export {
 export { FakeLocation } from "./location";
 export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type QueueOf } from "./gateway";
 export { fakeMaps, geocoded, type FakeMaps } from "./maps";
+export { testSettings } from "./settings";
+export { FakeImagePicker, FakeObjectUrls, fakeImageUpLoad, pictureOf, type FakeImageUpLoad } from "./media";
 export { dayOfLegs, testDay, testLeg, tourRows, uploadAnswer } from "./legs";

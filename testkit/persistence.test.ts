@@ -35,4 +35,15 @@ describe("FakePersistence failures", () => {
     expect(backend.writtenKeys).toEqual(["a", "b"]);
     expect(failures.length).toBeGreaterThanOrEqual(1);
   });
+
+  it("a flush made after a failed write waits for its retry, not for the attempt that failed", async () => {
+    const backend = new FakePersistence();
+    backend.writeFailure = "The device storage is full.";
+    // Failed at once; nobody flushed meanwhile.
+    backend.put("a", "1");
+    backend.writeFailure = undefined;
+    backend.put("b", "2");
+    expect(await backend.flush()).toEqual({ ok: true, value: undefined });
+    expect(backend.writtenKeys).toEqual(["a", "b"]);
+  });
 });

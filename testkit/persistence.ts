@@ -11,6 +11,8 @@ export interface RecordedWrite {
 
 interface QueuedWrite extends RecordedWrite {
   readonly done: (result: Result<void, StorageFailure>) => void;
+  /** What a flush waits on for this write. */
+  wait?: Promise<Result<void, StorageFailure>>;
 }
 
 /**
@@ -82,13 +84,14 @@ export class FakePersistence implements KeyValuePersistence {
   }
 
   private queue(key: string, value: string, front = false): void {
-    this.waits.push(
-      new Promise((done) => {
-        const write = { key, value, done };
-        if (front) this.pending.unshift(write);
-        else this.pending.push(write);
-      }),
-    );
+    let write!: QueuedWrite;
+    const wait = new Promise<Result<void, StorageFailure>>((done) => {
+      write = { key, value, done };
+    });
+    write.wait = wait;
+    if (front) this.pending.unshift(write);
+    else this.pending.push(write);
+    this.waits.push(wait);
   }
 
   private writePending(): void {
@@ -100,6 +103,8 @@ export class FakePersistence implements KeyValuePersistence {
         for (const l of this.listeners) l(failure);
         failed.push(write);
         write.done(fail(failure));
+        // A flush made from now on waits for the retry, not for this attempt, as on the device.
+        this.waits = this.waits.filter((w) => w !== write.wait);
       } else {
         this.disk.set(write.key, write.value);
         this.writes.push({ key: write.key, value: write.value });

@@ -15,7 +15,8 @@ import type {
 import { createLoadingOverlay } from "../src/shell/overlay";
 import { FakeClock } from "./clock";
 import { idle } from "./deferred";
-import { testStores, type StoreSeed } from "./stores";
+import { FakeImagePicker, FakeObjectUrls } from "./media";
+import { testStores, type StoreSeed, type TestStores } from "./stores";
 
 export interface OpenDialog {
   readonly kind: "alert" | "confirm" | "plain";
@@ -84,7 +85,8 @@ export class FakeDialogs implements Dialogs {
 export type NavCall =
   | { kind: "forward"; screen: ScreenName; params?: ScreenParams }
   | { kind: "forwardToRoot"; screen: ScreenName; params?: ScreenParams }
-  | { kind: "back" };
+  | { kind: "back" }
+  | { kind: "replace"; screen: ScreenName; params?: ScreenParams };
 
 /** A navigator that records each navigation and does nothing else. */
 export class FakeNavigator implements Navigator {
@@ -97,6 +99,9 @@ export class FakeNavigator implements Navigator {
   }
   back(): void {
     this.calls.push({ kind: "back" });
+  }
+  replace(screen: ScreenName, params?: ScreenParams): void {
+    this.calls.push({ kind: "replace", screen, ...(params ? { params } : {}) });
   }
 }
 
@@ -174,6 +179,10 @@ export interface TestContext extends ScreenContext {
   readonly clock: FakeClock;
   readonly timers: FakeClock;
   readonly links: FakeLinks;
+  readonly imagePicker: FakeImagePicker;
+  readonly objectUrls: FakeObjectUrls;
+  /** The stores' backends, to hold or fail their writes and to read what reached the disk. */
+  readonly stores: TestStores;
   readonly exits: { count: number };
 }
 
@@ -205,7 +214,10 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     clock,
     timers: clock,
     links: new FakeLinks(),
+    imagePicker: new FakeImagePicker(),
+    objectUrls: new FakeObjectUrls(),
     services,
+    stores,
     exits,
     exit: () => {
       exits.count++;

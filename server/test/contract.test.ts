@@ -1,8 +1,11 @@
 // The app's own gateway and maps clients against the local stack on a random
 // port: every operation they offer, through a Node transport and real timers.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { createGateway } from "../../src/gateway/eager";
 import {
+  createImageUpLoad,
   datetimeLiteral,
   gatewayHeaders,
   gatewayUrl,
@@ -200,6 +203,43 @@ describe("visit upload", () => {
       .prepare("SELECT bytes FROM image WHERE emp_key = '1234' AND serial_no = 3 AND type = 'P' AND date = ?")
       .get("2016-05-04T00:00:00") as { bytes: number } | undefined;
     expect(row?.bytes).toBe(2048);
+  });
+});
+
+describe("receipt picture upload", () => {
+  it("the app's own client puts the picture's bytes where the gateway keeps them", async () => {
+    const images = createImageUpLoad({
+      transport,
+      timers: realTimers,
+      clock: { now: () => Date.now() },
+      settings,
+    });
+    const picture = new Uint8Array(4096).map((_, i) => (i * 31) % 256);
+    picture.set([0xff, 0xd8, 0xff, 0xe0]);
+    const day = new Date(2027, 2, 17, 9, 30);
+    const sent = await images.upload(new Blob([picture], { type: "image/jpeg" }), "10045", day, "V", 2);
+    expect(sent).toEqual({ ok: true, value: undefined });
+
+    const row = run.stack.db
+      .prepare(
+        "SELECT file, bytes FROM image WHERE emp_key = '10045' AND serial_no = 2 AND type = 'V' AND date = ?",
+      )
+      .get("2027-03-17T00:00:00") as { file: string; bytes: number } | undefined;
+    expect(row?.bytes).toBe(picture.length);
+    const stored = await readFile(join(run.stack.uploadDir, row!.file));
+    expect(new Uint8Array(stored)).toEqual(picture);
+  });
+
+  it("fails when the gateway refuses the picture", async () => {
+    const images = createImageUpLoad({
+      transport,
+      timers: realTimers,
+      clock: { now: () => Date.now() },
+      settings,
+    });
+    // No such employee in the gateway.
+    const sent = await images.upload(new Blob([new Uint8Array([0xff, 0xd8])]), "99999", new Date(), "P", 1);
+    expect(sent).toMatchObject({ ok: false, failure: { kind: "status" } });
   });
 });
 

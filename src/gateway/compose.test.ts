@@ -1,17 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, httpAnswer } from "../../testkit";
+import { FakeClock, FakeTransport, httpAnswer, testSettings } from "../../testkit";
 import { buildEntry } from "./upload";
 import { composeGateway, lazyDvrUpLoad } from "./compose";
-import type { AppSettings, DvrUpLoadService } from "./types";
+import type { DvrUpLoadService } from "./types";
 
-const settings: AppSettings = {
-  serverUrl: "https://gw.norvane.example",
-  userName: "TECHUSER",
-  password: "s3cret",
-  mapsHost: "https://maps.example",
-  mapsApiKey: "AIzaTestKey",
-  entryBaseUrl: "http://erp.norvane.example:8000",
-};
+const settings = testSettings();
 const profile = { Pernr: "0001234", Empname: "Asha Kulkarni", ConvMode: "2" };
 const leg = { dvrDate: "2026-01-15T04:00:00.000Z", fromTime: "2026-01-15T04:00:00.000Z", distance: 4.2 };
 

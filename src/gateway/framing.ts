@@ -133,7 +133,9 @@ export interface GatewayCall {
   readonly segment: "ZTEST_SRV" | "ztest_srv";
   /** Path and query, formed with `odataResource`. */
   readonly resource: string;
-  readonly body?: string;
+  readonly body?: string | Blob;
+  /** Replaces members of the common header set (see `gatewayHeaders`). */
+  readonly headerOverrides?: Readonly<Record<string, string | undefined>>;
   readonly timeoutMs: number;
 }
 
@@ -155,7 +157,7 @@ export async function callGateway(
 ): Promise<Result<GatewayAnswer, RequestFailure>> {
   let headers: Record<string, string>;
   try {
-    headers = gatewayHeaders(deps.settings);
+    headers = gatewayHeaders(deps.settings, call.headerOverrides);
   } catch (error) {
     const message =
       error instanceof CredentialEncodingError ? error.message : "The request could not be framed.";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, idle } from "../../testkit";
+import { FakeClock, FakeTransport, idle, testSettings } from "../../testkit";
 import { createGateway } from "./eager";
 import {
   basicAuthorization,
@@ -13,14 +13,10 @@ import {
   type Gateway,
 } from "./index";
 
-const settings: AppSettings = {
+const settings = testSettings({
   serverUrl: "https://gw.norvane.example:44300",
-  userName: "TECHUSER",
-  password: "s3cret",
-  mapsHost: "https://maps.example",
-  mapsApiKey: "AIzaTestKey",
   entryBaseUrl: "https://erp.norvane.example",
-};
+});
 const ROOT = "https://gw.norvane.example:44300/sap/opu/odata/sap/";
 
 function setup(overrides: Partial<AppSettings> = {}) {

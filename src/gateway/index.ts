@@ -17,5 +17,13 @@ export {
   type PreformedText,
 } from "./framing";
 export { checkSettings, loadSettings, serverDetails, type SettingsFailure } from "./settings";
+export {
+  createImageUpLoad,
+  receiptFileName,
+  RECEIPT_HEADER_OVERRIDES,
+  type ImageUpLoad,
+  type ImageUpLoadDeps,
+  type ReceiptType,
+} from "./receipts";
 
 export { composeGateway, lazyDvrUpLoad, type GatewayDeps } from "./compose";

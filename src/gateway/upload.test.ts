@@ -1,22 +1,14 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, idle, type PendingRequest } from "../../testkit";
+import { FakeClock, FakeTransport, idle, type PendingRequest, testSettings } from "../../testkit";
 import type { DvrForm, MyProfile } from "../state/records";
 import { createGateway } from "./eager";
 import { buildEntry } from "./upload";
-import type { AppSettings } from "./types";
 
 // Unit tests run with TZ=Asia/Kolkata (UTC+05:30), so local dates differ from UTC ones here.
 const BASE = "https://erp.norvane.example:8443";
 
-const settings: AppSettings = {
-  serverUrl: "https://gw.norvane.example",
-  userName: "TECHUSER",
-  password: "s3cret",
-  mapsHost: "https://maps.example",
-  mapsApiKey: "AIzaTestKey",
-  entryBaseUrl: BASE,
-};
+const settings = testSettings({ entryBaseUrl: BASE });
 
 const profile: MyProfile = { Pernr: "0001234", Empname: "Asha Kulkarni", ConvMode: "4", Password: "x" };
 

@@ -47,6 +47,18 @@ describe("position capture", () => {
     },
   );
 
+  it.each([
+    ["its accuracy", 8.4, { accuracy: 8.4 }],
+    ["no accuracy when the device reports none", undefined, {}],
+    ["no accuracy that is not a distance", -1, {}],
+  ])("hands over %s with the fix", async (_name, accuracy, expected) => {
+    const location = FakeLocation.ready();
+    const { run, fixes } = setup(location);
+    run("visit");
+    await (await location.fix.waitForCall()).succeed({ latitude: 18.5, longitude: 73.8, accuracy });
+    expect(fixes).toEqual([{ latitude: 18.5, longitude: 73.8, time: expect.any(Number), ...expected }]);
+  });
+
   it("does nothing at all without the device's location services", async () => {
     const location = FakeLocation.ready();
     location.present = false;

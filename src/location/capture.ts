@@ -7,6 +7,7 @@ import {
   type Clock,
   type DeviceReady,
   type GeoError,
+  type GeoPosition,
   type LocationPort,
   type PositionOptions,
 } from "../platform";
@@ -75,7 +76,7 @@ export function createPositionCapture(deps: PositionCaptureDeps): PositionCaptur
       maximumAge: 0,
       timeout: VARIANTS[variant].timeout,
     };
-    void guarded<{ latitude: number; longitude: number }, GeoError>(
+    void guarded<GeoPosition, GeoError>(
       () => location.getCurrentPosition(options),
       (e) => ({ code: 0, message: errorText(e) }),
     ).then((answer) => {
@@ -85,10 +86,12 @@ export function createPositionCapture(deps: PositionCaptureDeps): PositionCaptur
         screen.overlay.hide();
         return;
       }
+      const { latitude, longitude, accuracy } = answer.value;
       const fix: PositionFix = {
-        latitude: answer.value.latitude,
-        longitude: answer.value.longitude,
+        latitude,
+        longitude,
         time: clock.now(),
+        ...(typeof accuracy === "number" && Number.isFinite(accuracy) && accuracy >= 0 ? { accuracy } : {}),
       };
       try {
         onFix(fix);

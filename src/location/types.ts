@@ -21,6 +21,8 @@ export interface PositionFix {
   readonly longitude: number;
   /** Device clock time (epoch ms) when the fix was delivered. */
   readonly time: number;
+  /** The fix's accuracy radius in metres, when the device reports one. */
+  readonly accuracy?: number;
 }
 
 /**

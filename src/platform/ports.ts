@@ -124,6 +124,8 @@ export interface PositionOptions {
 export interface GeoPosition {
   readonly latitude: number;
   readonly longitude: number;
+  /** Radius of the fix's 95% confidence, in metres, when the device reports one. */
+  readonly accuracy?: number;
 }
 
 /** W3C codes: 1 permission denied, 2 position unavailable, 3 timeout; anything else is "other". */
@@ -142,4 +144,44 @@ export interface LocationPort {
   /** Shows the device's location settings (in a browser: help on how to turn location on). */
   openLocationSettings(): void;
   getCurrentPosition(options: PositionOptions): Promise<Result<GeoPosition, GeoError>>;
+}
+
+// ---------------------------------------------------------------- pictures
+
+/** What the image picker is asked for. Width and height 0 keep the picture's own size. */
+export interface ImagePickOptions {
+  readonly maximumImagesCount: number;
+  readonly width: number;
+  readonly height: number;
+  /** JPEG quality of the picture handed over, 0 to 100. */
+  readonly quality: number;
+}
+
+export interface PickedImage {
+  /** The picture, re-encoded as JPEG at the quality asked for. */
+  readonly data: Blob;
+}
+
+export interface PickFailure {
+  /**
+   * "unreadable": a file was chosen but is not a picture this device can
+   * read; "failed": the picker itself could not be used.
+   */
+  readonly kind: "failed" | "unreadable";
+  readonly message: string;
+}
+
+/** The device's image picker (camera or gallery). */
+export interface ImagePicker {
+  /**
+   * The pictures chosen, none when the user cancelled or left the picker
+   * without choosing. Never rejects, and always settles.
+   */
+  pick(options: ImagePickOptions): Promise<Result<readonly PickedImage[], PickFailure>>;
+}
+
+/** Local URLs for pictures held in memory, such as thumbnails; each one holds its picture until revoked. */
+export interface ObjectUrls {
+  create(data: Blob): string;
+  revoke(url: string): void;
 }

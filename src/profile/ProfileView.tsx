@@ -13,7 +13,7 @@ import {
   type LucideProps,
 } from "../ui";
 import type { ProfileController } from "./controller";
-import { MOBILE_LIMIT, type ConveyanceMode } from "./rules";
+import { MOBILE_LIMIT, REGISTRATION_HINTS, type ConveyanceMode } from "./rules";
 import "./profile.css";
 
 interface ReadOnlyProps {
@@ -100,6 +100,7 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           value={typed.empId}
           onValue={(v) => controller.setEmpId(v)}
           invalid={outlined.empId}
+          hint={REGISTRATION_HINTS.empId}
           autoComplete="username"
         />
         <TextField
@@ -109,6 +110,7 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           value={typed.password}
           onValue={(v) => controller.setPassword(v)}
           invalid={outlined.password}
+          hint={REGISTRATION_HINTS.password}
           autoComplete="current-password"
         />
         <TextField
@@ -120,6 +122,7 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           value={typed.mobileNo}
           onValue={(v) => controller.setMobileNo(v)}
           invalid={outlined.mobileNo}
+          hint={REGISTRATION_HINTS.mobileNo}
           autoComplete="tel"
         />
         <Button type="submit" block>

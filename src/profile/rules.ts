@@ -43,6 +43,13 @@ export function validateRegistration(input: RegisterInfo): FieldValidity {
   };
 }
 
+/** The rule of each field in a few words, shown under it while it is outlined. */
+export const REGISTRATION_HINTS: Readonly<Record<RegistrationField, string>> = {
+  empId: `${EMP_ID_MIN} to ${EMP_ID_MAX} characters`,
+  password: `1 to ${PASSWORD_MAX} characters`,
+  mobileNo: `exactly ${MOBILE_LIMIT} digits`,
+};
+
 export function isValid(validity: FieldValidity): boolean {
   return validity.empId && validity.password && validity.mobileNo;
 }

@@ -1,9 +1,9 @@
 // What every screen gets from the shell, and what the shell needs of a screen.
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ComponentType } from "preact";
-import type { Clock, DeviceReady, LinkOpener, Timers } from "../platform";
+import type { Clock, DeviceReady, ImagePicker, LinkOpener, ObjectUrls, Timers } from "../platform";
 import type { PlainStore, ProfileStore } from "../state";
-import type { Gateway } from "../gateway";
+import type { Gateway, ImageUpLoad } from "../gateway";
 import type { GoogleLocation, PositionCapture } from "../location";
 
 export type ScreenName =
@@ -35,6 +35,13 @@ export interface Navigator {
   forwardToRoot(screen: ScreenName, params?: ScreenParams): void;
   /** Back: discards the shown instance and shows its back view as it was left. */
   back(): void;
+  /**
+   * Replace: the shown instance gives its place to a fresh instance of the
+   * target, carried out as a Forward from its back view, which stays as it
+   * was left (a Back when the target is that back view itself). Without a
+   * back view the target becomes the only instance.
+   */
+  replace(screen: ScreenName, params?: ScreenParams): void;
 }
 
 export interface DialogLabels {
@@ -81,6 +88,7 @@ export interface AppServices {
   readonly gateway: Gateway;
   readonly maps: GoogleLocation;
   readonly positionCapture: PositionCapture;
+  readonly imageUpLoad: ImageUpLoad;
 }
 
 /** Everything a screen controller is created with. */
@@ -95,6 +103,8 @@ export interface ScreenContext {
   readonly clock: Clock;
   readonly timers: Timers;
   readonly links: LinkOpener;
+  readonly imagePicker: ImagePicker;
+  readonly objectUrls: ObjectUrls;
   readonly services: AppServices;
   /** Leaves the application. */
   exit(): void;

@@ -26,4 +26,4 @@ export { createNetworkMonitor } from "./networkMonitor";
 export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modals";
 export { createLimiter, fieldValue, limitText, type FieldKind } from "./limiter";
 export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
-export { matchesSearch, searchRows } from "./search";
+export { filterRows, matchesSearch } from "./search";

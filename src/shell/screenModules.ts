@@ -11,12 +11,29 @@ import { fail, ok } from "../platform";
 
 type Import = () => Promise<ScreenDefinition>;
 
+/** The report screens share one module; one import site keeps the first start's table small. */
+const REPORT_SCREENS = [
+  "app.salesperformance",
+  "app.salesincentives",
+  "app.customeroutstanding",
+  "app.customeroutstandingdetails",
+  "app.cform",
+  "app.cformdetials",
+  "app.appointments",
+  "app.projects",
+] as const;
+const reportScreen =
+  (name: (typeof REPORT_SCREENS)[number]): Import =>
+  () =>
+    import("../reports").then((m) => m.reportScreens[name]);
+
 const lazyScreens: Partial<Record<ScreenName, Import>> = {
   "app.createdvr": () => import("../visitentry").then((m) => m.visitEntryScreen),
   "app.viewdvr": () => import("../visitreview").then((m) => m.visitListScreen),
   "app.profile": () => import("../profile").then((m) => m.profileScreen),
   "app.help": () => import("../static").then((m) => m.helpScreen),
   "app.about": () => import("../static").then((m) => m.aboutScreen),
+  ...Object.fromEntries(REPORT_SCREENS.map((name) => [name, reportScreen(name)])),
 };
 
 /** A loader that can also fetch every lazily loaded screen ahead of its first use. */

@@ -1,30 +1,60 @@
 import { describe, expect, it } from "vitest";
-import { matchesSearch, searchRows } from "./search";
+import { filterRows, matchesSearch } from "./search";
 
-const rows = [
-  { name: "Kothari Traders", city: "Pune", amount: 1250.5 },
-  { name: "Shah & Sons", city: "Mumbai", amount: 80 },
-  { name: "Pune Builders", city: "Nashik", amount: 0 },
-];
+const traders = { Name1: "ABC Traders", Kunnr: "100231", Belnr: "9000001200", Dmbtr: "12500.00" };
+const steel = { Name1: "Vishwakarma Steel House", Kunnr: "100318", Belnr: "9000001336", Dmbtr: "83.10" };
+const interiors = { Name1: "Royal Interiors", Kunnr: "100337", Zone: "West", Dmbtr: 4200 };
+const rows = [traders, steel, interiors];
 
-describe("the lists' search", () => {
+describe("the search rule", () => {
   it.each([
-    ["", [0, 1, 2]],
-    ["pune", [0, 2]],
-    ["PUNE", [0, 2]],
-    ["& s", [1]],
-    ["1250.5", [0]],
-    ["0", [0, 1, 2]],
-    ["nowhere", []],
-  ])("%j keeps rows %j", (text, kept) => {
-    expect(searchRows(rows, text)).toEqual(kept.map((i) => rows[i]));
+    ["the empty text", "", [traders, steel, interiors]],
+    ["small letters for capitals", "abc", [traders]],
+    ["capitals for small letters", "ABC", [traders]],
+    ["mixed case inside a word", "sTeEl", [steel]],
+    ["digits of one id", "1002", [traders]],
+    ["digits of every id", "100", [traders, steel, interiors]],
+    ["digits in one row only", "0318", [steel]],
+    ["a property the card does not show", "west", [interiors]],
+    ["a number value taken as text", "4200", [interiors]],
+    ["a decimal point", "83.1", [steel]],
+    ["nothing", "zzz", []],
+    ["a space that is in a name", "l In", [interiors]],
+    ["a space that is in no name", "s x", []],
+  ])("with %s keeps the matching rows in their order", (_what, search, expected) => {
+    expect(filterRows(rows, search)).toEqual(expected);
   });
 
-  it("takes numbers and flags as their text and skips values without one", () => {
-    expect(matchesSearch({ open: true }, "TRUE")).toBe(true);
-    expect(matchesSearch({ nested: { name: "Pune" }, list: ["Pune"] }, "pune")).toBe(false);
-    expect(matchesSearch({ nested: { name: "Pune" } }, "object")).toBe(false);
-    expect(matchesSearch({ missing: undefined, none: null }, "undefined")).toBe(false);
-    expect(matchesSearch({ missing: undefined, none: null }, "null")).toBe(false);
+  it("brings every row back in its order when the search is cleared", () => {
+    expect(filterRows(rows, "royal")).toEqual([interiors]);
+    expect(filterRows(rows, "")).toEqual(rows);
+  });
+
+  it("does not take records, lists or null as text", () => {
+    const entity = {
+      __metadata: { uri: "ZTEST_SRV/CustOutStandSet('1')", type: "ZTEST_SRV.CustOutStand" },
+      Name1: "Patil Agencies",
+      Extra: null,
+      Tags: ["object"],
+    };
+    expect(matchesSearch(entity, "object")).toBe(false);
+    expect(matchesSearch(entity, "ZTEST")).toBe(false);
+    expect(matchesSearch(entity, "null")).toBe(false);
+    expect(matchesSearch(entity, "patil")).toBe(true);
+    expect(matchesSearch({ Open: true }, "TRUE")).toBe(true);
+  });
+
+  it("treats the search text as plain text, not as a pattern", () => {
+    const odd = { Name1: "Mehta (HO) & Co. [Pune]*" };
+    expect(matchesSearch(odd, "(ho)")).toBe(true);
+    expect(matchesSearch(odd, "[pune]*")).toBe(true);
+    expect(matchesSearch(odd, ".*")).toBe(false);
+  });
+
+  it("leaves the list it was given as it was", () => {
+    const list = [traders, steel];
+    const shown = filterRows(list, "");
+    shown.pop();
+    expect(list).toEqual([traders, steel]);
   });
 });

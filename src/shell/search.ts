@@ -1,8 +1,14 @@
-// The search of the lists (visits, outstanding and C-Form details,
-// appointments, projects): rows narrow as the user types.
+// The one search rule of every searchable list: a row passes when any of its
+// property values, taken as text, contains the search text, ignoring case. The
+// cards need not show the property that matched.
 
-/** The text of a property value; values that have no plain text form (records, lists) have none. */
-function textOf(value: unknown): string | undefined {
+/**
+ * A property value as text, for searching. Texts, numbers and booleans are
+ * taken as they read; anything else (null, the `__metadata` object an OData
+ * entity may carry, a nested record) is no text the user could have seen, and
+ * taking it as "[object Object]" would let "object" match every row.
+ */
+function searchableText(value: unknown): string | undefined {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") {
     return String(value);
@@ -10,21 +16,21 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
-/**
- * A row passes when any of its property values, taken as text, contains the
- * search text, ignoring case. An empty search text passes every row.
- */
-export function matchesSearch(row: object, searchText: string): boolean {
-  if (searchText === "") return true;
-  const wanted = searchText.toLowerCase();
+/** Whether the row passes the search text; the empty text passes every row. */
+export function matchesSearch(row: Readonly<Record<string, unknown>>, search: string): boolean {
+  if (search === "") return true;
+  const wanted = search.toLowerCase();
   for (const value of Object.values(row)) {
-    const text = textOf(value);
+    const text = searchableText(value);
     if (text !== undefined && text.toLowerCase().includes(wanted)) return true;
   }
   return false;
 }
 
-/** The rows that pass the search, in their order. */
-export function searchRows<T extends object>(rows: readonly T[], searchText: string): T[] {
-  return rows.filter((row) => matchesSearch(row, searchText));
+/** The rows that pass, in their order. */
+export function filterRows<R extends Readonly<Record<string, unknown>>>(
+  rows: readonly R[],
+  search: string,
+): R[] {
+  return search === "" ? [...rows] : rows.filter((row) => matchesSearch(row, search));
 }

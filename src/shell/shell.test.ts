@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   FakeClock,
   FakeDeviceReady,
+  FakeImagePicker,
   FakeLinks,
   FakeNetwork,
+  FakeObjectUrls,
   idle,
   RequestQueue,
   testStores,
@@ -119,6 +121,8 @@ function setup(options: Options = {}) {
     clock,
     timers: clock,
     links: new FakeLinks(),
+    imagePicker: new FakeImagePicker(),
+    objectUrls: new FakeObjectUrls(),
     services: {} as never,
     modals,
     exit: () => exits.count++,
@@ -328,6 +332,85 @@ describe("navigation kinds", () => {
     t.shell.nav.forward("app.createdvr");
     expect(order).toEqual(["created createdvr", "created viewdvr"]);
     expect(t.history()).toEqual(["app.viewdvr"]);
+    expect(t.created.find((p) => p.screen === "app.createdvr")!.disposed).toBe(true);
+  });
+});
+
+describe("Replace: a refused screen gives its place to the one it opens", () => {
+  it("takes the shown instance's place above its back view, which is not made anew on the way", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.createdvr");
+    const refused = t.shown()!;
+    t.shell.nav.replace("app.viewdvr");
+    expect(t.history()).toEqual(["app.dashboard", "app.viewdvr"]);
+    expect(refused.disposed).toBe(true);
+    expect(t.created.filter((p) => p.screen === "app.dashboard")).toHaveLength(1);
+    expect(t.shell.hasBackView.value).toBe(true);
+
+    // Back from the screen the rule opened leads where the refused screen came from.
+    t.shell.nav.back();
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(t.created.filter((p) => p.screen === "app.dashboard")).toHaveLength(2);
+  });
+
+  it("keeps a retained back view as it was left", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.help");
+    const help = t.shown()!;
+    help.input = "scrolled";
+    t.shell.nav.forward("app.createdvr");
+    t.shell.nav.replace("app.viewdvr");
+    expect(t.history()).toEqual(["app.help", "app.viewdvr"]);
+    expect(help.disposed).toBe(false);
+    t.shell.nav.back();
+    expect(t.shown()).toBe(help);
+    expect(help.input).toBe("scrolled");
+  });
+
+  it("is a Back when the target is the back view itself: a fresh dashboard, no second one on top", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forward("app.createdvr");
+    const refused = t.shown()!;
+    t.shell.nav.replace("app.dashboard");
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(refused.disposed).toBe(true);
+    expect(t.shell.hasBackView.value).toBe(false);
+  });
+
+  it("is carried out as a Forward from the back view: a target equal to its back view is a Back from it", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.viewdvr");
+    const list = t.shown()!;
+    t.shell.nav.forward("app.help");
+    t.shell.nav.forward("app.createdvr");
+    t.shell.nav.replace("app.viewdvr");
+    expect(t.history()).toEqual(["app.viewdvr"]);
+    expect(t.shown()).toBe(list);
+  });
+
+  it("without a back view the target becomes the only instance", () => {
+    const t = setup();
+    t.shell.start();
+    t.shell.nav.forwardToRoot("app.createdvr");
+    const refused = t.shown()!;
+    t.shell.nav.replace("app.dashboard");
+    expect(t.history()).toEqual(["app.dashboard"]);
+    expect(refused.disposed).toBe(true);
+    expect(t.shell.hasBackView.value).toBe(false);
+    expect(t.locations.at(-1)).toBe("/app/dashboard");
+  });
+
+  it("made from the screen's own start-up, runs after that start-up has finished", () => {
+    const t = setup({
+      onCreate: { "app.createdvr": (ctx) => ctx.nav.replace("app.viewdvr") },
+    });
+    t.shell.start();
+    t.shell.nav.forward("app.createdvr");
+    expect(t.history()).toEqual(["app.dashboard", "app.viewdvr"]);
     expect(t.created.find((p) => p.screen === "app.createdvr")!.disposed).toBe(true);
   });
 });

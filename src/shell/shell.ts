@@ -2,7 +2,7 @@
 // the frame's state (back or menu button, title, side menu, network flag),
 // `go`, `myGoBack` and the hardware back key with its order of precedence.
 // Framework-free; the views in ./view render it.
-import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { batch, computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type { Result } from "../platform";
 import type {
   Navigator,
@@ -285,10 +285,31 @@ export function createShell(deps: ShellDeps): Shell {
     if (state === "released" || state === "loading") activate(target);
   }
 
+  function replace(screen: ScreenName, given: ScreenParams = {}): void {
+    const params = Object.freeze({ ...given });
+    const list = history.value;
+    const backView = list[list.length - 2];
+    if (!backView) {
+      forwardToRoot(screen, params);
+      return;
+    }
+    if (sameTarget(backView, screen, params)) {
+      back();
+      return;
+    }
+    // The back view is not shown on the way, so a dashboard below is not made anew.
+    release(list[list.length - 1]!);
+    batch(() => {
+      history.value = list.slice(0, -1);
+      forward(screen, params);
+    });
+  }
+
   const nav: Navigator = {
     forward: (screen, params) => run(() => forward(screen, params)),
     forwardToRoot: (screen, params) => run(() => forwardToRoot(screen, params)),
     back: () => run(back),
+    replace: (screen, params) => run(() => replace(screen, params)),
   };
 
   function exit(): void {
@@ -311,6 +332,8 @@ export function createShell(deps: ShellDeps): Shell {
     clock: deps.clock,
     timers: deps.timers,
     links: deps.links,
+    imagePicker: deps.imagePicker,
+    objectUrls: deps.objectUrls,
     services: deps.services,
     exit,
   };

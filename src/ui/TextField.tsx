@@ -17,8 +17,17 @@ interface CommonFieldProps {
   maxLength?: number;
   /** Keeps leading and trailing spaces without a limit (password fields always keep them). */
   keepSpaces?: boolean;
-  /** Draws the orange-red outline of a field that failed its check. */
+  /**
+   * The field failed its check: it is outlined in orange-red, marked
+   * `aria-invalid`, and shows `hint` under it.
+   */
   invalid?: boolean;
+  /** The rule the field must meet, in a few words ("3 to 10 characters"); shown only while invalid. */
+  hint?: string;
+  /** False keeps an invalid field without the outline (its hint still shows). Default true. */
+  outline?: boolean;
+  /** The label is read out but not shown (a placeholder or a group's legend says it on screen). */
+  hideLabel?: boolean;
   readOnly?: boolean;
   disabled?: boolean;
   placeholder?: string;
@@ -29,8 +38,14 @@ interface CommonFieldProps {
 }
 
 export interface TextFieldProps extends CommonFieldProps {
-  type?: "text" | "password" | "tel" | "number" | "email" | "search" | "url";
+  type?: "text" | "password" | "tel" | "number" | "email" | "search" | "url" | "date";
   inputMode?: "text" | "numeric" | "decimal" | "tel" | "email" | "search" | "url" | "none";
+  /** The earliest value of a date field (yyyy-MM-dd). */
+  min?: string;
+}
+
+export interface TextAreaFieldProps extends CommonFieldProps {
+  rows?: number;
 }
 
 function kindOf(props: CommonFieldProps & { type?: string }): FieldKind {
@@ -82,17 +97,57 @@ function useFieldText<E extends HTMLInputElement | HTMLTextAreaElement>(
   return { ref, onInput };
 }
 
-function classes(base: string, invalid?: boolean, extra?: string): string {
-  return [base, invalid && "ui-field__input--invalid", extra].filter(Boolean).join(" ");
+function classes(base: string, outlined?: boolean, extra?: string): string {
+  return [base, outlined && "ui-field__input--invalid", extra].filter(Boolean).join(" ");
+}
+
+/** What marks a field that failed its check, beyond the colour of its outline. */
+export interface InvalidMarks {
+  readonly class: string;
+  readonly "aria-invalid"?: "true";
+  readonly "aria-describedby"?: string;
+}
+
+/**
+ * The marks of a control that may fail its check: the outline's class, and
+ * `aria-invalid` with the hint tied to the control by `aria-describedby`, so
+ * that the rule is read out with it and not told by colour alone. Render
+ * `FieldHint` with the same `hintId` under the control.
+ */
+export function invalidMarks(
+  base: string,
+  options: { invalid?: boolean; hint?: string; outline?: boolean; hintId: string; extra?: string },
+): InvalidMarks {
+  const { invalid, hint, outline = true, hintId, extra } = options;
+  return {
+    class: classes(base, invalid && outline, extra),
+    ...(invalid ? { "aria-invalid": "true" as const } : {}),
+    ...(invalid && hint ? { "aria-describedby": hintId } : {}),
+  };
+}
+
+/** The rule hint under an invalid field. */
+export function FieldHint({ id, invalid, hint }: { id: string; invalid?: boolean; hint?: string }) {
+  if (!invalid || !hint) return null;
+  return (
+    <p id={id} class="ui-field__hint">
+      {hint}
+    </p>
+  );
+}
+
+function labelClass(hide?: boolean): string {
+  return hide ? "ui-field__label visually-hidden" : "ui-field__label";
 }
 
 export function TextField(props: TextFieldProps) {
   const auto = useId();
   const id = props.id ?? `f${auto}`;
+  const hintId = `${id}-hint`;
   const { ref, onInput } = useFieldText<HTMLInputElement>(props);
   return (
-    <div class="ui-field">
-      <label class="ui-field__label" for={id}>
+    <div class={props.hideLabel ? "ui-field ui-field--bare" : "ui-field"}>
+      <label class={labelClass(props.hideLabel)} for={id}>
         {props.label}
       </label>
       <input
@@ -101,8 +156,37 @@ export function TextField(props: TextFieldProps) {
         name={props.name}
         type={(props.type ?? "text") as "text"}
         inputMode={props.inputMode}
-        class={classes("ui-field__input", props.invalid, props.class)}
-        aria-invalid={props.invalid ? "true" : undefined}
+        {...invalidMarks("ui-field__input", { ...props, hintId, extra: props.class })}
+        readOnly={props.readOnly}
+        disabled={props.disabled}
+        placeholder={props.placeholder}
+        min={props.min}
+        autoComplete={props.autoComplete ?? "off"}
+        onInput={onInput}
+        onBlur={props.onBlur}
+      />
+      <FieldHint id={hintId} invalid={props.invalid} hint={props.hint} />
+    </div>
+  );
+}
+
+/** A multi-line text field, with the same conventions as `TextField`. */
+export function TextAreaField(props: TextAreaFieldProps) {
+  const auto = useId();
+  const id = props.id ?? `f${auto}`;
+  const hintId = `${id}-hint`;
+  const { ref, onInput } = useFieldText<HTMLTextAreaElement>(props);
+  return (
+    <div class="ui-field">
+      <label class={labelClass(props.hideLabel)} for={id}>
+        {props.label}
+      </label>
+      <textarea
+        ref={ref}
+        id={id}
+        name={props.name}
+        rows={props.rows ?? 3}
+        {...invalidMarks("ui-field__input", { ...props, hintId, extra: props.class })}
         readOnly={props.readOnly}
         disabled={props.disabled}
         placeholder={props.placeholder}
@@ -110,6 +194,7 @@ export function TextField(props: TextFieldProps) {
         onInput={onInput}
         onBlur={props.onBlur}
       />
+      <FieldHint id={hintId} invalid={props.invalid} hint={props.hint} />
     </div>
   );
 }

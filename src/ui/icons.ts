@@ -1,6 +1,7 @@
 // The icons the app uses, in one place so that the bundle carries only these.
 export {
   ArrowLeft,
+  ArrowRight,
   Banknote,
   Briefcase,
   Building2,
@@ -18,6 +19,7 @@ export {
   Plus,
   RefreshCw,
   Route,
+  Search,
   TrendingUp,
   User,
   X,

@@ -2,7 +2,16 @@
 // their own styles in a CSS file of their folder and use the tokens of the theme.
 export { Button, type ButtonProps } from "./Button";
 export { IconButton, type IconButtonProps } from "./IconButton";
-export { TextField, type TextFieldProps } from "./TextField";
+export {
+  FieldHint,
+  invalidMarks,
+  TextAreaField,
+  TextField,
+  type InvalidMarks,
+  type TextAreaFieldProps,
+  type TextFieldProps,
+} from "./TextField";
+export { SelectField, type SelectFieldProps } from "./SelectField";
 export { Modal, type ModalProps } from "./Modal";
 export { ModalRegistryContext } from "./modalContext";
 export { useValue } from "./useValue";

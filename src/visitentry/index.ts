@@ -1,14 +1,19 @@
-// The visit entry screen `app.createdvr`. Leaving it by the back controls or the
-// side menu asks first, because what was typed is not kept until Save.
-import { createPlaceholder, defineScreen, PlaceholderView } from "../shell";
+// The visit entry screen `app.createdvr`: one leg of the day's report, new or
+// opened for editing, and the receipt pictures of a saved leg. Leaving it by
+// the back controls or the side menu asks first, because what was typed is
+// not kept until Save.
+import { defineScreen } from "../shell";
+import { createVisitEntryController } from "./controller";
 import { visitEntryParams } from "./params";
 import { VISIT_ENTRY_TEXTS } from "./texts";
+import { VisitEntryView } from "./VisitEntryView";
 
 export { visitEntryParams, type VisitEntryParams } from "./params";
+export type { VisitEntryController } from "./controller";
 
 export const visitEntryScreen = defineScreen({
   params: visitEntryParams,
-  create: (ctx) => createPlaceholder(ctx, "Create DVR", { networkFlag: true }),
-  View: PlaceholderView,
+  create: (ctx, params) => createVisitEntryController(ctx, params),
+  View: VisitEntryView,
   leaveQuestion: { title: VISIT_ENTRY_TEXTS.leaveTitle, text: VISIT_ENTRY_TEXTS.leave },
 });

@@ -15,3 +15,4 @@ export {
   requestPersistentStorage,
 } from "./device";
 export { browserLocation } from "./location";
+export { browserImagePicker, browserObjectUrls } from "./images";

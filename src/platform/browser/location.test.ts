@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserLocation, PROMPT_GRACE_MS } from "./location";
 
-type Success = (p: { coords: { latitude: number; longitude: number } }) => void;
+type Success = (p: { coords: { latitude: number; longitude: number; accuracy?: number } }) => void;
 type Failure = (e: { code: number; message: string }) => void;
 
 function fakeGeolocation() {
@@ -65,7 +65,11 @@ describe("browser location port", () => {
     expect(help).toHaveBeenCalledTimes(1);
   });
 
-  it("passes the fix options through and hands back the position", async () => {
+  it.each([
+    ["with its accuracy", 12.5, { latitude: 18.52, longitude: 73.85, accuracy: 12.5 }],
+    ["without an accuracy the browser did not report", undefined, { latitude: 18.52, longitude: 73.85 }],
+    ["without an accuracy that is not a number", Number.NaN, { latitude: 18.52, longitude: 73.85 }],
+  ])("passes the fix options through and hands back the position %s", async (_name, accuracy, value) => {
     const fake = fakeGeolocation();
     vi.stubGlobal("navigator", { geolocation: fake.geolocation });
     const answer = browserLocation(() => {}).getCurrentPosition({
@@ -74,8 +78,8 @@ describe("browser location port", () => {
       timeout: 20000,
     });
     expect(fake.calls[0]!.options).toEqual({ enableHighAccuracy: true, maximumAge: 0, timeout: 20000 });
-    fake.calls[0]!.success({ coords: { latitude: 18.52, longitude: 73.85 } });
-    expect(await answer).toEqual({ ok: true, value: { latitude: 18.52, longitude: 73.85 } });
+    fake.calls[0]!.success({ coords: { latitude: 18.52, longitude: 73.85, accuracy } });
+    expect(await answer).toEqual({ ok: true, value });
   });
 
   it.each([1, 2, 3])("passes error code %i on", async (code) => {

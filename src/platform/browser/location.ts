@@ -55,7 +55,14 @@ export function browserLocation(showLocationHelp: () => void): LocationPort {
         );
         try {
           geo.getCurrentPosition(
-            (p) => finish(ok({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+            (p) =>
+              finish(
+                ok({
+                  latitude: p.coords.latitude,
+                  longitude: p.coords.longitude,
+                  ...(Number.isFinite(p.coords.accuracy) ? { accuracy: p.coords.accuracy } : {}),
+                }),
+              ),
             (e) => finish(fail({ code: e.code, message: e.message })),
             {
               enableHighAccuracy: options.enableHighAccuracy,

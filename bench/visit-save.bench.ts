@@ -1,0 +1,107 @@
+// Save of a visit leg: from the press of Save until "DVR saved successfully!"
+// is on screen, the durable write of the leg list included (the message comes
+// only once IndexedDB has committed it with strict durability). In headless
+// Chromium with the CPU slowed down four times, on a day that already holds
+// five legs; the median of cold runs, each in a fresh browser context.
+import type { Browser } from "@playwright/test";
+import { seedStores } from "../e2e/helpers";
+import { demoEmployee as demo, lookupLists } from "../e2e/fixtures";
+import { VisitEntry } from "../e2e/pages";
+import type { DvrForm } from "../src/state/records";
+import { launchChromium, median } from "./lib/browser";
+import { startStack } from "./lib/stack";
+
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const LEGS_BEFORE = 5;
+
+function earlierLegs(): DvrForm[] {
+  const start = Date.now() - 6 * 60 * 60 * 1000;
+  return Array.from({ length: LEGS_BEFORE }, (_, i) => ({
+    dvrDate: new Date(start).toISOString(),
+    fromAddress: i === 0 ? demo.home : `Customer ${i}, Pune`,
+    fromTime: new Date(start + i * 3600_000).toISOString(),
+    toAddress: `Customer ${i + 1}, Pune`,
+    toTime: new Date(start + i * 3600_000 + 1800_000).toISOString(),
+    toLat: 18.5 + i / 100,
+    toLong: 73.8 + i / 100,
+    toAddressNotLoaded: false,
+    toAddressSaved: true,
+    custmerName: `Customer ${i + 1}`,
+    custmerType: "Dealer",
+    custmerPhoneStd: "",
+    visitPurpose: "Order Booking",
+    visitType: "Customer To Customer",
+    nextvisitDetails: "Discussed the next order in some detail, as the employees do.",
+  }));
+}
+
+/** Presses Save and resolves with the ms until the success message is in the page. */
+const TIME_SAVE = `new Promise((resolve, reject) => {
+  const button = [...document.querySelectorAll("main button")].find((b) => b.textContent.trim() === "Save");
+  if (!button) return reject(new Error("no Save button"));
+  let t0;
+  const observer = new MutationObserver(() => {
+    const dialog = document.querySelector("[role=alertdialog]");
+    if (!dialog) return;
+    observer.disconnect();
+    const text = dialog.textContent || "";
+    if (text.includes("DVR saved successfully!")) resolve(performance.now() - t0);
+    else reject(new Error("Save did not succeed: " + text));
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+  t0 = performance.now();
+  button.click();
+})`;
+
+async function oneRun(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ baseURL: url, viewport: { width: 360, height: 640 } });
+  try {
+    const page = await context.newPage();
+    await seedStores(page, {
+      profile: { myProfile: demo.profile, ...lookupLists, dvrforms: earlierLegs() },
+      plain: { googleAdd: demo.home },
+    });
+    await page.goto("/");
+    const entry = new VisitEntry(page);
+    await entry.frame.title("Dashboard").waitFor();
+    await entry.frame.chooseFromMenu("Create DVR");
+    await entry.saveButton.waitFor();
+    await entry.fill({
+      customerName: "Kulkarni Electricals",
+      customerType: "Dealer",
+      visitPurpose: "Order Booking",
+      visitType: "Customer To Customer",
+      visitDetail: "Benchmark leg",
+    });
+    await entry.to.office.click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    // Timed inside the page, so that the driver's own round trips are not counted.
+    return (await page.evaluate(TIME_SAVE)) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function visitSaveBench(): Promise<{ name: string; lines: string[] }> {
+  const stack = await startStack({ needsApp: true });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    await oneRun(browser, stack.url); // warm-up: the first load compiles the app's code
+    const runs: number[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.url));
+    const sorted = [...runs].sort((a, b) => a - b);
+    return {
+      name: "visit-save",
+      lines: [
+        `${RUNS} runs in headless Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${LEGS_BEFORE} legs stored before`,
+        `Save pressed -> "DVR saved successfully!" (durable write included): median ${median(runs).toFixed(0)} ms (min ${sorted[0]!.toFixed(0)}, max ${sorted[sorted.length - 1]!.toFixed(0)})`,
+      ],
+    };
+  } finally {
+    await browser?.close();
+    await stack.stop();
+  }
+}

@@ -1,0 +1,173 @@
+// The visit entry screen (Create DVR): the From and To rows with their
+// buttons, the form's fields, Clear, Save and Upload, the receipt-image menu
+// and the thumbnails.
+import { expect, type Locator, type Page } from "@playwright/test";
+import { Dialogs } from "./Dialogs";
+import { Frame } from "./Frame";
+
+/** One side of the leg: its three buttons and its address. */
+export class LegSide {
+  readonly ping: Locator;
+  readonly home: Locator;
+  readonly office: Locator;
+  /** The read-only address field. */
+  readonly address: Locator;
+  /** The row around it, with its time and the accuracy of a GPS fix. */
+  readonly row: Locator;
+
+  constructor(screen: Locator, side: "From" | "To") {
+    this.ping = screen.getByRole("button", { name: `Ping ${side} Location` });
+    this.home = screen.getByRole("button", { name: `${side} Home Address` });
+    this.office = screen.getByRole("button", { name: `${side} Office Address` });
+    this.address = screen.getByRole("textbox", { name: `${side} Location` });
+    this.row = screen.getByRole("group", { name: `${side} Location` });
+  }
+
+  get buttons(): Locator[] {
+    return [this.ping, this.home, this.office];
+  }
+}
+
+/** What a leg needs beside its From side, as a person types it. */
+export interface LegInput {
+  customerName: string;
+  customerType: string;
+  visitPurpose: string;
+  visitType: string;
+  visitDetail: string;
+  customerId?: string;
+  newOrExisting?: "New" | "Existing";
+  contactName?: string;
+  std?: string;
+  phone?: string;
+  email?: string;
+  nextVisitDate?: string;
+  tollParking?: string;
+}
+
+export class VisitEntry {
+  readonly frame: Frame;
+  readonly dialogs: Dialogs;
+  /** The screen's own content. */
+  readonly screen: Locator;
+  readonly from: LegSide;
+  readonly to: LegSide;
+  readonly customerId: Locator;
+  readonly customerName: Locator;
+  readonly customerType: Locator;
+  readonly newOrExisting: Locator;
+  readonly contactName: Locator;
+  readonly phoneGroup: Locator;
+  readonly std: Locator;
+  readonly phone: Locator;
+  readonly email: Locator;
+  readonly visitPurpose: Locator;
+  readonly visitType: Locator;
+  readonly nextVisitDate: Locator;
+  readonly tollParking: Locator;
+  readonly visitDetail: Locator;
+  readonly clearButton: Locator;
+  readonly saveButton: Locator;
+  readonly uploadButton: Locator;
+  readonly receiptMenu: Locator;
+
+  constructor(readonly page: Page) {
+    this.frame = new Frame(page);
+    this.dialogs = new Dialogs(page);
+    this.screen = page.getByRole("region", { name: "Create DVR" });
+    const s = this.screen;
+    this.from = new LegSide(s, "From");
+    this.to = new LegSide(s, "To");
+    this.customerId = s.getByLabel("Customer ID");
+    this.customerName = s.getByLabel("Customer Name");
+    this.customerType = s.getByLabel("Customer Type");
+    this.newOrExisting = s.getByRole("radiogroup", { name: "New or Existing" });
+    this.contactName = s.getByLabel("Cont Per Name");
+    this.phoneGroup = s.getByRole("group", { name: "Cont Per Phone" });
+    this.std = this.phoneGroup.getByLabel("STD");
+    this.phone = this.phoneGroup.getByLabel("Mobile/Landline");
+    this.email = s.getByLabel("Cont Per Email");
+    this.visitPurpose = s.getByLabel("Visit Purpose");
+    this.visitType = s.getByLabel("Visit Type");
+    this.nextVisitDate = s.getByLabel("Next Visit Date");
+    this.tollParking = s.getByLabel("Toll/Parking(₹)");
+    this.visitDetail = s.getByLabel("Visit detail");
+    this.clearButton = s.getByRole("button", { name: "Clear" });
+    this.saveButton = s.getByRole("button", { name: "Save" });
+    this.uploadButton = s.getByRole("button", { name: "Upload" });
+    this.receiptMenu = s.getByRole("menu");
+  }
+
+  receiptItem(name: "Visiting Card" | "Parking" | "Toll"): Locator {
+    return this.receiptMenu.getByRole("menuitem", { name });
+  }
+
+  /** The n-th receipt thumbnail, from 1, in the order picked. */
+  thumbnail(n: number): Locator {
+    return this.screen.getByRole("img", { name: `Receipt ${n}`, exact: true });
+  }
+
+  get thumbnails(): Locator {
+    return this.screen.getByRole("img", { name: /^Receipt \d+$/ });
+  }
+
+  /** Waits until the screen shows its form. */
+  async shown(): Promise<void> {
+    await expect(this.frame.title("Create DVR")).toBeVisible();
+    await expect(this.saveButton).toBeVisible();
+  }
+
+  async fill(leg: LegInput): Promise<void> {
+    if (leg.customerId !== undefined) await this.customerId.fill(leg.customerId);
+    await this.customerName.fill(leg.customerName);
+    await this.customerType.selectOption(leg.customerType);
+    if (leg.newOrExisting) await this.newOrExisting.getByRole("radio", { name: leg.newOrExisting }).check();
+    if (leg.contactName !== undefined) await this.contactName.fill(leg.contactName);
+    if (leg.std !== undefined) await this.std.fill(leg.std);
+    if (leg.phone !== undefined) await this.phone.fill(leg.phone);
+    if (leg.email !== undefined) await this.email.fill(leg.email);
+    await this.visitPurpose.selectOption(leg.visitPurpose);
+    await this.visitType.selectOption(leg.visitType);
+    if (leg.nextVisitDate !== undefined) await this.nextVisitDate.fill(leg.nextVisitDate);
+    if (leg.tollParking !== undefined) await this.tollParking.fill(leg.tollParking);
+    await this.visitDetail.fill(leg.visitDetail);
+  }
+
+  /** Presses Save and waits for "DVR saved successfully!"; `ok` closes it. */
+  async save(options: { ok?: boolean } = {}): Promise<void> {
+    await this.saveButton.click();
+    const saved = this.dialogs.titled("Success");
+    await expect(saved.root).toHaveAccessibleDescription("DVR saved successfully!");
+    if (options.ok ?? true) await saved.ok.click();
+  }
+
+  /**
+   * Opens the stored leg at `index` (from 0) for editing, as the visit list's
+   * edit icon does: a Forward navigation to the screen with { dvrFormIndex }.
+   * The visit list is not in the app yet, so the test makes that navigation
+   * through the frame's shell, found in the page's rendered tree.
+   */
+  async openForEdit(index: number): Promise<void> {
+    await this.page.evaluate((dvrFormIndex) => {
+      type Nav = { forward(screen: string, params: Record<string, unknown>): void };
+      type Node = { props?: { app?: { shell?: { nav?: Nav } } }; __k?: (Node | null)[] | null };
+      const seen = new Set<Node>();
+      const find = (node: Node | null | undefined): Nav | undefined => {
+        if (!node || seen.has(node)) return undefined;
+        seen.add(node);
+        const nav = node.props?.app?.shell?.nav;
+        if (nav) return nav;
+        for (const child of node.__k ?? []) {
+          const found = find(child);
+          if (found) return found;
+        }
+        return undefined;
+      };
+      const root = document.getElementById("app") as unknown as Node;
+      const nav = find(root.__k as unknown as Node);
+      if (!nav) throw new Error("the app's shell was not found in the page");
+      nav.forward("app.createdvr", { dvrFormIndex });
+    }, index);
+    await this.shown();
+  }
+}

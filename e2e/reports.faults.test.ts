@@ -1,0 +1,134 @@
+// Report screens when the gateway fails, through the local stack's fault
+// switch. The switch is global to the stack, so these tests run alone, after
+// every other browser test (see playwright.config.ts).
+import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import { demoAppointments } from "../server/seed";
+import { closingEmployee, demoEmployee, type Employee } from "./fixtures";
+import { AppointmentsScreen, Dashboard, ReportScreen } from "./pages";
+
+test.describe.configure({ mode: "serial" });
+
+async function faults(request: APIRequestContext, settings: Record<string, unknown>): Promise<void> {
+  const answer = await request.post("/__sim/faults", { data: settings });
+  expect(answer.ok()).toBe(true);
+}
+
+test.afterEach(async ({ request }) => {
+  expect((await request.delete("/__sim/faults")).ok()).toBe(true);
+});
+
+async function dashboardOf(page: Page, employee: Employee): Promise<Dashboard> {
+  const dashboard = new Dashboard(page);
+  await dashboard.open({ profile: { myProfile: employee.profile } });
+  await dashboard.countsLoaded();
+  return dashboard;
+}
+
+test("a failed summary leaves the charts' notices, the labels and the signs, and no message", async ({
+  page,
+  request,
+}) => {
+  const dashboard = await dashboardOf(page, demoEmployee);
+  await faults(request, { failNext: 1, failOps: ["DashboardSet"] });
+  await dashboard.tile("Sales Performance").click();
+  const performance = new ReportScreen(page, "Sales Perofrmance");
+  await performance.loaded();
+  await expect(performance.noData).toHaveCount(2);
+  await expect(page.getByRole("img")).toHaveCount(0);
+  await expect(performance.card("Month to Date").getByText("%", { exact: true })).toBeVisible();
+  await expect(performance.card("Year to Date").getByText("%", { exact: true })).toBeVisible();
+  await expect(performance.cards.first()).toContainText("Target(₹ Lacs)Achivement(₹ Lacs)");
+  await expect(performance.dialogs.any).toHaveCount(0);
+
+  await performance.frame.backButton.click();
+  await dashboard.countsLoaded();
+  await faults(request, { failNext: 1, failOps: ["DashboardSet"] });
+  await dashboard.tile("Sales Incentive").click();
+  const incentive = new ReportScreen(page, "Sales Incentive");
+  await incentive.loaded();
+  await expect(incentive.noData).toHaveCount(1);
+  await expect(incentive.cards.filter({ hasText: "Total Weighted score %" })).toHaveText(
+    "Total Weighted score % %",
+  );
+  await expect(incentive.dialogs.any).toHaveCount(0);
+
+  await incentive.frame.backButton.click();
+  await dashboard.countsLoaded();
+  await faults(request, { failNext: 1, failOps: ["DashboardSet"] });
+  await dashboard.tile("Customer Outstanding").click();
+  const outstanding = new ReportScreen(page, "Customer Outstanding");
+  await outstanding.loaded();
+  await expect(outstanding.cards).toHaveText([
+    "Oldest OverdueInvoice No.Invoice DateAmount(₹) ₹",
+    "Total Customers Outstanding(₹ Lacs) ₹",
+    "Overdue(₹ Lacs) ₹",
+  ]);
+  await expect(outstanding.viewDetails).toBeVisible();
+  await expect(outstanding.dialogs.any).toHaveCount(0);
+});
+
+test("an appointment is closed after OK and gone after the reload, which keeps the search", async ({
+  page,
+  request,
+}) => {
+  const seeded = demoAppointments(closingEmployee.empId);
+  const dashboard = await dashboardOf(page, closingEmployee);
+  await dashboard.tile(/^Appointments, /).click();
+  const screen = new AppointmentsScreen(page);
+  await screen.loaded();
+  await expect(screen.cards).toHaveCount(seeded.length);
+  await expect(screen.closeButton(screen.cards)).toHaveCount(seeded.length);
+
+  // A few digits keep every appointment whose dates or numbers hold them.
+  await screen.search.fill("17.");
+  const matching = seeded.filter((a) => `${a.nextVstDt}${a.travelDat}`.includes("17."));
+  await expect(screen.cards).toHaveCount(matching.length);
+  const target = matching[0]!;
+  const card = screen.card(target.tourNo);
+  await expect(card).toContainText(target.custName);
+
+  // Declined: nothing is sent, the card stays.
+  await screen.closeButton(card).click();
+  const confirm = screen.dialogs.titled("Confirm");
+  await expect(confirm.root).toHaveAccessibleDescription("Are you sure, you want to close this appointment?");
+  await confirm.cancel.click();
+  await expect(screen.dialogs.any).toHaveCount(0);
+  await expect(card).toHaveCount(1);
+
+  // The close fails: no message, the card is still there.
+  await faults(request, { failNext: 1, failOps: ["AppointCloseSet"] });
+  await screen.closeButton(card).click();
+  await confirm.ok.click();
+  await expect(screen.dialogs.loading).toHaveCount(0);
+  await expect(screen.dialogs.any).toHaveCount(0);
+  await expect(card).toHaveCount(1);
+
+  // It succeeds: the reload no longer lists it, and the search text is kept.
+  await screen.closeButton(card).click();
+  await confirm.ok.click();
+  await expect(card).toHaveCount(0);
+  await expect(screen.dialogs.loading).toHaveCount(0);
+  await expect(screen.search).toHaveValue("17.");
+  await expect(screen.cards).toHaveCount(matching.length - 1);
+  await screen.search.fill("");
+  await expect(screen.cards).toHaveCount(seeded.length - 1);
+});
+
+test("a close whose reload fails keeps the list as it was before the close", async ({ page, request }) => {
+  const dashboard = await dashboardOf(page, closingEmployee);
+  await dashboard.tile(/^Appointments, /).click();
+  const screen = new AppointmentsScreen(page);
+  await screen.loaded();
+  const before = await screen.cards.count();
+  expect(before).toBeGreaterThan(0);
+  const card = screen.cards.first();
+  const text = await card.textContent();
+
+  await faults(request, { failNext: 1, failOps: ["AppointmentSet"] });
+  await screen.closeButton(card).click();
+  await screen.dialogs.titled("Confirm").ok.click();
+  await expect(screen.dialogs.loading).toHaveCount(0);
+  await expect(screen.cards).toHaveCount(before);
+  await expect(screen.cards.first()).toHaveText(text!);
+  await expect(screen.dialogs.any).toHaveCount(0);
+});

@@ -1,0 +1,198 @@
+import { expect, test, type Page, type Request } from "@playwright/test";
+import { demoEmployee as demo, lookupLists } from "./fixtures";
+import { Dashboard, VisitEntry } from "./pages";
+
+const HOUR = 60 * 60 * 1000;
+
+/** A saved leg of an hour ago, opened for editing from the dashboard. */
+async function editSavedLeg(page: Page): Promise<VisitEntry> {
+  const at = (ago: number) => new Date(Date.now() - ago).toISOString();
+  const dashboard = new Dashboard(page);
+  await dashboard.open({
+    profile: {
+      myProfile: demo.profile,
+      ...lookupLists,
+      dvrforms: [
+        {
+          dvrDate: at(2 * HOUR),
+          fromAddress: demo.home,
+          fromTime: at(2 * HOUR),
+          toAddress: demo.office,
+          toTime: at(HOUR),
+          toAddressSaved: true,
+          custmerName: "Shree Ganesh Traders",
+          custmerType: "Dealer",
+          custmerPhoneStd: "",
+          visitPurpose: "Order Booking",
+          visitType: "Residence To Customer",
+          nextvisitDetails: "Order for 20 boxes",
+        },
+      ],
+    },
+    plain: { googleAdd: demo.home },
+  });
+  await dashboard.countsLoaded();
+  const entry = new VisitEntry(page);
+  await entry.openForEdit(0);
+  return entry;
+}
+
+/** A photo of a parking bill as a phone camera would hand it over: a PNG of 320 x 200. */
+async function photo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 320;
+    canvas.height = 200;
+    const g = canvas.getContext("2d")!;
+    g.fillStyle = "#2a7";
+    g.fillRect(0, 0, 320, 200);
+    g.fillStyle = "#fff";
+    g.font = "32px sans-serif";
+    g.fillText("Parking Rs 40", 20, 110);
+    return canvas.toDataURL("image/png").split(",")[1]!;
+  });
+  return Buffer.from(base64, "base64");
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 9 < bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1]!;
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/**
+ * Keeps a copy of every receipt picture the page sends. The browser does not
+ * show a file body to the test's network events, so the copy is taken where the
+ * page hands the body to fetch; the request itself goes out unchanged.
+ */
+async function keepSentPictures(page: Page): Promise<() => Promise<Buffer[]>> {
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    (window as unknown as { sentPictures: string[] }).sentPictures = sent;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+      const body = init?.body;
+      if (init?.method === "PUT" && url.includes("ZuploadDvrSet") && body instanceof Blob) {
+        void body.arrayBuffer().then((buffer) => {
+          let text = "";
+          for (const byte of new Uint8Array(buffer)) text += String.fromCharCode(byte);
+          sent.push(btoa(text));
+        });
+      }
+      return original(input, init);
+    };
+  });
+  return async () =>
+    (await page.evaluate(() => (window as unknown as { sentPictures: string[] }).sentPictures)).map((b) =>
+      Buffer.from(b, "base64"),
+    );
+}
+
+const isReceiptUpload = (request: Request) =>
+  request.method() === "PUT" && /\/ZuploadDvrSet\(/.test(request.url());
+
+test("the receipt menu opens at Upload and closes beside it and with the back key", async ({ page }) => {
+  const entry = await editSavedLeg(page);
+  await entry.uploadButton.click();
+  await expect(entry.receiptMenu.getByRole("menuitem")).toHaveText(["Visiting Card", "Parking", "Toll"]);
+  await expect(entry.receiptItem("Visiting Card")).toBeFocused();
+  await page.keyboard.press("ArrowDown");
+  await expect(entry.receiptItem("Parking")).toBeFocused();
+
+  await page.mouse.click(20, 120);
+  await expect(entry.receiptMenu).toHaveCount(0);
+  await entry.uploadButton.click();
+  await expect(entry.receiptMenu).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(entry.receiptMenu).toHaveCount(0);
+  await expect(entry.uploadButton).toBeFocused();
+  // The back key closed the menu only: the screen stays, without the leave question.
+  await expect(entry.frame.title("Create DVR")).toBeVisible();
+  await expect(entry.dialogs.any).toHaveCount(0);
+});
+
+test("a parking bill is re-encoded as JPEG at its own size, uploaded, and shown as a thumbnail", async ({
+  page,
+}) => {
+  const sentPictures = await keepSentPictures(page);
+  const entry = await editSavedLeg(page);
+  const picture = await photo(page);
+  const uploads: Request[] = [];
+  page.on("request", (request) => {
+    if (isReceiptUpload(request)) uploads.push(request);
+  });
+
+  await entry.uploadButton.click();
+  const answered = page.waitForResponse((response) => isReceiptUpload(response.request()));
+  const [chooser] = await Promise.all([
+    page.waitForEvent("filechooser"),
+    entry.receiptItem("Parking").click(),
+  ]);
+  await expect(entry.receiptMenu).toHaveCount(0);
+  expect(chooser.isMultiple()).toBe(false);
+  expect(await chooser.element().getAttribute("accept")).toBe("image/*");
+  await chooser.setFiles({ name: "IMG_0042.png", mimeType: "image/png", buffer: picture });
+
+  const response = await answered;
+  expect(response.status()).toBe(204);
+  const sent = response.request();
+  expect(decodeURIComponent(sent.url())).toContain(
+    `/ZTEST_SRV/ZuploadDvrSet(EmployeeID='10045',SerialNo='1',Type='P',Date=datetime'`,
+  );
+  expect(sent.url()).toMatch(/\/\$value$/);
+  const headers = await sent.allHeaders();
+  expect(headers["x-csrf-token"]).toBe("Fetch");
+  expect(headers["content-type"]).toBe("image/jpeg");
+  expect(headers["dataserviceversion"]).toBe("2.0");
+  const [body] = await sentPictures();
+  expect([...body!.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  expect(jpegSize(body!)).toEqual({ width: 320, height: 200 });
+
+  await expect(entry.thumbnail(1)).toBeVisible();
+  const success = entry.dialogs.titled("Success");
+  await expect(success.root).toHaveAccessibleDescription("Parking Bill successfully uploaded!");
+  await success.ok.click();
+  const box = await entry.thumbnail(1).boundingBox();
+  expect([box!.width, box!.height]).toEqual([60, 60]);
+  expect(await entry.thumbnail(1).getAttribute("src")).toMatch(/^blob:/);
+  expect(uploads).toHaveLength(1);
+});
+
+test("a cancelled picker hides the overlay, leaves no thumbnail and uploads nothing", async ({ page }) => {
+  const entry = await editSavedLeg(page);
+  const uploads: Request[] = [];
+  page.on("request", (request) => {
+    if (isReceiptUpload(request)) uploads.push(request);
+  });
+  // No file chooser is taken by the test here: Chromium closes the picker
+  // with nothing chosen and fires the input's cancel event.
+  await entry.uploadButton.click();
+  await entry.receiptItem("Toll").click();
+  await expect(entry.dialogs.loading).toHaveCount(0);
+  await expect(entry.thumbnails).toHaveCount(0);
+  expect(uploads).toHaveLength(0);
+  // The screen answers again.
+  await entry.uploadButton.click();
+  await expect(entry.receiptMenu).toBeVisible();
+});
+
+test("offline, a kind of picture is refused and the menu stays open", async ({ page, context }) => {
+  const entry = await editSavedLeg(page);
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await entry.uploadButton.click();
+  await entry.receiptItem("Visiting Card").click();
+  const alert = entry.dialogs.titled("Alert");
+  await expect(alert.root).toHaveAccessibleDescription("Cannot upload image  in Offline Mode.");
+  await alert.ok.click();
+  await expect(entry.receiptMenu).toBeVisible();
+});

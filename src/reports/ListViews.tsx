@@ -1,0 +1,124 @@
+import type { ComponentChildren } from "preact";
+import type { Entity } from "../gateway";
+import type { ScreenName } from "../shell";
+import { SCREENS } from "../shell";
+import { Button, Search, useValue } from "../ui";
+import { shownText } from "./figures";
+import type { AppointmentsController, ListController } from "./lists";
+import {
+  APPOINTMENT_CARD,
+  CFORM_CARD,
+  OUTSTANDING_CARD,
+  PROJECT_CARD,
+  REPORT_TEXTS,
+  type CardCell,
+  type CardLine,
+} from "./texts";
+import "./reports.css";
+
+/** The search bar fixed above the list; every change filters the list at once. */
+function SearchBar({ controller }: { controller: ListController }) {
+  return (
+    <div class="report-search" role="search">
+      <Search size={20} aria-hidden="true" focusable="false" class="report-search__icon" />
+      <input
+        type="search"
+        class="report-search__input"
+        aria-label={REPORT_TEXTS.search}
+        placeholder={REPORT_TEXTS.search}
+        autoComplete="off"
+        enterKeyHint="search"
+        // Set once: the field keeps what is typed, and the screen is retained as it was left.
+        value={controller.search.peek()}
+        onInput={(e) => controller.setSearch(e.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
+function cellClass(cell: CardCell): string {
+  if (cell.emphasis === "alert") return "report-value report-value--large report-value--alert";
+  if (cell.emphasis === "large") return "report-value report-value--large";
+  return "report-value";
+}
+
+// Every value is put on the page as text: a name with markup in it shows as
+// the characters it is and never runs.
+function Line({ line, row }: { line: CardLine; row: Entity }) {
+  if (line.kind === "title") {
+    return (
+      <div class="report-cell">
+        {line.label ? <span class="report-label">{line.label}</span> : null}
+        <p class="report-title">{shownText(row[line.property])}</p>
+      </div>
+    );
+  }
+  return (
+    <div class="report-pair">
+      {line.cells.map((cell) => (
+        <div key={cell.property} class="report-cell">
+          <span class="report-label">{cell.label}</span>
+          <span class={cellClass(cell)}>{shownText(row[cell.property])}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ListScreen({
+  controller,
+  screen,
+  card,
+  action,
+}: {
+  controller: ListController;
+  screen: ScreenName;
+  card: readonly CardLine[];
+  action?: (row: Entity) => ComponentChildren;
+}) {
+  const shown = useValue(controller.shown);
+  return (
+    <div class="report report--list">
+      <SearchBar controller={controller} />
+      <ul class="report-cards" aria-label={SCREENS[screen].title}>
+        {shown.map((row, i) => (
+          <li key={i} class="report-card">
+            {card.map((line, n) => (
+              <Line key={n} line={line} row={row} />
+            ))}
+            {action ? action(row) : null}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export function OutstandingDetailsView({ controller }: { controller: ListController }) {
+  return (
+    <ListScreen controller={controller} screen="app.customeroutstandingdetails" card={OUTSTANDING_CARD} />
+  );
+}
+
+export function CFormDetailsView({ controller }: { controller: ListController }) {
+  return <ListScreen controller={controller} screen="app.cformdetials" card={CFORM_CARD} />;
+}
+
+export function ProjectsView({ controller }: { controller: ListController }) {
+  return <ListScreen controller={controller} screen="app.projects" card={PROJECT_CARD} />;
+}
+
+export function AppointmentsView({ controller }: { controller: AppointmentsController }) {
+  return (
+    <ListScreen
+      controller={controller}
+      screen="app.appointments"
+      card={APPOINTMENT_CARD}
+      action={(row) => (
+        <Button block class="report-close" onClick={() => void controller.close(row)}>
+          {REPORT_TEXTS.closeAppointment}
+        </Button>
+      )}
+    />
+  );
+}

@@ -1,0 +1,108 @@
+// The searchable lists: the outstanding and C-Form details, appointments (with
+// the closing of one) and projects. Rows keep the gateway's order; the search
+// filters them as the user types and is kept across a reload.
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { fieldValue, type Outcome } from "../platform";
+import type { Entity } from "../gateway";
+import { filterRows, type ScreenContext, type ScreenController } from "../shell";
+import { storedPernr, underOverlay } from "./loading";
+import { REPORT_TEXTS } from "./texts";
+
+export interface ListController extends ScreenController {
+  /** Every row received, in the gateway's order. */
+  readonly rows: ReadonlySignal<readonly Entity[]>;
+  /** The search field's text as typed. */
+  readonly search: ReadonlySignal<string>;
+  /** The rows that pass the search, in order. */
+  readonly shown: ReadonlySignal<readonly Entity[]>;
+  /** Each change of the search field, as typed. */
+  setSearch(typed: string): void;
+}
+
+interface ListCore extends ListController {
+  readonly disposed: () => boolean;
+  /** Requests the list under the overlay; true when it arrived (and replaced the rows). */
+  load(): Promise<boolean>;
+}
+
+function createList(ctx: ScreenContext, read: (pernr: string) => Outcome<Entity[]>): ListCore {
+  const rows = signal<readonly Entity[]>([]);
+  const search = signal("");
+  let disposed = false;
+  const pernr = storedPernr(ctx.profileStore);
+  return {
+    rows,
+    search,
+    // The search field is a plain text field: its value drops the blanks around it.
+    shown: computed(() => filterRows(rows.value, fieldValue(search.value, "plain"))),
+    setSearch(typed) {
+      search.value = typed;
+    },
+    disposed: () => disposed,
+    async load() {
+      const result = await underOverlay(ctx.overlay, () => read(pernr));
+      if (disposed || !result.ok) return false; // a failure keeps the list it had
+      rows.value = result.value;
+      return true;
+    },
+    dispose() {
+      disposed = true;
+    },
+  };
+}
+
+function publicPart({ rows, search, shown, setSearch, dispose }: ListCore): ListController {
+  return { rows, search, shown, setSearch, dispose };
+}
+
+export function createOutstandingDetails(ctx: ScreenContext): ListController {
+  const list = createList(ctx, (pernr) => ctx.services.gateway.CustomerOutStanding.getAll(pernr));
+  void list.load();
+  return publicPart(list);
+}
+
+export function createCFormDetails(ctx: ScreenContext): ListController {
+  const list = createList(ctx, (pernr) => ctx.services.gateway.CForm.getAll(pernr));
+  void list.load();
+  return publicPart(list);
+}
+
+export function createProjects(ctx: ScreenContext): ListController {
+  const list = createList(ctx, (pernr) => ctx.services.gateway.Projects.getAll(pernr));
+  void list.load();
+  return publicPart(list);
+}
+
+export interface AppointmentsController extends ListController {
+  /**
+   * A card's "Close Appointment": asks first; on OK closes that row (its own
+   * EmployeeID, SerialNo and TourNo) and loads the list again. Resolves when
+   * it is all done.
+   */
+  close(row: Entity): Promise<void>;
+}
+
+export function createAppointments(ctx: ScreenContext): AppointmentsController {
+  const gateway = ctx.services.gateway;
+  const list = createList(ctx, (pernr) => gateway.Appointments.getAll(pernr));
+  // One close at a time: a second tap while the question is open (or the
+  // close is running) would stack a second question or close twice.
+  let closing = false;
+  void list.load();
+  return {
+    ...publicPart(list),
+    async close(row) {
+      if (closing || list.disposed()) return;
+      closing = true;
+      try {
+        const sure = await ctx.dialogs.confirm(REPORT_TEXTS.confirmTitle, REPORT_TEXTS.confirmClose);
+        if (!sure || list.disposed()) return;
+        const closed = await underOverlay(ctx.overlay, () => gateway.Appointments.close(row));
+        // A failed close leaves the list as it was, the appointment still in it.
+        if (closed.ok && !list.disposed()) await list.load();
+      } finally {
+        closing = false;
+      }
+    },
+  };
+}

@@ -1,0 +1,431 @@
+// The visit entry screen: its opening rules, a new leg chained from the last
+// one or a stored leg opened for editing, the address buttons of either side,
+// the form's rules, Save (durable before it says so) and Clear, and the
+// receipt pictures of a saved leg.
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { fail, guardedRequest, isRecord, type Result, type StorageFailure } from "../platform";
+import type { PositionFix } from "../location";
+import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
+import { instantOf, savedGoogleAddress, type DvrForm } from "../state";
+import { clearedLeg, coordinatesText, legForEdit, newLeg, SIDE, without, type Side } from "./legs";
+import { createReceipts, type ReceiptImage } from "./receipts";
+import {
+  BUILDER,
+  checkLeg,
+  legIsValid,
+  localDay,
+  NRV_OFFICE,
+  NRV_OFFICE_VISIT_TYPES,
+  openingRefusal,
+  textOf,
+  type LegChecks,
+  type Refusal,
+} from "./rules";
+import { notKeptText, VISIT_ENTRY_TEXTS } from "./texts";
+import type { VisitEntryParams } from "./params";
+import type { ReceiptType } from "../gateway";
+
+/**
+ * How long Save waits for the device storage to report the leg written. It
+ * answers in milliseconds; one that does not answer at all must not hold the
+ * overlay up for good, and the employee is then told the leg is not kept.
+ */
+export const STORE_WAIT_MS = 10000;
+
+/** The text fields of the form, set as the user types. */
+export type TextMember =
+  | "custmerId"
+  | "custmerName"
+  | "contactName"
+  | "custmerPhoneStd"
+  | "custmerPhone"
+  | "custmerEmail"
+  | "tollParking"
+  | "nextvisitDetails";
+
+/** A choice setter: sets the field when given a value, gives it back when given none. */
+export interface ChoiceSetter {
+  (): string | undefined;
+  (value: string): void;
+}
+
+export interface VisitEntryController extends ScreenController {
+  /** "refused": an opening rule fired, and nothing else was set up. */
+  readonly mode: "refused" | "new" | "editing";
+  /** Why a refused screen is empty. */
+  readonly refusal: string | undefined;
+  readonly isOffline: ReadonlySignal<boolean>;
+  /** The leg being entered (`dvrformdata`). */
+  readonly form: ReadonlySignal<DvrForm>;
+  /** The leg's serial number from 1; undefined on a refused screen. */
+  readonly serNo: number | undefined;
+  readonly editMode: boolean;
+  /** The opening day as yyyy-MM-dd: the earliest next visit date. */
+  readonly today: string;
+  /** The employee's name for the header. */
+  readonly empName: string;
+  readonly customerTypes: readonly string[];
+  readonly visitPurposes: readonly string[];
+  /** The visit types offered now. */
+  readonly allVisitTypes: ReadonlySignal<readonly string[]>;
+  readonly showNewExisting: ReadonlySignal<boolean>;
+  /** Set by Save, cleared by Clear: from then on invalid fields are marked. */
+  readonly dvrFormSubmmited: ReadonlySignal<boolean>;
+  /** Every rule applied to the leg as it stands. */
+  readonly checks: ReadonlySignal<LegChecks>;
+  /** The accuracy in metres of the last GPS fix of each side, kept while the screen lives. */
+  readonly accuracy: ReadonlySignal<{ readonly from?: number; readonly to?: number }>;
+  /** The receipt-image menu is open. */
+  readonly popoverOpen: ReadonlySignal<boolean>;
+  readonly images: ReadonlySignal<readonly ReceiptImage[]>;
+  /** Whether a side's buttons do nothing. */
+  locked(side: Side): boolean;
+  /** The GPS ping of the From side, or of the To side when `to` is true. */
+  fetchAddress(to?: boolean): void;
+  fetchHomeAddress(to?: boolean): void;
+  fetchOfficeAddress(to?: boolean): void;
+  readonly custmerType: ChoiceSetter;
+  readonly newCustomer: ChoiceSetter;
+  readonly visitPurpose: ChoiceSetter;
+  readonly visitType: ChoiceSetter;
+  setText(member: TextMember, value: string): void;
+  /** The date field's value, yyyy-MM-dd; the empty text removes the date. */
+  setNextVisitDate(day: string): void;
+  /** Save of a new leg, or of an edited one (`edit`). */
+  save(): void;
+  edit(): void;
+  clear(): void;
+  openPopover(): void;
+  closePopover(): void;
+  pickImage(type: ReceiptType, description: string): void;
+}
+
+function texts(items: readonly unknown[] | undefined, member: string): string[] {
+  if (!Array.isArray(items)) return [];
+  return items
+    .map((item) => (isRecord(item) ? item[member] : undefined))
+    .filter((v): v is string => typeof v === "string");
+}
+
+/** The first result's formatted address, when the answer has a non-empty one. */
+function formattedAddress(answer: unknown): string | undefined {
+  const results = isRecord(answer) ? answer.results : undefined;
+  const first: unknown = Array.isArray(results) ? results[0] : undefined;
+  const address = isRecord(first) ? first.formatted_address : undefined;
+  return typeof address === "string" && address !== "" ? address : undefined;
+}
+
+export function createVisitEntryController(
+  ctx: ScreenContext,
+  params: VisitEntryParams,
+): VisitEntryController {
+  const { dialogs, overlay, profileStore, plainStore, clock } = ctx;
+  const T = VISIT_ENTRY_TEXTS;
+  const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
+  const index = params.dvrFormIndex;
+  const editMode = index >= 0;
+  const opened = clock.now();
+  const today = localDay(new Date(opened));
+  const stored = profileStore.get("dvrforms");
+  const profile = profileStore.get("myProfile");
+  const storedVisitTypes = texts(profileStore.get("visitType"), "TypVisit");
+
+  const form = signal<DvrForm>({});
+  const showNewExisting = signal(false);
+  const allVisitTypes = signal<readonly string[]>(storedVisitTypes);
+  const dvrFormSubmmited = signal(false);
+  const accuracy = signal<{ from?: number; to?: number }>({});
+  const checks = computed(() => checkLeg(form.value, { today, showNewExisting: showNewExisting.value }));
+  let serNo: number | undefined;
+  let saving = false;
+  let disposed = false;
+
+  const patch = (changes: DvrForm) => {
+    form.value = { ...form.value, ...changes };
+  };
+
+  // ------------------------------------------------------------ opening rules
+
+  const refusal: Refusal | undefined = openingRefusal({
+    googleAdd: plainStore.get("googleAdd"),
+    dvrFormIndex: index,
+    dvrforms: stored,
+    dvrsubmitDate: profileStore.get("dvrsubmitDate"),
+    now: opened,
+  });
+  if (refusal) {
+    void dialogs.alert(T.alertTitle, refusal.text).then(() => {
+      switch (refusal.exit) {
+        case "back":
+          return ctx.nav.back();
+        case "visitListAsRoot":
+          return ctx.nav.forwardToRoot("app.viewdvr");
+        // The refused screen gives its place to the one it opens, so that Back
+        // from there never shows an empty form whose buttons do nothing.
+        case "visitList":
+          return ctx.nav.replace("app.viewdvr");
+        case "dashboard":
+          return ctx.nav.replace("app.dashboard");
+      }
+    });
+  }
+
+  // ------------------------------------------------------------ choices
+
+  function choice(apply: (value: string) => void, read: () => string | undefined): ChoiceSetter {
+    return ((...value: [] | [string]) => {
+      if (value.length === 0) return read();
+      if (refusal) return;
+      apply(value[0]);
+    }) as ChoiceSetter;
+  }
+
+  const custmerType = choice(
+    (value) => {
+      if (value === "") {
+        // The empty choice clears the type alone.
+        form.value = without(form.value, "custmerType");
+        return;
+      }
+      showNewExisting.value = value === BUILDER;
+      let next = without(form.value, "visitType");
+      if (value !== BUILDER) next = without(next, "newCustomer");
+      allVisitTypes.value = value === NRV_OFFICE ? NRV_OFFICE_VISIT_TYPES : storedVisitTypes;
+      form.value = { ...next, custmerType: value };
+    },
+    () => form.value.custmerType,
+  );
+  const simpleChoice = (member: "newCustomer" | "visitPurpose" | "visitType") =>
+    choice(
+      (value) => {
+        form.value = value === "" ? without(form.value, member) : { ...form.value, [member]: value };
+      },
+      () => form.value[member],
+    );
+  const newCustomer = simpleChoice("newCustomer");
+  const visitPurpose = simpleChoice("visitPurpose");
+  const visitType = simpleChoice("visitType");
+
+  // ------------------------------------------------------------ set-up
+
+  if (!refusal && !editMode) {
+    const fresh = newLeg(opened, savedGoogleAddress(plainStore.get("googleAdd")) ?? "", stored ?? []);
+    serNo = fresh.serNo;
+    form.value = fresh.form;
+  } else if (!refusal) {
+    const leg = stored![index]!;
+    serNo = index + 1;
+    form.value = legForEdit(leg);
+    // Replayed in this order: the customer type clears the visit type and may
+    // clear New/Existing, so the later setters restore them.
+    for (const [setter, value] of [
+      [custmerType, leg.custmerType],
+      [newCustomer, leg.newCustomer],
+      [visitPurpose, leg.visitPurpose],
+      [visitType, leg.visitType],
+    ] as const) {
+      if (typeof value === "string") setter(value);
+    }
+  }
+  // Last: an edited leg offers the full stored list, whatever its customer type.
+  allVisitTypes.value = storedVisitTypes;
+
+  const receipts = createReceipts(ctx, {
+    editMode: editMode && !refusal,
+    serNo: serNo ?? 0,
+    dvrDate: () => form.value.dvrDate,
+    isOffline: () => flag.isOffline.value,
+  });
+
+  // ------------------------------------------------------------ address buttons
+
+  /** From: locked while editing and on the first leg of a list. To: once saved with an address. */
+  function locked(side: Side): boolean {
+    if (refusal) return true;
+    if (side === "from") return editMode || serNo === 1;
+    return editMode && form.value.toAddressSaved === true;
+  }
+
+  function fill(side: Side, address: string): void {
+    const m = SIDE[side];
+    patch({ [m.address]: address, [m.time]: new Date(clock.now()), [m.notLoaded]: false });
+  }
+
+  function officeAddress(): string {
+    const override = plainStore.get("OfficeAdd");
+    if (override !== undefined) return override;
+    return textOf(profile?.OfcAdd);
+  }
+
+  function onFix(side: Side, fix: PositionFix): void {
+    const m = SIDE[side];
+    // Position and time at once, before the address is looked up.
+    patch({ [m.lat]: fix.latitude, [m.long]: fix.longitude, [m.time]: new Date(fix.time) });
+    const { [side]: _old, ...others } = accuracy.value;
+    accuracy.value = fix.accuracy === undefined ? others : { ...others, [side]: fix.accuracy };
+    void guardedRequest(() => ctx.services.maps.getAddress(fix.latitude, fix.longitude)).then((answer) => {
+      overlay.hide();
+      if (disposed) return;
+      if (!answer.ok) {
+        // Offline this is the normal case: the list looks the address up later.
+        patch({ [m.address]: coordinatesText(fix.latitude, fix.longitude), [m.notLoaded]: true });
+        return;
+      }
+      const address = formattedAddress(answer.value);
+      if (address === undefined) {
+        patch({ [m.address]: T.notAvailable });
+        return;
+      }
+      void dialogs.confirm(T.checkAddressTitle, address).then((ok) => {
+        if (disposed) return;
+        if (ok) patch({ [m.address]: address, [m.notLoaded]: false });
+        // Cancel leaves at once, without the loss question; nothing is saved.
+        else ctx.nav.back();
+      });
+    });
+  }
+
+  function ping(side: Side): void {
+    if (refusal) return;
+    ctx.services.positionCapture.capture(
+      "visit",
+      () => !locked(side),
+      (fix) => onFix(side, fix),
+      ctx,
+    );
+  }
+
+  // ------------------------------------------------------------ save and clear
+
+  function clearForm(): void {
+    form.value = clearedLeg(form.value, clock.now());
+    dvrFormSubmmited.value = false;
+    allVisitTypes.value = storedVisitTypes;
+    const { to: _to, ...from } = accuracy.value;
+    accuracy.value = from;
+  }
+
+  /** Every write so far on disk, or why not; a storage that does not answer counts as a failure. */
+  function written(): Promise<Result<void, StorageFailure>> {
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = (result: Result<void, StorageFailure>) => {
+        if (done) return;
+        done = true;
+        ctx.timers.clearTimeout(timer);
+        resolve(result);
+      };
+      const timer = ctx.timers.setTimeout(
+        () => finish(fail({ message: "The device storage did not answer in time." })),
+        STORE_WAIT_MS,
+      );
+      profileStore
+        .flushed()
+        .then(finish, (error: unknown) =>
+          finish(fail({ message: error instanceof Error ? error.message : String(error) })),
+        );
+    });
+  }
+
+  async function store(): Promise<void> {
+    if (refusal || saving || serNo === undefined) return;
+    dvrFormSubmmited.value = true;
+    if (!legIsValid(checks.value)) {
+      void dialogs.alert(T.alertTitle, T.invalid);
+      return;
+    }
+    saving = true;
+    const leg: DvrForm = { ...form.value, toAddressSaved: textOf(form.value.toAddress) !== "" };
+    const listBefore = profileStore.get("dvrforms");
+    const createdBefore = profileStore.get("dvrcreatedDate");
+    const list = Array.isArray(listBefore) ? listBefore : [];
+    if (editMode) {
+      const next = list.slice();
+      next[index] = leg;
+      profileStore.set("dvrforms", next);
+    } else {
+      profileStore.set("dvrforms", [...list, leg]);
+      if (leg.dvrDate !== undefined) profileStore.set("dvrcreatedDate", leg.dvrDate);
+    }
+    // The success message means on disk: the overlay holds the screen until the write is.
+    overlay.show();
+    const outcome = await written();
+    overlay.hide();
+    saving = false;
+    if (!outcome.ok) {
+      // What the stores hold again matches what is on disk; the form keeps every value typed.
+      profileStore.set("dvrforms", listBefore ?? []);
+      if (!editMode && createdBefore !== undefined) profileStore.set("dvrcreatedDate", createdBefore);
+      if (!disposed) void dialogs.alert(T.alertTitle, notKeptText(outcome.failure.message));
+      return;
+    }
+    if (disposed) return;
+    // A screen without a back view stays, with the cleared form: Back does nothing there.
+    void dialogs.alert(T.successTitle, T.saved).then(() => ctx.nav.back());
+    clearForm();
+  }
+
+  return {
+    mode: refusal ? "refused" : editMode ? "editing" : "new",
+    refusal: refusal?.text,
+    isOffline: flag.isOffline,
+    form,
+    serNo,
+    editMode: editMode && !refusal,
+    today,
+    empName: textOf(profile?.Empname),
+    customerTypes: texts(profileStore.get("customerType"), "CustType"),
+    visitPurposes: texts(profileStore.get("visitPurpose"), "PurValue"),
+    allVisitTypes,
+    showNewExisting,
+    dvrFormSubmmited,
+    checks,
+    accuracy,
+    popoverOpen: receipts.menuOpen,
+    images: receipts.images,
+    locked,
+    fetchAddress: (to) => ping(to ? "to" : "from"),
+    fetchHomeAddress(to) {
+      const side = to ? "to" : "from";
+      if (!locked(side)) fill(side, savedGoogleAddress(plainStore.get("googleAdd")) ?? "");
+    },
+    fetchOfficeAddress(to) {
+      const side = to ? "to" : "from";
+      if (!locked(side)) fill(side, officeAddress());
+    },
+    custmerType,
+    newCustomer,
+    visitPurpose,
+    visitType,
+    setText(member, value) {
+      if (!refusal) patch({ [member]: value });
+    },
+    setNextVisitDate(day) {
+      if (refusal) return;
+      const [y, m, d] = day.split("-").map(Number);
+      // The day the picker shows, held as local midnight at its start.
+      const date = day === "" || !y || !m || !d ? undefined : new Date(y, m - 1, d);
+      form.value =
+        date && instantOf(date)
+          ? { ...form.value, nextvisitDate: date }
+          : without(form.value, "nextvisitDate");
+    },
+    save() {
+      void store();
+    },
+    edit() {
+      if (editMode) void store();
+    },
+    clear() {
+      if (!refusal && !editMode) clearForm();
+    },
+    openPopover: () => receipts.openPopover(),
+    closePopover: () => receipts.closePopover(),
+    pickImage: (type, description) => receipts.pickImage(type, description),
+    dispose() {
+      disposed = true;
+      flag.dispose();
+      receipts.dispose();
+    },
+  };
+}
