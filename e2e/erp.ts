@@ -7,6 +7,10 @@ import type { FaultSettings } from "../server/faults";
 import type { ArchivedReport, DvrForm, UploadJournal } from "../src/state/records";
 import { readStore } from "./helpers";
 
+function instantText(value: DvrForm["dvrDate"]): string {
+  return value === undefined ? "" : new Date(value).toISOString();
+}
+
 interface Row {
   readonly SerialNo: string;
   readonly CustName?: string;
@@ -65,9 +69,11 @@ export async function expectNothingLost(
   day: readonly DvrForm[],
   options: { missingAllowed?: readonly number[] } = {},
 ): Promise<void> {
+  // A leg is known by its times, which an edit of its customer or detail leaves as they were.
   const phone = await legsOnThePhone(page);
-  const kept = [...phone.list, ...phone.archived].map((l) => l.custmerName);
-  for (const leg of day) expect(kept, `${leg.custmerName} is on the phone`).toContain(leg.custmerName);
+  const identity = (leg: DvrForm) => `${instantText(leg.dvrDate)} ${instantText(leg.fromTime)}`;
+  const kept = [...phone.list, ...phone.archived].map(identity);
+  for (const leg of day) expect(kept, `${leg.custmerName} is on the phone`).toContain(identity(leg));
 
   const tours = await toursOnThePhone(page);
   expect(tours).toHaveLength(1);

@@ -5,9 +5,9 @@ import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import { shortestDecimal } from "../src/state/numbers";
 import type { DvrForm } from "../src/state/records";
 import { expectNothingLost, legsOnThePhone, tourLines, toursOnThePhone } from "./erp";
-import { dayOfVisits, reportingEmployee as employee } from "./fixtures";
+import { dayOfVisits, lookupLists, reportingEmployee as employee } from "./fixtures";
 import { readStore } from "./helpers";
-import { VisitList } from "./pages";
+import { VisitEntry, VisitList } from "./pages";
 
 const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
 
@@ -125,4 +125,50 @@ test("a Save and then a Submit of the same day go to the same tour", async ({ pa
   expect(submitted).toBe(saved);
   expect((await tourLines(request, tourNo!)).map((l) => l.Sub)).toEqual(["X", "X", "X"]);
   await expectNothingLost(page, request, legs);
+});
+
+test("a leg edited from its card on the visit entry screen shows the change on its card", async ({
+  page,
+  request,
+}) => {
+  const legs = dayOfVisits(new Date(2025, 0, 9), 3);
+  const list = new VisitList(page);
+  await list.open({ ...phoneWith(legs), profile: { ...phoneWith(legs).profile, ...lookupLists } });
+  await list.press("Save");
+  await list.confirm("Are you sure you want to save,you won't be able to add more entries today?");
+  await list.answerAlert("Alert", "All visits are in sync press ok to save data !!!");
+  await list.answerAlert("Success", /^DVR \d+ is created successfully {2}with 3 visits\.$/);
+  const [tourNo] = await toursOnThePhone(page);
+
+  // Narrowed to the second leg, its pencil opens the second leg.
+  await list.search.fill("visit 2 detail");
+  await expect(list.cards).toHaveCount(1);
+  await list.card(2).editButton.click();
+  const entry = new VisitEntry(page);
+  await entry.shown();
+  await expect(entry.customerName).toHaveValue("Visit 2 customer");
+  await entry.customerName.fill("Deccan Hardware & Paints");
+  await entry.save();
+
+  await expect(list.frame.title("View DVR")).toBeVisible();
+  await expect(list.cards).toHaveCount(1);
+  const second = list.card(2);
+  await expect(second.value("Customer Name")).toHaveText("Deccan Hardware & Paints");
+  // The ERP holds the leg as it was: changed since, it counts as not uploaded; the others stay confirmed.
+  await expect(second.journalLine).toHaveText("Not uploaded");
+  await list.search.fill("");
+  await expect(list.card(1).journalLine).toHaveText(`On the ERP: tour ${tourNo}, line 1`);
+  await expect(list.card(3).journalLine).toHaveText(`On the ERP: tour ${tourNo}, line 3`);
+  const stored = (await readStore(page, "dvrforms")) as DvrForm[];
+  expect(stored[1]).toMatchObject({ custmerName: "Deccan Hardware & Paints", index: 2 });
+  expect(typeof stored[1]!.distance).toBe("number");
+
+  // The Submit takes the change to the ERP.
+  await list.submitButton.click();
+  await list.confirm("Are you sure you want to submit,you won't be able to add more entries today?");
+  await list.answerAlert("Alert", "All visits are in sync press ok to save data !!!");
+  await list.answerAlert("Success", `DVR ${tourNo} is created successfully  with 3 visits.`);
+  await expect(second.journalLine).toHaveText(`On the ERP: tour ${tourNo}, line 2`);
+  const edited = legs.map((l, i) => (i === 1 ? { ...l, custmerName: "Deccan Hardware & Paints" } : l));
+  await expectNothingLost(page, request, edited);
 });
