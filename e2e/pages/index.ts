@@ -6,3 +6,4 @@ export { Frame } from "./Frame";
 export { Profile, RegisterSheet } from "./Profile";
 export { AppointmentsScreen, ReportScreen } from "./Reports";
 export { LegSide, VisitEntry, type LegInput } from "./VisitEntry";
+export { CERTIFICATION, JOURNAL_LINE, VisitCard, VisitList } from "./VisitList";
