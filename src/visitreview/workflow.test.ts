@@ -446,6 +446,24 @@ describe("a first upload without a tour", () => {
     expect(t.saved.count).toBe(0);
   });
 
+  it("a first upload left without an answer for its whole 20 minutes is not repeated: the limit alert, the legs kept", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
+    await t.ctx.clock.advance(1199999);
+    await t.upload.next.fail();
+    // Answered just inside its deadline: the save runs again.
+    expect(t.upload.count).toBe(2);
+    await t.ctx.clock.advance(1200000);
+    await t.upload.next.fail();
+    expect(t.upload.count).toBe(2);
+    expect(t.ctx.overlay.visible.value).toBe(false);
+    expect(t.ctx.dialogs.log.slice(1)).toEqual([
+      "Failed: Could not reach the server this time.Please try again after sometime.",
+    ]);
+    expect(t.stored()).toHaveLength(2);
+    expect(t.list.busy.value).toBe(false);
+  });
+
   it("an answer without d counts as none", async () => {
     const t = setUp(dayOfLegs(1));
     await press(t, "save");

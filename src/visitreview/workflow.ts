@@ -3,7 +3,7 @@
 // that tells which legs arrived, the retries of the missing ones, the tour
 // request, and the outcome. Save and Submit differ only in their texts and in
 // the submit marker each uploaded leg carries.
-import { guardedRequest, isRecord, type Clock, type Timers } from "../platform";
+import { guardedRequest, isRecord, UPLOAD_TIMEOUT_MS, type Clock, type Timers } from "../platform";
 import type { DvrUpLoadService, Entity } from "../gateway";
 import type { Dialogs, LoadingOverlay } from "../shell";
 import {
@@ -186,6 +186,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       if (list.length === 0) return;
 
       showOverlay();
+      const sentAt = deps.clock.now();
       const first = await send(run, list[0]!, 1);
       if (lineOf(first)) {
         run.projects = [];
@@ -195,7 +196,12 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
         return;
       }
       hideOverlay();
-      if (run.noOfRetries >= MAX_TRIES) {
+      // A gateway that let the first leg wait its whole deadline without an
+      // answer will not answer the next attempt either: repeating would hold
+      // the screen under the overlay for up to 50 more deadlines of 20
+      // minutes each. That ends like the limit, with the legs kept.
+      const unanswered = deps.clock.now() - sentAt >= UPLOAD_TIMEOUT_MS;
+      if (run.noOfRetries >= MAX_TRIES || unanswered) {
         maxRetriesReached();
         return;
       }
