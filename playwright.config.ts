@@ -43,8 +43,15 @@ export default defineConfig({
   projects: [
     { name: "app", testIgnore: "**/*.faults.test.ts" },
     // The local stack's fault switch is global: tests that turn it run one at
-    // a time, after all the others, so that no other test meets their faults.
-    { name: "faults", testMatch: "**/*.faults.test.ts", dependencies: ["app"], fullyParallel: false },
+    // a time, after all the others, so that no other test meets their faults
+    // (one worker: files of fault tests must not run side by side either).
+    {
+      name: "faults",
+      testMatch: "**/*.faults.test.ts",
+      dependencies: ["app"],
+      fullyParallel: false,
+      workers: 1,
+    },
   ],
   webServer: {
     command: `node scripts/e2e-server.mjs`,

@@ -2,7 +2,7 @@
 // seed data so that they match what its gateway and maps service answer.
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import { DEMO_EMPLOYEES, LOOKUPS } from "../server/seed";
-import type { MyProfile, ProfileKeys } from "../src/state/records";
+import type { DvrForm, MyProfile, ProfileKeys } from "../src/state/records";
 
 export interface Employee {
   readonly empId: string;
@@ -44,6 +44,9 @@ function seeded(pernr: string): Employee {
 /** The demo employee the browser tests register as, or hold as the registered user. */
 export const demoEmployee = seeded("10045");
 
+/** The demo employee whose day's reports the visit list's tests upload. */
+export const reportingEmployee = seeded("20078");
+
 /** A demo employee whose number has leading zeros, for what shows the number without them. */
 export const zeroPaddedEmployee = seeded("0001234");
 
@@ -78,4 +81,38 @@ export function place(street: string): { lat: number; lng: number; address: stri
   const found = PLACES.find((p) => p.street === street);
   if (!found) throw new Error(`no place "${street}" in the gazetteer`);
   return { lat: found.lat, lng: found.lng, address: formattedAddress(found) };
+}
+
+/**
+ * The n legs of a day, leg k from place k to place k + 1 of the local maps
+ * service, both sides pinged: what the visit entry screen stores for a day
+ * without lookup failures. The last leg ends at home. Each test takes a day
+ * of its own, so that its tour on the local gateway is its own.
+ */
+export function dayOfVisits(day: Date, n: number): DvrForm[] {
+  const at = (h: number, m = 0) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+  return Array.from({ length: n }, (_, i) => {
+    const from = PLACES[i]!;
+    const to = PLACES[i + 1]!;
+    return {
+      dvrDate: at(8, 30),
+      fromAddress: formattedAddress(from),
+      fromTime: at(9 + i),
+      fromLat: from.lat,
+      fromLong: from.lng,
+      fromAddressNotLoaded: false,
+      toAddress: formattedAddress(to),
+      toTime: at(9 + i, 40),
+      toLat: to.lat,
+      toLong: to.lng,
+      toAddressNotLoaded: false,
+      toAddressSaved: true,
+      custmerName: `Visit ${i + 1} customer`,
+      custmerType: "Dealer",
+      visitPurpose: "Order Booking",
+      visitType: i === n - 1 ? "Customer To Residence" : "Customer To Customer",
+      custmerPhoneStd: "",
+      nextvisitDetails: `Visit ${i + 1} detail`,
+    };
+  });
 }

@@ -217,7 +217,8 @@ test("an edit: the saved sides stay as saved, the change replaces the leg in its
   await entry.newOrExisting.getByRole("radio", { name: "Existing" }).check();
   await entry.visitType.selectOption("Customer To Customer");
   await entry.save();
-  await expect(dashboard.frame.title("Dashboard")).toBeVisible();
+  // Back to the list it was opened from.
+  await expect(dashboard.frame.title("View DVR")).toBeVisible();
   expect(await readStore(page, "dvrforms")).toEqual([
     {
       ...leg,

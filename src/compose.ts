@@ -78,6 +78,8 @@ export interface ComposedApp {
   readonly shell: Shell;
   readonly dialogs: DialogStack;
   readonly overlayVisible: ReadonlySignal<boolean>;
+  /** The line of progress the overlay shows, if any. */
+  readonly overlayMessage: ReadonlySignal<string | undefined>;
   readonly modals: ModalRegistry;
   readonly services: AppServices;
   /** A failed write of the stores, shown until the user dismisses it. */
@@ -201,6 +203,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       shell,
       dialogs,
       overlayVisible: overlay.visible,
+      overlayMessage: overlay.message,
       modals,
       services,
       storageProblem,

@@ -147,27 +147,13 @@ export class VisitEntry {
    * The visit list is not in the app yet, so the test makes that navigation
    * through the frame's shell, found in the page's rendered tree.
    */
+  /**
+   * Opens the stored leg at `index` (from 0) for editing as a person does: the
+   * dashboard's "View & Edit DVR" tile, then the card's edit icon.
+   */
   async openForEdit(index: number): Promise<void> {
-    await this.page.evaluate((dvrFormIndex) => {
-      type Nav = { forward(screen: string, params: Record<string, unknown>): void };
-      type Node = { props?: { app?: { shell?: { nav?: Nav } } }; __k?: (Node | null)[] | null };
-      const seen = new Set<Node>();
-      const find = (node: Node | null | undefined): Nav | undefined => {
-        if (!node || seen.has(node)) return undefined;
-        seen.add(node);
-        const nav = node.props?.app?.shell?.nav;
-        if (nav) return nav;
-        for (const child of node.__k ?? []) {
-          const found = find(child);
-          if (found) return found;
-        }
-        return undefined;
-      };
-      const root = document.getElementById("app") as unknown as Node;
-      const nav = find(root.__k as unknown as Node);
-      if (!nav) throw new Error("the app's shell was not found in the page");
-      nav.forward("app.createdvr", { dvrFormIndex });
-    }, index);
+    await this.page.getByRole("button", { name: /View & Edit DVR/ }).click();
+    await this.page.getByRole("button", { name: `Edit visit ${index + 1}`, exact: true }).click();
     await this.shown();
   }
 }

@@ -7,3 +7,4 @@ export { Profile, RegisterSheet } from "./Profile";
 export { Installed } from "./Installed";
 export { AppointmentsScreen, ReportScreen } from "./Reports";
 export { LegSide, VisitEntry, type LegInput } from "./VisitEntry";
+export { CERTIFICATION, JOURNAL_LINE, VisitCard, VisitList } from "./VisitList";

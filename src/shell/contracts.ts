@@ -74,9 +74,15 @@ export interface Dialogs {
 
 /** The one, uncounted loading overlay. */
 export interface LoadingOverlay {
-  show(): void;
+  /**
+   * Shows the overlay. A message (a line of progress under the spinner)
+   * replaces the one shown; without one the overlay shows none.
+   */
+  show(message?: string): void;
+  /** Hides the overlay and its message, however many shows came before. */
   hide(): void;
   readonly visible: ReadonlySignal<boolean>;
+  readonly message: ReadonlySignal<string | undefined>;
 }
 
 /** The device's network state as the screens see it. */

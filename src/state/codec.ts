@@ -6,7 +6,9 @@ import type { ProfileKey } from "./records";
 /** Date-time members of a leg, written as ISO-8601 UTC text with milliseconds and Z. */
 const legDateMembers = new Set(["dvrDate", "fromTime", "toTime", "nextvisitDate"]);
 const dateKeys = new Set<ProfileKey>(["dvrcreatedDate", "dvrsubmitDate"]);
-const listKeys = new Set<ProfileKey>(["visitPurpose", "customerType", "visitType", "dvrforms"]);
+const listKeys = new Set<ProfileKey>(["visitPurpose", "customerType", "visitType", "dvrforms", "dvrArchive"]);
+/** Keys whose values hold legs, whose date-time members are written as the list's are. */
+const legKeys = new Set<ProfileKey>(["dvrforms", "dvrArchive"]);
 
 /** The canonical text of a date-time, or undefined when it denotes no instant. */
 function dateText(value: unknown): string | undefined {
@@ -49,7 +51,7 @@ export function encodeProfileValue(key: ProfileKey, value: unknown, omit?: strin
     const { [omit]: _secret, ...rest } = value;
     held = rest;
   }
-  return JSON.stringify(held, key === "dvrforms" ? legReplacer : withoutEmpty);
+  return JSON.stringify(held, legKeys.has(key) ? legReplacer : withoutEmpty);
 }
 
 /**

@@ -5,4 +5,5 @@ export type { PlainStore, ProfileStore } from "./stores";
 export * from "./numbers";
 export * from "./dates";
 export * from "./meanings";
+export { journalEntry, legFingerprint, withJournalEntries } from "./journal";
 export { createStores, loadStores, type StoreDeps } from "./persisted";

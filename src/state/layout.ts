@@ -37,6 +37,8 @@ export const profileKeys: readonly ProfileKey[] = [
   "dvrforms",
   "dvrcreatedDate",
   "dvrsubmitDate",
+  "uploadJournal",
+  "dvrArchive",
 ];
 
 export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd"];

@@ -85,6 +85,18 @@ export function createStores(
     deps.secrets.put(vaultKey, secretText);
   };
 
+  const listeners = new Set<(key: ProfileKey) => void>();
+  const changed = (key: ProfileKey) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(key);
+      } catch (error) {
+        // A listener's fault must not undo or stop the write that was made.
+        warn(`A listener of "${key}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  };
+
   const profileStore: ProfileStore = {
     get<K extends ProfileKey>(key: K) {
       return held.get(key) as ProfileKeys[K] | undefined;
@@ -93,6 +105,7 @@ export function createStores(
       if (value === undefined) return;
       held.set(key, value);
       persist(key, value);
+      changed(key);
     },
     update(key, change) {
       const value = held.get(key);
@@ -102,9 +115,14 @@ export function createStores(
       } finally {
         // A change that stopped half way has still changed the held value.
         persist(key, value);
+        changed(key);
       }
     },
     flushed: () => bothFlushed(deps.data, deps.secrets),
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
   };
 
   const plain = new Map<PlainKey, string>();

@@ -73,6 +73,34 @@ export interface TypVisitItem {
   [member: string]: unknown;
 }
 
+/** How far one leg's upload got, as the visit list last learned it. */
+export type UploadState = "sent" | "confirmed" | "missing";
+
+export interface UploadJournalEntry {
+  /** Sent and not yet confirmed, confirmed by the gateway's copy of the tour, or missing from it. */
+  state: UploadState;
+  /** The fingerprint of the leg as it was sent (`legFingerprint`): a later change makes it not uploaded. */
+  leg: string;
+  /** The tour the gateway's copy was read from, once known. */
+  tourNo?: string;
+}
+
+/**
+ * What the phone knows of each leg's upload, keyed by the leg's line number
+ * (its 1-based position in `dvrforms`, the serial number it is sent with).
+ * Kept for the employee only; never uploaded.
+ */
+export type UploadJournal = Record<string, UploadJournalEntry>;
+
+/** Legs taken off the list when the gateway reported their tour created while some were missing there. */
+export interface ArchivedReport {
+  /** When they were taken off, as ISO-8601 UTC text. */
+  archivedAt: string;
+  /** The tour the gateway reported as created. */
+  tourNo?: string;
+  legs: DvrForm[];
+}
+
 /** Every key of ProfileStore with the type of its value. */
 export interface ProfileKeys {
   myProfile: MyProfile;
@@ -83,6 +111,8 @@ export interface ProfileKeys {
   dvrforms: DvrForm[];
   dvrcreatedDate: DateTimeValue;
   dvrsubmitDate: DateTimeValue;
+  uploadJournal: UploadJournal;
+  dvrArchive: ArchivedReport[];
 }
 export type ProfileKey = keyof ProfileKeys;
 

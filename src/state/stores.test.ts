@@ -306,6 +306,81 @@ describe("writes", () => {
   });
 });
 
+describe("listeners", () => {
+  it("hear every write and in-place change with its key, after it was made, until they stop", async () => {
+    const { profileStore } = await device().start();
+    const heard: [string, unknown][] = [];
+    const stop = profileStore.onChange((key) => heard.push([key, profileStore.get(key)]));
+    profileStore.set("dvrforms", [{ toAddress: "A" }]);
+    profileStore.update("dvrforms", (legs) => {
+      legs[0]!.distance = 2;
+    });
+    profileStore.update("uploadJournal", () => undefined); // absent: nothing changes, nothing heard
+    stop();
+    profileStore.set("dvrforms", []);
+    expect(heard).toEqual([
+      ["dvrforms", [{ toAddress: "A", distance: 2 }]],
+      ["dvrforms", [{ toAddress: "A", distance: 2 }]],
+    ]);
+  });
+
+  it("a listener that throws neither stops the write nor the other listeners", async () => {
+    const phone = device();
+    const { profileStore } = await phone.start();
+    const heard: string[] = [];
+    profileStore.onChange(() => {
+      throw new Error("view gone");
+    });
+    profileStore.onChange((key) => heard.push(key));
+    profileStore.set("dvrforms", [{ toAddress: "A" }]);
+    expect(heard).toEqual(["dvrforms"]);
+    expect(phone.data.disk.get("profile/dvrforms")).toBe('[{"toAddress":"A"}]');
+    expect(phone.warnings.join("\n")).toContain('"dvrforms"');
+  });
+});
+
+describe("the upload journal and the archive of emptied legs", () => {
+  it("survive a restart under keys of their own, the archived legs' times as date-time text", async () => {
+    const phone = device();
+    const first = await phone.start();
+    first.profileStore.set("uploadJournal", {
+      "1": { state: "confirmed", leg: "k3j", tourNo: "1000000101" },
+      "2": { state: "missing", leg: "x9", tourNo: "1000000101" },
+    });
+    first.profileStore.set("dvrArchive", [
+      {
+        archivedAt: "2026-03-04T18:00:00.000Z",
+        tourNo: "1000000101",
+        legs: [{ dvrDate: local(2026, 3, 4, 23, 30), toAddress: "A", index: 1 }],
+      },
+    ]);
+    expect(JSON.parse(phone.data.disk.get("profile/dvrArchive")!)).toEqual([
+      {
+        archivedAt: "2026-03-04T18:00:00.000Z",
+        tourNo: "1000000101",
+        legs: [{ dvrDate: "2026-03-04T18:00:00.000Z", toAddress: "A", index: 1 }],
+      },
+    ]);
+    const after = (await phone.start()).profileStore;
+    expect(after.get("uploadJournal")).toEqual({
+      "1": { state: "confirmed", leg: "k3j", tourNo: "1000000101" },
+      "2": { state: "missing", leg: "x9", tourNo: "1000000101" },
+    });
+    expect(after.get("dvrArchive")![0]!.legs[0]!.dvrDate).toBe("2026-03-04T18:00:00.000Z");
+    expect(after.get("dvrforms")).toBeUndefined();
+  });
+
+  it.each([
+    ["dvrArchive", '{"legs":[]}'],
+    ["dvrArchive", '["legs"]'],
+    ["uploadJournal", '[{"state":"sent"}]'],
+  ] as const)("unreadable %s text %s reads as absent and is kept in a backup", async (key, text) => {
+    const phone = device({ [`profile/${key}`]: text });
+    expect((await phone.start()).profileStore.get(key)).toBeUndefined();
+    expect(phone.data.disk.get(`backup/profile/${key}/1`)).toBe(text);
+  });
+});
+
 describe("PlainStore", () => {
   it("stores texts as given and numbers as their shortest decimal text, apart from ProfileStore", async () => {
     const phone = device();

@@ -17,6 +17,12 @@ export interface ProfileStore {
   update<K extends ProfileKey>(key: K, change: (value: ProfileKeys[K]) => void): void;
   /** Completes when every write made so far is on disk. */
   flushed(): Promise<Result<void, StorageFailure>>;
+  /**
+   * Calls the listener after every write and every in-place change, with the
+   * key, so that a screen can show what another one stored. Returns the way
+   * to stop listening.
+   */
+  onChange(listener: (key: ProfileKey) => void): () => void;
 }
 
 /** Plain texts. A number written is stored as its shortest decimal text. */

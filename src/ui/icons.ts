@@ -18,6 +18,7 @@ export {
   Pencil,
   Plus,
   RefreshCw,
+  Route,
   Search,
   TrendingUp,
   User,

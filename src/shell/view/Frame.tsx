@@ -17,6 +17,8 @@ export interface AppProps {
   shell: Shell;
   dialogs: DialogStack;
   overlayVisible: ReadonlySignal<boolean>;
+  /** A line of progress under the overlay's spinner. */
+  overlayMessage?: ReadonlySignal<string | undefined>;
   modals: ModalRegistry;
   /** A failed write of the stores, reported until the user dismisses it. */
   storageProblem: ReadonlySignal<string | undefined>;
@@ -43,7 +45,7 @@ export function App(props: AppProps) {
       </div>
       <StorageProblem problem={props.storageProblem} dismiss={props.dismissStorageProblem} />
       <DialogHost dialogs={dialogs} blocked={overlayVisible} />
-      <LoadingLayer visible={overlayVisible} />
+      <LoadingLayer visible={overlayVisible} message={props.overlayMessage} />
     </ModalRegistryContext.Provider>
   );
 }

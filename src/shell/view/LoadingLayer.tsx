@@ -1,17 +1,30 @@
+import type { ReadonlySignal } from "@preact/signals-core";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { useValue } from "../../ui";
 import { focusFrame } from "./DialogHost";
 
 /**
- * The loading overlay: a spinner without text on a dark box, over a layer that
- * takes every tap. It lies above every dialog. Focus rests on it while it is
- * shown, so that no key reaches the screen beneath, and goes back afterwards.
+ * The loading overlay: a spinner on a dark box, over a layer that takes every
+ * tap, with a line of progress under the spinner when one is given. It lies
+ * above every dialog. Focus rests on it while it is shown, so that no key
+ * reaches the screen beneath, and goes back afterwards.
  */
-export function LoadingLayer({ visible }: { visible: boolean }) {
+export function LoadingLayer({
+  visible,
+  message,
+}: {
+  visible: boolean;
+  message?: ReadonlySignal<string | undefined> | undefined;
+}) {
   if (!visible) return null;
-  return <Layer />;
+  return message ? <MessageLayer message={message} /> : <Layer />;
 }
 
-function Layer() {
+function MessageLayer({ message }: { message: ReadonlySignal<string | undefined> }) {
+  return <Layer message={useValue(message)} />;
+}
+
+function Layer({ message }: { message?: string | undefined }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const active = document.activeElement;
@@ -35,12 +48,14 @@ function Layer() {
       class="loading-layer"
       role="progressbar"
       aria-label="Loading"
+      aria-valuetext={message}
       aria-busy="true"
       tabIndex={-1}
       onClick={(e) => e.stopPropagation()}
     >
-      <div class="loading-layer__box">
+      <div class={message ? "loading-layer__box loading-layer__box--message" : "loading-layer__box"}>
         <div class="loading-layer__spinner" />
+        {message ? <p class="loading-layer__message">{message}</p> : null}
       </div>
     </div>
   );

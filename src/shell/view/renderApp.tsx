@@ -23,6 +23,7 @@ export interface DrawnApp {
   readonly shell: Shell;
   readonly dialogs: DialogStack;
   readonly overlayVisible: ReadonlySignal<boolean>;
+  readonly overlayMessage: ReadonlySignal<string | undefined>;
   readonly modals: ModalRegistry;
   readonly storageProblem: Signal<string | undefined>;
   readonly locationHelp: Signal<boolean>;
@@ -55,6 +56,7 @@ function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
       shell={app.shell}
       dialogs={app.dialogs}
       overlayVisible={app.overlayVisible}
+      overlayMessage={app.overlayMessage}
       modals={app.modals}
       storageProblem={app.storageProblem}
       dismissStorageProblem={() => {

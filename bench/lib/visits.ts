@@ -1,0 +1,71 @@
+// The visit list in headless Chromium against the local stack, for the
+// benchmarks of the walk and of a Submit: a phone holding a day's legs, and
+// the in-page timers that measure without the driver's own round trips.
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { formattedAddress, PLACES } from "../../server/maps/gazetteer";
+import type { DvrForm } from "../../src/state/records";
+import { dayOfVisits, reportingEmployee as employee } from "../../e2e/fixtures";
+import { seedStores } from "../../e2e/helpers";
+
+const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
+
+/** The n legs of a day, each run a day of its own so that each Submit makes a tour of its own. */
+export function legsOfRun(run: number, n: number, endAtHome = true): DvrForm[] {
+  const legs = dayOfVisits(new Date(2024, 0, 1 + run), n);
+  if (!endAtHome) legs[n - 1]!.visitType = "Customer To Customer";
+  return legs;
+}
+
+/** A fresh phone holding the legs, on the visit list, opened from the dashboard. */
+export async function openVisitList(
+  browser: Browser,
+  url: string,
+  legs: DvrForm[],
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: url });
+  const page = await context.newPage();
+  await seedStores(page, {
+    profile: { myProfile: employee.profile, dvrforms: legs, dvrcreatedDate: legs[legs.length - 1]!.dvrDate! },
+    plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
+  });
+  await page.goto("/");
+  await page.getByRole("button", { name: "View & Edit DVR", exact: true }).click();
+  await page.getByRole("heading", { name: "View DVR", exact: true }).waitFor();
+  await page.getByRole("listitem").first().waitFor();
+  // The dashboard's counts may still hold the overlay: the list is ready once it is gone.
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
+  return { context, page };
+}
+
+/**
+ * In-page helpers, passed as text (the bench runner's transpiler would wrap
+ * named functions in helpers the page lacks): the open dialog with a title,
+ * and a wait for one, answered with OK as soon as the overlay lets it be.
+ */
+export const IN_PAGE_DIALOGS = `
+  const dialogTitled = (title) =>
+    [...document.querySelectorAll("[role=alertdialog]")].find((d) => {
+      const id = d.getAttribute("aria-labelledby");
+      return id && document.getElementById(id)?.textContent === title;
+    });
+  const dialogText = (d) => document.getElementById(d.getAttribute("aria-describedby"))?.textContent ?? "";
+  const blocked = () => document.querySelector("[role=progressbar]") !== null;
+  const okOf = (d) => [...d.querySelectorAll("button")].find((b) => b.textContent.trim() === "OK");
+  const when = (test) =>
+    new Promise((resolve) => {
+      const found = test();
+      if (found) return resolve(found);
+      const observer = new MutationObserver(() => {
+        const found = test();
+        if (found) {
+          observer.disconnect();
+          resolve(found);
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+  const answer = async (d) => {
+    await when(() => !blocked());
+    okOf(d).click();
+  };
+`;

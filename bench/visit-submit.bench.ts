@@ -1,0 +1,80 @@
+// A Submit of twelve legs with 150 ms of latency injected into every gateway
+// and maps answer, from OK on the second confirmation to the alerts. Its
+// floor: the walk (three pauses of 2000 ms and one distance round trip for
+// each of the four batches), the first upload, the eleven further uploads in
+// flight together and the read-back (one round trip each), and the 2000 ms
+// before "All visits are in sync". The success alert comes one round trip
+// later (the created check), answered at once here.
+import type { Browser } from "@playwright/test";
+import { launchChromium, median } from "./lib/browser";
+import { startStack } from "./lib/stack";
+import { IN_PAGE_DIALOGS, legsOfRun, openVisitList } from "./lib/visits";
+
+const LATENCY_MS = 150;
+const LEGS = 12;
+const RUNS = 5;
+const BATCHES = Math.ceil(LEGS / 3);
+const WALK_FLOOR_MS = (BATCHES - 1) * 2000 + BATCHES * LATENCY_MS;
+const IN_SYNC_FLOOR_MS = WALK_FLOOR_MS + 3 * LATENCY_MS + 2000;
+const SUCCESS_FLOOR_MS = IN_SYNC_FLOOR_MS + LATENCY_MS;
+
+interface RunFigures {
+  inSyncMs: number;
+  successMs: number;
+  text: string;
+}
+
+const IN_PAGE_TIMING = `(async () => {
+  ${IN_PAGE_DIALOGS}
+  const submit = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Submit");
+  const box = [...document.querySelectorAll("input[type=checkbox]")][0];
+  box.click();
+  await when(() => !submit.disabled);
+  submit.click();
+  const first = await when(() => dialogTitled("Confirm"));
+  okOf(first).click();
+  const second = await when(() => dialogTitled("Confirm") !== first && dialogTitled("Confirm"));
+  const t0 = performance.now();
+  okOf(second).click();
+  const inSync = await when(() => dialogTitled("Alert"));
+  const inSyncMs = performance.now() - t0;
+  if (dialogText(inSync) !== "All visits are in sync press ok to save data !!!") throw new Error(dialogText(inSync));
+  await answer(inSync);
+  const success = await when(() => dialogTitled("Success"));
+  return { inSyncMs, successMs: performance.now() - t0, text: dialogText(success) };
+})()`;
+
+async function oneRun(browser: Browser, url: string, run: number): Promise<RunFigures> {
+  const { context, page } = await openVisitList(browser, url, legsOfRun(run, LEGS, false));
+  try {
+    return (await page.evaluate(IN_PAGE_TIMING)) as RunFigures;
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function visitSubmitBench(): Promise<{ name: string; lines: string[] }> {
+  const stack = await startStack({ args: ["--latency", String(LATENCY_MS)], needsApp: true });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchChromium();
+    await oneRun(browser, stack.url, 20); // warm-up: the first load compiles the app's code
+    const runs: RunFigures[] = [];
+    for (let i = 21; i < 21 + RUNS; i++) runs.push(await oneRun(browser, stack.url, i));
+    const inSync = median(runs.map((r) => r.inSyncMs));
+    const success = median(runs.map((r) => r.successMs));
+    const texts = [...new Set(runs.map((r) => r.text.replace(/\d{10}/, "<tour>")))];
+    return {
+      name: "visit-submit",
+      lines: [
+        `${LEGS} legs, ${LATENCY_MS} ms latency on every answer, ${RUNS} runs in headless Chromium (median)`,
+        `OK on the second confirmation -> "All visits are in sync": ${inSync.toFixed(0)} ms; floor ${WALK_FLOOR_MS} ms walk + 3 x ${LATENCY_MS} ms + 2000 ms = ${IN_SYNC_FLOOR_MS} ms; ratio ${(inSync / IN_SYNC_FLOOR_MS).toFixed(3)}`,
+        `-> success alert (OK answered at once, one more round trip): ${success.toFixed(0)} ms; floor ${SUCCESS_FLOOR_MS} ms; ratio ${(success / SUCCESS_FLOOR_MS).toFixed(3)}`,
+        `success text: ${texts.join(" | ")}`,
+      ],
+    };
+  } finally {
+    await browser?.close();
+    await stack.stop();
+  }
+}

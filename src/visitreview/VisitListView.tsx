@@ -1,0 +1,91 @@
+import { Button, IconButton, Pencil, Route, useValue } from "../ui";
+import type { VisitCard } from "./cards";
+import type { VisitListController } from "./controller";
+import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
+import "./visitlist.css";
+
+function Card({
+  card,
+  controller,
+  busy,
+}: {
+  card: VisitCard;
+  controller: VisitListController;
+  busy: boolean;
+}) {
+  return (
+    <li class="visit-card">
+      <div class="visit-card__icons">
+        <IconButton
+          label={iconNames.distance(card.number)}
+          icon={Route}
+          onClick={() => controller.getDistance(card.position)}
+        />
+        <IconButton
+          label={iconNames.edit(card.number)}
+          icon={Pencil}
+          disabled={busy}
+          onClick={() => controller.editDvrForm(card.position)}
+        />
+      </div>
+      <dl class="visit-card__rows">
+        {card.rows.map((row) => (
+          <div
+            key={row.label}
+            class={row.highlight ? "visit-card__row visit-card__row--highlight" : "visit-card__row"}
+          >
+            <dt>{row.label}</dt>
+            <dd>{row.value}</dd>
+          </div>
+        ))}
+      </dl>
+      <p class="visit-card__status">{card.status}</p>
+    </li>
+  );
+}
+
+export function VisitListView({ controller }: { controller: VisitListController }) {
+  const cards = useValue(controller.cards);
+  const busy = useValue(controller.busy);
+  const accepted = useValue(controller.accepted);
+  return (
+    <div class="visits">
+      <div class="visits__search">
+        {/* Uncontrolled: the typed text stays as typed while the list narrows by its trimmed form. */}
+        <input
+          type="search"
+          class="ui-field__input"
+          aria-label={T.search}
+          placeholder={T.search}
+          defaultValue={controller.searchText.peek()}
+          autoComplete="off"
+          onInput={(e) => controller.setSearchText(e.currentTarget.value)}
+        />
+      </div>
+      <ul class="visits__list" aria-label="Visits">
+        {cards.map((card) => (
+          <Card key={card.position} card={card} controller={controller} busy={busy} />
+        ))}
+      </ul>
+      <label class="visits__certify">
+        <input
+          type="checkbox"
+          checked={accepted}
+          onChange={(e) => controller.setAccepted(e.currentTarget.checked)}
+        />
+        <span>{T.certification}</span>
+      </label>
+      <div class="visits__footer">
+        <Button variant="secondary" disabled={busy} onClick={() => controller.fetchAll()}>
+          {T.fetch}
+        </Button>
+        <Button disabled={!accepted || busy} onClick={() => controller.saveAll("save")}>
+          {T.save}
+        </Button>
+        <Button disabled={!accepted || busy} onClick={() => controller.saveAll("submit")}>
+          {T.submit}
+        </Button>
+      </div>
+    </div>
+  );
+}

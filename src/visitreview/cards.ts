@@ -1,0 +1,119 @@
+// What the visit list shows of each leg: its card's rows, the text the search
+// looks in, and the upload journal's line.
+import { format } from "date-fns";
+import { matchesSearch } from "../shell";
+import {
+  instantOf,
+  journalEntry,
+  legFingerprint,
+  shortestDecimal,
+  type DateTimeValue,
+  type DvrForm,
+} from "../state";
+import { CARD_LABELS, JOURNAL_TEXTS } from "./texts";
+
+export interface CardRow {
+  readonly label: string;
+  readonly value: string;
+  /** The distance row stands out. */
+  readonly highlight: boolean;
+}
+
+export interface VisitCard {
+  /** The leg's position in the whole list, from 0: what the card's icons act on. */
+  readonly position: number;
+  /** The leg's 1-based position, as the card's icons name it. */
+  readonly number: number;
+  readonly rows: readonly CardRow[];
+  /** The upload journal's line for the leg. */
+  readonly status: string;
+}
+
+const DAY = "dd.MM.yyyy";
+const TIME = "HH:mm:ss";
+
+/** Members that are instants, with the pattern the card shows them in. */
+const INSTANTS: Readonly<Record<string, string>> = {
+  dvrDate: DAY,
+  fromTime: TIME,
+  toTime: TIME,
+  nextvisitDate: DAY,
+};
+
+/** A text member as shown; stored data may hold a number where a text belongs, or nothing usable. */
+function plainText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return shortestDecimal(value);
+  return "";
+}
+
+/** An instant in local time with the pattern; empty when absent or not a time. */
+function instantText(value: unknown, pattern: string): string {
+  const instant = instantOf(value as DateTimeValue | undefined);
+  return instant ? format(instant, pattern) : "";
+}
+
+function memberText(leg: DvrForm, member: keyof typeof CARD_LABELS): string {
+  const value = leg[member];
+  const pattern = INSTANTS[member];
+  return pattern ? instantText(value, pattern) : plainText(value);
+}
+
+export function cardRows(leg: DvrForm): CardRow[] {
+  return (Object.keys(CARD_LABELS) as (keyof typeof CARD_LABELS)[]).map((member) => ({
+    label: CARD_LABELS[member],
+    value: memberText(leg, member),
+    highlight: member === "distance",
+  }));
+}
+
+/**
+ * The texts the search looks in: every member of the leg, texts as stored,
+ * numbers in their shortest decimal text, and instants as the card shows them
+ * (the two dates as dd.MM.yyyy, the two times as HH:mm:ss), so that what
+ * matches is what the employee can see. The true/false flags are the phone's
+ * bookkeeping: as text they would let a search for "e" match every leg.
+ */
+export function searchTexts(leg: DvrForm): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [member, value] of Object.entries(leg)) {
+    const pattern = INSTANTS[member];
+    if (pattern) texts[member] = instantText(value, pattern);
+    else if (typeof value === "string" || typeof value === "number") texts[member] = plainText(value);
+  }
+  return texts;
+}
+
+export function matchesLeg(leg: DvrForm, searchText: string): boolean {
+  return matchesSearch(searchTexts(leg), searchText);
+}
+
+/** The journal's line for the leg at `position`: a leg changed since it was sent counts as not uploaded. */
+export function journalLine(leg: DvrForm, position: number, journal: unknown): string {
+  const line = position + 1;
+  const entry = journalEntry(journal, line);
+  if (!entry || entry.leg !== legFingerprint(leg)) return JOURNAL_TEXTS.notUploaded;
+  switch (entry.state) {
+    case "sent":
+      return JOURNAL_TEXTS.sent;
+    case "confirmed":
+      return JOURNAL_TEXTS.confirmed(entry.tourNo ?? "", line);
+    case "missing":
+      return JOURNAL_TEXTS.missing;
+  }
+}
+
+/** The cards the list shows: every leg that passes the search, in list order. */
+export function visibleCards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[] {
+  const cards: VisitCard[] = [];
+  legs.forEach((leg, position) => {
+    if (!matchesLeg(leg, searchText)) return;
+    cards.push({
+      position,
+      number: position + 1,
+      rows: cardRows(leg),
+      status: journalLine(leg, position, journal),
+    });
+  });
+  return cards;
+}

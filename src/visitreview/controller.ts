@@ -1,0 +1,169 @@
+// The visit list `app.viewdvr`: the day's legs as cards with a search, the
+// distance of one leg, the walk over the whole list (Fetch), and Save and
+// Submit after the certification is ticked.
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
+import { fieldValue } from "../platform";
+import type { DvrForm } from "../state";
+import { visibleCards, type VisitCard } from "./cards";
+import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
+import { VISIT_LIST_TEXTS as T } from "./texts";
+import { startWalk, type Walk, type WalkOutcome } from "./walk";
+import { createSaveWorkflow, type Choice } from "./workflow";
+
+export interface VisitListController extends ScreenController {
+  readonly isOffline: ReadonlySignal<boolean>;
+  readonly searchText: ReadonlySignal<string>;
+  /** The certification tick. */
+  readonly accepted: ReadonlySignal<boolean>;
+  /** The legs that pass the search, as cards, in list order. */
+  readonly cards: ReadonlySignal<readonly VisitCard[]>;
+  /** A walk or a save runs: Fetch, Save, Submit and the edit icons wait for it. */
+  readonly busy: ReadonlySignal<boolean>;
+  setSearchText(typed: string): void;
+  setAccepted(accepted: boolean): void;
+  /** The distance icon of the card of the leg at `position` in the whole list. */
+  getDistance(position: number): void;
+  /** The edit icon: the leg at `position` opens on the visit entry screen. */
+  editDvrForm(position: number): void;
+  /**
+   * The walk over the list. Without a completion it ends in the success alert
+   * or silently; with one, the completion is called once, with an error text
+   * when a distance lookup failed. A walk the device's being offline ends
+   * calls no completion.
+   */
+  fetchAll(completion?: (error?: string) => void): void;
+  /** Save or Submit. */
+  saveAll(choice: Choice): void;
+  dispose(): void;
+}
+
+export function createVisitListController(ctx: ScreenContext): VisitListController {
+  const { dialogs, overlay, profileStore, plainStore, timers } = ctx;
+  const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
+  const searchText = signal("");
+  const accepted = signal(false);
+  const busy = signal(false);
+  let disposed = false;
+  let walk: Walk | undefined;
+
+  // The cards follow the stored list and journal, whoever writes them: this
+  // screen's lookups, or the visit entry screen saving an edited leg.
+  const stored = signal(0);
+  const stopListening = profileStore.onChange((key) => {
+    if (key === "dvrforms" || key === "uploadJournal") stored.value++;
+  });
+  const cards = computed(() => {
+    void stored.value;
+    return visibleCards(legs(), searchText.value, profileStore.get("uploadJournal"));
+  });
+
+  function legs(): DvrForm[] {
+    return profileStore.get("dvrforms") ?? [];
+  }
+
+  const lookupDeps = (): LookupDeps => ({ profileStore, plainStore, maps: ctx.services.maps });
+  const isOffline = () => flag.isOffline.value;
+  const alive = () => !disposed;
+
+  function runWalk(): Promise<WalkOutcome> {
+    const current = startWalk({
+      ...lookupDeps(),
+      overlay,
+      timers,
+      isOffline,
+      tellOffline: () => {
+        if (!disposed) void dialogs.alert(T.alertTitle, T.fetchOffline);
+      },
+    });
+    walk = current;
+    return current.outcome.finally(() => {
+      if (walk === current) walk = undefined;
+    });
+  }
+
+  /** Runs one piece of work at a time; a press while one runs is refused. */
+  function exclusive(work: () => Promise<void>): void {
+    if (busy.value || disposed) return;
+    busy.value = true;
+    void work()
+      .catch((error: unknown) => {
+        // A fault of the app's own: the screen must not stay blocked behind it.
+        console.error(error);
+        if (overlay.visible.value) overlay.hide();
+      })
+      .finally(() => {
+        busy.value = false;
+      });
+  }
+
+  const workflow = createSaveWorkflow({
+    dialogs,
+    overlay,
+    profileStore,
+    clock: ctx.clock,
+    timers,
+    upload: () => ctx.services.gateway.DvrUpLoad,
+    isOffline,
+    walk: runWalk,
+    alive,
+  });
+
+  return {
+    isOffline: flag.isOffline,
+    searchText,
+    accepted,
+    cards,
+    busy,
+    setSearchText(typed) {
+      searchText.value = fieldValue(typed, "plain");
+    },
+    setAccepted(value) {
+      accepted.value = value;
+    },
+    getDistance(position) {
+      const leg = legs()[position];
+      if (!leg) return;
+      if (isOffline()) {
+        void dialogs.alert(T.alertTitle, T.fetchOffline);
+        return;
+      }
+      if (!hasText(leg.toAddress)) {
+        void dialogs.alert(T.alertTitle, T.noToAddress);
+        return;
+      }
+      // Started together, none waiting for another; no overlay and no message:
+      // the card shows each answer as it comes.
+      const ref = { position, leg };
+      const deps = lookupDeps();
+      if (needsLookup(leg, "from")) void lookUpSide(deps, ref, "from");
+      if (needsLookup(leg, "to")) void lookUpSide(deps, ref, "to");
+      if (canMeasure(leg)) void measureLeg(deps, ref);
+    },
+    editDvrForm(position) {
+      if (busy.value || !legs()[position]) return;
+      ctx.nav.forward("app.createdvr", { dvrFormIndex: position });
+    },
+    fetchAll(completion) {
+      exclusive(async () => {
+        const outcome = await runWalk();
+        if (outcome === "done") {
+          if (completion) completion();
+          else if (!disposed) void dialogs.alert(T.successTitle, T.fetched);
+        } else if (outcome === "failed") {
+          completion?.(T.walkFailed);
+        }
+      });
+    },
+    saveAll(choice) {
+      if (!accepted.value) return;
+      exclusive(() => workflow.saveAll(choice));
+    },
+    dispose() {
+      disposed = true;
+      walk?.stop();
+      stopListening();
+      flag.dispose();
+    },
+  };
+}
