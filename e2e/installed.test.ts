@@ -1,6 +1,7 @@
 import { expect, test } from "./test";
-import { unknownEmployeeProfile as profile } from "./fixtures";
-import { Dashboard, Installed } from "./pages";
+import { demoEmployee as demo, lookupLists, place, unknownEmployeeProfile as profile } from "./fixtures";
+import { readStore } from "./helpers";
+import { Dashboard, Installed, VisitEntry, VisitList, type LegInput } from "./pages";
 
 // The installed app: its service worker precaches the app, and the settings
 // are kept sealed, so it starts without a network after one online start.
@@ -116,4 +117,74 @@ test("the worker caches neither the settings, the gateway, the maps service nor 
   for (const secret of [document.password!, document.mapsApiKey!, document.userName!]) {
     expect(stored).not.toContain(secret);
   }
+});
+
+const laxmiRoad = place("2, Laxmi Road");
+
+const LEG: LegInput = {
+  customerName: "Deccan Hardware & Paints",
+  customerType: "Retailer",
+  visitPurpose: "Payment Collection",
+  visitType: "Customer To Customer",
+  visitDetail: "Collected the cheque for November",
+};
+
+test("offline after one online start: legs are recorded by the home address and by a ping whose lookup fails, and the visit list fetches the address once the network is back", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
+  const dashboard = new Dashboard(page);
+  await dashboard.open({
+    profile: { myProfile: demo.profile, ...lookupLists },
+    plain: { googleAdd: demo.home },
+  });
+  await dashboard.countsLoaded();
+  await new Installed(page).workerActive();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(dashboard.frame.offlineFooter).toBeVisible();
+
+  // The first leg starts at the saved home address; its To side is pinged, and
+  // the address cannot be looked up offline: the coordinates stand in for it.
+  await dashboard.tile("Create DVR").click();
+  const entry = new VisitEntry(page);
+  await entry.shown();
+  await expect(entry.from.address).toHaveValue(demo.home);
+  await entry.to.ping.click();
+  await expect(entry.to.address).toHaveValue(`${laxmiRoad.lat},${laxmiRoad.lng}`);
+  await expect(entry.dialogs.loading).toHaveCount(0);
+  await entry.fill(LEG);
+  await entry.save();
+  await expect(dashboard.frame.title("Dashboard")).toBeVisible();
+
+  // The second starts where the first ended and ends at home, by its button.
+  await dashboard.tile("Create DVR").click();
+  await entry.shown();
+  await expect(entry.from.address).toHaveValue(`${laxmiRoad.lat},${laxmiRoad.lng}`);
+  await entry.to.home.click();
+  await expect(entry.to.address).toHaveValue(demo.home);
+  await entry.fill({ ...LEG, visitType: "Customer To Residence" });
+  await entry.save();
+  await expect(dashboard.frame.title("Dashboard")).toBeVisible();
+  const recorded = (await readStore(page, "dvrforms")) as Record<string, unknown>[];
+  expect(recorded).toMatchObject([
+    { fromAddress: demo.home, toAddress: `${laxmiRoad.lat},${laxmiRoad.lng}`, toAddressNotLoaded: true },
+    { toAddress: demo.home, toAddressNotLoaded: false },
+  ]);
+
+  // Back online, the visit list looks the missing address up from the stored position.
+  await context.setOffline(false);
+  await expect(dashboard.frame.offlineFooter).toHaveCount(0);
+  await dashboard.tile("View & Edit DVR").click();
+  const list = new VisitList(page);
+  await expect(list.frame.title("View DVR")).toBeVisible();
+  await list.fetchButton.click();
+  await list.answerAlert("Success", "Address &  Distance fetched successully.");
+  await expect(list.card(1).value("To Address")).toHaveText(laxmiRoad.address);
+  const fetched = (await readStore(page, "dvrforms")) as Record<string, unknown>[];
+  expect(fetched[0]).toMatchObject({ toAddress: laxmiRoad.address, toAddressNotLoaded: false });
+  expect(fetched.map((leg) => typeof leg.distance)).toEqual(["number", "number"]);
 });
