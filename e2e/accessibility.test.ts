@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { demoEmployee as demo } from "./fixtures";
-import { AppointmentsScreen, Dashboard, Dialogs, Profile, ReportScreen } from "./pages";
+import { dayOfVisits, demoEmployee as demo, lookupLists, place } from "./fixtures";
+import {
+  AppointmentsScreen,
+  Dashboard,
+  Dialogs,
+  Profile,
+  ReportScreen,
+  VisitEntry,
+  VisitList,
+} from "./pages";
 import { expect, test } from "./test";
 
 // Every screen and every dialog, sheet and overlay of the app, checked for
@@ -21,6 +29,41 @@ async function registeredDashboard({ page }: Opened): Promise<Dashboard> {
   await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: demo.home } });
   await dashboard.countsLoaded();
   return dashboard;
+}
+
+/** The visit list of a day with three legs, as the demo employee's phone holds them. */
+async function visitList({ page }: Opened): Promise<VisitList> {
+  const legs = dayOfVisits(new Date(), 3);
+  const list = new VisitList(page);
+  await list.open({
+    profile: { myProfile: profile, ...lookupLists, dvrforms: legs, dvrcreatedDate: legs[2]!.dvrDate! },
+    plain: { googleAdd: demo.home },
+  });
+  await expect(list.cards).toHaveCount(3);
+  return list;
+}
+
+/** A saved leg opened for editing from its card, as a person does. */
+async function editedLeg(o: Opened): Promise<VisitEntry> {
+  const list = await visitList(o);
+  await list.card(1).editButton.click();
+  const entry = new VisitEntry(o.page);
+  await entry.shown();
+  return entry;
+}
+
+/** The visit entry screen for a new leg, with a GPS position to ping. */
+async function newLeg(o: Opened): Promise<VisitEntry> {
+  const laxmiRoad = place("2, Laxmi Road");
+  await o.context.grantPermissions(["geolocation"]);
+  await o.context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
+  const dashboard = new Dashboard(o.page);
+  await dashboard.open({ profile: { myProfile: profile, ...lookupLists }, plain: { googleAdd: demo.home } });
+  await dashboard.countsLoaded();
+  await dashboard.tile("Create DVR").click();
+  const entry = new VisitEntry(o.page);
+  await entry.shown();
+  return entry;
 }
 
 /** A screen of the side menu, opened from the registered dashboard; `title` is its bar title. */
@@ -45,6 +88,8 @@ const screens: [string, (o: Opened) => Promise<void>][] = [
   ],
   ["Create DVR", fromMenu("Create DVR", "Create DVR")],
   ["View DVR", fromMenu("View & Edit DVR", "View DVR")],
+  ["View DVR with the day's legs", async (o) => void (await visitList(o))],
+  ["Create DVR editing a saved leg", async (o) => void (await editedLeg(o))],
   ["Customer Outstanding", fromMenu("Customer Outstanding", "Customer Outstanding")],
   ["C-Form", fromMenu("C-From", "C-Form")],
   ["Appointments", fromMenu("Appointments", "Appointments")],
@@ -130,6 +175,40 @@ const dialogs: [string, (o: Opened) => Promise<void>][] = [
       const screen = new AppointmentsScreen(o.page);
       await screen.closeButton(screen.cards.first()).click();
       await expect(screen.dialogs.titled("Confirm").root).toBeVisible();
+    },
+  ],
+  [
+    "the visit entry's invalid fields and their alert",
+    async (o) => {
+      const entry = await newLeg(o);
+      await entry.saveButton.click();
+      await expect(entry.dialogs.titled("Alert").root).toBeVisible();
+      await entry.dialogs.titled("Alert").ok.click();
+      await expect(entry.customerName).toHaveAttribute("aria-invalid", "true");
+    },
+  ],
+  [
+    "the Check Address confirmation of a ping",
+    async (o) => {
+      const entry = await newLeg(o);
+      await entry.to.ping.click();
+      await expect(entry.dialogs.titled("Check Address").root).toBeVisible();
+    },
+  ],
+  [
+    "the receipt menu of a saved leg",
+    async (o) => {
+      const entry = await editedLeg(o);
+      await entry.uploadButton.click();
+      await expect(entry.receiptMenu).toBeVisible();
+    },
+  ],
+  [
+    "the visit list's Submit confirmation",
+    async (o) => {
+      const list = await visitList(o);
+      await list.press("Submit");
+      await expect(list.dialogs.titled("Confirm").root).toBeVisible();
     },
   ],
   [
