@@ -3,7 +3,7 @@ import preact from "@preact/preset-vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { constants as zlib } from "node:zlib";
-import { firstStart } from "./build/first-start";
+import { firstStart } from "./build/first-start.ts";
 
 /** Brand colours of the installed app (the navigation bar's blue, the screens' background). */
 const THEME_COLOR = "#1b5e9b";

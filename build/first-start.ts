@@ -4,14 +4,14 @@
 // functions while it streams in, instead of each on the main thread at its
 // first call, in the middle of the first drawing.
 import type { IndexHtmlTransformContext, Plugin } from "vite";
-import { earlyStartScript } from "../src/platform/browser/early";
+import { earlyStartScript } from "../src/platform/browser/early.ts";
 import {
   appDataDatabase,
   appVaultDatabase,
   cryptoKeysStore,
   databaseVersion,
   entriesStore,
-} from "../src/platform/browser/storageNames";
+} from "../src/platform/browser/storageNames.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
