@@ -2,10 +2,17 @@
 // (gzipped), and how long it takes from navigation start until the eighth
 // dashboard tile's label is visible, in headless Chromium with the CPU slowed
 // down four times, the stores loaded and the credential vault decrypted
-// included. Medians of cold runs, each in a fresh browser context.
-import type { Browser, Page, Response } from "@playwright/test";
+// included. Measured side by side, run for run, with a bare Preact page that
+// draws the same tiles (bench/bare), so that other work on the machine weighs
+// on both alike; the figure that counts is the ratio of the medians.
+// Cold: each run in a fresh browser context, nothing cached. Warm: the
+// installed case, a second start in the same context, the service worker
+// active (the bare page has none; its second start comes from the HTTP cache).
+import type { Browser, BrowserContext, Page, Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
-import { relative } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
 import { seedStores } from "../e2e/helpers";
 import { demoEmployee, unknownEmployeeProfile as profile } from "../e2e/fixtures";
 import {
@@ -18,10 +25,11 @@ import { secretVaultKey } from "../src/state/layout";
 import { launchChromium, median } from "./lib/browser";
 import { repoRoot, startStack } from "./lib/stack";
 
-const RUNS = 9;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
-const BUDGET_KB = 40;
-const BUDGET_MS = 400;
+const BUDGET_KB = 30;
+/** The first dashboard may take at most this many times the bare page's start. */
+const BUDGET_RATIO = 1.5;
 /** The eighth tile (row 4, right). */
 const EIGHTH_TILE = "Sales Performance";
 
@@ -58,7 +66,7 @@ const WATCH_TILE = `(() => {
  * that the start decrypts them as it does on a registered phone. Runs on the
  * blank page of the app's origin that `seedStores` leaves behind.
  */
-async function seedVault(page: Page): Promise<void> {
+export async function seedVault(page: Page): Promise<void> {
   const secrets: [string, string][] = [
     [secretVaultKey("myProfile", "Password"), JSON.stringify(demoEmployee.password)],
     [secretVaultKey("registerInfo", "password"), JSON.stringify(demoEmployee.password)],
@@ -108,7 +116,7 @@ async function seedVault(page: Page): Promise<void> {
 }
 
 /** The app's start-up milestones (performance marks "nsf:<name>"). */
-const MILESTONES = ["start", "settings", "stores", "frame-code", "drawn"] as const;
+const MILESTONES = ["start", "settings", "stores", "composed", "started", "drawn"] as const;
 
 interface RunFigures {
   ms: number;
@@ -118,38 +126,42 @@ interface RunFigures {
   files: number;
 }
 
-export async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: url });
-  try {
-    const page: Page = await context.newPage();
-    await seedStores(page, {
-      profile: {
-        myProfile: profile,
-        registerInfo: { empId: profile.Pernr, password: demoEmployee.password, mobileNo: profile.MobileNo },
-      },
-    });
-    await seedVault(page);
-    const warnings: string[] = [];
-    page.on("console", (message) => {
-      if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+/** Seeds a registered employee's stores and vault into the context's origin. */
+export async function seedRegistered(page: Page): Promise<void> {
+  await seedStores(page, {
+    profile: {
+      myProfile: profile,
+      registerInfo: { empId: profile.Pernr, password: demoEmployee.password, mobileNo: profile.MobileNo },
+    },
+  });
+  await seedVault(page);
+}
 
-    // Bodies are read only after the measurement, so that reading them does not slow the page.
-    const responses: { kind: "js" | "css"; response: Response }[] = [];
-    page.on("response", (response) => {
-      const type = response.request().resourceType();
-      const path = new URL(response.url()).pathname;
-      const kind =
-        type === "script" || path.endsWith(".js")
-          ? "js"
-          : type === "stylesheet" || path.endsWith(".css")
-            ? "css"
-            : undefined;
-      if (kind) responses.push({ kind, response });
-    });
-    await page.addInitScript({ content: WATCH_TILE });
+/** One start of the page already open in `page`'s context, measured. */
+async function measureStart(page: Page, context: BrowserContext): Promise<RunFigures> {
+  const warnings: string[] = [];
+  const onConsole = (message: import("@playwright/test").ConsoleMessage) => {
+    if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
+  };
+  page.on("console", onConsole);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+
+  // Bodies are read only after the measurement, so that reading them does not slow the page.
+  const responses: { kind: "js" | "css"; response: Response }[] = [];
+  const onResponse = (response: Response) => {
+    const type = response.request().resourceType();
+    const path = new URL(response.url()).pathname;
+    const kind =
+      type === "script" || path.endsWith(".js")
+        ? "js"
+        : type === "stylesheet" || path.endsWith(".css")
+          ? "css"
+          : undefined;
+    if (kind) responses.push({ kind, response });
+  };
+  page.on("response", onResponse);
+  try {
     const seen = page.waitForEvent("console", {
       predicate: (message) => message.text() === TILE_SEEN,
       timeout: 60_000,
@@ -192,39 +204,142 @@ export async function oneRun(browser: Browser, url: string): Promise<RunFigures>
       )
     ).filter((b) => b !== undefined);
     const sum = (kind: "js" | "css") => got.filter((b) => b.kind === kind).reduce((n, b) => n + b.gzip, 0);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return { ms, milestones, jsGzip: sum("js"), cssGzip: sum("css"), files: got.length };
+  } finally {
+    page.off("console", onConsole);
+    page.off("response", onResponse);
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** A cold start: a fresh context, nothing cached, no service worker. */
+export async function coldRun(browser: Browser, url: string, registered = true): Promise<RunFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    baseURL: url,
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    if (registered) await seedRegistered(page);
+    await page.addInitScript({ content: WATCH_TILE });
+    return await measureStart(page, context);
   } finally {
     await context.close();
   }
 }
 
+/** A warm start: the app started once (its worker installed and active), then started again. */
+export async function warmRun(browser: Browser, url: string, registered = true): Promise<RunFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    baseURL: url,
+    serviceWorkers: "allow",
+  });
+  try {
+    const page = await context.newPage();
+    if (registered) await seedRegistered(page);
+    await page.addInitScript({ content: WATCH_TILE });
+    await page.goto("/");
+    await page.waitForEvent("console", { predicate: (m) => m.text() === TILE_SEEN, timeout: 60_000 });
+    if (registered) {
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+    }
+    // Leave the page, so that the next start is a start, not a reload of a busy page.
+    await page.goto("about:blank");
+    return await measureStart(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Builds the bare page (bench/bare) into a folder of its own, compressed as the app is. */
+async function buildBare(): Promise<string> {
+  const { build } = await import("vite");
+  const { default: preact } = await import("@preact/preset-vite");
+  const { compression } = await import("vite-plugin-compression2");
+  const outDir = mkdtempSync(join(tmpdir(), "nsf-bare-"));
+  await build({
+    root: join(repoRoot, "bench", "bare"),
+    configFile: false,
+    logLevel: "silent",
+    plugins: [preact(), compression({ algorithms: ["gzip", "brotliCompress"], threshold: 0 })],
+    build: { outDir, emptyOutDir: true, target: "es2020" },
+  });
+  return outDir;
+}
+
+const fmt = (ms: number) => ms.toFixed(0);
+
+function summary(label: string, app: number[], bare: number[]): { line: string; ratio: number } {
+  const a = median(app);
+  const b = median(bare);
+  const ratio = a / b;
+  return {
+    ratio,
+    line: `${label}: app median ${fmt(a)} ms (min ${fmt(Math.min(...app))}, max ${fmt(Math.max(...app))}), bare page ${fmt(b)} ms (min ${fmt(Math.min(...bare))}, max ${fmt(Math.max(...bare))}); ratio ${ratio.toFixed(2)}, budget ${BUDGET_RATIO} ${ratio <= BUDGET_RATIO ? "met" : "EXCEEDED"}`,
+  };
+}
+
 export default async function initialLoad(): Promise<{ name: string; lines: string[] }> {
+  const bareDir = await buildBare();
   const stack = await startStack({ needsApp: true });
+  const bareStack = await startStack({ env: { NSF_APP_DIR: bareDir } });
   const browser = await launchChromium();
   try {
-    await oneRun(browser, stack.url); // warms the server and the disk cache, not counted
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.url));
-    const ms = runs.map((r) => r.ms);
+    // Warms the servers and the disk cache, not counted.
+    await coldRun(browser, stack.url);
+    await coldRun(browser, bareStack.url, false);
+    const cold: RunFigures[] = [];
+    const coldBare: RunFigures[] = [];
+    const warm: RunFigures[] = [];
+    const warmBare: RunFigures[] = [];
+    // Run for run, side by side.
+    for (let i = 0; i < RUNS; i++) {
+      cold.push(await coldRun(browser, stack.url));
+      coldBare.push(await coldRun(browser, bareStack.url, false));
+    }
+    for (let i = 0; i < RUNS; i++) {
+      warm.push(await warmRun(browser, stack.url));
+      warmBare.push(await warmRun(browser, bareStack.url, false));
+    }
     const kb = (bytes: number) => bytes / 1024;
-    const js = median(runs.map((r) => r.jsGzip));
-    const css = median(runs.map((r) => r.cssGzip));
-    const total = median(runs.map((r) => r.jsGzip + r.cssGzip));
-    const t = median(ms);
+    const js = median(cold.map((r) => r.jsGzip));
+    const css = median(cold.map((r) => r.cssGzip));
+    const total = median(cold.map((r) => r.jsGzip + r.cssGzip));
+    const coldFigures = summary(
+      `cold start to 8th tile label visible, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
+      cold.map((r) => r.ms),
+      coldBare.map((r) => r.ms),
+    );
+    const warmFigures = summary(
+      `warm start (service worker active), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
+      warm.map((r) => r.ms),
+      warmBare.map((r) => r.ms),
+    );
+    const milestones = (runs: RunFigures[]) =>
+      MILESTONES.map((m) => {
+        const values = runs.map((r) => r.milestones[m]).filter((v): v is number => typeof v === "number");
+        return `${m} ${values.length ? fmt(median(values)) : "-"}`;
+      }).join(", ");
     return {
       name: "initial-load",
       lines: [
         `app measured: ${relative(repoRoot, stack.appDir) || "."}`,
-        `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${runs[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
-        `navigation start to 8th tile label visible, ${CPU_SLOWDOWN}x CPU slowdown: median ${t.toFixed(0)} ms over ${RUNS} cold runs (min ${Math.min(...ms).toFixed(0)}, max ${Math.max(...ms).toFixed(0)}); budget ${BUDGET_MS} ms ${t <= BUDGET_MS ? "met" : "EXCEEDED"}`,
-        `start-up milestones (median ms since navigation start): ${MILESTONES.map((m) => {
-          const values = runs.map((r) => r.milestones[m]).filter((v): v is number => typeof v === "number");
-          return `${m} ${values.length ? median(values).toFixed(0) : "-"}`;
-        }).join(", ")}`,
+        `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${cold[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
+        coldFigures.line,
+        warmFigures.line,
+        `start-up milestones, cold (median ms since navigation start): ${milestones(cold)}`,
+        `start-up milestones, warm: ${milestones(warm)}`,
       ],
     };
   } finally {
     await browser.close();
     await stack.stop();
+    await bareStack.stop();
+    rmSync(bareDir, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,7 @@
 // The dashboard's life in the frame: created anew at every showing, its
 // address test outliving it, and the launch while the device is offline.
-import { expect, test, type Route } from "@playwright/test";
+import type { Route } from "@playwright/test";
+import { expect, test } from "./test";
 import { seedStores } from "./helpers";
 import { knownAddress, zeroPaddedEmployee as employee } from "./fixtures";
 import { Dashboard } from "./pages";

@@ -61,7 +61,9 @@ async function openBlank(page: Page): Promise<void> {
   await page.route(`**${seedPath}`, (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><title>seed</title>" }),
   );
-  await page.goto(seedPath);
+  // Relative to the base URL, or to the page's origin where the context has none.
+  const here = page.url();
+  await page.goto(/^https?:/.test(here) ? new URL(seedPath, here).href : seedPath);
   await page.unroute(`**${seedPath}`);
 }
 

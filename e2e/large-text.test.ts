@@ -1,7 +1,8 @@
 // A user's larger text setting: the app's text follows it, and on a 360 px
 // phone every screen still fits at 200 % as at 100 %: nothing scrolls
 // sideways, nothing is cut off, no word is broken, no control lies on another.
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./test";
 import { demoEmployee as demo } from "./fixtures";
 import { layoutFaults, setDefaultFontSize } from "./layout";
 import { Dashboard, Profile } from "./pages";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test";
 import { contrastOf } from "./contrast";
 import { readStore, seedStores } from "./helpers";
 import { demoEmployee as demo } from "./fixtures";

@@ -1,7 +1,8 @@
 // Report screens when the gateway fails, through the local stack's fault
 // switch. The switch is global to the stack, so these tests run alone, after
 // every other browser test (see playwright.config.ts).
-import { expect, test, type APIRequestContext, type Page } from "@playwright/test";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { expect, test } from "./test";
 import { demoAppointments } from "../server/seed";
 import { closingEmployee, demoEmployee, type Employee } from "./fixtures";
 import { AppointmentsScreen, Dashboard, ReportScreen } from "./pages";

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test";
 import { demoCForms, demoOutstanding, demoProjects, demoSummary } from "../server/seed";
 import { demoEmployee, zeroPaddedEmployee, type Employee } from "./fixtures";
 import { Dashboard, ReportScreen } from "./pages";

@@ -2,7 +2,8 @@
 // its scroll position; the dashboard is created anew. Walked through the first
 // day of a newcomer: register, save the Google home address, land on the
 // dashboard whose back view is the profile screen.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "./test";
+import type { Page } from "@playwright/test";
 import { demoEmployee as demo } from "./fixtures";
 import { Profile } from "./pages";
 

@@ -2,7 +2,8 @@
 // modal that refuses the back key (on the Register dialog, the first thing a
 // newcomer sees), focus moving into dialogs and back, and the swipe that opens
 // the side menu.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "./test";
+import type { Page } from "@playwright/test";
 import { seedStores } from "./helpers";
 import { demoEmployee, knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
 import { Dashboard, Profile } from "./pages";

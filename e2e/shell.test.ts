@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "./test";
+import type { Page } from "@playwright/test";
 import { knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
 import { Dashboard, Frame } from "./pages";
 

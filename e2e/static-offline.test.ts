@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test";
 import { zeroPaddedEmployee as employee } from "./fixtures";
 import { Dashboard } from "./pages";
 

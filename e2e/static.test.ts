@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test } from "./test";
+import type { Page } from "@playwright/test";
 import { zeroPaddedEmployee as employee } from "./fixtures";
 import { Dashboard } from "./pages";
 

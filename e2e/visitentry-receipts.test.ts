@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from "@playwright/test";
+import type { Page, Request } from "@playwright/test";
+import { expect, test } from "./test";
 import { demoEmployee as demo, lookupLists } from "./fixtures";
 import { Dashboard, VisitEntry } from "./pages";
 

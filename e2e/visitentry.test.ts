@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./test";
 import { demoEmployee as demo, lookupLists, place } from "./fixtures";
 import { readStore, type StoreSeed } from "./helpers";
 import type { DvrForm } from "../src/state/records";

@@ -1,7 +1,7 @@
 // The save and submit workflow against the local gateway's faults. Faults hold
 // for every request the stack answers, so these tests run on their own,
 // one after the other, once every other browser test has finished.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test";
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import type { DvrForm } from "../src/state/records";
 import { clearFaults, expectNothingLost, legsOnThePhone, setFaults, tourLines, toursOnThePhone } from "./erp";

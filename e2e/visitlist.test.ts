@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./test";
 import { format } from "date-fns";
 import { distanceMatrix } from "../server/maps/geo";
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";

@@ -3,7 +3,7 @@
 // and the fault switch. main.ts listens on it; tests start it on port 0.
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { ServerConfig } from "./config";
 import { openDb, type Db } from "./db";
@@ -14,6 +14,7 @@ import { registerMaps } from "./maps/routes";
 import { CLIENT_DEADLINES, BODY_LIMIT_BYTES, type ClientDeadlines } from "./limits";
 import { registerGatewayProxy, registerMapsProxy, type Timeouts } from "./proxy";
 import {
+  inlineScriptHashes,
   isLoopbackAddress,
   isLoopbackHost,
   listenOrigin,
@@ -89,7 +90,14 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
     ...(direct && config.gateway ? [config.gateway.origin] : []),
     ...(direct && config.maps ? [config.maps.origin] : []),
   ];
-  registerSecurityHeaders(app, () => extraConnect);
+  // The built page's inline script (its early start) is allowed by its hash, and by nothing broader.
+  const appPage = join(config.appDir, "index.html");
+  const scriptHashes = existsSync(appPage) ? inlineScriptHashes(readFileSync(appPage, "utf8")) : [];
+  registerSecurityHeaders(
+    app,
+    () => extraConnect,
+    () => scriptHashes,
+  );
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =
@@ -261,6 +269,10 @@ async function registerApp(app: FastifyInstance, appDir: string): Promise<void> 
     list: false,
     dotfiles: "deny",
     redirect: false,
+    // The build leaves a brotli and a gzip copy beside each text file: sent as
+    // they are, so that nothing is compressed on the way and a phone in proxy
+    // mode downloads about a third of the bytes.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       if (/[\\/]assets[\\/]/.test(path)) res.header("Cache-Control", "public, max-age=31536000, immutable");

@@ -73,11 +73,14 @@ export function listenOrigin(host: string, port: number): string {
  * The Content-Security-Policy of every answer: the app's own scripts only; the
  * network only to this server and to the upstreams the app is told to call itself.
  */
-export function contentSecurityPolicy(extraConnect: readonly string[]): string {
+export function contentSecurityPolicy(
+  extraConnect: readonly string[],
+  scriptHashes: readonly string[] = [],
+): string {
   const connect = ["'self'", ...extraConnect].join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'${hash}'`)].join(" "),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
@@ -91,9 +94,26 @@ export function contentSecurityPolicy(extraConnect: readonly string[]): string {
   ].join("; ");
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, extraConnect: () => readonly string[]): void {
+/**
+ * The hashes ("sha256-…") of the inline scripts of a page: the app's index.html
+ * carries one, its early start, which a policy without them would block.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]!) || m[2]!.trim() === "") continue;
+    hashes.push(`sha256-${createHash("sha256").update(m[2]!, "utf8").digest("base64")}`);
+  }
+  return hashes;
+}
+
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  extraConnect: () => readonly string[],
+  scriptHashes: () => readonly string[] = () => [],
+): void {
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("Content-Security-Policy", contentSecurityPolicy(extraConnect()));
+    reply.header("Content-Security-Policy", contentSecurityPolicy(extraConnect(), scriptHashes()));
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Frame-Options", "DENY");

@@ -10,6 +10,7 @@ import {
   FakeObjectUrls,
   FakePersistence,
   FakeTransport,
+  FakeUpdates,
   idle,
   testSettings,
 } from "../testkit";
@@ -27,6 +28,7 @@ function fakeAdapters() {
   const deviceReady = new FakeDeviceReady(false);
   const location = FakeLocation.ready();
   const network = new FakeNetwork();
+  const updates = new FakeUpdates();
   const record = {
     backKeys: [] as ((press: BackPress) => void)[],
     chromeApplied: 0,
@@ -59,9 +61,10 @@ function fakeAdapters() {
     objectUrls: new FakeObjectUrls(),
     location: () => location,
     locationBar: { show: (path) => record.locations.push(path) },
+    updates,
     warn: (message) => record.warnings.push(message),
   };
-  return { adapters, transport, clock, deviceReady, location, network, record };
+  return { adapters, transport, clock, deviceReady, location, network, updates, record };
 }
 
 async function loaded(
@@ -134,6 +137,8 @@ describe("the composed app", () => {
     const { result } = await loaded({ "profile/myProfile": PROFILE });
     const composed = composeApp(f.adapters, result);
     if (!composed.ok) throw new Error(composed.failure.message);
+    // The capture's code comes with the other screens', once the first screen is up.
+    await composed.value.preloadScreens();
     const { services } = composed.value;
     const dialogs = new FakeDialogs();
     const back: string[] = [];
@@ -166,6 +171,30 @@ describe("the composed app", () => {
     expect(composed.value.storageProblem.value).toBe(
       "The device's storage is full. Your latest changes may not be kept on this device.",
     );
+  });
+
+  it("offers a waiting version on the dashboard and reloads only once the stores' writes are on disk", async () => {
+    const f = fakeAdapters();
+    const { result, data } = await loaded({ "profile/myProfile": PROFILE });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    const app = composed.value;
+    app.start();
+    await f.updates.announce();
+    // The counts are loading under the overlay: no reload offered meanwhile.
+    expect(app.updateNotice.visible.value).toBe(false);
+    await f.transport.next.respond(200, "3");
+    await f.transport.next.respond(200, "1");
+    expect(app.updateNotice.visible.value).toBe(true);
+
+    data.hold = true;
+    data.put("profile/dvrforms", "[]");
+    const reloading = app.updateNotice.reload();
+    await idle();
+    expect(f.updates.applied).toBe(0);
+    await data.commit();
+    await reloading;
+    expect(f.updates.applied).toBe(1);
   });
 
   it.each([

@@ -2,8 +2,9 @@
 // adapters the composition root picked (the browser's in src/main.tsx, fakes in
 // tests) and from what it loaded at start. Framework-free; the views only
 // render what this returns.
-import { signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
 import type {
+  AppUpdates,
   BackKeyPort,
   Clock,
   DeviceChrome,
@@ -21,8 +22,8 @@ import type {
   Timers,
 } from "./platform";
 import type { PlainStore, ProfileStore } from "./state";
-import { composeGateway, createImageUpLoad, lazyDvrUpLoad, type AppSettings } from "./gateway";
-import { createGoogleLocation, createPositionCapture } from "./location";
+import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "./gateway";
+import { lazyGoogleLocation, lazyPositionCapture } from "./location";
 import {
   createDialogs,
   createLoadingOverlay,
@@ -30,11 +31,13 @@ import {
   createNetworkMonitor,
   createScreenLoader,
   createShell,
+  createUpdateNotice,
   type AppServices,
   type DialogStack,
   type ModalRegistry,
   type PreloadingScreenLoader,
   type Shell,
+  type UpdateNotice,
 } from "./shell";
 
 export interface Adapters {
@@ -51,9 +54,14 @@ export interface Adapters {
   readonly imagePicker: ImagePicker;
   /** Local URLs of pictures held in memory (the receipt thumbnails). */
   readonly objectUrls: ObjectUrls;
-  /** The location services; `showLocationHelp` stands in for the device's location settings. */
-  readonly location: (showLocationHelp: () => void) => LocationPort;
+  /**
+   * The location services; `showLocationHelp` stands in for the device's
+   * location settings. They may come later: no position is taken at start.
+   */
+  readonly location: (showLocationHelp: () => void) => LocationPort | Promise<LocationPort>;
   readonly locationBar: LocationBar;
+  /** New versions of the app waiting to take over. */
+  readonly updates: AppUpdates;
   /** Debug output; never carries a value of the stores or a setting. */
   readonly warn: (message: string) => void;
 }
@@ -80,9 +88,14 @@ export interface ComposedApp {
   readonly locationHelp: Signal<boolean>;
   /** The app has exited but its window could not be closed. */
   readonly closed: ReadonlySignal<boolean>;
+  /** Offers a waiting new version when nothing typed is at stake. */
+  readonly updateNotice: UpdateNotice;
   /** Installs the back-key rule and the device settings, and opens the first screen. */
   start(): void;
-  /** Fetches the other screens' code ahead of use, so that those of the offline set open offline. */
+  /**
+   * Fetches the other screens' code (and the position capture's) ahead of
+   * use, so that those of the offline set open, and ping, offline.
+   */
   preloadScreens(): Promise<void>;
 }
 
@@ -114,7 +127,10 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
   const network = createNetworkMonitor(adapters.network);
-  const modals = createModalRegistry();
+  const openModals = signal(0);
+  const modals = createModalRegistry((count) => {
+    openModals.value = count;
+  });
   const locationHelp = signal(false);
   const closed = signal(false);
   const exitPort = adapters.exit(() => {
@@ -124,21 +140,25 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   // The visit upload (with its date formatting) is needed only when a report is
   // saved, so its code is loaded when first used and stays out of the first start.
   const gatewayDeps = { transport, timers: clock, settings: settings.value };
+  // No position is taken on the first screen: the capture's code comes after the start.
+  const positionCapture = lazyPositionCapture({
+    location: () =>
+      adapters.location(() => {
+        locationHelp.value = true;
+      }),
+    deviceReady,
+    clock,
+  });
   const services: AppServices = {
     gateway: composeGateway(gatewayDeps, lazyDvrUpLoad(gatewayDeps)),
-    maps: createGoogleLocation({
+    maps: lazyGoogleLocation({
       transport,
       timers: clock,
       settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
     }),
-    positionCapture: createPositionCapture({
-      location: adapters.location(() => {
-        locationHelp.value = true;
-      }),
-      deviceReady,
-      clock,
-    }),
-    imageUpLoad: createImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
+    positionCapture,
+    // Receipt pictures are sent only from a saved leg: the code comes when first used.
+    imageUpLoad: lazyImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
   };
 
   const loader: PreloadingScreenLoader = createScreenLoader();
@@ -165,6 +185,18 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     onFirstScreenCreated: () => deviceReady.signalReady(),
   });
 
+  const { profileStore, plainStore } = stores.value;
+  const updateNotice = createUpdateNotice({
+    updates: adapters.updates,
+    shownScreen: computed(() => shell.shown.value?.screen),
+    overlayVisible: overlay.visible,
+    openModals,
+    flushed: async () => {
+      const results = await Promise.all([profileStore.flushed(), plainStore.flushed()]);
+      return results.find((r) => !r.ok) ?? results[0]!;
+    },
+  });
+
   return {
     ok: true,
     value: {
@@ -177,6 +209,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       storageProblem,
       locationHelp,
       closed,
+      updateNotice,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
         adapters.backKey.onBackKey((press) => (press === "dismiss" ? shell.dismissKey() : shell.backKey()));
@@ -186,7 +219,9 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
         // entered past the dashboard's registration check.
         shell.start();
       },
-      preloadScreens: () => loader.preloadAll(),
+      preloadScreens: async () => {
+        await Promise.all([loader.preloadAll(), positionCapture.load()]);
+      },
     },
   };
 }

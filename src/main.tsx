@@ -1,43 +1,41 @@
 // Composition root: picks the browser adapters, loads what the start needs and
 // hands both to the compose module, which builds the app; the views draw it.
-// The stores and the settings start loading at once, while the code of the
-// frame and the first screen is still on its way, so that neither waits for
-// the other.
+// The databases and the settings document were already asked for by
+// index.html's inline script while this code was on its way (the adapters take
+// over what it began), so the first start is one script: the frame and the
+// first screen come with it, everything else is loaded after the first drawing.
 import {
   browserBackKey,
   browserClock,
   browserDeviceChrome,
   browserDeviceReady,
   browserExit,
-  browserImagePicker,
   browserLinks,
-  browserLocation,
   browserLocationBar,
   browserNetwork,
   browserObjectUrls,
+  browserUpdates,
   fetchTransport,
+  lazyImagePicker,
+  noUpdates,
   openCredentialVault,
   openPersistence,
   requestPersistentStorage,
 } from "./platform/browser";
 import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
 import type { StorageFailure } from "./platform/ports";
-import { loadSettings } from "./gateway/settings";
+import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
+import * as code from "./frameCode";
 
 const root = document.getElementById("app")!;
-const frame = import("./frameCode");
-frame.then(
-  () => mark("frame-code"),
-  () => undefined,
-);
 
 function startAgain(): void {
   window.location.replace(`${window.location.pathname}${window.location.search}#/app/dashboard`);
   window.location.reload();
 }
 
-/** Without the frame's code nothing else can be drawn: a plain message in the page itself. */
+/** A start that failed where it cannot say why on screen: a plain message in the page itself. */
 function showPlainFailure(): void {
   const p = document.createElement("p");
   p.setAttribute("role", "alert");
@@ -55,6 +53,8 @@ async function start(): Promise<void> {
   mark("start");
   const transport = fetchTransport();
   const clock = browserClock();
+  // The dev server builds no service worker.
+  const updates = import.meta.env.PROD ? browserUpdates() : noUpdates;
   requestPersistentStorage();
   const data = openPersistence(appDataDatabase);
   const secrets = openCredentialVault(appVaultDatabase);
@@ -66,18 +66,19 @@ async function start(): Promise<void> {
   data.onFailure(onFailure);
   secrets.onFailure(onFailure);
 
+  // The vault is read once: the stores take the passwords from it, the
+  // settings their last good copy for a start without a network.
+  const vaultContents = secrets.loadAll();
+  const vault = { ...secrets, loadAll: () => vaultContents };
+
   const [settings, stores] = await Promise.all([
-    loadSettings(transport, clock).finally(() => mark("settings")),
-    loadStores({ data, secrets, warn: (message) => console.warn(message) }).finally(() => mark("stores")),
+    loadSettings(transport, clock, undefined, settingsKeptInVault(vault, vaultContents)).finally(() =>
+      mark("settings"),
+    ),
+    loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
+      mark("stores"),
+    ),
   ]);
-  let code: Awaited<typeof frame>;
-  try {
-    code = await frame;
-  } catch (error) {
-    console.error(error);
-    showPlainFailure();
-    return;
-  }
   const composed = code.composeApp(
     {
       transport,
@@ -88,10 +89,14 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
-      imagePicker: browserImagePicker(),
+      // Its code (re-encoding pictures) comes when a picture is first picked.
+      imagePicker: lazyImagePicker(),
       objectUrls: browserObjectUrls(),
-      location: browserLocation,
+      // Loaded with the position capture, after the start.
+      location: (showLocationHelp) =>
+        import("./platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
       locationBar: browserLocationBar(),
+      updates,
       warn: (message) => console.warn(message),
     },
     {
@@ -107,10 +112,12 @@ async function start(): Promise<void> {
     code.showStartupError(root, composed.failure.message);
     return;
   }
+  mark("composed");
   const app = composed.value;
   // The first screen is created before the frame is drawn, so that the first
   // drawing already shows it.
   app.start();
+  mark("started");
   code.renderApp(root, app, startAgain);
   // Fetch the other screens' code and the side menu's once the first screen is
   // up, so that the screens that open offline really do open after the
@@ -119,7 +126,10 @@ async function start(): Promise<void> {
   // style sheets to the page, and the first dashboard should not wait for them.
   requestAnimationFrame(() =>
     clock.setTimeout(() => {
-      void Promise.all([app.preloadScreens(), code.preloadSideMenu()]).then(() => mark("screens-loaded"));
+      void Promise.all([app.preloadScreens(), code.preloadViews()]).then(() => mark("screens-loaded"));
+      // The worker precaches every screen's code for the offline start; it
+      // is registered once the first screen is up, so as not to slow it.
+      updates.register();
     }, 0),
   );
 }

@@ -5,7 +5,7 @@
 // - `Fake<Port>` is a double of one port that a test drives (`FakeClock`,
 //   `FakeTransport`, `FakePersistence`, `FakeDialogs`, `FakeNavigator`,
 //   `FakeNetwork`, `FakeDeviceReady`, `FakeLinks`, `FakeLocation`,
-//   `FakeImagePicker`, `FakeObjectUrls`).
+//   `FakeImagePicker`, `FakeObjectUrls`, `FakeUpdates`).
 // - `fake<Service>(partial?)` makes a bundle of doubles for every operation of
 //   a service, each a `RequestQueue` the test answers, unless the partial
 //   replaces it (`fakeGateway`, `fakeMaps`, `fakeImageUpLoad`).
@@ -35,6 +35,7 @@ export {
   type TestContextOptions,
 } from "./screen";
 export { FakeLocation } from "./location";
+export { FakeUpdates } from "./updates";
 export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type QueueOf } from "./gateway";
 export { fakeMaps, geocoded, type FakeMaps } from "./maps";
 export { testSettings } from "./settings";

@@ -4,6 +4,7 @@ export { Dashboard } from "./Dashboard";
 export { Dialog, Dialogs } from "./Dialogs";
 export { Frame } from "./Frame";
 export { Profile, RegisterSheet } from "./Profile";
+export { Installed } from "./Installed";
 export { AppointmentsScreen, ReportScreen } from "./Reports";
 export { LegSide, VisitEntry, type LegInput } from "./VisitEntry";
 export { CERTIFICATION, JOURNAL_LINE, VisitCard, VisitList } from "./VisitList";

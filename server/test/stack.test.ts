@@ -1,19 +1,33 @@
 // The app server around the services: settings document and local secrets,
 // the built app with its fallback and headers, --reset, and the start banner.
 import { spawn } from "node:child_process";
+import { createHash } from "node:crypto";
 import { request as httpRequest } from "node:http";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { atomEntry } from "./atom";
 import { GATEWAY, gatewayGet, startStack, type Running } from "./harness";
 
+/** The fake app page's inline script, like the app's early start. */
+const INLINE_SCRIPT = "window.__early = 1;";
+
 function fakeApp(): string {
   const dir = mkdtempSync(join(tmpdir(), "nsf-app-"));
-  writeFileSync(join(dir, "index.html"), "<!doctype html><title>Norvane</title>");
+  writeFileSync(
+    join(dir, "index.html"),
+    `<!doctype html><title>Norvane</title><script>${INLINE_SCRIPT}</script><script src="/assets/index-abc.js"></script>`,
+  );
   mkdirSync(join(dir, "assets"));
   writeFileSync(join(dir, "assets", "index-abc.js"), "console.log(1)");
+  // The build's compressed copies, beside the files they stand for.
+  const page = readFileSync(join(dir, "index.html"), "utf8");
+  writeFileSync(join(dir, "index.html.br"), brotliCompressSync(page));
+  writeFileSync(join(dir, "index.html.gz"), gzipSync(page));
+  writeFileSync(join(dir, "assets", "index-abc.js.br"), brotliCompressSync("console.log(1)"));
+  writeFileSync(join(dir, "assets", "index-abc.js.gz"), gzipSync("console.log(1)"));
   return dir;
 }
 
@@ -92,6 +106,9 @@ describe("settings and the built app", () => {
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      // The page's inline script is allowed by its hash alone.
+      const hash = createHash("sha256").update(INLINE_SCRIPT).digest("base64");
+      expect(csp).toMatch(new RegExp(`script-src 'self' 'sha256-${hash.replace(/[+/]/g, "\\$&")}';`));
       expect(response.headers.get("x-content-type-options")).toBe("nosniff");
       expect(response.headers.get("referrer-policy")).toBe("no-referrer");
     },
@@ -106,6 +123,36 @@ describe("settings and the built app", () => {
     }
   });
 
+  it.each([
+    ["br, gzip", "br", brotliDecompressSync],
+    ["gzip, deflate", "gzip", gunzipSync],
+  ] as const)(
+    "sends the build's compressed copies as they are (Accept-Encoding %s)",
+    async (accepted, encoding, decode) => {
+      for (const [path, text, type] of [
+        ["/assets/index-abc.js", "console.log(1)", /javascript/],
+        ["/", "<title>Norvane</title>", /text\/html/],
+        ["/app/createdvr", "<title>Norvane</title>", /text\/html/],
+      ] as const) {
+        const answer = await getRaw(run.base, path, { "Accept-Encoding": accepted });
+        expect(answer.status).toBe(200);
+        expect(answer.headers["content-encoding"]).toBe(encoding);
+        expect(answer.headers["content-type"]).toMatch(type);
+        expect(answer.headers["vary"]).toMatch(/accept-encoding/i);
+        expect(decode(answer.body).toString()).toContain(text);
+      }
+      // The long-lived cache of the hashed assets holds for the compressed copies too.
+      const asset = await getRaw(run.base, "/assets/index-abc.js", { "Accept-Encoding": accepted });
+      expect(asset.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    },
+  );
+
+  it("sends the plain file to a client that accepts no compression", async () => {
+    const answer = await getRaw(run.base, "/assets/index-abc.js", { "Accept-Encoding": "identity" });
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(answer.body.toString()).toBe("console.log(1)");
+  });
+
   it("answers a malformed fault body with a short message and no stack trace", async () => {
     const response = await fetch(`${run.base}/__sim/faults`, {
       method: "POST",
@@ -118,6 +165,26 @@ describe("settings and the built app", () => {
     expect(text.length).toBeLessThan(200);
   });
 });
+
+/** GET with the request headers given, the body as raw bytes (fetch would decode it). */
+function getRaw(base: string, path: string, headers: Record<string, string>) {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const url = new URL(base);
+    const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
 
 /** GET with a Host header of the test's choosing (fetch always sends the URL's own). */
 function getWithHost(base: string, path: string, host: string) {

@@ -1,8 +1,9 @@
 // Putting the gateway's services together. Kept apart from the upload code, so
 // that the start of the app can take the reads without the visit upload and
 // its date formatting, which are loaded when a report is first saved.
-import type { HttpTransport, Timers } from "../platform";
+import { loadOnce, type HttpTransport, type Timers } from "../platform";
 import type { AppSettings, DvrUpLoadService, Gateway } from "./types";
+import type { ImageUpLoad, ImageUpLoadDeps } from "./receipts";
 import {
   createAppointments,
   createCForm,
@@ -43,21 +44,16 @@ export function lazyDvrUpLoad(
   deps: GatewayDeps,
   load: () => Promise<typeof import("./upload")> = () => import("./upload"),
 ): DvrUpLoadService {
-  let loading: Promise<DvrUpLoadService> | undefined;
-  const service = () =>
-    (loading ??= load()
-      .then((m) =>
-        m.createDvrUpLoad({
-          transport: deps.transport,
-          timers: deps.timers,
-          settings: deps.settings,
-          entryBaseUrl: deps.settings.entryBaseUrl,
-        }),
-      )
-      .catch((error: unknown) => {
-        loading = undefined;
-        throw error;
-      }));
+  const service = loadOnce(() =>
+    load().then((m) =>
+      m.createDvrUpLoad({
+        transport: deps.transport,
+        timers: deps.timers,
+        settings: deps.settings,
+        entryBaseUrl: deps.settings.entryBaseUrl,
+      }),
+    ),
+  );
   const unavailable = (error: unknown) => ({
     ok: false as const,
     failure: { kind: "transport" as const, message: `the upload code could not be loaded: ${String(error)}` },
@@ -70,5 +66,30 @@ export function lazyDvrUpLoad(
       ),
     getSavedEntries: (tourNo) => service().then((s) => s.getSavedEntries(tourNo), unavailable),
     sendTourRequest: (tourNo) => service().then((s) => s.sendTourRequest(tourNo), unavailable),
+  };
+}
+
+/**
+ * The receipt picture upload, its code loaded when first used: the first
+ * screen sends no picture. A failed load is tried again at the next use and
+ * meanwhile fails as a transport failure would.
+ */
+export function lazyImageUpLoad(
+  deps: ImageUpLoadDeps,
+  load: () => Promise<typeof import("./receipts")> = () => import("./receipts"),
+): ImageUpLoad {
+  const service = loadOnce(() => load().then((m) => m.createImageUpLoad(deps)));
+  return {
+    upload: (...args) =>
+      service().then(
+        (s) => s.upload(...args),
+        (error: unknown) => ({
+          ok: false as const,
+          failure: {
+            kind: "transport" as const,
+            message: `the upload code could not be loaded: ${String(error)}`,
+          },
+        }),
+      ),
   };
 }

@@ -16,7 +16,15 @@ export {
   urlLiteral,
   type PreformedText,
 } from "./framing";
-export { checkSettings, loadSettings, serverDetails, type SettingsFailure } from "./settings";
+export {
+  checkSettings,
+  KEPT_SETTINGS_ENTRY,
+  loadSettings,
+  serverDetails,
+  settingsKeptInVault,
+  type KeptSettings,
+  type SettingsFailure,
+} from "./settings";
 export {
   createImageUpLoad,
   receiptFileName,
@@ -26,4 +34,4 @@ export {
   type ReceiptType,
 } from "./receipts";
 
-export { composeGateway, lazyDvrUpLoad, type GatewayDeps } from "./compose";
+export { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type GatewayDeps } from "./compose";

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, httpAnswer, transportError } from "../../testkit";
-import { checkSettings, loadSettings, serverDetails } from "./index";
+import { FakeClock, FakePersistence, FakeTransport, httpAnswer, idle, transportError } from "../../testkit";
+import { ok } from "../platform";
+import {
+  checkSettings,
+  KEPT_SETTINGS_ENTRY,
+  loadSettings,
+  serverDetails,
+  settingsKeptInVault,
+} from "./index";
 
 const good = {
   serverUrl: "https://gw.norvane.example:44300",
@@ -70,6 +77,94 @@ describe("loadSettings", () => {
     await clock.advance(15000);
     expect(outcome).toMatchObject({ ok: false, failure: { message: /did not answer in time/ } });
   });
+});
+
+describe("the settings kept for a start without a network", () => {
+  /** A start: the document answered (or not) as given, over the vault as the last start left it. */
+  async function start(vault: FakePersistence, answer: ReturnType<typeof httpAnswer> | "silent") {
+    const transport = new FakeTransport();
+    const clock = new FakeClock();
+    if (answer !== "silent") transport.auto = answer;
+    const kept = settingsKeptInVault(vault, vault.loadAll());
+    const loading = loadSettings(transport, clock, undefined, kept);
+    if (answer === "silent") await clock.advance(15000);
+    const outcome = await loading;
+    await idle();
+    return outcome;
+  }
+  const goodAnswer = () => httpAnswer(200, JSON.stringify({ ...good, comment: "not kept" }));
+  const keptText = JSON.stringify(good);
+
+  it("keeps a good document in the vault, under its own entry, and only when it changed", async () => {
+    const vault = new FakePersistence();
+    expect(await start(vault, goodAnswer())).toEqual(ok(good));
+    expect(vault.writes).toEqual([{ key: KEPT_SETTINGS_ENTRY, value: keptText }]);
+    await start(vault, goodAnswer());
+    expect(vault.writes).toHaveLength(1);
+    const changed = { ...good, password: "rotated" };
+    await start(vault, httpAnswer(200, JSON.stringify(changed)));
+    expect(vault.writes.map((w) => JSON.parse(w.value))).toEqual([good, changed]);
+  });
+
+  it.each([
+    ["the device is offline", transportError("Failed to fetch")],
+    ["the server does not answer in time", "silent" as const],
+  ])("serves the kept settings when %s, and writes nothing", async (_case, answer) => {
+    const vault = new FakePersistence({ [KEPT_SETTINGS_ENTRY]: keptText });
+    expect(await start(vault, answer)).toEqual(ok(good));
+    expect(vault.writes).toEqual([]);
+  });
+
+  it.each([
+    ["nothing is kept", {}, "and no settings from an earlier start are kept on this device."],
+    [
+      "the kept text is damaged",
+      { [KEPT_SETTINGS_ENTRY]: keptText.slice(0, 20) },
+      "and the settings kept from an earlier start cannot be used.",
+    ],
+    [
+      "the kept settings break a rule",
+      { [KEPT_SETTINGS_ENTRY]: JSON.stringify({ ...good, serverUrl: "http://erp.example.com" }) },
+      "and the settings kept from an earlier start cannot be used.",
+    ],
+  ])("stops the start offline when %s, naming no value", async (_case, disk, tail) => {
+    const vault = new FakePersistence(disk);
+    const outcome = await start(vault, transportError());
+    expect(outcome).toEqual({
+      ok: false,
+      failure: {
+        message: `The settings document settings.json could not be read: the server could not be reached, ${tail}`,
+      },
+    });
+    expect(JSON.stringify(outcome)).not.toContain(good.password);
+  });
+
+  it("stops the start offline when the vault cannot be read", async () => {
+    const vault = new FakePersistence({ [KEPT_SETTINGS_ENTRY]: keptText });
+    vault.loadFailure = "the vault is gone";
+    expect(await start(vault, transportError())).toMatchObject({
+      ok: false,
+      failure: { message: /no settings from an earlier start are kept/ },
+    });
+  });
+
+  it.each([
+    ["a document that is not JSON", httpAnswer(200, "<html>Sign in to the Wi-Fi</html>"), /not valid JSON/],
+    [
+      "a setting that breaks a rule",
+      httpAnswer(200, JSON.stringify({ ...good, userName: "a:b" })),
+      /"userName"/,
+    ],
+    ["a missing document", httpAnswer(404, "not here"), /status 404/],
+    ["a failing server", httpAnswer(503, ""), /status 503/],
+  ])(
+    "still stops the start on %s, and keeps the earlier settings as they were",
+    async (_case, answer, why) => {
+      const vault = new FakePersistence({ [KEPT_SETTINGS_ENTRY]: keptText });
+      expect(await start(vault, answer)).toMatchObject({ ok: false, failure: { message: why } });
+      expect(vault.writes).toEqual([]);
+    },
+  );
 });
 
 describe("checkSettings", () => {

@@ -1,7 +1,8 @@
 // The installation's settings, read once at start from settings.json beside
 // index.html. They hold the gateway's technical account and the maps API key:
-// nothing here logs, shows or stores a value, and every message names a setting,
-// never what it holds.
+// nothing here logs or shows a value, and every message names a setting, never
+// what it holds. The last good document is kept sealed in the credential vault,
+// so that the app can start where there is no network.
 import {
   fail,
   isRecord,
@@ -9,7 +10,9 @@ import {
   parseJson,
   sendRequest,
   type HttpTransport,
+  type KeyValuePersistence,
   type Result,
+  type StorageFailure,
   type Timers,
 } from "../platform";
 import { firstNonLatin1 } from "./framing";
@@ -167,11 +170,53 @@ export function checkSettings(document: unknown): Result<AppSettings, SettingsFa
   );
 }
 
-/** Fetches and checks the settings document; `url` is relative to the page (beside index.html). */
+/** The vault entry of the last good settings, beside the passwords' entries. */
+export const KEPT_SETTINGS_ENTRY = "installation/settings";
+
+/** The last good settings, kept sealed on the device for a start without a network. */
+export interface KeptSettings {
+  /** The text kept at an earlier start, if any. */
+  read(): Promise<string | undefined>;
+  /** Keeps this text in place of the earlier one. */
+  keep(text: string): void;
+}
+
+/**
+ * The kept settings in the credential vault: AES-GCM like the passwords, so
+ * that the account and the key never sit on the device in the clear.
+ * `contents` is what the vault held at start (the stores read the same load).
+ */
+export function settingsKeptInVault(
+  vault: Pick<KeyValuePersistence, "put">,
+  contents: Promise<Result<ReadonlyMap<string, string>, StorageFailure>>,
+): KeptSettings {
+  return {
+    read: async () => {
+      const loaded = await contents;
+      return loaded.ok ? loaded.value.get(KEPT_SETTINGS_ENTRY) : undefined;
+    },
+    keep: (text) => vault.put(KEPT_SETTINGS_ENTRY, text),
+  };
+}
+
+/** The six settings as one text, in a fixed order, so that an unchanged document is not sealed again. */
+function settingsText(settings: AppSettings): string {
+  return JSON.stringify(Object.fromEntries(NAMES.map((name) => [name, settings[name]])));
+}
+
+/**
+ * Fetches and checks the settings document; `url` is relative to the page
+ * (beside index.html). A good document is kept for later starts. When no
+ * answer comes (the device is offline, the server cannot be reached or does
+ * not answer in time), the settings kept at the last good start serve instead.
+ * A document that came but cannot be used stops the start, kept settings or
+ * not: the installation has said something, and it is wrong.
+ */
 export async function loadSettings(
   transport: HttpTransport,
   timers: Timers,
   url: string = DOCUMENT,
+  kept?: KeptSettings,
 ): Promise<Result<AppSettings, SettingsFailure>> {
   const answer = await sendRequest(
     transport,
@@ -180,19 +225,56 @@ export async function loadSettings(
     SETTINGS_TIMEOUT_MS,
   );
   if (!answer.ok) {
+    if (answer.failure.kind === "status") {
+      return fail({
+        message: `The settings document ${DOCUMENT} could not be read: the server answered with status ${answer.failure.status}.`,
+      });
+    }
     const why =
-      answer.failure.kind === "status"
-        ? `the server answered with status ${answer.failure.status}`
-        : answer.failure.kind === "timeout"
-          ? "the server did not answer in time"
-          : "the server could not be reached";
-    return fail({ message: `The settings document ${DOCUMENT} could not be read: ${why}.` });
+      answer.failure.kind === "timeout"
+        ? "the server did not answer in time"
+        : "the server could not be reached";
+    return keptSettings(kept, `The settings document ${DOCUMENT} could not be read: ${why}`);
   }
   const document = parseJson(answer.value.body);
   if (document === undefined) {
     return fail({ message: `The settings document ${DOCUMENT} is not valid JSON.` });
   }
-  return checkSettings(document);
+  const checked = checkSettings(document);
+  if (checked.ok && kept) void keepIfChanged(kept, settingsText(checked.value));
+  return checked;
+}
+
+async function keepIfChanged(kept: KeptSettings, text: string): Promise<void> {
+  let earlier: string | undefined;
+  try {
+    earlier = await kept.read();
+  } catch {
+    earlier = undefined;
+  }
+  if (earlier !== text) kept.keep(text);
+}
+
+/** The settings of the last good start, checked again: stored data is outside input too. */
+async function keptSettings(
+  kept: KeptSettings | undefined,
+  why: string,
+): Promise<Result<AppSettings, SettingsFailure>> {
+  let text: string | undefined;
+  try {
+    text = await kept?.read();
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined) {
+    return fail({ message: `${why}, and no settings from an earlier start are kept on this device.` });
+  }
+  const document = parseJson(text);
+  const checked = document === undefined ? undefined : checkSettings(document);
+  if (!checked?.ok) {
+    return fail({ message: `${why}, and the settings kept from an earlier start cannot be used.` });
+  }
+  return checked;
 }
 
 /** The gateway connection settings alone: the account and where it is used. */

@@ -2,3 +2,10 @@
 export type * from "./types";
 export { MAPS_HEADERS, createGoogleLocation, mapsUrl, type MapsSettings } from "./google";
 export { createPositionCapture, type PositionCaptureDeps } from "./capture";
+export {
+  CAPTURE_CODE_MISSING,
+  lazyPositionCapture,
+  type LazyPositionCapture,
+  type LazyPositionCaptureDeps,
+} from "./lazyCapture";
+export { lazyGoogleLocation } from "./lazyMaps";

@@ -8,3 +8,4 @@ export * from "./http";
 export * from "./json";
 export * from "./timeouts";
 export * from "./text";
+export * from "./once";

@@ -159,6 +159,16 @@ export interface LocationPort {
   getCurrentPosition(options: PositionOptions): Promise<Result<GeoPosition, GeoError>>;
 }
 
+// ---------------------------------------------------------------- updates
+
+/** New versions of the app itself (in a browser: a service worker that waits to take over). */
+export interface AppUpdates {
+  /** Raised when a new version is installed and waiting; at once when one already waits. */
+  onUpdateReady(listener: () => void): () => void;
+  /** Lets the waiting version take over and starts the app again on it. */
+  applyUpdate(): void;
+}
+
 // ---------------------------------------------------------------- pictures
 
 /** What the image picker is asked for. Width and height 0 keep the picture's own size. */

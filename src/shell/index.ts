@@ -26,4 +26,5 @@ export { createNetworkMonitor } from "./networkMonitor";
 export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modals";
 export { createLimiter, fieldValue, limitText, type FieldKind } from "./limiter";
 export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
+export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
 export { filterRows, matchesSearch } from "./search";

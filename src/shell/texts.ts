@@ -2,4 +2,7 @@
 export const SHELL_TEXTS = {
   offlineTitle: "Alert",
   offline: "Cannot access this view in Offline Mode.",
+  updateReady: "A new version of Norvane Sales Force is ready.",
+  updateReload: "Reload",
+  updateLater: "Later",
 } as const;

@@ -3,6 +3,7 @@ import { useContext, useEffect, useId, useLayoutEffect, useRef } from "preact/ho
 import { ModalRegistryContext } from "./modalContext";
 import { IconButton } from "./IconButton";
 import { X } from "./icons";
+import "./modal.css";
 
 export interface ModalProps {
   open: boolean;

@@ -1,5 +1,6 @@
 import { useId } from "preact/hooks";
 import { FieldHint, invalidMarks } from "./TextField";
+import "./fields.css";
 
 export interface SelectFieldProps {
   /** The visible label, tied to the choice with `<label for>`. */

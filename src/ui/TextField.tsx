@@ -1,6 +1,7 @@
 import type { TargetedEvent } from "preact";
 import { useId, useLayoutEffect, useRef } from "preact/hooks";
 import { fieldValue, type FieldKind } from "../platform";
+import "./fields.css";
 
 interface CommonFieldProps {
   /** The visible label, tied to the input with `<label for>`. */

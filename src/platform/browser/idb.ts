@@ -3,6 +3,7 @@
 // batched transactions with strict durability.
 import type { StorageFailure } from "../ports";
 import { fail, ok, type Result } from "../result";
+import { takeEarlyDatabase } from "./early";
 import { cryptoKeysStore, databaseVersion, entriesStore } from "./storageNames";
 
 /** A failure message that names the kind of error only, never a key or value. */
@@ -30,8 +31,10 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** Opens (and on first use creates) an app database. */
+/** Opens (and on first use creates) an app database; takes over the open index.html began. */
 export function openDatabase(name: string): Promise<IDBDatabase> {
+  const early = takeEarlyDatabase(name);
+  if (early) return early;
   return new Promise((resolve, reject) => {
     let request: IDBOpenDBRequest;
     try {

@@ -1,7 +1,7 @@
-// The image picker and object URLs as a browser offers them: a file input that
-// asks for a picture (the camera on a phone), the picture re-encoded as JPEG at
-// the quality asked for and at its own size, and blob: URLs for thumbnails.
-import type { ImagePickOptions, ImagePicker, ObjectUrls, PickFailure, PickedImage } from "../ports";
+// The image picker as a browser offers it: a file input that asks for a
+// picture (the camera on a phone), the picture re-encoded as JPEG at the
+// quality asked for and at its own size. (Loaded when first used: lazyImages.ts.)
+import type { ImagePickOptions, ImagePicker, PickFailure, PickedImage } from "../ports";
 import { fail, ok, type Result } from "../result";
 
 /**
@@ -133,12 +133,5 @@ export function browserImagePicker(
         }
       });
     },
-  };
-}
-
-export function browserObjectUrls(): ObjectUrls {
-  return {
-    create: (data) => URL.createObjectURL(data),
-    revoke: (url) => URL.revokeObjectURL(url),
   };
 }

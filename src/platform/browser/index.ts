@@ -16,4 +16,7 @@ export {
   requestPersistentStorage,
 } from "./device";
 export { browserLocation } from "./location";
-export { browserImagePicker, browserObjectUrls } from "./images";
+export { browserUpdates, noUpdates, type BrowserUpdates } from "./updates";
+export { browserImagePicker } from "./images";
+export { browserObjectUrls } from "./objectUrls";
+export { lazyImagePicker } from "./lazyImages";

@@ -3,11 +3,24 @@
 // carry the URL or a header: the registration request carries credentials.
 import type { HttpRequest, HttpResponse, HttpTransport, TransportError } from "../ports";
 import { fail, ok, type Result } from "../result";
+import { takeEarlyAnswer, type EarlyAnswer } from "./early";
 
-export function fetchTransport(): HttpTransport {
+/** Waits for an answer the page's inline script asked for, or for the caller to give up. */
+function adopt(answer: Promise<EarlyAnswer>, signal: AbortSignal): Promise<EarlyAnswer> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
+    answer.then(resolve, reject);
+  });
+}
+
+/** `earlySettingsUrl`: the settings request index.html's inline script may have sent already. */
+export function fetchTransport(earlySettingsUrl = "settings.json"): HttpTransport {
   return {
     async send(request: HttpRequest, signal: AbortSignal): Promise<Result<HttpResponse, TransportError>> {
       try {
+        const early = takeEarlyAnswer(request.method, request.url, earlySettingsUrl);
+        if (early) return ok(await adopt(early, signal));
         const response = await fetch(request.url, {
           method: request.method,
           headers: request.headers,

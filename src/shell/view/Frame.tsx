@@ -7,6 +7,7 @@ import type { ModalRegistry } from "../modals";
 import type { ScreenInstance, Shell } from "../shell";
 import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, useValue } from "../../ui";
 import { DialogHost, focusFrame } from "./DialogHost";
+import { storageProblemView, useLazyView } from "./lazyViews";
 import { LoadingLayer } from "./LoadingLayer";
 import type { SideMenuPanelProps } from "./SideMenuPanel";
 import "../../ui/theme.css";
@@ -178,6 +179,9 @@ function ScreenHost({
       data-screen={inst.screen}
       aria-label={inst.title}
       inert={!shown}
+      // The screen scrolls: reachable by the keyboard even when it holds
+      // nothing focusable (a chart), so that its content can be scrolled.
+      tabIndex={shown ? 0 : -1}
     >
       <ModalRegistryContext.Provider value={scoped}>{content}</ModalRegistryContext.Provider>
     </section>
@@ -290,6 +294,7 @@ function focusMenuButton(): void {
   else focusFrame();
 }
 
+/** A failed write of the stores, reported until the user dismisses it; its code comes after the start. */
 function StorageProblem({
   problem,
   dismiss,
@@ -298,13 +303,6 @@ function StorageProblem({
   dismiss: () => void;
 }) {
   const text = useValue(problem);
-  if (text === undefined) return null;
-  return (
-    <div class="storage-problem" role="alert">
-      <p>{text}</p>
-      <Button variant="text" class="storage-problem__dismiss" onClick={dismiss}>
-        Dismiss
-      </Button>
-    </div>
-  );
+  const View = useLazyView(storageProblemView, text !== undefined);
+  return text !== undefined && View ? <View text={text} dismiss={dismiss} /> : null;
 }

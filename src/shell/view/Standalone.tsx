@@ -1,7 +1,5 @@
-// Whole-page states outside the frame: the start-up error, the closed app, and
-// the sheet that stands in for the device's location settings.
-import type { Signal } from "@preact/signals-core";
-import { Button, Modal, useValue } from "../../ui";
+// Whole-page states outside the frame: the start-up error and the closed app.
+import { Button } from "../../ui";
 import "../../ui/theme.css";
 import "./frame.css";
 
@@ -24,33 +22,5 @@ export function ClosedScreen({ onStartAgain }: { onStartAgain: () => void }) {
       <p>You can close this tab, or start the app again.</p>
       <Button onClick={onStartAgain}>Start again</Button>
     </main>
-  );
-}
-
-/** A browser cannot open the device's location settings; this sheet says how to switch location on. */
-export function LocationHelp({ open }: { open: Signal<boolean> }) {
-  const shown = useValue(open);
-  return (
-    <Modal
-      open={shown}
-      title="Location settings"
-      closeOnTapBeside
-      onClose={() => {
-        open.value = false;
-      }}
-    >
-      <p>
-        Switch on the device's location service, and allow this site to use your location: tap the icon beside
-        the address in the browser's address bar and choose to allow location. Then ping again.
-      </p>
-      <Button
-        block
-        onClick={() => {
-          open.value = false;
-        }}
-      >
-        OK
-      </Button>
-    </Modal>
   );
 }

@@ -6,11 +6,17 @@ import type { ReadonlySignal, Signal } from "@preact/signals-core";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { Shell } from "../shell";
+import type { UpdateNotice as Notice } from "../updateNotice";
 import { useValue } from "../../ui";
 import { App } from "./Frame";
+import { preloadSideMenu } from "./Frame";
+import { ClosedScreen, StartupError } from "./Standalone";
+import { locationHelpView, preloadLazyViews, updateNoticeView, useLazyView } from "./lazyViews";
 
-export { preloadSideMenu } from "./Frame";
-import { ClosedScreen, LocationHelp, StartupError } from "./Standalone";
+/** Fetches the frame's pieces that the first screen does not show; the start calls it once that screen is up. */
+export async function preloadViews(): Promise<void> {
+  await Promise.all([preloadSideMenu(), preloadLazyViews()]);
+}
 
 /** What the views draw; the compose module builds it. */
 export interface DrawnApp {
@@ -22,10 +28,25 @@ export interface DrawnApp {
   readonly storageProblem: Signal<string | undefined>;
   readonly locationHelp: Signal<boolean>;
   readonly closed: ReadonlySignal<boolean>;
+  readonly updateNotice: Notice;
 }
 
 export function showStartupError(root: HTMLElement, message: string): void {
   render(<StartupError message={message} />, root);
+}
+
+/** The location help sheet, drawn once its code is here. */
+function LazyLocationHelp({ open }: { open: Signal<boolean> }) {
+  const shown = useValue(open);
+  const Help = useLazyView(locationHelpView, shown);
+  return Help ? <Help open={open} /> : null;
+}
+
+/** The update notice, drawn once a new version waits and the notice's code is here. */
+function LazyUpdateNotice({ notice }: { notice: Notice }) {
+  const visible = useValue(notice.visible);
+  const View = useLazyView(updateNoticeView, visible);
+  return View ? <View notice={notice} /> : null;
 }
 
 function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
@@ -42,7 +63,8 @@ function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
         app.storageProblem.value = undefined;
       }}
     >
-      <LocationHelp open={app.locationHelp} />
+      <LazyLocationHelp open={app.locationHelp} />
+      <LazyUpdateNotice notice={app.updateNotice} />
     </App>
   );
 }

@@ -1,0 +1,53 @@
+// Build step for the first start: index.html starts opening the databases and
+// fetching the settings from an inline script, while the app's one first-start
+// script is still on its way; and that script asks V8 to compile all its
+// functions while it streams in, instead of each on the main thread at its
+// first call, in the middle of the first drawing.
+import type { IndexHtmlTransformContext, Plugin } from "vite";
+import { earlyStartScript } from "../src/platform/browser/early.ts";
+import {
+  appDataDatabase,
+  appVaultDatabase,
+  cryptoKeysStore,
+  databaseVersion,
+  entriesStore,
+} from "../src/platform/browser/storageNames.ts";
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
+
+function chunks(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((file): file is OutputChunk => file.type === "chunk");
+}
+
+export function firstStart(): Plugin {
+  return {
+    name: "nsf-first-start",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of chunks(bundle)) {
+          if (chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        // Runs while the page is parsed, right after the character set and
+        // before any style sheet (a script waits for those). The server's
+        // Content-Security-Policy names this script by its hash.
+        const early = `<script>${earlyStartScript({
+          settingsUrl: "settings.json",
+          databases: [appDataDatabase, appVaultDatabase],
+          version: databaseVersion,
+          stores: [entriesStore, cryptoKeysStore],
+        })}</script>`;
+        const charset = '<meta charset="utf-8" />';
+        if (!html.includes(charset)) throw new Error(`index.html must declare ${charset}`);
+        return html.replace(charset, `${charset}\n    ${early}`);
+      },
+    },
+  };
+}

@@ -1,0 +1,23 @@
+// The maps client with its code loaded at its first call: the first screen
+// makes at most one (the Google home address check), after it is drawn. A
+// failed load is tried again at the next call and meanwhile fails as a
+// request that got no answer would.
+import { fail, loadOnce, type HttpTransport, type Outcome, type Timers } from "../platform";
+import type { MapsSettings } from "./google";
+import type { GoogleLocation } from "./types";
+
+export function lazyGoogleLocation(
+  deps: { transport: HttpTransport; timers: Timers; settings: MapsSettings },
+  load: () => Promise<typeof import("./google")> = () => import("./google"),
+): GoogleLocation {
+  const client = loadOnce(() => load().then((m) => m.createGoogleLocation(deps)));
+  const call = <T>(use: (maps: GoogleLocation) => Outcome<T>): Outcome<T> =>
+    client().then(use, () =>
+      fail({ kind: "transport" as const, message: "The maps client could not be loaded." }),
+    );
+  return {
+    isAddressValid: (address) => call((maps) => maps.isAddressValid(address)),
+    getAddress: (latitude, longitude) => call((maps) => maps.getAddress(latitude, longitude)),
+    getDistance: (origin, destination) => call((maps) => maps.getDistance(origin, destination)),
+  };
+}

@@ -1,0 +1,99 @@
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../../../testkit";
+import { earlyStartScript, type EarlyAnswer } from "./early";
+import { openPersistence } from "./persistence";
+import { cryptoKeysStore, databaseVersion, entriesStore } from "./storageNames";
+import { fetchTransport } from "./transport";
+
+let n = 0;
+const freshName = () => `early-test-${++n}`;
+
+/** Runs the inline script's text as the page would, with the fetch given. */
+function runScript(databases: string[], fetchStub: typeof fetch): void {
+  vi.stubGlobal("fetch", fetchStub);
+  const text = earlyStartScript({
+    settingsUrl: "settings.json",
+    databases,
+    version: databaseVersion,
+    stores: [entriesStore, cryptoKeysStore],
+  });
+  new Function("window", text)(globalThis.window);
+}
+
+beforeEach(() => {
+  vi.stubGlobal("window", {});
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("the early start", () => {
+  it("opens the databases with the app's stores and the persistence takes them over", async () => {
+    const name = freshName();
+    const answered = deferred<Response>();
+    runScript([name], () => answered.promise);
+    const opening = window.__nsfEarly!.databases![name]!;
+    const db = await opening;
+    expect([...db.objectStoreNames].sort()).toEqual([cryptoKeysStore, entriesStore].sort());
+    const open = vi.spyOn(indexedDB, "open");
+    const persistence = openPersistence(name);
+    expect(await persistence.loadAll()).toEqual({ ok: true, value: new Map() });
+    expect(open).not.toHaveBeenCalled();
+    // Taken once: a second backend opens the database itself.
+    expect(window.__nsfEarly!.databases![name]).toBeUndefined();
+  });
+
+  it("hands the settings answer to the first settings request, once, exactly as fetched", async () => {
+    const fetchStub = vi.fn(() => Promise.resolve(new Response('{"a":1}', { status: 200 })));
+    runScript([], fetchStub as unknown as typeof fetch);
+    expect(fetchStub).toHaveBeenCalledWith("settings.json", {
+      headers: { Accept: "application/json" },
+      cache: "no-store",
+    });
+    const transport = fetchTransport();
+    const request = { method: "GET" as const, url: "settings.json", headers: { Accept: "application/json" } };
+    expect(await transport.send(request, new AbortController().signal)).toEqual({
+      ok: true,
+      value: { status: 200, body: '{"a":1}' },
+    });
+    expect(fetchStub).toHaveBeenCalledTimes(1);
+    // The next request for it goes out anew.
+    await transport.send(request, new AbortController().signal);
+    expect(fetchStub).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["another document", { method: "GET" as const, url: "other.json" }],
+    ["another method", { method: "POST" as const, url: "settings.json" }],
+  ])("leaves %s to a request of its own", async (_case, request) => {
+    const early = deferred<EarlyAnswer>();
+    window.__nsfEarly = { settings: early.promise };
+    const fetchStub = vi.fn(() => Promise.resolve(new Response("own", { status: 200 })));
+    vi.stubGlobal("fetch", fetchStub);
+    const answer = await fetchTransport().send({ ...request, headers: {} }, new AbortController().signal);
+    expect(answer).toEqual({ ok: true, value: { status: 200, body: "own" } });
+    expect(window.__nsfEarly.settings).toBe(early.promise);
+  });
+
+  it("reports an early request that got no answer as the transport's failure, and one given up as aborted", async () => {
+    const request = { method: "GET" as const, url: "settings.json", headers: {} };
+    const failed = deferred<EarlyAnswer>();
+    window.__nsfEarly = { settings: failed.promise };
+    const failing = fetchTransport().send(request, new AbortController().signal);
+    await failed.reject(new TypeError("Failed to fetch"));
+    expect(await failing).toEqual({
+      ok: false,
+      failure: { message: "The request got no answer.", aborted: false },
+    });
+
+    window.__nsfEarly = { settings: deferred<EarlyAnswer>().promise };
+    const controller = new AbortController();
+    const waiting = fetchTransport().send(request, controller.signal);
+    controller.abort();
+    expect(await waiting).toEqual({
+      ok: false,
+      failure: { message: "The request was abandoned.", aborted: true },
+    });
+  });
+});

@@ -1,0 +1,62 @@
+// The first start's head start. index.html carries a small inline script (made
+// by the build from `earlyStartScript`) that begins opening the app's
+// databases and fetching the settings document while the app's own code is
+// still on its way; the adapters take over what it began, each piece once.
+// Where it did not run (the dev server, a failure) they do the work themselves.
+
+export interface EarlyAnswer {
+  readonly status: number;
+  readonly body: string;
+}
+
+interface EarlyStart {
+  settings?: Promise<EarlyAnswer>;
+  databases?: Record<string, Promise<IDBDatabase> | undefined>;
+}
+
+declare global {
+  interface Window {
+    __nsfEarly?: EarlyStart;
+  }
+}
+
+function early(): EarlyStart | undefined {
+  return typeof window === "undefined" ? undefined : window.__nsfEarly;
+}
+
+/** The settings request the inline script sent, if it sent one for this URL; taken once. */
+export function takeEarlyAnswer(
+  method: string,
+  url: string,
+  settingsUrl: string,
+): Promise<EarlyAnswer> | undefined {
+  const start = early();
+  if (method !== "GET" || url !== settingsUrl || !start?.settings) return undefined;
+  const answer = start.settings;
+  delete start.settings;
+  return answer;
+}
+
+/** The open of this database that the inline script began, if any; taken once. */
+export function takeEarlyDatabase(name: string): Promise<IDBDatabase> | undefined {
+  const databases = early()?.databases;
+  const opening = databases?.[name];
+  if (databases) delete databases[name];
+  return opening;
+}
+
+/**
+ * The inline script's text. It opens the databases exactly as `openDatabase`
+ * does (same version, same stores made on first use, a blocked open refused)
+ * and sends the settings request as `fetchTransport` would; anything it cannot
+ * do is left to the adapters.
+ */
+export function earlyStartScript(options: {
+  settingsUrl: string;
+  databases: readonly string[];
+  version: number;
+  stores: readonly string[];
+}): string {
+  const { settingsUrl, databases, version, stores } = options;
+  return `try{const e=window.__nsfEarly={databases:{}};e.settings=fetch(${JSON.stringify(settingsUrl)},{headers:{Accept:"application/json"},cache:"no-store"}).then(r=>r.text().then(body=>({status:r.status,body})));e.settings.catch(()=>{});for(const n of ${JSON.stringify(databases)}){const q=indexedDB.open(n,${version});q.onupgradeneeded=()=>{for(const s of ${JSON.stringify(stores)})if(!q.result.objectStoreNames.contains(s))q.result.createObjectStore(s)};const p=new Promise((ok,no)=>{q.onsuccess=()=>ok(q.result);q.onerror=()=>no(q.error);q.onblocked=()=>no(new DOMException("The database is blocked by another tab","BlockedError"))});p.catch(()=>{});e.databases[n]=p}}catch{}`;
+}
