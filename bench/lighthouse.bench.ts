@@ -9,7 +9,7 @@
 import { chromium as playwright } from "@playwright/test";
 import { startFlow } from "lighthouse";
 import puppeteer from "puppeteer-core";
-import { chromiumPath } from "./lib/browser";
+import { CHROMIUM_FLAGS, chromiumPath } from "./lib/browser";
 import { startStack } from "./lib/stack";
 import { seedRegistered } from "./initial-load.bench";
 
@@ -33,18 +33,7 @@ function line(what: string, scores: Scores): string {
 
 export default async function lighthouseBench(): Promise<{ name: string; lines: string[] }> {
   const stack = await startStack({ needsApp: true });
-  const args = [
-    "--headless=new",
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
-    "--disable-extensions",
-    "--disable-default-apps",
-    "--remote-debugging-port=0",
-  ];
+  const args = ["--headless=new", "--disable-gpu", ...CHROMIUM_FLAGS, "--remote-debugging-port=0"];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args });
   try {

@@ -17,20 +17,22 @@ export function chromiumPath(): string {
   throw new Error("no Chromium found on PATH: install it or set CHROME_PATH");
 }
 
+/**
+ * Flags for a Chromium started here: no background connections (this machine
+ * has no internet, and they would cost time in every run), no first-run work.
+ */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--disable-extensions",
+  "--disable-default-apps",
+];
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--disable-quic",
-      "--disable-extensions",
-      "--disable-default-apps",
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_FLAGS] });
 }
 
 export function median(values: number[]): number {
