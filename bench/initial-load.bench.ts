@@ -222,7 +222,12 @@ export async function coldRun(browser: Browser, url: string, registered = true):
   });
   try {
     const page = await context.newPage();
-    if (registered) await seedRegistered(page);
+    if (registered) {
+      await seedRegistered(page);
+      // Seeding leaves a page of the app's origin open; leave it, so that the
+      // start does not also pay for unloading it, which the bare page's does not.
+      await page.goto("about:blank");
+    }
     await page.addInitScript({ content: WATCH_TILE });
     return await measureStart(page, context);
   } finally {
