@@ -2,7 +2,9 @@
 // fetching the settings from an inline script, while the app's one first-start
 // script is still on its way; and that script asks V8 to compile all its
 // functions while it streams in, instead of each on the main thread at its
-// first call, in the middle of the first drawing.
+// first call, in the middle of the first drawing. And the loader of the lazy
+// chunks takes "modulepreload" as given instead of asking a new link element
+// at the script's start whether it is supported.
 import type { IndexHtmlTransformContext, Plugin } from "vite";
 import { earlyStartScript } from "../src/platform/browser/early.ts";
 import {
@@ -20,10 +22,28 @@ function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((file): file is OutputChunk => file.type === "chunk");
 }
 
+/** Vite's lazy-chunk loader, which picks its preload link's rel at the bundle's start. */
+const PRELOAD_HELPER = /^\0vite\/preload-helper\.js$/;
+const DETECT_SCRIPT_REL = /const scriptRel = [^;]*\bdetectScriptRel\b[\s\S]*?\}\)\(\);/;
+
 export function firstStart(): Plugin {
   return {
     name: "nsf-first-start",
     apply: "build",
+    transform: {
+      filter: { id: PRELOAD_HELPER },
+      handler(code) {
+        // Every browser the app supports preloads modules (the config asks for
+        // no polyfill), and the test costs a DOM element's creation on the main
+        // thread while the start waits for that thread: several milliseconds
+        // at 4x CPU slowdown.
+        if (!DETECT_SCRIPT_REL.test(code))
+          this.error(
+            "Vite's preload helper no longer detects the script rel as expected: update first-start.ts",
+          );
+        return { code: code.replace(DETECT_SCRIPT_REL, 'const scriptRel = "modulepreload";'), map: null };
+      },
+    },
     generateBundle: {
       order: "post",
       handler(_options, bundle) {

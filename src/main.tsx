@@ -4,6 +4,8 @@
 // index.html's inline script while this code was on its way (the adapters take
 // over what it began), so the first start is one script: the frame and the
 // first screen come with it, everything else is loaded after the first drawing.
+// The script is loaded async: it starts as soon as it is here, while the page
+// may still be parsed, and waits for the page only where it draws.
 import {
   browserBackKey,
   browserClock,
@@ -28,7 +30,17 @@ import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
 import * as code from "./frameCode";
 
-const root = document.getElementById("app")!;
+/**
+ * The element the app draws into, once the page is parsed. An async script can
+ * run before the parser has reached the body; DOMContentLoaded always comes.
+ */
+function appRoot(): Promise<HTMLElement> {
+  const found = () => document.getElementById("app")!;
+  if (document.readyState !== "loading") return Promise.resolve(found());
+  return new Promise((resolve) =>
+    document.addEventListener("DOMContentLoaded", () => resolve(found()), { once: true }),
+  );
+}
 
 function startAgain(): void {
   window.location.replace(`${window.location.pathname}${window.location.search}#/app/dashboard`);
@@ -36,7 +48,7 @@ function startAgain(): void {
 }
 
 /** A start that failed where it cannot say why on screen: a plain message in the page itself. */
-function showPlainFailure(): void {
+function showPlainFailure(root: HTMLElement): void {
   const p = document.createElement("p");
   p.setAttribute("role", "alert");
   p.style.cssText = "margin:64px 24px;font:16px system-ui,sans-serif;text-align:center";
@@ -71,13 +83,14 @@ async function start(): Promise<void> {
   const vaultContents = secrets.loadAll();
   const vault = { ...secrets, loadAll: () => vaultContents };
 
-  const [settings, stores] = await Promise.all([
+  const [settings, stores, root] = await Promise.all([
     loadSettings(transport, clock, undefined, settingsKeptInVault(vault, vaultContents)).finally(() =>
       mark("settings"),
     ),
     loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
       mark("stores"),
     ),
+    appRoot(),
   ]);
   const composed = code.composeApp(
     {
@@ -138,6 +151,6 @@ start().then(
   () => mark("drawn"),
   (error: unknown) => {
     console.error(error);
-    showPlainFailure();
+    void appRoot().then(showPlainFailure);
   },
 );
