@@ -25,7 +25,9 @@ import { secretVaultKey } from "../src/state/layout";
 import { launchChromium, median } from "./lib/browser";
 import { repoRoot, startStack } from "./lib/stack";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// Medians of 9 starts move by 0.15 of the ratio from round to round on this
+// machine, as much as the budget's margin; 21 keep it within a few hundredths.
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const CPU_SLOWDOWN = 4;
 const BUDGET_KB = 30;
 /** The first dashboard may take at most this many times the bare page's start. */
