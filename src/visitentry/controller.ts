@@ -3,7 +3,15 @@
 // the form's rules, Save (durable before it says so) and Clear, and the
 // receipt pictures of a saved leg.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { fail, guardedRequest, isRecord, type Result, type StorageFailure } from "../platform";
+import {
+  errorText,
+  fail,
+  guarded,
+  guardedRequest,
+  isRecord,
+  type Result,
+  type StorageFailure,
+} from "../platform";
 import type { PositionFix } from "../location";
 import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
 import { instantOf, savedGoogleAddress, type DvrForm } from "../state";
@@ -308,22 +316,18 @@ export function createVisitEntryController(
   /** Every write so far on disk, or why not; a storage that does not answer counts as a failure. */
   function written(): Promise<Result<void, StorageFailure>> {
     return new Promise((resolve) => {
-      let done = false;
-      const finish = (result: Result<void, StorageFailure>) => {
-        if (done) return;
-        done = true;
-        ctx.timers.clearTimeout(timer);
-        resolve(result);
-      };
+      // The first of the two settles the promise; the later one changes nothing.
       const timer = ctx.timers.setTimeout(
-        () => finish(fail({ message: "The device storage did not answer in time." })),
+        () => resolve(fail({ message: "The device storage did not answer in time." })),
         STORE_WAIT_MS,
       );
-      profileStore
-        .flushed()
-        .then(finish, (error: unknown) =>
-          finish(fail({ message: error instanceof Error ? error.message : String(error) })),
-        );
+      void guarded(
+        () => profileStore.flushed(),
+        (error): StorageFailure => ({ message: errorText(error) }),
+      ).then((result) => {
+        ctx.timers.clearTimeout(timer);
+        resolve(result);
+      });
     });
   }
 

@@ -1,7 +1,7 @@
 // The visit entry screen's controller on the test kit: opening rules, new and
 // edited legs, the address buttons, the form's marks, Save, Clear and the
 // receipt pictures. The unit tests run at Asia/Kolkata.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   FakeClock,
   FakeLocation,
@@ -653,6 +653,24 @@ describe("Save", () => {
     // The late write and the undoing both land, in order: nothing of the leg stays on disk.
     await s.ctx.stores.data.commit();
     expect(s.onDisk()).toEqual([]);
+  });
+
+  it.each([
+    ["rejects", () => Promise.reject(new Error("The disk went away."))],
+    [
+      "throws",
+      () => {
+        throw new Error("The disk went away.");
+      },
+    ],
+  ])("a storage whose flush %s is told with its reason, and the overlay goes", async (_name, flushed) => {
+    const s = setup();
+    fill(s);
+    vi.spyOn(s.ctx.profileStore, "flushed").mockImplementation(flushed);
+    await save(s);
+    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(s.ctx.dialogs.log).toEqual([expect.stringContaining(" The disk went away. Nothing you typed")]);
+    expect(s.stored()).toEqual([]);
   });
 });
 
