@@ -51,12 +51,6 @@ export type TextMember =
   | "tollParking"
   | "nextvisitDetails";
 
-/** A choice setter: sets the field when given a value, gives it back when given none. */
-export interface ChoiceSetter {
-  (): string | undefined;
-  (value: string): void;
-}
-
 export interface VisitEntryController extends ScreenController {
   /** "refused": an opening rule fired, and nothing else was set up. */
   readonly mode: "refused" | "new" | "editing";
@@ -92,10 +86,11 @@ export interface VisitEntryController extends ScreenController {
   fetchAddress(to?: boolean): void;
   fetchHomeAddress(to?: boolean): void;
   fetchOfficeAddress(to?: boolean): void;
-  readonly custmerType: ChoiceSetter;
-  readonly newCustomer: ChoiceSetter;
-  readonly visitPurpose: ChoiceSetter;
-  readonly visitType: ChoiceSetter;
+  /** The choice fields: the empty text clears the field. */
+  custmerType(value: string): void;
+  newCustomer(value: string): void;
+  visitPurpose(value: string): void;
+  visitType(value: string): void;
   setText(member: TextMember, value: string): void;
   /** The date field's value, yyyy-MM-dd; the empty text removes the date. */
   setNextVisitDate(day: string): void;
@@ -180,36 +175,29 @@ export function createVisitEntryController(
 
   // ------------------------------------------------------------ choices
 
-  function choice(apply: (value: string) => void, read: () => string | undefined): ChoiceSetter {
-    return ((...value: [] | [string]) => {
-      if (value.length === 0) return read();
-      if (refusal) return;
-      apply(value[0]);
-    }) as ChoiceSetter;
-  }
+  /** A refused screen's choices do nothing. */
+  const choice =
+    (apply: (value: string) => void) =>
+    (value: string): void => {
+      if (!refusal) apply(value);
+    };
 
-  const custmerType = choice(
-    (value) => {
-      if (value === "") {
-        // The empty choice clears the type alone.
-        form.value = without(form.value, "custmerType");
-        return;
-      }
-      showNewExisting.value = value === BUILDER;
-      let next = without(form.value, "visitType");
-      if (value !== BUILDER) next = without(next, "newCustomer");
-      allVisitTypes.value = value === NRV_OFFICE ? NRV_OFFICE_VISIT_TYPES : storedVisitTypes;
-      form.value = { ...next, custmerType: value };
-    },
-    () => form.value.custmerType,
-  );
+  const custmerType = choice((value) => {
+    if (value === "") {
+      // The empty choice clears the type alone.
+      form.value = without(form.value, "custmerType");
+      return;
+    }
+    showNewExisting.value = value === BUILDER;
+    let next = without(form.value, "visitType");
+    if (value !== BUILDER) next = without(next, "newCustomer");
+    allVisitTypes.value = value === NRV_OFFICE ? NRV_OFFICE_VISIT_TYPES : storedVisitTypes;
+    form.value = { ...next, custmerType: value };
+  });
   const simpleChoice = (member: "newCustomer" | "visitPurpose" | "visitType") =>
-    choice(
-      (value) => {
-        form.value = value === "" ? without(form.value, member) : { ...form.value, [member]: value };
-      },
-      () => form.value[member],
-    );
+    choice((value) => {
+      form.value = value === "" ? without(form.value, member) : { ...form.value, [member]: value };
+    });
   const newCustomer = simpleChoice("newCustomer");
   const visitPurpose = simpleChoice("visitPurpose");
   const visitType = simpleChoice("visitType");

@@ -414,12 +414,12 @@ describe("the customer type and the other choices", () => {
     await s.ctx.dialogs.top!.answer();
 
     s.screen.newCustomer("Existing");
-    expect(s.screen.newCustomer()).toBe("Existing");
+    expect(s.screen.form.value.newCustomer).toBe("Existing");
     s.screen.custmerType("Dealer");
     expect(s.screen.showNewExisting.value).toBe(false);
     expect(s.screen.form.value).not.toHaveProperty("newCustomer");
     expect(s.screen.form.value).not.toHaveProperty("visitType");
-    expect(s.screen.custmerType()).toBe("Dealer");
+    expect(s.screen.form.value.custmerType).toBe("Dealer");
   });
 
   it("NRV Office offers exactly its two visit types; another type the stored list again", () => {
