@@ -94,9 +94,8 @@ export interface VisitEntryController extends ScreenController {
   setText(member: TextMember, value: string): void;
   /** The date field's value, yyyy-MM-dd; the empty text removes the date. */
   setNextVisitDate(day: string): void;
-  /** Save of a new leg, or of an edited one (`edit`). */
+  /** Save: a new leg is added to the list, an edited one replaces the stored leg. */
   save(): void;
-  edit(): void;
   clear(): void;
   openPopover(): void;
   closePopover(): void;
@@ -409,9 +408,6 @@ export function createVisitEntryController(
     },
     save() {
       void store();
-    },
-    edit() {
-      if (editMode) void store();
     },
     clear() {
       if (!refusal && !editMode) clearForm();

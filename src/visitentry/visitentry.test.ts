@@ -375,8 +375,7 @@ describe("an edited leg", () => {
     const created = new Date(NOW - 3 * HOUR);
     const s = setup({ profile: { dvrforms: [storedLeg(), builder], dvrcreatedDate: created }, index: 1 });
     s.screen.setText("custmerName", "Sahyadri Builders Pvt. Ltd.");
-    s.screen.edit();
-    await idle();
+    await save(s);
     expect(s.ctx.dialogs.log).toEqual([SAVED]);
     const legs = s.onDisk()!;
     expect(legs).toHaveLength(2);
