@@ -12,6 +12,7 @@ import { createPositionCapture } from "../location/capture";
 import type { AppServices } from "../shell/contracts";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
+import { profileScreen } from "./index";
 import { pincodeMatches } from "./rules";
 
 const PROFILE: MyProfile = { Pernr: "1234", Password: "pw", HomeAdd: "Kothrud, Pune 411038", ConvMode: "2" };
@@ -253,5 +254,24 @@ describe("the home ping", () => {
     await s.location.enabled.next.succeed(true);
     await s.location.enabled.next.succeed(true);
     expect(s.location.fix.count).toBe(2);
+  });
+});
+
+describe("the back button", () => {
+  it.each([
+    ["absent", undefined],
+    ["empty", ""],
+    // What stored data can hold although it was never an address.
+    ["[object Object]", "[object Object]"],
+  ])("with googleAdd %s: the alert, and the profile stays", (_name, googleAdd) => {
+    const ctx = testContext({ plain: googleAdd === undefined ? {} : { googleAdd } });
+    expect(profileScreen.beforeBack!(ctx)).toBe(false);
+    expect(ctx.dialogs.log).toEqual(["Alert: Please ping and save google address!"]);
+  });
+
+  it("with a saved address: Back leaves, without a word", () => {
+    const ctx = testContext({ plain: { googleAdd: ADDRESS } });
+    expect(profileScreen.beforeBack!(ctx)).toBe(true);
+    expect(ctx.dialogs.shown).toHaveLength(0);
   });
 });

@@ -3,6 +3,7 @@
 import { defineScreen, type ScreenContext } from "../shell";
 import { createProfileController } from "./controller";
 import { ProfileView } from "./ProfileView";
+import { noSavedAddress } from "./rules";
 import { PROFILE_TEXTS } from "./texts";
 
 export type { ProfileController } from "./controller";
@@ -12,8 +13,7 @@ export type { ProfileController } from "./controller";
  * one no visit can be recorded. The hardware back key goes back regardless.
  */
 function haveGoogleAddress(ctx: ScreenContext): boolean {
-  const googleAdd = ctx.plainStore.get("googleAdd");
-  if (googleAdd === undefined || googleAdd === "") {
+  if (noSavedAddress(ctx.plainStore.get("googleAdd"))) {
     void ctx.dialogs.alert(PROFILE_TEXTS.noGoogleAddressTitle, PROFILE_TEXTS.noGoogleAddress);
     return false;
   }

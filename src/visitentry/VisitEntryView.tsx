@@ -329,7 +329,7 @@ function Actions({ controller }: Props) {
       <Button variant="secondary" disabled={editMode} onClick={() => controller.clear()}>
         Clear
       </Button>
-      <Button onClick={() => (editMode ? controller.edit() : controller.save())}>Save</Button>
+      <Button onClick={() => controller.save()}>Save</Button>
       <div class="ve-upload">
         <Button
           variant="secondary"

@@ -3,7 +3,15 @@
 // the form's rules, Save (durable before it says so) and Clear, and the
 // receipt pictures of a saved leg.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { fail, guardedRequest, isRecord, type Result, type StorageFailure } from "../platform";
+import {
+  errorText,
+  fail,
+  guarded,
+  guardedRequest,
+  isRecord,
+  type Result,
+  type StorageFailure,
+} from "../platform";
 import type { PositionFix } from "../location";
 import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
 import { instantOf, savedGoogleAddress, type DvrForm } from "../state";
@@ -43,12 +51,6 @@ export type TextMember =
   | "tollParking"
   | "nextvisitDetails";
 
-/** A choice setter: sets the field when given a value, gives it back when given none. */
-export interface ChoiceSetter {
-  (): string | undefined;
-  (value: string): void;
-}
-
 export interface VisitEntryController extends ScreenController {
   /** "refused": an opening rule fired, and nothing else was set up. */
   readonly mode: "refused" | "new" | "editing";
@@ -84,16 +86,16 @@ export interface VisitEntryController extends ScreenController {
   fetchAddress(to?: boolean): void;
   fetchHomeAddress(to?: boolean): void;
   fetchOfficeAddress(to?: boolean): void;
-  readonly custmerType: ChoiceSetter;
-  readonly newCustomer: ChoiceSetter;
-  readonly visitPurpose: ChoiceSetter;
-  readonly visitType: ChoiceSetter;
+  /** The choice fields: the empty text clears the field. */
+  custmerType(value: string): void;
+  newCustomer(value: string): void;
+  visitPurpose(value: string): void;
+  visitType(value: string): void;
   setText(member: TextMember, value: string): void;
   /** The date field's value, yyyy-MM-dd; the empty text removes the date. */
   setNextVisitDate(day: string): void;
-  /** Save of a new leg, or of an edited one (`edit`). */
+  /** Save: a new leg is added to the list, an edited one replaces the stored leg. */
   save(): void;
-  edit(): void;
   clear(): void;
   openPopover(): void;
   closePopover(): void;
@@ -172,36 +174,29 @@ export function createVisitEntryController(
 
   // ------------------------------------------------------------ choices
 
-  function choice(apply: (value: string) => void, read: () => string | undefined): ChoiceSetter {
-    return ((...value: [] | [string]) => {
-      if (value.length === 0) return read();
-      if (refusal) return;
-      apply(value[0]);
-    }) as ChoiceSetter;
-  }
+  /** A refused screen's choices do nothing. */
+  const choice =
+    (apply: (value: string) => void) =>
+    (value: string): void => {
+      if (!refusal) apply(value);
+    };
 
-  const custmerType = choice(
-    (value) => {
-      if (value === "") {
-        // The empty choice clears the type alone.
-        form.value = without(form.value, "custmerType");
-        return;
-      }
-      showNewExisting.value = value === BUILDER;
-      let next = without(form.value, "visitType");
-      if (value !== BUILDER) next = without(next, "newCustomer");
-      allVisitTypes.value = value === NRV_OFFICE ? NRV_OFFICE_VISIT_TYPES : storedVisitTypes;
-      form.value = { ...next, custmerType: value };
-    },
-    () => form.value.custmerType,
-  );
+  const custmerType = choice((value) => {
+    if (value === "") {
+      // The empty choice clears the type alone.
+      form.value = without(form.value, "custmerType");
+      return;
+    }
+    showNewExisting.value = value === BUILDER;
+    let next = without(form.value, "visitType");
+    if (value !== BUILDER) next = without(next, "newCustomer");
+    allVisitTypes.value = value === NRV_OFFICE ? NRV_OFFICE_VISIT_TYPES : storedVisitTypes;
+    form.value = { ...next, custmerType: value };
+  });
   const simpleChoice = (member: "newCustomer" | "visitPurpose" | "visitType") =>
-    choice(
-      (value) => {
-        form.value = value === "" ? without(form.value, member) : { ...form.value, [member]: value };
-      },
-      () => form.value[member],
-    );
+    choice((value) => {
+      form.value = value === "" ? without(form.value, member) : { ...form.value, [member]: value };
+    });
   const newCustomer = simpleChoice("newCustomer");
   const visitPurpose = simpleChoice("visitPurpose");
   const visitType = simpleChoice("visitType");
@@ -308,22 +303,18 @@ export function createVisitEntryController(
   /** Every write so far on disk, or why not; a storage that does not answer counts as a failure. */
   function written(): Promise<Result<void, StorageFailure>> {
     return new Promise((resolve) => {
-      let done = false;
-      const finish = (result: Result<void, StorageFailure>) => {
-        if (done) return;
-        done = true;
-        ctx.timers.clearTimeout(timer);
-        resolve(result);
-      };
+      // The first of the two settles the promise; the later one changes nothing.
       const timer = ctx.timers.setTimeout(
-        () => finish(fail({ message: "The device storage did not answer in time." })),
+        () => resolve(fail({ message: "The device storage did not answer in time." })),
         STORE_WAIT_MS,
       );
-      profileStore
-        .flushed()
-        .then(finish, (error: unknown) =>
-          finish(fail({ message: error instanceof Error ? error.message : String(error) })),
-        );
+      void guarded(
+        () => profileStore.flushed(),
+        (error): StorageFailure => ({ message: errorText(error) }),
+      ).then((result) => {
+        ctx.timers.clearTimeout(timer);
+        resolve(result);
+      });
     });
   }
 
@@ -417,9 +408,6 @@ export function createVisitEntryController(
     },
     save() {
       void store();
-    },
-    edit() {
-      if (editMode) void store();
     },
     clear() {
       if (!refusal && !editMode) clearForm();

@@ -1,7 +1,7 @@
 // The visit entry screen's controller on the test kit: opening rules, new and
 // edited legs, the address buttons, the form's marks, Save, Clear and the
 // receipt pictures. The unit tests run at Asia/Kolkata.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   FakeClock,
   FakeLocation,
@@ -375,8 +375,7 @@ describe("an edited leg", () => {
     const created = new Date(NOW - 3 * HOUR);
     const s = setup({ profile: { dvrforms: [storedLeg(), builder], dvrcreatedDate: created }, index: 1 });
     s.screen.setText("custmerName", "Sahyadri Builders Pvt. Ltd.");
-    s.screen.edit();
-    await idle();
+    await save(s);
     expect(s.ctx.dialogs.log).toEqual([SAVED]);
     const legs = s.onDisk()!;
     expect(legs).toHaveLength(2);
@@ -414,12 +413,12 @@ describe("the customer type and the other choices", () => {
     await s.ctx.dialogs.top!.answer();
 
     s.screen.newCustomer("Existing");
-    expect(s.screen.newCustomer()).toBe("Existing");
+    expect(s.screen.form.value.newCustomer).toBe("Existing");
     s.screen.custmerType("Dealer");
     expect(s.screen.showNewExisting.value).toBe(false);
     expect(s.screen.form.value).not.toHaveProperty("newCustomer");
     expect(s.screen.form.value).not.toHaveProperty("visitType");
-    expect(s.screen.custmerType()).toBe("Dealer");
+    expect(s.screen.form.value.custmerType).toBe("Dealer");
   });
 
   it("NRV Office offers exactly its two visit types; another type the stored list again", () => {
@@ -653,6 +652,24 @@ describe("Save", () => {
     // The late write and the undoing both land, in order: nothing of the leg stays on disk.
     await s.ctx.stores.data.commit();
     expect(s.onDisk()).toEqual([]);
+  });
+
+  it.each([
+    ["rejects", () => Promise.reject(new Error("The disk went away."))],
+    [
+      "throws",
+      () => {
+        throw new Error("The disk went away.");
+      },
+    ],
+  ])("a storage whose flush %s is told with its reason, and the overlay goes", async (_name, flushed) => {
+    const s = setup();
+    fill(s);
+    vi.spyOn(s.ctx.profileStore, "flushed").mockImplementation(flushed);
+    await save(s);
+    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(s.ctx.dialogs.log).toEqual([expect.stringContaining(" The disk went away. Nothing you typed")]);
+    expect(s.stored()).toEqual([]);
   });
 });
 
