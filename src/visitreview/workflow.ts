@@ -45,8 +45,6 @@ interface Run {
   tourNo: string;
   /** Project numbers from the upload answers, in the order they came, duplicates kept. */
   projects: string[];
-  /** The legs the last read-back found missing on the gateway. */
-  saveFailed: DvrForm[];
 }
 
 /** The gateway's text of a value that should be text; numbers are taken as their digits. */
@@ -165,7 +163,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       }
       if (!(await dialogs.confirm(T.confirmTitle, texts.sure))) return;
     }
-    const run: Run = { isSave: choice === "save", noOfRetries: 0, tourNo: "", projects: [], saveFailed: [] };
+    const run: Run = { isSave: choice === "save", noOfRetries: 0, tourNo: "", projects: [] };
     await save(run);
   }
 
@@ -173,7 +171,6 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
   async function save(run: Run): Promise<void> {
     for (let repeat = false; ; repeat = true) {
       if (repeat) run.noOfRetries++;
-      run.saveFailed = [];
       if (!deps.alive() || !validateAll()) return;
       const walked = await deps.walk();
       if (walked === "failed") {
@@ -236,11 +233,11 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     }
     const found = recordsOf(rows.value).map((row) => serialValue(row.SerialNo));
     const entries = new Map<number, UploadJournalEntry>();
-    run.saveFailed = [];
+    const missing: DvrForm[] = [];
     for (const leg of legs()) {
       const line = Number(leg.index);
       const arrived = Number.isFinite(line) && found.includes(line);
-      if (!arrived) run.saveFailed.push(leg);
+      if (!arrived) missing.push(leg);
       if (Number.isInteger(line) && line > 0) {
         entries.set(line, {
           state: arrived ? "confirmed" : "missing",
@@ -250,13 +247,13 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       }
     }
     journal(entries);
-    await allSaveedSuccess(run);
+    await allSaveedSuccess(run, missing);
   }
 
-  /** The outcome of a read-back. */
-  async function allSaveedSuccess(run: Run): Promise<void> {
+  /** The outcome of a read-back that found the legs `missing` absent from the gateway. */
+  async function allSaveedSuccess(run: Run, missing: readonly DvrForm[]): Promise<void> {
     hideOverlay();
-    if (run.saveFailed.length === 0) {
+    if (missing.length === 0) {
       const text = successText(run.tourNo, run.projects);
       showOverlay();
       void guardedRequest(() => deps.upload().sendTourRequest(run.tourNo)).then(hideOverlay);
@@ -275,11 +272,11 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       if (await alert(T.alertTitle, T.submitted)) takeOffList(run);
       return;
     }
-    if (await alert(T.failedTitle, T.retrying)) await tourRequestOrRetry(run);
+    if (await alert(T.failedTitle, T.retrying)) await tourRequestOrRetry(run, missing);
   }
 
   /** After the "Server Problem" or "Failed" alert: the tour request; its failure starts a retry pass. */
-  async function tourRequestOrRetry(run: Run): Promise<void> {
+  async function tourRequestOrRetry(run: Run, missing: readonly DvrForm[]): Promise<void> {
     showOverlay();
     const requested = await guardedRequest(() => deps.upload().sendTourRequest(run.tourNo));
     if (requested.ok) {
@@ -288,7 +285,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     }
     // The retry pass runs without the overlay.
     hideOverlay();
-    await retrySave(run);
+    await retrySave(run, missing);
   }
 
   /** The created check after "All visits are in sync". */
@@ -302,13 +299,12 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       void alert(T.successTitle, `${text} with ${last} visits.`);
       return;
     }
-    if (await alert(T.serverProblemTitle, T.unableToSubmit)) await tourRequestOrRetry(run);
+    if (await alert(T.serverProblemTitle, T.unableToSubmit)) await tourRequestOrRetry(run, []);
   }
 
   /** A retry pass: the missing legs again, all at once, without the overlay. */
-  async function retrySave(run: Run): Promise<void> {
+  async function retrySave(run: Run, missing: readonly DvrForm[]): Promise<void> {
     run.noOfRetries++;
-    const missing = run.saveFailed.splice(0);
     await Promise.all(
       missing.map((leg) => send(run, leg, Number(leg.index)).then((answer) => take(run, answer))),
     );
