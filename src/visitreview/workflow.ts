@@ -113,8 +113,12 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     return false;
   }
 
-  /** Writes the serial number the leg goes with into the stored leg, then uploads it. */
-  async function send(run: Run, leg: DvrForm, serial: number): Promise<Entity | undefined> {
+  /**
+   * Writes the serial number the leg goes with into the stored leg, then
+   * uploads it. An answer carrying its stored line `d` sets the run's tour
+   * number and adds its project; true when it did.
+   */
+  async function send(run: Run, leg: DvrForm, serial: number): Promise<boolean> {
     if (leg.index !== serial) profileStore.update("dvrforms", () => void (leg.index = serial));
     journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg) }]]));
     const profile = profileStore.get("myProfile") ?? {};
@@ -124,27 +128,17 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     } catch {
       answer = undefined; // the upload never fails: what did not arrive, the read-back finds missing
     }
-    // The tour it was filed under, so that the journal can tell where to look for it.
-    const tourNo = textOf(lineOf(answer)?.TourNo);
-    if (tourNo !== undefined)
-      journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg), tourNo }]]));
-    return answer;
-  }
-
-  /** The stored line an upload answer carries; undefined for an empty answer or one without. */
-  function lineOf(answer: Entity | undefined): Entity | undefined {
     const d = isRecord(answer) ? answer.d : undefined;
-    return isRecord(d) ? d : undefined;
-  }
-
-  /** An answer carrying `d` sets the tour number and adds its project; one without changes nothing. */
-  function take(run: Run, answer: Entity | undefined): void {
-    const d = lineOf(answer);
-    if (!d) return;
+    if (!isRecord(d)) return false;
     const tourNo = textOf(d.TourNo);
-    if (tourNo !== undefined) run.tourNo = tourNo;
+    if (tourNo !== undefined) {
+      run.tourNo = tourNo;
+      // The tour it was filed under, so that the journal can tell where to look for it.
+      journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg), tourNo }]]));
+    }
     const project = textOf(d.ProjectId);
     if (project !== undefined && project !== "") run.projects.push(project);
+    return true;
   }
 
   /** A press of Save or Submit. */
@@ -184,10 +178,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
 
       showOverlay();
       const sentAt = deps.clock.now();
-      const first = await send(run, list[0]!, 1);
-      if (lineOf(first)) {
-        run.projects = [];
-        take(run, first);
+      if (await send(run, list[0]!, 1)) {
         if (list.length > 1) await uploadOthers(run, list);
         await allSaveed(run);
         return;
@@ -211,8 +202,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     showOverlay(uploadProgress(answered, list.length));
     await Promise.all(
       list.slice(1).map((leg, i) =>
-        send(run, leg, i + 2).then((answer) => {
-          take(run, answer);
+        send(run, leg, i + 2).then(() => {
           answered++;
           if (overlayUp) showOverlay(uploadProgress(answered, list.length));
         }),
@@ -305,9 +295,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
   /** A retry pass: the missing legs again, all at once, without the overlay. */
   async function retrySave(run: Run, missing: readonly DvrForm[]): Promise<void> {
     run.noOfRetries++;
-    await Promise.all(
-      missing.map((leg) => send(run, leg, Number(leg.index)).then((answer) => take(run, answer))),
-    );
+    await Promise.all(missing.map((leg) => send(run, leg, Number(leg.index))));
     await allSaveed(run);
   }
 
