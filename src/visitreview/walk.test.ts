@@ -1,25 +1,12 @@
 import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import {
-  fakeMaps,
-  geocoded,
-  idle,
-  testContext,
-  testLeg,
-  testStores,
-  type TestContextOptions,
-} from "../../testkit";
+import { fakeMaps, geocoded, idle, testContext, testLeg, type TestContextOptions } from "../../testkit";
 import type { DvrForm } from "../state/records";
 import { createVisitListController } from "./controller";
 
 function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
   const maps = fakeMaps();
-  const stores = testStores({ profile: { dvrforms: legs }, plain: options.plain });
-  const ctx = {
-    ...testContext({ ...options, services: { maps: maps.maps } }),
-    profileStore: stores.profileStore,
-    plainStore: stores.plainStore,
-  };
+  const ctx = testContext({ ...options, profile: { dvrforms: legs }, services: { maps: maps.maps } });
   const list = createVisitListController(ctx);
   // How often the overlay went up.
   let shown = 0;
@@ -36,7 +23,7 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
     maps,
     stored: () => ctx.profileStore.get("dvrforms")!,
     /** The legs as a restart would read them from what was persisted. */
-    persisted: () => stores.restart().profileStore.get("dvrforms")!,
+    persisted: () => ctx.stores.restart().profileStore.get("dvrforms")!,
     overlayShown: () => shown,
     completions,
     complete: (error?: string) => void completions.push(error),

@@ -9,7 +9,6 @@ import {
   testContext,
   testDay,
   testLeg,
-  testStores,
   tourRows,
   uploadAnswer,
   type TestContextOptions,
@@ -27,14 +26,11 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
   const gateway = fakeGateway();
   const maps = fakeMaps();
   maps.getDistance.auto = ok(2.5);
-  const stores = testStores({
+  const ctx = testContext({
+    ...options,
     profile: { dvrforms: legs, myProfile: profile, dvrcreatedDate: created, ...options.profile },
+    services: { gateway: gateway.gateway, maps: maps.maps },
   });
-  const ctx = {
-    ...testContext({ ...options, services: { gateway: gateway.gateway, maps: maps.maps } }),
-    profileStore: stores.profileStore,
-    plainStore: stores.plainStore,
-  };
   const list = createVisitListController(ctx);
   const overlay: string[] = [];
   effect(() => {
@@ -46,7 +42,7 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
     ctx,
     list,
     maps,
-    stores,
+    stores: ctx.stores,
     upload: dvr.upload,
     saved: dvr.getSavedEntries,
     tour: dvr.sendTourRequest,
