@@ -214,11 +214,14 @@ describe("offline", () => {
 
 describe("while a walk runs", () => {
   it("a second Fetch is refused", async () => {
-    const { list, maps } = setUp(legs(4, (i) => (i < 3 ? { toAddress: "" } : {})));
+    const { ctx, list, maps } = setUp(legs(4, (i) => (i < 3 ? { toAddress: "" } : {})));
     list.fetchAll();
     expect(list.busy.value).toBe(true);
     list.fetchAll();
     expect(maps.getDistance.count).toBe(0);
+    // A second walk would measure the fourth leg after its own pause as well.
+    await ctx.clock.advance(2000);
+    expect(maps.getDistance.count).toBe(1);
   });
 
   it("a discarded screen starts no further batch and shows nothing; answers in flight still write their legs", async () => {
