@@ -211,17 +211,24 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     if (overlayUp) showOverlay();
   }
 
+  /** The gateway's lines of the tour; undefined when the query failed or the screen is gone. */
+  async function savedRows(run: Run): Promise<Entity[] | undefined> {
+    if (!deps.alive()) return undefined;
+    const rows = await guardedRequest(() => deps.upload().getSavedEntries(run.tourNo));
+    return rows.ok ? recordsOf(rows.value) : undefined;
+  }
+
   /** The read-back: which legs the gateway's copy of the tour lacks. */
   async function allSaveed(run: Run): Promise<void> {
     if (!deps.alive()) return;
-    const rows = await guardedRequest(() => deps.upload().getSavedEntries(run.tourNo));
-    if (!rows.ok) {
+    const rows = await savedRows(run);
+    if (!rows) {
       // Nothing tells which legs arrived: the workflow ends here, the legs
       // stay, and the overlay of a first read-back must not stay up.
       hideOverlay();
       return;
     }
-    const found = recordsOf(rows.value).map((row) => serialValue(row.SerialNo));
+    const found = rows.map((row) => serialValue(row.SerialNo));
     const entries = new Map<number, UploadJournalEntry>();
     const missing: DvrForm[] = [];
     for (const leg of legs()) {
@@ -255,10 +262,9 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       maxRetriesReached();
       return;
     }
-    if (!deps.alive()) return;
-    const rows = await guardedRequest(() => deps.upload().getSavedEntries(run.tourNo));
-    if (!rows.ok) return;
-    if (isCreated(recordsOf(rows.value))) {
+    const rows = await savedRows(run);
+    if (!rows) return;
+    if (isCreated(rows)) {
       if (await alert(T.alertTitle, T.submitted)) takeOffList(run);
       return;
     }
@@ -280,10 +286,8 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
 
   /** The created check after "All visits are in sync". */
   async function checkdd(run: Run, text: string): Promise<void> {
-    if (!deps.alive()) return;
-    const answer = await guardedRequest(() => deps.upload().getSavedEntries(run.tourNo));
-    if (!answer.ok) return;
-    const rows = recordsOf(answer.value);
+    const rows = await savedRows(run);
+    if (!rows) return;
     if (isCreated(rows)) {
       const last = textOf(rows[rows.length - 1]!.SerialNo) ?? "";
       void alert(T.successTitle, `${text} with ${last} visits.`);
