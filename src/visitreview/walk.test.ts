@@ -1,25 +1,12 @@
 import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
-import {
-  fakeMaps,
-  geocoded,
-  idle,
-  testContext,
-  testLeg,
-  testStores,
-  type TestContextOptions,
-} from "../../testkit";
+import { fakeMaps, geocoded, idle, testContext, testLeg, type TestContextOptions } from "../../testkit";
 import type { DvrForm } from "../state/records";
 import { createVisitListController } from "./controller";
 
 function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
   const maps = fakeMaps();
-  const stores = testStores({ profile: { dvrforms: legs }, plain: options.plain });
-  const ctx = {
-    ...testContext({ ...options, services: { maps: maps.maps } }),
-    profileStore: stores.profileStore,
-    plainStore: stores.plainStore,
-  };
+  const ctx = testContext({ ...options, profile: { dvrforms: legs }, services: { maps: maps.maps } });
   const list = createVisitListController(ctx);
   // How often the overlay went up.
   let shown = 0;
@@ -36,7 +23,7 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
     maps,
     stored: () => ctx.profileStore.get("dvrforms")!,
     /** The legs as a restart would read them from what was persisted. */
-    persisted: () => stores.restart().profileStore.get("dvrforms")!,
+    persisted: () => ctx.stores.restart().profileStore.get("dvrforms")!,
     overlayShown: () => shown,
     completions,
     complete: (error?: string) => void completions.push(error),
@@ -227,11 +214,14 @@ describe("offline", () => {
 
 describe("while a walk runs", () => {
   it("a second Fetch is refused", async () => {
-    const { list, maps } = setUp(legs(4, (i) => (i < 3 ? { toAddress: "" } : {})));
+    const { ctx, list, maps } = setUp(legs(4, (i) => (i < 3 ? { toAddress: "" } : {})));
     list.fetchAll();
     expect(list.busy.value).toBe(true);
     list.fetchAll();
     expect(maps.getDistance.count).toBe(0);
+    // A second walk would measure the fourth leg after its own pause as well.
+    await ctx.clock.advance(2000);
+    expect(maps.getDistance.count).toBe(1);
   });
 
   it("a discarded screen starts no further batch and shows nothing; answers in flight still write their legs", async () => {

@@ -9,7 +9,6 @@ import {
   testContext,
   testDay,
   testLeg,
-  testStores,
   tourRows,
   uploadAnswer,
   type TestContextOptions,
@@ -27,14 +26,11 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
   const gateway = fakeGateway();
   const maps = fakeMaps();
   maps.getDistance.auto = ok(2.5);
-  const stores = testStores({
+  const ctx = testContext({
+    ...options,
     profile: { dvrforms: legs, myProfile: profile, dvrcreatedDate: created, ...options.profile },
+    services: { gateway: gateway.gateway, maps: maps.maps },
   });
-  const ctx = {
-    ...testContext({ ...options, services: { gateway: gateway.gateway, maps: maps.maps } }),
-    profileStore: stores.profileStore,
-    plainStore: stores.plainStore,
-  };
   const list = createVisitListController(ctx);
   const overlay: string[] = [];
   effect(() => {
@@ -46,7 +42,7 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
     ctx,
     list,
     maps,
-    stores,
+    stores: ctx.stores,
     upload: dvr.upload,
     saved: dvr.getSavedEntries,
     tour: dvr.sendTourRequest,
@@ -474,6 +470,18 @@ describe("a first upload without a tour", () => {
 });
 
 describe("faults the workflow survives", () => {
+  /** Two legs, the second missing and the tour not created, the tour request failed: the retry pass's upload waits. */
+  async function duringRetryPass(): Promise<Setup> {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
+    await uploadAll(t);
+    await t.saved.next.succeed(tourRows("1000000101", [1]));
+    await t.saved.next.succeed(tourRows("1000000101", [1]));
+    await t.ctx.dialogs.top!.answer();
+    await t.tour.next.fail();
+    return t;
+  }
+
   it("a failed first verification: the overlay goes, the workflow ends, the legs stay as sent", async () => {
     const t = setUp(dayOfLegs(2));
     await press(t, "submit");
@@ -490,13 +498,7 @@ describe("faults the workflow survives", () => {
   });
 
   it("a failed verification after a retry pass ends it without a message", async () => {
-    const t = setUp(dayOfLegs(2));
-    await press(t, "submit");
-    await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.ctx.dialogs.top!.answer();
-    await t.tour.next.fail();
+    const t = await duringRetryPass();
     await t.upload.next.succeed(uploadAnswer("1000000101", 2));
     await t.saved.next.fail();
     expect([t.ctx.overlay.visible.value, t.list.busy.value, t.ctx.dialogs.open.length]).toEqual([
@@ -519,13 +521,7 @@ describe("faults the workflow survives", () => {
   });
 
   it("a second press while a retry pass runs is refused, and so is the edit icon", async () => {
-    const t = setUp(dayOfLegs(2));
-    await press(t, "submit");
-    await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.ctx.dialogs.top!.answer();
-    await t.tour.next.fail();
+    const t = await duringRetryPass();
     expect(t.upload.waiting).toHaveLength(1); // the retry pass
     expect(t.list.busy.value).toBe(true);
     const shown = t.ctx.dialogs.shown.length;
@@ -539,13 +535,7 @@ describe("faults the workflow survives", () => {
   });
 
   it("a discarded list shows nothing more and starts nothing more; what was in flight still lands", async () => {
-    const t = setUp(dayOfLegs(2));
-    await press(t, "submit");
-    await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.ctx.dialogs.top!.answer();
-    await t.tour.next.fail();
+    const t = await duringRetryPass();
     t.list.dispose();
     const shown = t.ctx.dialogs.shown.length;
     await t.upload.next.succeed(uploadAnswer("1000000101", 2));

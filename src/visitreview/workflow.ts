@@ -45,8 +45,6 @@ interface Run {
   tourNo: string;
   /** Project numbers from the upload answers, in the order they came, duplicates kept. */
   projects: string[];
-  /** The legs the last read-back found missing on the gateway. */
-  saveFailed: DvrForm[];
 }
 
 /** The gateway's text of a value that should be text; numbers are taken as their digits. */
@@ -115,8 +113,12 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     return false;
   }
 
-  /** Writes the serial number the leg goes with into the stored leg, then uploads it. */
-  async function send(run: Run, leg: DvrForm, serial: number): Promise<Entity | undefined> {
+  /**
+   * Writes the serial number the leg goes with into the stored leg, then
+   * uploads it. An answer carrying its stored line `d` sets the run's tour
+   * number and adds its project; true when it did.
+   */
+  async function send(run: Run, leg: DvrForm, serial: number): Promise<boolean> {
     if (leg.index !== serial) profileStore.update("dvrforms", () => void (leg.index = serial));
     journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg) }]]));
     const profile = profileStore.get("myProfile") ?? {};
@@ -126,27 +128,17 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     } catch {
       answer = undefined; // the upload never fails: what did not arrive, the read-back finds missing
     }
-    // The tour it was filed under, so that the journal can tell where to look for it.
-    const tourNo = textOf(lineOf(answer)?.TourNo);
-    if (tourNo !== undefined)
-      journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg), tourNo }]]));
-    return answer;
-  }
-
-  /** The stored line an upload answer carries; undefined for an empty answer or one without. */
-  function lineOf(answer: Entity | undefined): Entity | undefined {
     const d = isRecord(answer) ? answer.d : undefined;
-    return isRecord(d) ? d : undefined;
-  }
-
-  /** An answer carrying `d` sets the tour number and adds its project; one without changes nothing. */
-  function take(run: Run, answer: Entity | undefined): void {
-    const d = lineOf(answer);
-    if (!d) return;
+    if (!isRecord(d)) return false;
     const tourNo = textOf(d.TourNo);
-    if (tourNo !== undefined) run.tourNo = tourNo;
+    if (tourNo !== undefined) {
+      run.tourNo = tourNo;
+      // The tour it was filed under, so that the journal can tell where to look for it.
+      journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg), tourNo }]]));
+    }
     const project = textOf(d.ProjectId);
     if (project !== undefined && project !== "") run.projects.push(project);
+    return true;
   }
 
   /** A press of Save or Submit. */
@@ -165,7 +157,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       }
       if (!(await dialogs.confirm(T.confirmTitle, texts.sure))) return;
     }
-    const run: Run = { isSave: choice === "save", noOfRetries: 0, tourNo: "", projects: [], saveFailed: [] };
+    const run: Run = { isSave: choice === "save", noOfRetries: 0, tourNo: "", projects: [] };
     await save(run);
   }
 
@@ -173,7 +165,6 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
   async function save(run: Run): Promise<void> {
     for (let repeat = false; ; repeat = true) {
       if (repeat) run.noOfRetries++;
-      run.saveFailed = [];
       if (!deps.alive() || !validateAll()) return;
       const walked = await deps.walk();
       if (walked === "failed") {
@@ -187,10 +178,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
 
       showOverlay();
       const sentAt = deps.clock.now();
-      const first = await send(run, list[0]!, 1);
-      if (lineOf(first)) {
-        run.projects = [];
-        take(run, first);
+      if (await send(run, list[0]!, 1)) {
         if (list.length > 1) await uploadOthers(run, list);
         await allSaveed(run);
         return;
@@ -214,8 +202,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     showOverlay(uploadProgress(answered, list.length));
     await Promise.all(
       list.slice(1).map((leg, i) =>
-        send(run, leg, i + 2).then((answer) => {
-          take(run, answer);
+        send(run, leg, i + 2).then(() => {
           answered++;
           if (overlayUp) showOverlay(uploadProgress(answered, list.length));
         }),
@@ -224,23 +211,30 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     if (overlayUp) showOverlay();
   }
 
+  /** The gateway's lines of the tour; undefined when the query failed or the screen is gone. */
+  async function savedRows(run: Run): Promise<Entity[] | undefined> {
+    if (!deps.alive()) return undefined;
+    const rows = await guardedRequest(() => deps.upload().getSavedEntries(run.tourNo));
+    return rows.ok ? recordsOf(rows.value) : undefined;
+  }
+
   /** The read-back: which legs the gateway's copy of the tour lacks. */
   async function allSaveed(run: Run): Promise<void> {
     if (!deps.alive()) return;
-    const rows = await guardedRequest(() => deps.upload().getSavedEntries(run.tourNo));
-    if (!rows.ok) {
+    const rows = await savedRows(run);
+    if (!rows) {
       // Nothing tells which legs arrived: the workflow ends here, the legs
       // stay, and the overlay of a first read-back must not stay up.
       hideOverlay();
       return;
     }
-    const found = recordsOf(rows.value).map((row) => serialValue(row.SerialNo));
+    const found = rows.map((row) => serialValue(row.SerialNo));
     const entries = new Map<number, UploadJournalEntry>();
-    run.saveFailed = [];
+    const missing: DvrForm[] = [];
     for (const leg of legs()) {
       const line = Number(leg.index);
       const arrived = Number.isFinite(line) && found.includes(line);
-      if (!arrived) run.saveFailed.push(leg);
+      if (!arrived) missing.push(leg);
       if (Number.isInteger(line) && line > 0) {
         entries.set(line, {
           state: arrived ? "confirmed" : "missing",
@@ -250,13 +244,13 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       }
     }
     journal(entries);
-    await allSaveedSuccess(run);
+    await allSaveedSuccess(run, missing);
   }
 
-  /** The outcome of a read-back. */
-  async function allSaveedSuccess(run: Run): Promise<void> {
+  /** The outcome of a read-back that found the legs `missing` absent from the gateway. */
+  async function allSaveedSuccess(run: Run, missing: readonly DvrForm[]): Promise<void> {
     hideOverlay();
-    if (run.saveFailed.length === 0) {
+    if (missing.length === 0) {
       const text = successText(run.tourNo, run.projects);
       showOverlay();
       void guardedRequest(() => deps.upload().sendTourRequest(run.tourNo)).then(hideOverlay);
@@ -268,18 +262,17 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
       maxRetriesReached();
       return;
     }
-    if (!deps.alive()) return;
-    const rows = await guardedRequest(() => deps.upload().getSavedEntries(run.tourNo));
-    if (!rows.ok) return;
-    if (isCreated(recordsOf(rows.value))) {
+    const rows = await savedRows(run);
+    if (!rows) return;
+    if (isCreated(rows)) {
       if (await alert(T.alertTitle, T.submitted)) takeOffList(run);
       return;
     }
-    if (await alert(T.failedTitle, T.retrying)) await tourRequestOrRetry(run);
+    if (await alert(T.failedTitle, T.retrying)) await tourRequestOrRetry(run, missing);
   }
 
   /** After the "Server Problem" or "Failed" alert: the tour request; its failure starts a retry pass. */
-  async function tourRequestOrRetry(run: Run): Promise<void> {
+  async function tourRequestOrRetry(run: Run, missing: readonly DvrForm[]): Promise<void> {
     showOverlay();
     const requested = await guardedRequest(() => deps.upload().sendTourRequest(run.tourNo));
     if (requested.ok) {
@@ -288,30 +281,25 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
     }
     // The retry pass runs without the overlay.
     hideOverlay();
-    await retrySave(run);
+    await retrySave(run, missing);
   }
 
   /** The created check after "All visits are in sync". */
   async function checkdd(run: Run, text: string): Promise<void> {
-    if (!deps.alive()) return;
-    const answer = await guardedRequest(() => deps.upload().getSavedEntries(run.tourNo));
-    if (!answer.ok) return;
-    const rows = recordsOf(answer.value);
+    const rows = await savedRows(run);
+    if (!rows) return;
     if (isCreated(rows)) {
       const last = textOf(rows[rows.length - 1]!.SerialNo) ?? "";
       void alert(T.successTitle, `${text} with ${last} visits.`);
       return;
     }
-    if (await alert(T.serverProblemTitle, T.unableToSubmit)) await tourRequestOrRetry(run);
+    if (await alert(T.serverProblemTitle, T.unableToSubmit)) await tourRequestOrRetry(run, []);
   }
 
   /** A retry pass: the missing legs again, all at once, without the overlay. */
-  async function retrySave(run: Run): Promise<void> {
+  async function retrySave(run: Run, missing: readonly DvrForm[]): Promise<void> {
     run.noOfRetries++;
-    const missing = run.saveFailed.splice(0);
-    await Promise.all(
-      missing.map((leg) => send(run, leg, Number(leg.index)).then((answer) => take(run, answer))),
-    );
+    await Promise.all(missing.map((leg) => send(run, leg, Number(leg.index))));
     await allSaveed(run);
   }
 
