@@ -22,8 +22,8 @@ describe("the maps client loaded at its first call", () => {
     });
     expect(transport.requests).toHaveLength(0);
     broken = false;
-    expect(await ask()).toEqual({ ok: true, value: 6250 });
-    expect(await ask()).toEqual({ ok: true, value: 6250 });
+    expect(await ask()).toEqual({ ok: true, value: 6.25 });
+    expect(await ask()).toEqual({ ok: true, value: 6.25 });
     expect(transport.requests).toHaveLength(2);
     // Loaded once, it stays loaded.
     expect(attempts).toBe(2);
