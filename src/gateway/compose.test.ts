@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeClock, FakeTransport, httpAnswer, testSettings } from "../../testkit";
 import { buildEntry } from "./upload";
-import { composeGateway, lazyDvrUpLoad } from "./compose";
+import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad } from "./compose";
 import type { DvrUpLoadService } from "./types";
 
 const settings = testSettings();
@@ -61,5 +61,32 @@ describe("the visit upload loaded when first used", () => {
     expect(await service.getSavedEntries("4000000001")).toEqual({ ok: true, value: [{ SerialNo: "1" }] });
     // Loaded once, it stays loaded.
     expect(attempts).toBe(3);
+  });
+});
+
+describe("the receipt upload loaded when first used", () => {
+  it("fails as a transport failure while its code cannot be loaded, and loads it at the next use", async () => {
+    const transport = new FakeTransport();
+    transport.auto = httpAnswer(204);
+    const clock = new FakeClock();
+    let attempts = 0;
+    let broken = true;
+    const service = lazyImageUpLoad({ transport, timers: clock, clock, settings }, () => {
+      attempts++;
+      return broken ? Promise.reject(new Error("chunk gone")) : import("./receipts");
+    });
+    const picture = new Blob([new Uint8Array([0xff, 0xd8])], { type: "image/jpeg" });
+    const send = () => service.upload(picture, "1234", "2026-01-15T04:00:00.000Z", "P", 1);
+    expect(await send()).toMatchObject({
+      ok: false,
+      failure: { kind: "transport", message: expect.stringContaining("chunk gone") },
+    });
+    expect(transport.requests).toHaveLength(0);
+    broken = false;
+    expect(await send()).toEqual({ ok: true, value: undefined });
+    expect(await send()).toEqual({ ok: true, value: undefined });
+    expect(transport.requests).toHaveLength(2);
+    // Loaded once, it stays loaded.
+    expect(attempts).toBe(2);
   });
 });

@@ -1,7 +1,7 @@
 // Putting the gateway's services together. Kept apart from the upload code, so
 // that the start of the app can take the reads without the visit upload and
 // its date formatting, which are loaded when a report is first saved.
-import { loadOnce, type HttpTransport, type Timers } from "../platform";
+import { fail, loadOnce, type HttpTransport, type Timers } from "../platform";
 import type { AppSettings, DvrUpLoadService, Gateway } from "./types";
 import type { ImageUpLoad, ImageUpLoadDeps } from "./receipts";
 import {
@@ -35,6 +35,10 @@ export function composeGateway(deps: GatewayDeps, dvrUpLoad: DvrUpLoadService): 
   };
 }
 
+/** A call of an upload whose code could not be loaded fails as a request that got no answer would. */
+const unavailable = (error: unknown) =>
+  fail({ kind: "transport" as const, message: `the upload code could not be loaded: ${String(error)}` });
+
 /**
  * The visit upload, its code loaded when first used. A failed load is tried
  * again at the next use; meanwhile `upload` keeps its contract (a failure is
@@ -54,10 +58,6 @@ export function lazyDvrUpLoad(
       }),
     ),
   );
-  const unavailable = (error: unknown) => ({
-    ok: false as const,
-    failure: { kind: "transport" as const, message: `the upload code could not be loaded: ${String(error)}` },
-  });
   return {
     upload: (...args) =>
       service().then(
@@ -80,16 +80,6 @@ export function lazyImageUpLoad(
 ): ImageUpLoad {
   const service = loadOnce(() => load().then((m) => m.createImageUpLoad(deps)));
   return {
-    upload: (...args) =>
-      service().then(
-        (s) => s.upload(...args),
-        (error: unknown) => ({
-          ok: false as const,
-          failure: {
-            kind: "transport" as const,
-            message: `the upload code could not be loaded: ${String(error)}`,
-          },
-        }),
-      ),
+    upload: (...args) => service().then((s) => s.upload(...args), unavailable),
   };
 }

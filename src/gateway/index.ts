@@ -25,13 +25,6 @@ export {
   type KeptSettings,
   type SettingsFailure,
 } from "./settings";
-export {
-  createImageUpLoad,
-  receiptFileName,
-  RECEIPT_HEADER_OVERRIDES,
-  type ImageUpLoad,
-  type ImageUpLoadDeps,
-  type ReceiptType,
-} from "./receipts";
+export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps, type ReceiptType } from "./receipts";
 
 export { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type GatewayDeps } from "./compose";

@@ -245,14 +245,17 @@ export async function loadSettings(
   return checked;
 }
 
-async function keepIfChanged(kept: KeptSettings, text: string): Promise<void> {
-  let earlier: string | undefined;
+/** The text kept at an earlier start; a vault that cannot be read keeps none. */
+async function readKept(kept: KeptSettings | undefined): Promise<string | undefined> {
   try {
-    earlier = await kept.read();
+    return await kept?.read();
   } catch {
-    earlier = undefined;
+    return undefined;
   }
-  if (earlier !== text) kept.keep(text);
+}
+
+async function keepIfChanged(kept: KeptSettings, text: string): Promise<void> {
+  if ((await readKept(kept)) !== text) kept.keep(text);
 }
 
 /** The settings of the last good start, checked again: stored data is outside input too. */
@@ -260,12 +263,7 @@ async function keptSettings(
   kept: KeptSettings | undefined,
   why: string,
 ): Promise<Result<AppSettings, SettingsFailure>> {
-  let text: string | undefined;
-  try {
-    text = await kept?.read();
-  } catch {
-    text = undefined;
-  }
+  const text = await readKept(kept);
   if (text === undefined) {
     return fail({ message: `${why}, and no settings from an earlier start are kept on this device.` });
   }

@@ -4,14 +4,22 @@ import { isRecord, parseJson } from "../platform";
 import type { ProfileKey } from "./records";
 
 /** Date-time members of a leg, written as ISO-8601 UTC text with milliseconds and Z. */
-const legDateMembers = new Set(["dvrDate", "fromTime", "toTime", "nextvisitDate"]);
+export const legDateMembers: ReadonlySet<string> = new Set([
+  "dvrDate",
+  "fromTime",
+  "toTime",
+  "nextvisitDate",
+]);
 const dateKeys = new Set<ProfileKey>(["dvrcreatedDate", "dvrsubmitDate"]);
 const listKeys = new Set<ProfileKey>(["visitPurpose", "customerType", "visitType", "dvrforms", "dvrArchive"]);
 /** Keys whose values hold legs, whose date-time members are written as the list's are. */
 const legKeys = new Set<ProfileKey>(["dvrforms", "dvrArchive"]);
 
-/** The canonical text of a date-time, or undefined when it denotes no instant. */
-function dateText(value: unknown): string | undefined {
+/**
+ * The canonical text of a date-time, as it is written: undefined (left out)
+ * when it is no date-time at all or a Date that denotes no instant.
+ */
+export function dateText(value: unknown): string | undefined {
   if (value instanceof Date) return Number.isFinite(value.getTime()) ? value.toISOString() : undefined;
   if (typeof value === "string") {
     const ms = Date.parse(value);

@@ -33,6 +33,18 @@ describe("a leg's fingerprint", () => {
     expect(legFingerprint(reordered)).toBe(legFingerprint(leg));
   });
 
+  // A date member the store cannot write as a date-time is left out of the
+  // stored leg; the leg read back after a restart must still count as the one sent.
+  it.each([
+    ["a Date that denotes no instant", { nextvisitDate: new Date(Number.NaN) }],
+    ["a null date", { nextvisitDate: null }],
+    ["a date as text with an offset", { fromTime: "2026-03-04T09:05:00+05:30" }],
+    ["a date member that is no date", { toTime: "soon" }],
+  ])("is the same after a restart for a leg with %s", async (_what, member) => {
+    const odd = { ...leg, ...member } as unknown as DvrForm;
+    expect(legFingerprint(await reloaded(odd))).toBe(legFingerprint(odd));
+  });
+
   it("ignores the phone's bookkeeping: the serial number and the flags", () => {
     const kept = legFingerprint(leg);
     expect(

@@ -2,12 +2,11 @@
 // was sent, so that a leg changed since (edited, or given a new address or
 // distance) no longer counts as uploaded.
 import { isRecord } from "../platform";
-import { instantOf } from "./dates";
-import type { DateTimeValue, DvrForm, UploadJournal, UploadJournalEntry, UploadState } from "./records";
+import { dateText, legDateMembers } from "./codec";
+import type { DvrForm, UploadJournal, UploadJournalEntry, UploadState } from "./records";
 
 /** Members that are the phone's own bookkeeping and never part of what the gateway holds. */
 const BOOKKEEPING = new Set(["index", "toAddressSaved", "fromAddressNotLoaded", "toAddressNotLoaded"]);
-const DATE_MEMBERS = new Set(["dvrDate", "fromTime", "toTime", "nextvisitDate"]);
 
 /** cyrb53: a small, well-spread 53-bit hash of a text; enough to tell two versions of a leg apart. */
 function hash53(text: string): string {
@@ -25,7 +24,8 @@ function hash53(text: string): string {
 
 /**
  * The fingerprint of a leg's content. Members are taken in name order, and a
- * date-time as the instant it denotes, so that the same leg gives the same
+ * date-time as the store writes it (a member it leaves out, such as a Date of
+ * no instant, is left out here too), so that the same leg gives the same
  * fingerprint whether it holds Dates (within a run) or their text (after a
  * restart), and whatever order an edit left its members in.
  */
@@ -34,8 +34,8 @@ export function legFingerprint(leg: DvrForm): string {
   for (const name of Object.keys(leg).sort()) {
     if (BOOKKEEPING.has(name)) continue;
     let value: unknown = (leg as Record<string, unknown>)[name];
+    if (legDateMembers.has(name)) value = dateText(value);
     if (value === undefined || (typeof value === "number" && !Number.isFinite(value))) continue;
-    if (DATE_MEMBERS.has(name)) value = instantOf(value as DateTimeValue)?.toISOString() ?? value;
     members.push([name, value]);
   }
   return hash53(JSON.stringify(members));

@@ -1,7 +1,7 @@
 // ProfileStore and PlainStore over key-value persistence. Everything is read
 // into memory once at start; reads answer from memory, every write and every
 // in-place change is handed to the backend at once, one JSON text per key.
-import { fail, ok, type KeyValuePersistence, type Result, type StorageFailure } from "../platform";
+import { errorText, fail, ok, type KeyValuePersistence, type Result, type StorageFailure } from "../platform";
 import { decodeProfileValue, encodeProfileValue } from "./codec";
 import {
   backupBackendKey,
@@ -92,7 +92,7 @@ export function createStores(
         listener(key);
       } catch (error) {
         // A listener's fault must not undo or stop the write that was made.
-        warn(`A listener of "${key}" failed: ${error instanceof Error ? error.message : String(error)}`);
+        warn(`A listener of "${key}" failed: ${errorText(error)}`);
       }
     }
   };

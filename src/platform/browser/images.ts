@@ -2,7 +2,7 @@
 // picture (the camera on a phone), the picture re-encoded as JPEG at the
 // quality asked for and at its own size. (Loaded when first used: lazyImages.ts.)
 import type { ImagePickOptions, ImagePicker, PickFailure, PickedImage } from "../ports";
-import { fail, ok, type Result } from "../result";
+import { errorText, fail, ok, type Result } from "../result";
 
 /**
  * How long after the page regains focus a choice may still arrive. A browser
@@ -13,10 +13,6 @@ import { fail, ok, type Result } from "../result";
 export const FOCUS_GRACE_MS = 1500;
 
 type PickResult = Result<readonly PickedImage[], PickFailure>;
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Draws the picture on a canvas of its own size and encodes it as JPEG (quality 0..1). */
 export async function reencodeJpeg(picture: Blob, quality: number): Promise<Blob> {
@@ -66,7 +62,7 @@ async function encodeAll(files: readonly File[], quality: number): Promise<PickR
     try {
       pictures.push({ data: await reencodeJpeg(file, quality) });
     } catch (error) {
-      return fail({ kind: "unreadable", message: describe(error) });
+      return fail({ kind: "unreadable", message: errorText(error) });
     }
   }
   return ok(pictures);
@@ -105,7 +101,7 @@ export function browserImagePicker(
             return;
           }
           void encode(files, options.quality / 100).then(finish, (error: unknown) =>
-            finish(fail({ kind: "unreadable", message: describe(error) })),
+            finish(fail({ kind: "unreadable", message: errorText(error) })),
           );
         };
         const onCancel = () => finish(ok([]));
@@ -129,7 +125,7 @@ export function browserImagePicker(
         try {
           input.click();
         } catch (error) {
-          finish(fail({ kind: "failed", message: describe(error) }));
+          finish(fail({ kind: "failed", message: errorText(error) }));
         }
       });
     },

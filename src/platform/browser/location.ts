@@ -3,7 +3,7 @@
 // open the device's settings, so those parts answer what is safe: "off", "not
 // allowed", and a help sheet on how to switch location on.
 import type { GeoError, GeoPosition, LocationPort, PositionOptions } from "../ports";
-import { fail, ok, type Result } from "../result";
+import { errorText, fail, ok, type Result } from "../result";
 
 /**
  * How long past its own timeout a fix may stay unanswered before it is given
@@ -71,7 +71,7 @@ export function browserLocation(showLocationHelp: () => void): LocationPort {
             },
           );
         } catch (e) {
-          finish(fail({ code: 0, message: e instanceof Error ? e.message : String(e) }));
+          finish(fail({ code: 0, message: errorText(e) }));
         }
       });
     },

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import type { ImagePicker } from "../ports";
+import { ok } from "../result";
+import type * as images from "./images";
+import { lazyImagePicker } from "./lazyImages";
+
+const OPTIONS = { maximumImagesCount: 1, width: 0, height: 0, quality: 20 };
+
+describe("the image picker loaded at the first pick", () => {
+  it("fails as a picker that could not be used while its code cannot be loaded, and loads it at the next pick", async () => {
+    const picture = { data: new Blob([new Uint8Array([0xff, 0xd8])]) };
+    const asked: unknown[] = [];
+    const picker: ImagePicker = {
+      pick: async (options) => {
+        asked.push(options);
+        return ok([picture]);
+      },
+    };
+    let attempts = 0;
+    let broken = true;
+    const lazy = lazyImagePicker(() => {
+      attempts++;
+      return broken
+        ? Promise.reject(new Error("chunk gone"))
+        : Promise.resolve({ browserImagePicker: () => picker } as unknown as typeof images);
+    });
+    expect(await lazy.pick(OPTIONS)).toEqual({
+      ok: false,
+      failure: { kind: "failed", message: "The image picker could not be loaded." },
+    });
+    broken = false;
+    expect(await lazy.pick(OPTIONS)).toEqual({ ok: true, value: [picture] });
+    expect(await lazy.pick(OPTIONS)).toEqual({ ok: true, value: [picture] });
+    expect(asked).toEqual([OPTIONS, OPTIONS]);
+    // Loaded once, it stays loaded.
+    expect(attempts).toBe(2);
+  });
+});
