@@ -1,10 +1,10 @@
 // The customer outstanding and C-Form summaries: fields of the summary record,
 // each screen its own, and "View Details" straight to the detail list.
-import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { computed, type ReadonlySignal } from "@preact/signals-core";
 import type { Entity, SummaryReader } from "../gateway";
 import type { ScreenContext, ScreenController, ScreenName } from "../shell";
 import { shownText } from "./figures";
-import { storedPernr, underOverlay } from "./loading";
+import { loadSummary } from "./loading";
 
 export interface SummaryController<F> extends ScreenController {
   readonly summary: ReadonlySignal<Entity | undefined>;
@@ -19,25 +19,18 @@ export interface SummaryController<F> extends ScreenController {
 
 function createSummary<F>(
   ctx: ScreenContext,
-  reader: (ctx: ScreenContext) => SummaryReader,
+  reader: SummaryReader,
   details: ScreenName,
   fields: (value: (name: string) => string) => F,
 ): SummaryController<F> {
-  const summary = signal<Entity | undefined>(undefined);
-  let disposed = false;
-  const pernr = storedPernr(ctx.profileStore);
-  void underOverlay(ctx.overlay, () => reader(ctx).getSummary(pernr)).then((result) => {
-    if (!disposed && result.ok && result.value) summary.value = result.value;
-  });
+  const { summary, disposed, dispose } = loadSummary(ctx, reader);
   return {
     summary,
     fields: computed(() => fields((name) => shownText(summary.value?.[name]))),
     viewDetails() {
-      if (!disposed) ctx.nav.forward(details);
+      if (!disposed()) ctx.nav.forward(details);
     },
-    dispose() {
-      disposed = true;
-    },
+    dispose,
   };
 }
 
@@ -55,7 +48,7 @@ export type CustomerOutstandingController = SummaryController<OutstandingFields>
 export function createCustomerOutstanding(ctx: ScreenContext): CustomerOutstandingController {
   return createSummary(
     ctx,
-    (c) => c.services.gateway.CustomerOutStanding,
+    ctx.services.gateway.CustomerOutStanding,
     "app.customeroutstandingdetails",
     (v) => ({
       CustOutName: v("CustOutName"),
@@ -77,14 +70,9 @@ export interface CFormFields {
 export type CFormController = SummaryController<CFormFields>;
 
 export function createCFormSummary(ctx: ScreenContext): CFormController {
-  return createSummary(
-    ctx,
-    (c) => c.services.gateway.CForm,
-    "app.cformdetials",
-    (v) => ({
-      CformDate: v("CformDate"),
-      Cform: v("Cform"),
-      CformLiab: v("CformLiab"),
-    }),
-  );
+  return createSummary(ctx, ctx.services.gateway.CForm, "app.cformdetials", (v) => ({
+    CformDate: v("CformDate"),
+    Cform: v("Cform"),
+    CformLiab: v("CformLiab"),
+  }));
 }
