@@ -17,16 +17,22 @@ export interface SummaryController<F> extends ScreenController {
   viewDetails(): void;
 }
 
-function createSummary<F>(
+/** The fields a summary screen shows, each by its property's name. */
+export type SummaryFields<K extends string> = { readonly [P in K]: string };
+
+function createSummary<K extends string>(
   ctx: ScreenContext,
   reader: SummaryReader,
   details: ScreenName,
-  fields: (value: (name: string) => string) => F,
-): SummaryController<F> {
+  names: readonly K[],
+): SummaryController<SummaryFields<K>> {
   const { summary, disposed, dispose } = loadSummary(ctx, reader);
   return {
     summary,
-    fields: computed(() => fields((name) => shownText(summary.value?.[name]))),
+    fields: computed(
+      () =>
+        Object.fromEntries(names.map((name) => [name, shownText(summary.value?.[name])])) as SummaryFields<K>,
+    ),
     viewDetails() {
       if (!disposed()) ctx.nav.forward(details);
     },
@@ -34,15 +40,15 @@ function createSummary<F>(
   };
 }
 
-export interface OutstandingFields {
-  readonly CustOutName: string;
-  readonly CustOutBelnr: string;
-  readonly CustOutDate: string;
-  readonly CustOutAmt: string;
-  readonly CustOut: string;
-  readonly CustOverDue: string;
-}
-
+const OUTSTANDING_FIELDS = [
+  "CustOutName",
+  "CustOutBelnr",
+  "CustOutDate",
+  "CustOutAmt",
+  "CustOut",
+  "CustOverDue",
+] as const;
+export type OutstandingFields = SummaryFields<(typeof OUTSTANDING_FIELDS)[number]>;
 export type CustomerOutstandingController = SummaryController<OutstandingFields>;
 
 export function createCustomerOutstanding(ctx: ScreenContext): CustomerOutstandingController {
@@ -50,29 +56,14 @@ export function createCustomerOutstanding(ctx: ScreenContext): CustomerOutstandi
     ctx,
     ctx.services.gateway.CustomerOutStanding,
     "app.customeroutstandingdetails",
-    (v) => ({
-      CustOutName: v("CustOutName"),
-      CustOutBelnr: v("CustOutBelnr"),
-      CustOutDate: v("CustOutDate"),
-      CustOutAmt: v("CustOutAmt"),
-      CustOut: v("CustOut"),
-      CustOverDue: v("CustOverDue"),
-    }),
+    OUTSTANDING_FIELDS,
   );
 }
 
-export interface CFormFields {
-  readonly CformDate: string;
-  readonly Cform: string;
-  readonly CformLiab: string;
-}
-
+const CFORM_FIELDS = ["CformDate", "Cform", "CformLiab"] as const;
+export type CFormFields = SummaryFields<(typeof CFORM_FIELDS)[number]>;
 export type CFormController = SummaryController<CFormFields>;
 
 export function createCFormSummary(ctx: ScreenContext): CFormController {
-  return createSummary(ctx, ctx.services.gateway.CForm, "app.cformdetials", (v) => ({
-    CformDate: v("CformDate"),
-    Cform: v("Cform"),
-    CformLiab: v("CformLiab"),
-  }));
+  return createSummary(ctx, ctx.services.gateway.CForm, "app.cformdetials", CFORM_FIELDS);
 }
