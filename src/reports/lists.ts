@@ -21,8 +21,8 @@ export interface ListController extends ScreenController {
 
 interface ListCore extends ListController {
   readonly disposed: () => boolean;
-  /** Requests the list again under the overlay; true when it arrived (and replaced the rows). */
-  load(): Promise<boolean>;
+  /** Requests the list again under the overlay; an answer that arrives replaces the rows. */
+  load(): Promise<void>;
 }
 
 /** A list screen, its first request already under way. */
@@ -42,9 +42,8 @@ function createList(ctx: ScreenContext, reader: ListReader): ListCore {
     disposed: () => disposed,
     async load() {
       const result = await underOverlay(ctx.overlay, () => reader.getAll(pernr));
-      if (disposed || !result.ok) return false; // a failure keeps the list it had
+      if (disposed || !result.ok) return; // a failure keeps the list it had
       rows.value = result.value;
-      return true;
     },
     dispose() {
       disposed = true;
