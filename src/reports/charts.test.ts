@@ -7,100 +7,33 @@ const GREEN = "#AED581";
 const BLUE = "#4FC3F7";
 
 describe("the donut's slices", () => {
-  type Slice = [key: string, value: number, color: string, label: string];
-  it.each<[unknown, Slice[]]>([
-    [
-      "78.99",
-      [
-        ["Achieved", 78.99, ORANGE, "88%"],
-        ["Balance to qualify", 11.01, BLUE, "12%"],
-      ],
-    ],
-    [
-      "79",
-      [
-        ["Achieved", 79, YELLOW, "88%"],
-        ["Balance to qualify", 11, BLUE, "12%"],
-      ],
-    ],
-    [
-      "88.99",
-      [
-        ["Achieved", 88.99, YELLOW, "99%"],
-        ["Balance to qualify", 1.01, BLUE, ""],
-      ],
-    ],
+  // Each case: the score; the achieved slice's value, colour and label; then,
+  // below 90, the balance slice's value and label (always blue).
+  type Case = [score: unknown, achieved: number, color: string, label: string, balance?: [number, string]];
+  it.each<Case>([
+    ["78.99", 78.99, ORANGE, "88%", [11.01, "12%"]],
+    ["79", 79, YELLOW, "88%", [11, "12%"]],
+    ["88.99", 88.99, YELLOW, "99%", [1.01, ""]],
     // From 89 the top colour, and still a balance below 90.
-    [
-      "89",
-      [
-        ["Achieved", 89, GREEN, "99%"],
-        ["Balance to qualify", 1, BLUE, ""],
-      ],
-    ],
-    [
-      "89.99",
-      [
-        ["Achieved", 89.99, GREEN, "100%"],
-        ["Balance to qualify", 0.01, BLUE, ""],
-      ],
-    ],
-    ["90", [["Achieved", 90, GREEN, "100%"]]],
-    ["150", [["Achieved", 150, GREEN, "100%"]]],
+    ["89", 89, GREEN, "99%", [1, ""]],
+    ["89.99", 89.99, GREEN, "100%", [0.01, ""]],
+    ["90", 90, GREEN, "100%"],
+    ["150", 150, GREEN, "100%"],
     // 86 of 90 is 96 %; the balance of 4 is under a twentieth of the ring.
-    [
-      "86",
-      [
-        ["Achieved", 86, YELLOW, "96%"],
-        ["Balance to qualify", 4, BLUE, ""],
-      ],
-    ],
-    [
-      "45",
-      [
-        ["Achieved", 45, ORANGE, "50%"],
-        ["Balance to qualify", 45, BLUE, "50%"],
-      ],
-    ],
-    [
-      "0",
-      [
-        ["Achieved", 0, ORANGE, ""],
-        ["Balance to qualify", 90, BLUE, "100%"],
-      ],
-    ],
-    [
-      "",
-      [
-        ["Achieved", 0, ORANGE, ""],
-        ["Balance to qualify", 90, BLUE, "100%"],
-      ],
-    ],
-    [
-      undefined,
-      [
-        ["Achieved", 0, ORANGE, ""],
-        ["Balance to qualify", 90, BLUE, "100%"],
-      ],
-    ],
+    ["86", 86, YELLOW, "96%", [4, ""]],
+    ["45", 45, ORANGE, "50%", [45, "50%"]],
+    ["0", 0, ORANGE, "", [90, "100%"]],
+    ["", 0, ORANGE, "", [90, "100%"]],
+    [undefined, 0, ORANGE, "", [90, "100%"]],
     // A share of exactly a twentieth is labelled: 4.5 of 90.
-    [
-      "4.5",
-      [
-        ["Achieved", 4.5, ORANGE, "5%"],
-        ["Balance to qualify", 85.5, BLUE, "95%"],
-      ],
-    ],
-    [
-      "4.49",
-      [
-        ["Achieved", 4.49, ORANGE, ""],
-        ["Balance to qualify", 85.51, BLUE, "95%"],
-      ],
-    ],
-  ])("a score of %j", (score, expected) => {
+    ["4.5", 4.5, ORANGE, "5%", [85.5, "95%"]],
+    ["4.49", 4.49, ORANGE, "", [85.51, "95%"]],
+  ])("a score of %j", (score, achieved, color, label, balance) => {
     const slices = donutSlices(score);
-    expect(slices.map((s) => [s.key, s.value, s.color, s.label])).toEqual(expected);
+    expect(slices.map((s) => [s.key, s.value, s.color, s.label])).toEqual([
+      ["Achieved", achieved, color, label],
+      ...(balance ? [["Balance to qualify", balance[0], BLUE, balance[1]]] : []),
+    ]);
     for (const s of slices) expect(s.size).toBe(s.value);
   });
 

@@ -14,54 +14,26 @@ export type { AppointmentsController, ListController } from "./lists";
 export type { SalesIncentiveController, SalesPerformanceController } from "./sales";
 export type { CFormController, CustomerOutstandingController } from "./summaries";
 
-export const salesPerformanceScreen = defineScreen({
-  create: (ctx) => createSalesPerformance(ctx),
-  View: SalesPerformanceView,
-});
-
-export const salesIncentiveScreen = defineScreen({
-  create: (ctx) => createSalesIncentive(ctx),
-  View: SalesIncentiveView,
-});
-
-export const customerOutstandingScreen = defineScreen({
-  create: (ctx) => createCustomerOutstanding(ctx),
-  View: CustomerOutstandingView,
-});
-
-export const outstandingDetailsScreen = defineScreen({
-  create: (ctx) => createOutstandingDetails(ctx),
-  View: OutstandingDetailsView,
-});
-
-export const cformScreen = defineScreen({
-  create: (ctx) => createCFormSummary(ctx),
-  View: CFormView,
-});
-
-export const cformDetailsScreen = defineScreen({
-  create: (ctx) => createCFormDetails(ctx),
-  View: CFormDetailsView,
-});
-
-export const appointmentsScreen = defineScreen({
-  create: (ctx) => createAppointments(ctx),
-  View: AppointmentsView,
-});
-
-export const projectsScreen = defineScreen({
-  create: (ctx) => createProjects(ctx),
-  View: ProjectsView,
-});
-
 /** Every report screen by its name, for the shell's table of screen modules. */
 export const reportScreens = {
-  "app.salesperformance": salesPerformanceScreen,
-  "app.salesincentives": salesIncentiveScreen,
-  "app.customeroutstanding": customerOutstandingScreen,
-  "app.customeroutstandingdetails": outstandingDetailsScreen,
-  "app.cform": cformScreen,
-  "app.cformdetials": cformDetailsScreen,
-  "app.appointments": appointmentsScreen,
-  "app.projects": projectsScreen,
+  "app.salesperformance": defineScreen({
+    create: (ctx) => createSalesPerformance(ctx),
+    View: SalesPerformanceView,
+  }),
+  "app.salesincentives": defineScreen({
+    create: (ctx) => createSalesIncentive(ctx),
+    View: SalesIncentiveView,
+  }),
+  "app.customeroutstanding": defineScreen({
+    create: (ctx) => createCustomerOutstanding(ctx),
+    View: CustomerOutstandingView,
+  }),
+  "app.customeroutstandingdetails": defineScreen({
+    create: (ctx) => createOutstandingDetails(ctx),
+    View: OutstandingDetailsView,
+  }),
+  "app.cform": defineScreen({ create: (ctx) => createCFormSummary(ctx), View: CFormView }),
+  "app.cformdetials": defineScreen({ create: (ctx) => createCFormDetails(ctx), View: CFormDetailsView }),
+  "app.appointments": defineScreen({ create: (ctx) => createAppointments(ctx), View: AppointmentsView }),
+  "app.projects": defineScreen({ create: (ctx) => createProjects(ctx), View: ProjectsView }),
 } satisfies Partial<Record<ScreenName, ScreenDefinition>>;

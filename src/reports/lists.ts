@@ -2,8 +2,8 @@
 // the closing of one) and projects. Rows keep the gateway's order; the search
 // filters them as the user types and is kept across a reload.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { fieldValue, type Outcome } from "../platform";
-import type { Entity } from "../gateway";
+import { fieldValue } from "../platform";
+import type { Entity, ListReader } from "../gateway";
 import { filterRows, type ScreenContext, type ScreenController } from "../shell";
 import { storedPernr, underOverlay } from "./loading";
 import { REPORT_TEXTS } from "./texts";
@@ -21,16 +21,17 @@ export interface ListController extends ScreenController {
 
 interface ListCore extends ListController {
   readonly disposed: () => boolean;
-  /** Requests the list under the overlay; true when it arrived (and replaced the rows). */
-  load(): Promise<boolean>;
+  /** Requests the list again under the overlay; an answer that arrives replaces the rows. */
+  load(): Promise<void>;
 }
 
-function createList(ctx: ScreenContext, read: (pernr: string) => Outcome<Entity[]>): ListCore {
+/** A list screen, its first request already under way. */
+function createList(ctx: ScreenContext, reader: ListReader): ListCore {
   const rows = signal<readonly Entity[]>([]);
   const search = signal("");
   let disposed = false;
   const pernr = storedPernr(ctx.profileStore);
-  return {
+  const list: ListCore = {
     rows,
     search,
     // The search field is a plain text field: its value drops the blanks around it.
@@ -40,15 +41,16 @@ function createList(ctx: ScreenContext, read: (pernr: string) => Outcome<Entity[
     },
     disposed: () => disposed,
     async load() {
-      const result = await underOverlay(ctx.overlay, () => read(pernr));
-      if (disposed || !result.ok) return false; // a failure keeps the list it had
+      const result = await underOverlay(ctx.overlay, () => reader.getAll(pernr));
+      if (disposed || !result.ok) return; // a failure keeps the list it had
       rows.value = result.value;
-      return true;
     },
     dispose() {
       disposed = true;
     },
   };
+  void list.load();
+  return list;
 }
 
 function publicPart({ rows, search, shown, setSearch, dispose }: ListCore): ListController {
@@ -56,21 +58,15 @@ function publicPart({ rows, search, shown, setSearch, dispose }: ListCore): List
 }
 
 export function createOutstandingDetails(ctx: ScreenContext): ListController {
-  const list = createList(ctx, (pernr) => ctx.services.gateway.CustomerOutStanding.getAll(pernr));
-  void list.load();
-  return publicPart(list);
+  return publicPart(createList(ctx, ctx.services.gateway.CustomerOutStanding));
 }
 
 export function createCFormDetails(ctx: ScreenContext): ListController {
-  const list = createList(ctx, (pernr) => ctx.services.gateway.CForm.getAll(pernr));
-  void list.load();
-  return publicPart(list);
+  return publicPart(createList(ctx, ctx.services.gateway.CForm));
 }
 
 export function createProjects(ctx: ScreenContext): ListController {
-  const list = createList(ctx, (pernr) => ctx.services.gateway.Projects.getAll(pernr));
-  void list.load();
-  return publicPart(list);
+  return publicPart(createList(ctx, ctx.services.gateway.Projects));
 }
 
 export interface AppointmentsController extends ListController {
@@ -84,11 +80,10 @@ export interface AppointmentsController extends ListController {
 
 export function createAppointments(ctx: ScreenContext): AppointmentsController {
   const gateway = ctx.services.gateway;
-  const list = createList(ctx, (pernr) => gateway.Appointments.getAll(pernr));
+  const list = createList(ctx, gateway.Appointments);
   // One close at a time: a second tap while the question is open (or the
   // close is running) would stack a second question or close twice.
   let closing = false;
-  void list.load();
   return {
     ...publicPart(list),
     async close(row) {

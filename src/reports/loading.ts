@@ -1,7 +1,9 @@
 // What every report screen does to get its data: the employee number as
 // stored, and one request under the loading overlay.
+import { signal, type ReadonlySignal } from "@preact/signals-core";
+import type { Entity, SummaryReader } from "../gateway";
 import { guardedRequest, type Outcome } from "../platform";
-import type { LoadingOverlay } from "../shell";
+import type { LoadingOverlay, ScreenContext } from "../shell";
 import type { ProfileStore } from "../state";
 
 /**
@@ -30,4 +32,32 @@ export async function underOverlay<T>(overlay: LoadingOverlay, call: () => Outco
   const result = await guardedRequest(call);
   overlay.hide();
   return result;
+}
+
+/** A screen whose one request fills one record. */
+export interface SummaryLoad {
+  readonly summary: ReadonlySignal<Entity | undefined>;
+  readonly disposed: () => boolean;
+  dispose(): void;
+}
+
+/**
+ * Requests the summary record once, under the overlay. A failure or an answer
+ * without a record leaves it absent; so does an answer that arrives after the
+ * screen was discarded.
+ */
+export function loadSummary(ctx: ScreenContext, reader: SummaryReader): SummaryLoad {
+  const summary = signal<Entity | undefined>(undefined);
+  let disposed = false;
+  const pernr = storedPernr(ctx.profileStore);
+  void underOverlay(ctx.overlay, () => reader.getSummary(pernr)).then((result) => {
+    if (!disposed && result.ok && result.value) summary.value = result.value;
+  });
+  return {
+    summary,
+    disposed: () => disposed,
+    dispose() {
+      disposed = true;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 // The sales performance and sales incentive screens: the summary record drawn
 // as two grouped bar charts with their cards, and as the incentive donut with
 // six score cards.
-import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { computed, type ReadonlySignal } from "@preact/signals-core";
 import type { Entity } from "../gateway";
 import type { ScreenContext, ScreenController } from "../shell";
 import {
@@ -16,32 +16,8 @@ import {
   type DonutSlice,
 } from "./charts";
 import { rounded, shownText } from "./figures";
-import { storedPernr, underOverlay } from "./loading";
+import { loadSummary } from "./loading";
 import { INCENTIVE_CARDS } from "./texts";
-
-/** A screen whose one request fills one record. */
-interface SummaryLoad {
-  readonly summary: ReadonlySignal<Entity | undefined>;
-  dispose(): void;
-}
-
-/** Requests the summary record under the overlay; a failure or an answer without a record leaves it absent. */
-function loadSummary(ctx: ScreenContext): SummaryLoad {
-  const summary = signal<Entity | undefined>(undefined);
-  let disposed = false;
-  const pernr = storedPernr(ctx.profileStore);
-  void underOverlay(ctx.overlay, () => ctx.services.gateway.CustomerOutStanding.getSummary(pernr)).then(
-    (result) => {
-      if (!disposed && result.ok && result.value) summary.value = result.value;
-    },
-  );
-  return {
-    summary,
-    dispose() {
-      disposed = true;
-    },
-  };
-}
 
 /** One card of the sales performance screen. */
 export interface PeriodCard {
@@ -72,7 +48,7 @@ function chart(caption: string, series: readonly BarSeries[]): BarChartModel {
 }
 
 export function createSalesPerformance(ctx: ScreenContext): SalesPerformanceController {
-  const { summary, dispose } = loadSummary(ctx);
+  const { summary, dispose } = loadSummary(ctx, ctx.services.gateway.CustomerOutStanding);
   const field = (name: string) => summary.value?.[name];
   return {
     summary,
@@ -115,7 +91,7 @@ export interface SalesIncentiveController extends ScreenController {
 }
 
 export function createSalesIncentive(ctx: ScreenContext): SalesIncentiveController {
-  const { summary, dispose } = loadSummary(ctx);
+  const { summary, dispose } = loadSummary(ctx, ctx.services.gateway.CustomerOutStanding);
   return {
     summary,
     donut: computed(() => {

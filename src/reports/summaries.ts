@@ -1,10 +1,10 @@
 // The customer outstanding and C-Form summaries: fields of the summary record,
 // each screen its own, and "View Details" straight to the detail list.
-import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { computed, type ReadonlySignal } from "@preact/signals-core";
 import type { Entity, SummaryReader } from "../gateway";
 import type { ScreenContext, ScreenController, ScreenName } from "../shell";
 import { shownText } from "./figures";
-import { storedPernr, underOverlay } from "./loading";
+import { loadSummary } from "./loading";
 
 export interface SummaryController<F> extends ScreenController {
   readonly summary: ReadonlySignal<Entity | undefined>;
@@ -17,74 +17,53 @@ export interface SummaryController<F> extends ScreenController {
   viewDetails(): void;
 }
 
-function createSummary<F>(
+/** The fields a summary screen shows, each by its property's name. */
+export type SummaryFields<K extends string> = { readonly [P in K]: string };
+
+function createSummary<K extends string>(
   ctx: ScreenContext,
-  reader: (ctx: ScreenContext) => SummaryReader,
+  reader: SummaryReader,
   details: ScreenName,
-  fields: (value: (name: string) => string) => F,
-): SummaryController<F> {
-  const summary = signal<Entity | undefined>(undefined);
-  let disposed = false;
-  const pernr = storedPernr(ctx.profileStore);
-  void underOverlay(ctx.overlay, () => reader(ctx).getSummary(pernr)).then((result) => {
-    if (!disposed && result.ok && result.value) summary.value = result.value;
-  });
+  names: readonly K[],
+): SummaryController<SummaryFields<K>> {
+  const { summary, disposed, dispose } = loadSummary(ctx, reader);
   return {
     summary,
-    fields: computed(() => fields((name) => shownText(summary.value?.[name]))),
+    fields: computed(
+      () =>
+        Object.fromEntries(names.map((name) => [name, shownText(summary.value?.[name])])) as SummaryFields<K>,
+    ),
     viewDetails() {
-      if (!disposed) ctx.nav.forward(details);
+      if (!disposed()) ctx.nav.forward(details);
     },
-    dispose() {
-      disposed = true;
-    },
+    dispose,
   };
 }
 
-export interface OutstandingFields {
-  readonly CustOutName: string;
-  readonly CustOutBelnr: string;
-  readonly CustOutDate: string;
-  readonly CustOutAmt: string;
-  readonly CustOut: string;
-  readonly CustOverDue: string;
-}
-
+const OUTSTANDING_FIELDS = [
+  "CustOutName",
+  "CustOutBelnr",
+  "CustOutDate",
+  "CustOutAmt",
+  "CustOut",
+  "CustOverDue",
+] as const;
+export type OutstandingFields = SummaryFields<(typeof OUTSTANDING_FIELDS)[number]>;
 export type CustomerOutstandingController = SummaryController<OutstandingFields>;
 
 export function createCustomerOutstanding(ctx: ScreenContext): CustomerOutstandingController {
   return createSummary(
     ctx,
-    (c) => c.services.gateway.CustomerOutStanding,
+    ctx.services.gateway.CustomerOutStanding,
     "app.customeroutstandingdetails",
-    (v) => ({
-      CustOutName: v("CustOutName"),
-      CustOutBelnr: v("CustOutBelnr"),
-      CustOutDate: v("CustOutDate"),
-      CustOutAmt: v("CustOutAmt"),
-      CustOut: v("CustOut"),
-      CustOverDue: v("CustOverDue"),
-    }),
+    OUTSTANDING_FIELDS,
   );
 }
 
-export interface CFormFields {
-  readonly CformDate: string;
-  readonly Cform: string;
-  readonly CformLiab: string;
-}
-
+const CFORM_FIELDS = ["CformDate", "Cform", "CformLiab"] as const;
+export type CFormFields = SummaryFields<(typeof CFORM_FIELDS)[number]>;
 export type CFormController = SummaryController<CFormFields>;
 
 export function createCFormSummary(ctx: ScreenContext): CFormController {
-  return createSummary(
-    ctx,
-    (c) => c.services.gateway.CForm,
-    "app.cformdetials",
-    (v) => ({
-      CformDate: v("CformDate"),
-      Cform: v("Cform"),
-      CformLiab: v("CformLiab"),
-    }),
-  );
+  return createSummary(ctx, ctx.services.gateway.CForm, "app.cformdetials", CFORM_FIELDS);
 }
