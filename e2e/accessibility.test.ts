@@ -26,8 +26,7 @@ const profile = demo.profile;
 /** A registered demo employee's dashboard (the home address saved), the counts in. */
 async function registeredDashboard({ page }: Opened): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: demo.home } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({ profile: { myProfile: profile }, plain: { googleAdd: demo.home } });
   return dashboard;
 }
 
@@ -58,8 +57,10 @@ async function newLeg(o: Opened): Promise<VisitEntry> {
   await o.context.grantPermissions(["geolocation"]);
   await o.context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
   const dashboard = new Dashboard(o.page);
-  await dashboard.open({ profile: { myProfile: profile, ...lookupLists }, plain: { googleAdd: demo.home } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({
+    profile: { myProfile: profile, ...lookupLists },
+    plain: { googleAdd: demo.home },
+  });
   await dashboard.tile("Create DVR").click();
   const entry = new VisitEntry(o.page);
   await entry.shown();

@@ -14,8 +14,7 @@ test.afterEach(async ({ request }) => clearFaults(request));
 
 async function dashboardOf(page: Page, employee: Employee): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: employee.profile } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({ profile: { myProfile: employee.profile } });
   return dashboard;
 }
 

@@ -28,11 +28,10 @@ test(
       const first = await launch();
       const page = first.pages()[0] ?? (await first.newPage());
       const dashboard = new Dashboard(page);
-      await dashboard.open({
+      await dashboard.openWithCounts({
         profile: { myProfile: demo.profile, ...lookupLists },
         plain: { googleAdd: demo.home },
       });
-      await dashboard.countsLoaded();
       await dashboard.tile("Create DVR").click();
       const entry = new VisitEntry(page);
       await entry.shown();

@@ -9,7 +9,7 @@ const HOUR = 60 * 60 * 1000;
 async function editSavedLeg(page: Page): Promise<VisitEntry> {
   const at = (ago: number) => new Date(Date.now() - ago).toISOString();
   const dashboard = new Dashboard(page);
-  await dashboard.open({
+  await dashboard.openWithCounts({
     profile: {
       myProfile: demo.profile,
       ...lookupLists,
@@ -32,7 +32,6 @@ async function editSavedLeg(page: Page): Promise<VisitEntry> {
     },
     plain: { googleAdd: demo.home },
   });
-  await dashboard.countsLoaded();
   const entry = new VisitEntry(page);
   await entry.openForEdit(0);
   return entry;

@@ -56,8 +56,7 @@ const LEG: LegInput = {
 
 async function openDashboard(page: Page, dvrforms?: DvrForm[]): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.open(seed(dvrforms));
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts(seed(dvrforms));
   return dashboard;
 }
 
