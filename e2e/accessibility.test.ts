@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { dayOfVisits, demoEmployee as demo, lookupLists, place } from "./fixtures";
+import { dayOfVisits, demoEmployee as demo, lookupLists, place, visitingPhone } from "./fixtures";
 import {
   AppointmentsScreen,
   Dashboard,
@@ -57,10 +57,7 @@ async function newLeg(o: Opened): Promise<VisitEntry> {
   await o.context.grantPermissions(["geolocation"]);
   await o.context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
   const dashboard = new Dashboard(o.page);
-  await dashboard.openWithCounts({
-    profile: { myProfile: profile, ...lookupLists },
-    plain: { googleAdd: demo.home },
-  });
+  await dashboard.openWithCounts(visitingPhone(demo));
   await dashboard.tile("Create DVR").click();
   const entry = new VisitEntry(o.page);
   await entry.shown();

@@ -1,44 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./test";
-import { demoEmployee as demo, lookupLists, place } from "./fixtures";
-import { readStore, type StoreSeed } from "./helpers";
+import { demoEmployee as demo, legOfAnHourAgo, place, visitingPhone } from "./fixtures";
+import { readStore } from "./helpers";
 import type { DvrForm } from "../src/state/records";
 import { Dashboard, VisitEntry, type LegInput } from "./pages";
 
 const HOUR = 60 * 60 * 1000;
 const camp = place("14, MG Road");
+const firstLeg = () => legOfAnHourAgo(demo);
 const laxmiRoad = place("2, Laxmi Road");
-
-/** A registered employee with a saved home address, and the given legs. */
-function seed(dvrforms?: DvrForm[]): StoreSeed {
-  return {
-    profile: { myProfile: demo.profile, ...lookupLists, ...(dvrforms ? { dvrforms } : {}) },
-    plain: { googleAdd: demo.home },
-  };
-}
-
-/** A leg saved an hour ago, from home to the Camp office of a dealer. */
-function firstLeg(): DvrForm & { fromAddress: string; toAddress: string } {
-  const at = (ago: number) => new Date(Date.now() - ago).toISOString();
-  return {
-    dvrDate: at(2 * HOUR),
-    fromAddress: demo.home,
-    fromTime: at(2 * HOUR),
-    fromAddressNotLoaded: false,
-    toAddress: camp.address,
-    toTime: at(HOUR),
-    toLat: camp.lat,
-    toLong: camp.lng,
-    toAddressNotLoaded: false,
-    toAddressSaved: true,
-    custmerName: "Shree Ganesh Traders",
-    custmerType: "Dealer",
-    custmerPhoneStd: "",
-    visitPurpose: "Order Booking",
-    visitType: "Residence To Customer",
-    nextvisitDetails: "Order for 20 boxes",
-  };
-}
 
 const LEG: LegInput = {
   customerId: "100244",
@@ -56,7 +26,7 @@ const LEG: LegInput = {
 
 async function openDashboard(page: Page, dvrforms?: DvrForm[]): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.openWithCounts(seed(dvrforms));
+  await dashboard.openWithCounts(visitingPhone(demo, dvrforms));
   return dashboard;
 }
 
