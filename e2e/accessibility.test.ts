@@ -56,11 +56,8 @@ async function newLeg(o: Opened): Promise<VisitEntry> {
   const laxmiRoad = place("2, Laxmi Road");
   await o.context.grantPermissions(["geolocation"]);
   await o.context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
-  const dashboard = new Dashboard(o.page);
-  await dashboard.openWithCounts(visitingPhone(demo));
-  await dashboard.tile("Create DVR").click();
   const entry = new VisitEntry(o.page);
-  await entry.shown();
+  await entry.open(visitingPhone(demo));
   return entry;
 }
 

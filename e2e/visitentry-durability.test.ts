@@ -27,11 +27,8 @@ test(
     try {
       const first = await launch();
       const page = first.pages()[0] ?? (await first.newPage());
-      const dashboard = new Dashboard(page);
-      await dashboard.openWithCounts(visitingPhone(demo));
-      await dashboard.tile("Create DVR").click();
       const entry = new VisitEntry(page);
-      await entry.shown();
+      await entry.open(visitingPhone(demo));
       await entry.fill({
         customerName: "Kulkarni Electricals",
         customerType: "Dealer",

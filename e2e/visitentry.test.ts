@@ -31,10 +31,8 @@ async function openDashboard(page: Page, dvrforms?: DvrForm[]): Promise<Dashboar
 }
 
 test("the first leg starts at the saved home address, is checked on Save and kept", async ({ page }) => {
-  const dashboard = await openDashboard(page);
-  await dashboard.tile("Create DVR").click();
   const entry = new VisitEntry(page);
-  await entry.shown();
+  await entry.open(visitingPhone(demo));
   await expect(entry.screen).toContainText("Emp : Rahul Deshpande");
   await expect(entry.from.address).toHaveValue(demo.home);
   for (const button of entry.from.buttons) await expect(button).toBeDisabled();
@@ -72,7 +70,7 @@ test("the first leg starts at the saved home address, is checked on Save and kep
   await expect(entry.to.address).toHaveValue(demo.office);
 
   await entry.save();
-  await expect(dashboard.frame.title("Dashboard")).toBeVisible();
+  await expect(entry.frame.title("Dashboard")).toBeVisible();
   expect(await readStore(page, "dvrforms")).toEqual([
     expect.objectContaining({
       fromAddress: demo.home,
@@ -144,10 +142,8 @@ test("offline, a ping keeps the coordinates for the visit list; the leg is saved
 }) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
-  const dashboard = await openDashboard(page, [firstLeg()]);
-  await dashboard.tile("Create DVR").click();
   const entry = new VisitEntry(page);
-  await entry.shown();
+  await entry.open(visitingPhone(demo, [firstLeg()]));
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 
