@@ -88,6 +88,18 @@ export function visitingPhone(employee: Employee, dvrforms?: DvrForm[]): StoreSe
   };
 }
 
+/**
+ * The employee's phone holding a day's legs, the report dated by the last
+ * leg, with the Google home address pinged and saved.
+ */
+export function dayOnThePhone(employee: Employee, legs: DvrForm[]) {
+  const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
+  return {
+    profile: { myProfile: employee.profile, dvrforms: legs, dvrcreatedDate: legs[legs.length - 1]!.dvrDate! },
+    plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
+  } satisfies StoreSeed;
+}
+
 const HOUR = 60 * 60 * 1000;
 
 /** A leg the employee saved an hour ago, from home to the Camp office of a dealer. */
