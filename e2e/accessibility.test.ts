@@ -61,6 +61,16 @@ async function newLeg(o: Opened): Promise<VisitEntry> {
   return entry;
 }
 
+/** A newcomer registered, with a GPS position, who has just pressed the home ping. */
+async function pingedHome(o: Opened): Promise<Profile> {
+  await o.context.grantPermissions(["geolocation"]);
+  await o.context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
+  const profile = new Profile(o.page);
+  await profile.registerAs(demo);
+  await profile.pingButton.click();
+  return profile;
+}
+
 /** A screen of the side menu, opened from the registered dashboard; `title` is its bar title. */
 function fromMenu(entry: string, title: string) {
   return async (o: Opened) => {
@@ -242,22 +252,14 @@ const dialogs: [string, (o: Opened) => Promise<void>][] = [
   [
     "the home ping's confirmation",
     async (o) => {
-      await o.context.grantPermissions(["geolocation"]);
-      await o.context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
-      const profile = new Profile(o.page);
-      await profile.registerAs(demo);
-      await profile.pingButton.click();
+      const profile = await pingedHome(o);
       await expect(profile.dialogs.titled("Confirm").root).toBeVisible();
     },
   ],
   [
     "the Check Google home address confirmation",
     async (o) => {
-      await o.context.grantPermissions(["geolocation"]);
-      await o.context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
-      const profile = new Profile(o.page);
-      await profile.registerAs(demo);
-      await profile.pingButton.click();
+      const profile = await pingedHome(o);
       await profile.dialogs.titled("Confirm").ok.click();
       await expect(profile.dialogs.titled("Check Google home address").root).toBeVisible();
     },
