@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { dayOfVisits, demoEmployee as demo, lookupLists, place } from "./fixtures";
+import { dayOfVisits, demoEmployee as demo, lookupLists, place, visitingPhone } from "./fixtures";
 import {
   AppointmentsScreen,
   Dashboard,
@@ -26,8 +26,7 @@ const profile = demo.profile;
 /** A registered demo employee's dashboard (the home address saved), the counts in. */
 async function registeredDashboard({ page }: Opened): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: demo.home } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({ profile: { myProfile: profile }, plain: { googleAdd: demo.home } });
   return dashboard;
 }
 
@@ -57,13 +56,19 @@ async function newLeg(o: Opened): Promise<VisitEntry> {
   const laxmiRoad = place("2, Laxmi Road");
   await o.context.grantPermissions(["geolocation"]);
   await o.context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
-  const dashboard = new Dashboard(o.page);
-  await dashboard.open({ profile: { myProfile: profile, ...lookupLists }, plain: { googleAdd: demo.home } });
-  await dashboard.countsLoaded();
-  await dashboard.tile("Create DVR").click();
   const entry = new VisitEntry(o.page);
-  await entry.shown();
+  await entry.open(visitingPhone(demo));
   return entry;
+}
+
+/** A newcomer registered, with a GPS position, who has just pressed the home ping. */
+async function pingedHome(o: Opened): Promise<Profile> {
+  await o.context.grantPermissions(["geolocation"]);
+  await o.context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
+  const profile = new Profile(o.page);
+  await profile.registerAs(demo);
+  await profile.pingButton.click();
+  return profile;
 }
 
 /** A screen of the side menu, opened from the registered dashboard; `title` is its bar title. */
@@ -247,22 +252,14 @@ const dialogs: [string, (o: Opened) => Promise<void>][] = [
   [
     "the home ping's confirmation",
     async (o) => {
-      await o.context.grantPermissions(["geolocation"]);
-      await o.context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
-      const profile = new Profile(o.page);
-      await profile.registerAs(demo);
-      await profile.pingButton.click();
+      const profile = await pingedHome(o);
       await expect(profile.dialogs.titled("Confirm").root).toBeVisible();
     },
   ],
   [
     "the Check Google home address confirmation",
     async (o) => {
-      await o.context.grantPermissions(["geolocation"]);
-      await o.context.setGeolocation({ latitude: 18.5075, longitude: 73.8078 });
-      const profile = new Profile(o.page);
-      await profile.registerAs(demo);
-      await profile.pingButton.click();
+      const profile = await pingedHome(o);
       await profile.dialogs.titled("Confirm").ok.click();
       await expect(profile.dialogs.titled("Check Google home address").root).toBeVisible();
     },

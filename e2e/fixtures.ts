@@ -3,6 +3,7 @@
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import { DEMO_EMPLOYEES, LOOKUPS } from "../server/seed";
 import type { DvrForm, MyProfile, ProfileKeys } from "../src/state/records";
+import type { StoreSeed } from "./helpers";
 
 export interface Employee {
   readonly empId: string;
@@ -75,6 +76,55 @@ export const lookupLists: Pick<ProfileKeys, "visitPurpose" | "customerType" | "v
   customerType: LOOKUPS.custType.map((CustType) => ({ CustType })),
   visitType: LOOKUPS.visitType.map((TypVisit) => ({ TypVisit })),
 };
+
+/**
+ * The phone of a registered employee who records visits: the profile, the
+ * three lookup lists, the saved home address, and the given legs.
+ */
+export function visitingPhone(employee: Employee, dvrforms?: DvrForm[]): StoreSeed {
+  return {
+    profile: { myProfile: employee.profile, ...lookupLists, ...(dvrforms ? { dvrforms } : {}) },
+    plain: { googleAdd: employee.home },
+  };
+}
+
+/**
+ * The employee's phone holding a day's legs, the report dated by the last
+ * leg, with the Google home address pinged and saved.
+ */
+export function dayOnThePhone(employee: Employee, legs: DvrForm[]) {
+  const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
+  return {
+    profile: { myProfile: employee.profile, dvrforms: legs, dvrcreatedDate: legs[legs.length - 1]!.dvrDate! },
+    plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
+  } satisfies StoreSeed;
+}
+
+const HOUR = 60 * 60 * 1000;
+
+/** A leg the employee saved an hour ago, from home to the Camp office of a dealer. */
+export function legOfAnHourAgo(employee: Employee): DvrForm & { fromAddress: string; toAddress: string } {
+  const camp = place("14, MG Road");
+  const at = (ago: number) => new Date(Date.now() - ago).toISOString();
+  return {
+    dvrDate: at(2 * HOUR),
+    fromAddress: employee.home,
+    fromTime: at(2 * HOUR),
+    fromAddressNotLoaded: false,
+    toAddress: camp.address,
+    toTime: at(HOUR),
+    toLat: camp.lat,
+    toLong: camp.lng,
+    toAddressNotLoaded: false,
+    toAddressSaved: true,
+    custmerName: "Shree Ganesh Traders",
+    custmerType: "Dealer",
+    custmerPhoneStd: "",
+    visitPurpose: "Order Booking",
+    visitType: "Residence To Customer",
+    nextvisitDetails: "Order for 20 boxes",
+  };
+}
 
 /** A place the local maps service knows, by its street line, with its formatted address. */
 export function place(street: string): { lat: number; lng: number; address: string } {

@@ -1,5 +1,5 @@
 import { expect, test } from "./test";
-import { demoEmployee as demo, lookupLists, place, unknownEmployeeProfile as profile } from "./fixtures";
+import { demoEmployee as demo, place, unknownEmployeeProfile as profile, visitingPhone } from "./fixtures";
 import { readStore } from "./helpers";
 import { Dashboard, Installed, VisitEntry, VisitList, type LegInput } from "./pages";
 
@@ -9,8 +9,7 @@ test.use({ serviceWorkers: "allow" });
 
 async function installOnline(page: import("@playwright/test").Page) {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({ profile: { myProfile: profile }, plain: { googleAdd: "" } });
   const installed = new Installed(page);
   await installed.workerActive();
   return { dashboard, installed };
@@ -136,11 +135,7 @@ test("offline after one online start: legs are recorded by the home address and 
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
   const dashboard = new Dashboard(page);
-  await dashboard.open({
-    profile: { myProfile: demo.profile, ...lookupLists },
-    plain: { googleAdd: demo.home },
-  });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts(visitingPhone(demo));
   await new Installed(page).workerActive();
 
   await context.setOffline(true);

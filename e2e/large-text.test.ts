@@ -13,8 +13,7 @@ test.use({ viewport: { width: 360, height: 640 }, reducedMotion: "reduce" });
 async function registeredAt(page: Page, percent: number) {
   await setDefaultFontSize(page, percent);
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: demo.profile }, plain: { googleAdd: "" } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({ profile: { myProfile: demo.profile }, plain: { googleAdd: "" } });
   return dashboard;
 }
 

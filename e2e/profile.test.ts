@@ -320,8 +320,7 @@ test("read-only values read at 4.5:1 or better, and the chosen conveyance mode i
 }) => {
   const profile = new Profile(page);
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: demo.profile }, plain: { googleAdd: "" } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({ profile: { myProfile: demo.profile }, plain: { googleAdd: "" } });
   await dashboard.personButton.click();
   await expect(profile.employeeName).toHaveValue(demo.name);
 

@@ -1,27 +1,20 @@
 // Report screens when the gateway fails, through the local stack's fault
 // switch. The switch is global to the stack, so these tests run alone, after
 // every other browser test (see playwright.config.ts).
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./test";
 import { demoAppointments } from "../server/seed";
+import { clearFaults, setFaults } from "./erp";
 import { closingEmployee, demoEmployee, type Employee } from "./fixtures";
 import { AppointmentsScreen, Dashboard, ReportScreen } from "./pages";
 
 test.describe.configure({ mode: "serial" });
 
-async function faults(request: APIRequestContext, settings: Record<string, unknown>): Promise<void> {
-  const answer = await request.post("/__sim/faults", { data: settings });
-  expect(answer.ok()).toBe(true);
-}
-
-test.afterEach(async ({ request }) => {
-  expect((await request.delete("/__sim/faults")).ok()).toBe(true);
-});
+test.afterEach(async ({ request }) => clearFaults(request));
 
 async function dashboardOf(page: Page, employee: Employee): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: employee.profile } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({ profile: { myProfile: employee.profile } });
   return dashboard;
 }
 
@@ -30,7 +23,7 @@ test("a failed summary leaves the charts' notices, the labels and the signs, and
   request,
 }) => {
   const dashboard = await dashboardOf(page, demoEmployee);
-  await faults(request, { failNext: 1, failOps: ["DashboardSet"] });
+  await setFaults(request, { failNext: 1, failOps: ["DashboardSet"] });
   await dashboard.tile("Sales Performance").click();
   const performance = new ReportScreen(page, "Sales Perofrmance");
   await performance.loaded();
@@ -43,7 +36,7 @@ test("a failed summary leaves the charts' notices, the labels and the signs, and
 
   await performance.frame.backButton.click();
   await dashboard.countsLoaded();
-  await faults(request, { failNext: 1, failOps: ["DashboardSet"] });
+  await setFaults(request, { failNext: 1, failOps: ["DashboardSet"] });
   await dashboard.tile("Sales Incentive").click();
   const incentive = new ReportScreen(page, "Sales Incentive");
   await incentive.loaded();
@@ -55,7 +48,7 @@ test("a failed summary leaves the charts' notices, the labels and the signs, and
 
   await incentive.frame.backButton.click();
   await dashboard.countsLoaded();
-  await faults(request, { failNext: 1, failOps: ["DashboardSet"] });
+  await setFaults(request, { failNext: 1, failOps: ["DashboardSet"] });
   await dashboard.tile("Customer Outstanding").click();
   const outstanding = new ReportScreen(page, "Customer Outstanding");
   await outstanding.loaded();
@@ -97,7 +90,7 @@ test("an appointment is closed after OK and gone after the reload, which keeps t
   await expect(card).toHaveCount(1);
 
   // The close fails: no message, the card is still there.
-  await faults(request, { failNext: 1, failOps: ["AppointCloseSet"] });
+  await setFaults(request, { failNext: 1, failOps: ["AppointCloseSet"] });
   await screen.closeButton(card).click();
   await confirm.ok.click();
   await expect(screen.dialogs.loading).toHaveCount(0);
@@ -125,7 +118,7 @@ test("a close whose reload fails keeps the list as it was before the close", asy
   const card = screen.cards.first();
   const text = await card.textContent();
 
-  await faults(request, { failNext: 1, failOps: ["AppointmentSet"] });
+  await setFaults(request, { failNext: 1, failOps: ["AppointmentSet"] });
   await screen.closeButton(card).click();
   await screen.dialogs.titled("Confirm").ok.click();
   await expect(screen.dialogs.loading).toHaveCount(0);

@@ -7,8 +7,7 @@ import { Dashboard, ReportScreen } from "./pages";
 /** The dashboard of a registered demo employee, its counts in. */
 async function dashboardOf(page: Page, employee: Employee): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.open({ profile: { myProfile: employee.profile } });
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts({ profile: { myProfile: employee.profile } });
   return dashboard;
 }
 

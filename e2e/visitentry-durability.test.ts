@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { demoEmployee as demo, lookupLists } from "./fixtures";
+import { demoEmployee as demo, visitingPhone } from "./fixtures";
 import { readStore } from "./helpers";
 import { Dashboard, VisitEntry } from "./pages";
 
@@ -27,15 +27,8 @@ test(
     try {
       const first = await launch();
       const page = first.pages()[0] ?? (await first.newPage());
-      const dashboard = new Dashboard(page);
-      await dashboard.open({
-        profile: { myProfile: demo.profile, ...lookupLists },
-        plain: { googleAdd: demo.home },
-      });
-      await dashboard.countsLoaded();
-      await dashboard.tile("Create DVR").click();
       const entry = new VisitEntry(page);
-      await entry.shown();
+      await entry.open(visitingPhone(demo));
       await entry.fill({
         customerName: "Kulkarni Electricals",
         customerType: "Dealer",

@@ -1,38 +1,11 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./test";
-import { demoEmployee as demo, lookupLists } from "./fixtures";
+import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "./fixtures";
 import { Dashboard, VisitEntry } from "./pages";
-
-const HOUR = 60 * 60 * 1000;
 
 /** A saved leg of an hour ago, opened for editing from the dashboard. */
 async function editSavedLeg(page: Page): Promise<VisitEntry> {
-  const at = (ago: number) => new Date(Date.now() - ago).toISOString();
-  const dashboard = new Dashboard(page);
-  await dashboard.open({
-    profile: {
-      myProfile: demo.profile,
-      ...lookupLists,
-      dvrforms: [
-        {
-          dvrDate: at(2 * HOUR),
-          fromAddress: demo.home,
-          fromTime: at(2 * HOUR),
-          toAddress: demo.office,
-          toTime: at(HOUR),
-          toAddressSaved: true,
-          custmerName: "Shree Ganesh Traders",
-          custmerType: "Dealer",
-          custmerPhoneStd: "",
-          visitPurpose: "Order Booking",
-          visitType: "Residence To Customer",
-          nextvisitDetails: "Order for 20 boxes",
-        },
-      ],
-    },
-    plain: { googleAdd: demo.home },
-  });
-  await dashboard.countsLoaded();
+  await new Dashboard(page).openWithCounts(visitingPhone(demo, [legOfAnHourAgo(demo)]));
   const entry = new VisitEntry(page);
   await entry.openForEdit(0);
   return entry;

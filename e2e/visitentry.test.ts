@@ -1,44 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./test";
-import { demoEmployee as demo, lookupLists, place } from "./fixtures";
-import { readStore, type StoreSeed } from "./helpers";
+import { demoEmployee as demo, legOfAnHourAgo, place, visitingPhone } from "./fixtures";
+import { readStore } from "./helpers";
 import type { DvrForm } from "../src/state/records";
 import { Dashboard, VisitEntry, type LegInput } from "./pages";
 
 const HOUR = 60 * 60 * 1000;
 const camp = place("14, MG Road");
+const firstLeg = () => legOfAnHourAgo(demo);
 const laxmiRoad = place("2, Laxmi Road");
-
-/** A registered employee with a saved home address, and the given legs. */
-function seed(dvrforms?: DvrForm[]): StoreSeed {
-  return {
-    profile: { myProfile: demo.profile, ...lookupLists, ...(dvrforms ? { dvrforms } : {}) },
-    plain: { googleAdd: demo.home },
-  };
-}
-
-/** A leg saved an hour ago, from home to the Camp office of a dealer. */
-function firstLeg(): DvrForm & { fromAddress: string; toAddress: string } {
-  const at = (ago: number) => new Date(Date.now() - ago).toISOString();
-  return {
-    dvrDate: at(2 * HOUR),
-    fromAddress: demo.home,
-    fromTime: at(2 * HOUR),
-    fromAddressNotLoaded: false,
-    toAddress: camp.address,
-    toTime: at(HOUR),
-    toLat: camp.lat,
-    toLong: camp.lng,
-    toAddressNotLoaded: false,
-    toAddressSaved: true,
-    custmerName: "Shree Ganesh Traders",
-    custmerType: "Dealer",
-    custmerPhoneStd: "",
-    visitPurpose: "Order Booking",
-    visitType: "Residence To Customer",
-    nextvisitDetails: "Order for 20 boxes",
-  };
-}
 
 const LEG: LegInput = {
   customerId: "100244",
@@ -56,16 +26,13 @@ const LEG: LegInput = {
 
 async function openDashboard(page: Page, dvrforms?: DvrForm[]): Promise<Dashboard> {
   const dashboard = new Dashboard(page);
-  await dashboard.open(seed(dvrforms));
-  await dashboard.countsLoaded();
+  await dashboard.openWithCounts(visitingPhone(demo, dvrforms));
   return dashboard;
 }
 
 test("the first leg starts at the saved home address, is checked on Save and kept", async ({ page }) => {
-  const dashboard = await openDashboard(page);
-  await dashboard.tile("Create DVR").click();
   const entry = new VisitEntry(page);
-  await entry.shown();
+  await entry.open(visitingPhone(demo));
   await expect(entry.screen).toContainText("Emp : Rahul Deshpande");
   await expect(entry.from.address).toHaveValue(demo.home);
   for (const button of entry.from.buttons) await expect(button).toBeDisabled();
@@ -103,7 +70,7 @@ test("the first leg starts at the saved home address, is checked on Save and kep
   await expect(entry.to.address).toHaveValue(demo.office);
 
   await entry.save();
-  await expect(dashboard.frame.title("Dashboard")).toBeVisible();
+  await expect(entry.frame.title("Dashboard")).toBeVisible();
   expect(await readStore(page, "dvrforms")).toEqual([
     expect.objectContaining({
       fromAddress: demo.home,
@@ -175,10 +142,8 @@ test("offline, a ping keeps the coordinates for the visit list; the leg is saved
 }) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
-  const dashboard = await openDashboard(page, [firstLeg()]);
-  await dashboard.tile("Create DVR").click();
   const entry = new VisitEntry(page);
-  await entry.shown();
+  await entry.open(visitingPhone(demo, [firstLeg()]));
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 

@@ -2,23 +2,13 @@
 // for every request the stack answers, so these tests run on their own,
 // one after the other, once every other browser test has finished.
 import { expect, test } from "./test";
-import { formattedAddress, PLACES } from "../server/maps/gazetteer";
-import type { DvrForm } from "../src/state/records";
 import { clearFaults, expectNothingLost, legsOnThePhone, setFaults, tourLines, toursOnThePhone } from "./erp";
-import { dayOfVisits, reportingEmployee as employee } from "./fixtures";
+import { dayOfVisits, dayOnThePhone, reportingEmployee as employee } from "./fixtures";
 import { VisitList } from "./pages";
 
-const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
 const SURE = "Are you sure you want to submit,you won't be able to add more entries today?";
 const IN_SYNC = "All visits are in sync press ok to save data !!!";
 const CREATED = /^DVR \d+ is created successfully {2}with \d visits\.$/;
-
-function phoneWith(legs: DvrForm[]) {
-  return {
-    profile: { myProfile: employee.profile, dvrforms: legs, dvrcreatedDate: legs[legs.length - 1]!.dvrDate! },
-    plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
-  };
-}
 
 test.beforeEach(async ({ request }) => clearFaults(request));
 test.afterEach(async ({ request }) => clearFaults(request));
@@ -29,7 +19,7 @@ test("uploads the gateway dropped are found missing, retried and then confirmed"
 }) => {
   const legs = dayOfVisits(new Date(2025, 1, 3), 3);
   const list = new VisitList(page);
-  await list.open(phoneWith(legs));
+  await list.open(dayOnThePhone(employee, legs));
   await setFaults(request, { dropUploads: true });
 
   await list.press("Submit");
@@ -59,7 +49,7 @@ test("a tour reported created while a leg is missing empties the list, and the a
   const legs = dayOfVisits(new Date(2025, 1, 4), 4);
   const list = new VisitList(page);
   // The first three legs are on the gateway from an earlier Save of the day.
-  await list.open(phoneWith(legs.slice(0, 3)));
+  await list.open(dayOnThePhone(employee, legs.slice(0, 3)));
   await list.press("Save");
   await list.confirm("Your last visit of the day is not Home address,do you want to save anyway?");
   await list.confirm("Are you sure you want to save,you won't be able to add more entries today?");
@@ -68,7 +58,10 @@ test("a tour reported created while a leg is missing empties the list, and the a
 
   // The fourth leg was added afterwards; now the gateway drops it and reports the tour as created.
   await list.open({
-    profile: { ...phoneWith(legs).profile, dvrforms: (await legsOnThePhone(page)).list.concat(legs[3]!) },
+    profile: {
+      ...dayOnThePhone(employee, legs).profile,
+      dvrforms: (await legsOnThePhone(page)).list.concat(legs[3]!),
+    },
   });
   await expect(list.cards).toHaveCount(4);
   await setFaults(request, { dropUploads: true, tourAlreadyCreated: true });
@@ -91,7 +84,7 @@ test("injected 500s and latency: the first upload is repeated, the overlay count
 }) => {
   const legs = dayOfVisits(new Date(2025, 1, 5), 3);
   const list = new VisitList(page);
-  await list.open(phoneWith(legs));
+  await list.open(dayOnThePhone(employee, legs));
   await setFaults(request, { latencyMs: { ZinSet: 800, "*": 150 }, failNext: 1, failOps: ["ZinSet"] });
   const sent = { uploads: 0, distances: 0 };
   page.on("request", (r) => {
@@ -116,7 +109,7 @@ test("a read-back answered with 500 ends the save without a freeze; the next Sub
 }) => {
   const legs = dayOfVisits(new Date(2025, 1, 6), 2);
   const list = new VisitList(page);
-  await list.open(phoneWith(legs));
+  await list.open(dayOnThePhone(employee, legs));
   await setFaults(request, { failNext: 1, failOps: ["it_outtabset"] });
 
   await list.press("Submit");

@@ -5,19 +5,9 @@ import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import { shortestDecimal } from "../src/state/numbers";
 import type { DvrForm } from "../src/state/records";
 import { expectNothingLost, legsOnThePhone, tourLines, toursOnThePhone } from "./erp";
-import { dayOfVisits, lookupLists, reportingEmployee as employee } from "./fixtures";
+import { dayOfVisits, dayOnThePhone, lookupLists, reportingEmployee as employee } from "./fixtures";
 import { readStore } from "./helpers";
 import { VisitEntry, VisitList } from "./pages";
-
-const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
-
-/** The employee's phone holding the day's legs, with the Google home address pinged and saved. */
-function phoneWith(legs: DvrForm[]) {
-  return {
-    profile: { myProfile: employee.profile, dvrforms: legs, dvrcreatedDate: legs[legs.length - 1]!.dvrDate! },
-    plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
-  };
-}
 
 /** The road distance the local maps service gives between two places, as a card shows it. */
 function distanceText(origin: string, destination: string): string {
@@ -35,7 +25,7 @@ test("shows the day's legs as cards, narrows them by the search, and fetches the
   // The third leg's To side was pinged offline: its address is the coordinates text.
   legs[2] = { ...legs[2]!, toAddress: coords(legs[2]!.toLat, legs[2]!.toLong), toAddressNotLoaded: true };
   const list = new VisitList(page);
-  await list.open(phoneWith(legs));
+  await list.open(dayOnThePhone(employee, legs));
 
   await expect(list.cards).toHaveCount(4);
   const first = list.card(1);
@@ -82,7 +72,7 @@ test("shows the day's legs as cards, narrows them by the search, and fetches the
 test("a full Submit creates the tour and says so", async ({ page, request }) => {
   const legs = dayOfVisits(new Date(2025, 0, 7), 3);
   const list = new VisitList(page);
-  await list.open(phoneWith(legs));
+  await list.open(dayOnThePhone(employee, legs));
 
   await list.press("Submit");
   await list.confirm("Are you sure you want to submit,you won't be able to add more entries today?");
@@ -107,7 +97,7 @@ test("a Save and then a Submit of the same day go to the same tour", async ({ pa
   const legs = dayOfVisits(new Date(2025, 0, 8), 3);
   legs[2]!.visitType = "Customer To Customer";
   const list = new VisitList(page);
-  await list.open(phoneWith(legs));
+  await list.open(dayOnThePhone(employee, legs));
 
   await list.press("Save");
   await list.confirm("Your last visit of the day is not Home address,do you want to save anyway?");
@@ -133,7 +123,8 @@ test("a leg edited from its card on the visit entry screen shows the change on i
 }) => {
   const legs = dayOfVisits(new Date(2025, 0, 9), 3);
   const list = new VisitList(page);
-  await list.open({ ...phoneWith(legs), profile: { ...phoneWith(legs).profile, ...lookupLists } });
+  const phone = dayOnThePhone(employee, legs);
+  await list.open({ ...phone, profile: { ...phone.profile, ...lookupLists } });
   await list.press("Save");
   await list.confirm("Are you sure you want to save,you won't be able to add more entries today?");
   await list.answerAlert("Alert", "All visits are in sync press ok to save data !!!");

@@ -42,4 +42,10 @@ export class Dashboard {
     await expect(this.tile(/^Projects, /)).toBeVisible();
     await expect(this.dialogs.loading).toHaveCount(0);
   }
+
+  /** Seeds the stores, loads the app and waits until the dashboard's counts are in. */
+  async openWithCounts(seed: StoreSeed): Promise<void> {
+    await this.open(seed);
+    await this.countsLoaded();
+  }
 }

@@ -2,6 +2,8 @@
 // buttons, the form's fields, Clear, Save and Upload, the receipt-image menu
 // and the thumbnails.
 import { expect, type Locator, type Page } from "@playwright/test";
+import type { StoreSeed } from "../helpers";
+import { Dashboard } from "./Dashboard";
 import { Dialogs } from "./Dialogs";
 import { Frame } from "./Frame";
 
@@ -142,11 +144,16 @@ export class VisitEntry {
   }
 
   /**
-   * Opens the stored leg at `index` (from 0) for editing, as the visit list's
-   * edit icon does: a Forward navigation to the screen with { dvrFormIndex }.
-   * The visit list is not in the app yet, so the test makes that navigation
-   * through the frame's shell, found in the page's rendered tree.
+   * Seeds the stores, opens the dashboard with its counts in and the screen
+   * for a new leg from its tile.
    */
+  async open(seed: StoreSeed): Promise<void> {
+    const dashboard = new Dashboard(this.page);
+    await dashboard.openWithCounts(seed);
+    await dashboard.tile("Create DVR").click();
+    await this.shown();
+  }
+
   /**
    * Opens the stored leg at `index` (from 0) for editing as a person does: the
    * dashboard's "View & Edit DVR" tile, then the card's edit icon.
