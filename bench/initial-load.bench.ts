@@ -167,8 +167,13 @@ export function warmRun(browser: Browser, url: string, registered = true): Promi
     async (page) => {
       if (registered) await seedRegistered(page);
       await page.addInitScript({ content: WATCH_TILE });
+      // Listening before the navigation: the tile may show before the load event that goto waits for.
+      const seen = page.waitForEvent("console", {
+        predicate: (m) => m.text() === TILE_SEEN,
+        timeout: 60_000,
+      });
       await page.goto("/");
-      await page.waitForEvent("console", { predicate: (m) => m.text() === TILE_SEEN, timeout: 60_000 });
+      await seen;
       if (registered) {
         await page.evaluate(async () => {
           await navigator.serviceWorker.ready;
