@@ -8,21 +8,13 @@
 // Cold: each run in a fresh browser context, nothing cached. Warm: the
 // installed case, a second start in the same context, the service worker
 // active (the bare page has none; its second start comes from the HTTP cache).
-import type { Browser, BrowserContext, Page, Response } from "@playwright/test";
+import type { Browser, Page, Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { seedStores } from "../e2e/helpers";
-import { demoEmployee, unknownEmployeeProfile as profile } from "../e2e/fixtures";
-import {
-  appVaultDatabase,
-  cryptoKeysStore,
-  databaseVersion,
-  entriesStore,
-} from "../src/platform/browser/storageNames";
-import { secretVaultKey } from "../src/state/layout";
-import { launchChromium, median } from "./lib/browser";
+import { launchChromium, median, minMax, onPhone, slowCpu } from "./lib/browser";
+import { seedRegistered } from "./lib/seed";
 import { repoRoot, startStack } from "./lib/stack";
 
 // Medians of 9 starts move by 0.15 of the ratio from round to round on this
@@ -62,61 +54,6 @@ const WATCH_TILE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
-/**
- * A registered employee's credential vault: a non-extractable AES-GCM key and
- * the two passwords sealed with it, in the layout the app's vault keeps, so
- * that the start decrypts them as it does on a registered phone. Runs on the
- * blank page of the app's origin that `seedStores` leaves behind.
- */
-export async function seedVault(page: Page): Promise<void> {
-  const secrets: [string, string][] = [
-    [secretVaultKey("myProfile", "Password"), JSON.stringify(demoEmployee.password)],
-    [secretVaultKey("registerInfo", "password"), JSON.stringify(demoEmployee.password)],
-  ];
-  await page.evaluate(
-    async ({ name, version, entries, keys, secrets }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(name, version);
-        request.onupgradeneeded = () => {
-          for (const store of [entries, keys])
-            if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-        "encrypt",
-        "decrypt",
-      ]);
-      const sealed: [string, { iv: Uint8Array; data: ArrayBuffer }][] = [];
-      for (const [vaultKey, text] of secrets) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt(
-          { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(vaultKey) },
-          key,
-          new TextEncoder().encode(text),
-        );
-        sealed.push([vaultKey, { iv, data }]);
-      }
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction([entries, keys], "readwrite", { durability: "strict" });
-        tx.objectStore(keys).put(key, "aes-gcm");
-        for (const [vaultKey, value] of sealed) tx.objectStore(entries).put(value, vaultKey);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    {
-      name: appVaultDatabase,
-      version: databaseVersion,
-      entries: entriesStore,
-      keys: cryptoKeysStore,
-      secrets,
-    },
-  );
-}
-
 /** The app's start-up milestones (performance marks "nsf:<name>"). */
 const MILESTONES = ["start", "settings", "stores", "composed", "started", "drawn"] as const;
 
@@ -128,26 +65,14 @@ interface RunFigures {
   files: number;
 }
 
-/** Seeds a registered employee's stores and vault into the context's origin. */
-export async function seedRegistered(page: Page): Promise<void> {
-  await seedStores(page, {
-    profile: {
-      myProfile: profile,
-      registerInfo: { empId: profile.Pernr, password: demoEmployee.password, mobileNo: profile.MobileNo },
-    },
-  });
-  await seedVault(page);
-}
-
 /** One start of the page already open in `page`'s context, measured. */
-async function measureStart(page: Page, context: BrowserContext): Promise<RunFigures> {
+async function measureStart(page: Page): Promise<RunFigures> {
   const warnings: string[] = [];
   const onConsole = (message: import("@playwright/test").ConsoleMessage) => {
     if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
   };
   page.on("console", onConsole);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  const cdp = await slowCpu(page, CPU_SLOWDOWN);
 
   // Bodies are read only after the measurement, so that reading them does not slow the page.
   const responses: { kind: "js" | "css"; response: Response }[] = [];
@@ -216,51 +141,50 @@ async function measureStart(page: Page, context: BrowserContext): Promise<RunFig
 }
 
 /** A cold start: a fresh context, nothing cached, no service worker. */
-export async function coldRun(browser: Browser, url: string, registered = true): Promise<RunFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    baseURL: url,
-    serviceWorkers: "block",
-  });
-  try {
-    const page = await context.newPage();
-    if (registered) {
-      await seedRegistered(page);
-      // Seeding leaves a page of the app's origin open; leave it, so that the
-      // start does not also pay for unloading it, which the bare page's does not.
-      await page.goto("about:blank");
-    }
-    await page.addInitScript({ content: WATCH_TILE });
-    return await measureStart(page, context);
-  } finally {
-    await context.close();
-  }
+export function coldRun(browser: Browser, url: string, registered = true): Promise<RunFigures> {
+  return onPhone(
+    browser,
+    url,
+    async (page) => {
+      if (registered) {
+        await seedRegistered(page);
+        // Seeding leaves a page of the app's origin open; leave it, so that the
+        // start does not also pay for unloading it, which the bare page's does not.
+        await page.goto("about:blank");
+      }
+      await page.addInitScript({ content: WATCH_TILE });
+      return measureStart(page);
+    },
+    { serviceWorkers: "block" },
+  );
 }
 
 /** A warm start: the app started once (its worker installed and active), then started again. */
-export async function warmRun(browser: Browser, url: string, registered = true): Promise<RunFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    baseURL: url,
-    serviceWorkers: "allow",
-  });
-  try {
-    const page = await context.newPage();
-    if (registered) await seedRegistered(page);
-    await page.addInitScript({ content: WATCH_TILE });
-    await page.goto("/");
-    await page.waitForEvent("console", { predicate: (m) => m.text() === TILE_SEEN, timeout: 60_000 });
-    if (registered) {
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
+export function warmRun(browser: Browser, url: string, registered = true): Promise<RunFigures> {
+  return onPhone(
+    browser,
+    url,
+    async (page) => {
+      if (registered) await seedRegistered(page);
+      await page.addInitScript({ content: WATCH_TILE });
+      // Listening before the navigation: the tile may show before the load event that goto waits for.
+      const seen = page.waitForEvent("console", {
+        predicate: (m) => m.text() === TILE_SEEN,
+        timeout: 60_000,
       });
-    }
-    // Leave the page, so that the next start is a start, not a reload of a busy page.
-    await page.goto("about:blank");
-    return await measureStart(page, context);
-  } finally {
-    await context.close();
-  }
+      await page.goto("/");
+      await seen;
+      if (registered) {
+        await page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+        });
+      }
+      // Leave the page, so that the next start is a start, not a reload of a busy page.
+      await page.goto("about:blank");
+      return measureStart(page);
+    },
+    { serviceWorkers: "allow" },
+  );
 }
 
 /** Builds the bare page (bench/bare) into a folder of its own, compressed as the app is. */
@@ -287,7 +211,7 @@ function summary(label: string, app: number[], bare: number[]): { line: string; 
   const ratio = a / b;
   return {
     ratio,
-    line: `${label}: app median ${fmt(a)} ms (min ${fmt(Math.min(...app))}, max ${fmt(Math.max(...app))}), bare page ${fmt(b)} ms (min ${fmt(Math.min(...bare))}, max ${fmt(Math.max(...bare))}); ratio ${ratio.toFixed(2)}, budget ${BUDGET_RATIO} ${ratio <= BUDGET_RATIO ? "met" : "EXCEEDED"}`,
+    line: `${label}: app median ${fmt(a)} ms (${minMax(app)}), bare page ${fmt(b)} ms (${minMax(bare)}); ratio ${ratio.toFixed(2)}, budget ${BUDGET_RATIO} ${ratio <= BUDGET_RATIO ? "met" : "EXCEEDED"}`,
   };
 }
 

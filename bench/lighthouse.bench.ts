@@ -10,8 +10,8 @@ import { chromium as playwright } from "@playwright/test";
 import { startFlow } from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { CHROMIUM_FLAGS, chromiumPath } from "./lib/browser";
+import { seedRegistered } from "./lib/seed";
 import { startStack } from "./lib/stack";
-import { seedRegistered } from "./initial-load.bench";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 

@@ -4,8 +4,8 @@
 // the local stack, from the press of "Register" to the profile shown and to the
 // last of the four answers (the loading overlay gone).
 import type { Browser } from "@playwright/test";
-import { launchChromium, median } from "./lib/browser";
-import { startStack } from "./lib/stack";
+import { median, onPhone } from "./lib/browser";
+import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 import { demoEmployee as DEMO } from "../e2e/fixtures";
 
 const LATENCY_MS = 200;
@@ -54,11 +54,9 @@ const IN_PAGE_TIMING = `new Promise((resolve, reject) => {
   button.click();
 })`;
 
-async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  try {
-    const page = await context.newPage();
-    await page.goto(url);
+function oneRun(browser: Browser, url: string): Promise<RunFigures> {
+  return onPhone(browser, url, async (page) => {
+    await page.goto("/");
     const dialog = page.getByRole("dialog", { name: "Register" });
     await dialog.waitFor({ state: "visible", timeout: 30000 });
     await dialog.getByLabel("Employee Id").fill(DEMO.empId);
@@ -67,19 +65,12 @@ async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
     // Timed inside the page, so that the driver's own round trips are not counted. Passed as
     // text: the bench runner's transpiler would wrap named functions in helpers the page lacks.
     return (await page.evaluate(IN_PAGE_TIMING)) as RunFigures;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-export default async function registrationBench(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack({ args: ["--latency", String(LATENCY_MS)], needsApp: true });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchChromium();
-    await oneRun(browser, stack.url); // warm-up: the first load compiles the app's code
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.url));
+export default function registrationBench(): Promise<{ name: string; lines: string[] }> {
+  return withStackAndBrowser({ args: ["--latency", String(LATENCY_MS)] }, async (browser, stack) => {
+    const runs = await warmedRuns(RUNS, () => oneRun(browser, stack.url));
     const shown = median(runs.map((r) => r.profileShownMs));
     const all = median(runs.map((r) => r.allAnsweredMs));
     const spread = median(runs.map((r) => r.startSpreadMs));
@@ -93,8 +84,5 @@ export default async function registrationBench(): Promise<{ name: string; lines
         `spread of the four requests' start times: ${spread.toFixed(1)} ms (requests seen per run: ${runs.map((r) => r.requests).join(", ")})`,
       ],
     };
-  } finally {
-    await browser?.close();
-    await stack.stop();
-  }
+  });
 }

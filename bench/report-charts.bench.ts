@@ -3,12 +3,12 @@
 // tap until both charts have drawn, in headless Chromium at 4x CPU slowdown
 // with the data from the local stack, and a check that the first dashboard
 // fetches none of it (its figure is the initial-load benchmark's).
-import type { Browser, Page, Response } from "@playwright/test";
+import type { Browser, Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
 import { seedStores } from "../e2e/helpers";
 import { demoEmployee } from "../e2e/fixtures";
-import { launchChromium, median } from "./lib/browser";
-import { startStack } from "./lib/stack";
+import { median, minMax, onPhone, slowCpu } from "./lib/browser";
+import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -56,17 +56,14 @@ const TAP_AND_TIME = `new Promise((resolve, reject) => {
   tile.click();
 })`;
 
-async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: url });
-  try {
-    const page: Page = await context.newPage();
+function oneRun(browser: Browser, url: string): Promise<RunFigures> {
+  return onPhone(browser, url, async (page) => {
     await seedStores(page, { profile: { myProfile: demoEmployee.profile } });
     const responses: Response[] = [];
     page.on("response", (response) => {
       if (new URL(response.url()).pathname.endsWith(".js")) responses.push(response);
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await slowCpu(page, CPU_SLOWDOWN);
     await page.goto("/");
     // The dashboard's counts are in and the other screens' code fetched ahead:
     // what the tap fetches then is the charting code alone.
@@ -86,18 +83,12 @@ async function oneRun(browser: Browser, url: string): Promise<RunFigures> {
       chartFiles: after.map((f) => f.name),
       chartBeforeTap: earlier.filter((f) => isChartCode(f.body)).map((f) => f.name),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-export default async function reportCharts(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack({ needsApp: true });
-  const browser = await launchChromium();
-  try {
-    await oneRun(browser, stack.url); // warms the server and the disk cache, not counted
-    const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.url));
+export default function reportCharts(): Promise<{ name: string; lines: string[] }> {
+  return withStackAndBrowser({}, async (browser, stack) => {
+    const runs = await warmedRuns(RUNS, () => oneRun(browser, stack.url));
     const drawn = runs.map((r) => r.drawnMs);
     const first = runs.map((r) => r.firstFrameMs);
     const early = [...new Set(runs.flatMap((r) => r.chartBeforeTap))];
@@ -105,15 +96,12 @@ export default async function reportCharts(): Promise<{ name: string; lines: str
       name: "report-charts",
       lines: [
         `chart code fetched when Sales Performance opens, gzipped: ${(median(runs.map((r) => r.chartGzip)) / 1024).toFixed(1)} KB (${runs[0]!.chartFiles.join(", ")})`,
-        `tile tapped to both charts' first frame, ${CPU_SLOWDOWN}x CPU slowdown: median ${median(first).toFixed(0)} ms over ${RUNS} cold runs (min ${Math.min(...first).toFixed(0)}, max ${Math.max(...first).toFixed(0)})`,
-        `tile tapped to both charts drawn (their 500 ms animation included): median ${median(drawn).toFixed(0)} ms (min ${Math.min(...drawn).toFixed(0)}, max ${Math.max(...drawn).toFixed(0)})`,
+        `tile tapped to both charts' first frame, ${CPU_SLOWDOWN}x CPU slowdown: median ${median(first).toFixed(0)} ms over ${RUNS} cold runs (${minMax(first)})`,
+        `tile tapped to both charts drawn (their 500 ms animation included): median ${median(drawn).toFixed(0)} ms (${minMax(drawn)})`,
         early.length === 0
           ? "chart code fetched before a chart screen opens: none"
           : `chart code fetched before a chart screen opens: ${early.join(", ")} (it should be none)`,
       ],
     };
-  } finally {
-    await browser.close();
-    await stack.stop();
-  }
+  });
 }

@@ -8,8 +8,8 @@ import { seedStores } from "../e2e/helpers";
 import { demoEmployee as demo, lookupLists } from "../e2e/fixtures";
 import { VisitEntry } from "../e2e/pages";
 import type { DvrForm } from "../src/state/records";
-import { launchChromium, median } from "./lib/browser";
-import { startStack } from "./lib/stack";
+import { median, minMax, onPhone, slowCpu } from "./lib/browser";
+import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
@@ -54,10 +54,8 @@ const TIME_SAVE = `new Promise((resolve, reject) => {
   button.click();
 })`;
 
-async function oneRun(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ baseURL: url, viewport: { width: 360, height: 640 } });
-  try {
-    const page = await context.newPage();
+function oneRun(browser: Browser, url: string): Promise<number> {
+  return onPhone(browser, url, async (page) => {
     await seedStores(page, {
       profile: { myProfile: demo.profile, ...lookupLists, dvrforms: earlierLegs() },
       plain: { googleAdd: demo.home },
@@ -75,33 +73,21 @@ async function oneRun(browser: Browser, url: string): Promise<number> {
       visitDetail: "Benchmark leg",
     });
     await entry.to.office.click();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await slowCpu(page, CPU_SLOWDOWN);
     // Timed inside the page, so that the driver's own round trips are not counted.
     return (await page.evaluate(TIME_SAVE)) as number;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-export default async function visitSaveBench(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack({ needsApp: true });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchChromium();
-    await oneRun(browser, stack.url); // warm-up: the first load compiles the app's code
-    const runs: number[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, stack.url));
-    const sorted = [...runs].sort((a, b) => a - b);
+export default function visitSaveBench(): Promise<{ name: string; lines: string[] }> {
+  return withStackAndBrowser({}, async (browser, stack) => {
+    const runs = await warmedRuns(RUNS, () => oneRun(browser, stack.url));
     return {
       name: "visit-save",
       lines: [
         `${RUNS} runs in headless Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${LEGS_BEFORE} legs stored before`,
-        `Save pressed -> "DVR saved successfully!" (durable write included): median ${median(runs).toFixed(0)} ms (min ${sorted[0]!.toFixed(0)}, max ${sorted[sorted.length - 1]!.toFixed(0)})`,
+        `Save pressed -> "DVR saved successfully!" (durable write included): median ${median(runs).toFixed(0)} ms (${minMax(runs)})`,
       ],
     };
-  } finally {
-    await browser?.close();
-    await stack.stop();
-  }
+  });
 }

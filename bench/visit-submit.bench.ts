@@ -6,8 +6,8 @@
 // before "All visits are in sync". The success alert comes one round trip
 // later (the created check), answered at once here.
 import type { Browser } from "@playwright/test";
-import { launchChromium, median } from "./lib/browser";
-import { startStack } from "./lib/stack";
+import { median, onPhone } from "./lib/browser";
+import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 import { IN_PAGE_DIALOGS, legsOfRun, openVisitList } from "./lib/visits";
 
 const LATENCY_MS = 150;
@@ -44,23 +44,16 @@ const IN_PAGE_TIMING = `(async () => {
   return { inSyncMs, successMs: performance.now() - t0, text: dialogText(success) };
 })()`;
 
-async function oneRun(browser: Browser, url: string, run: number): Promise<RunFigures> {
-  const { context, page } = await openVisitList(browser, url, legsOfRun(run, LEGS, false));
-  try {
+function oneRun(browser: Browser, url: string, run: number): Promise<RunFigures> {
+  return onPhone(browser, url, async (page) => {
+    await openVisitList(page, legsOfRun(run, LEGS, false));
     return (await page.evaluate(IN_PAGE_TIMING)) as RunFigures;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-export default async function visitSubmitBench(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack({ args: ["--latency", String(LATENCY_MS)], needsApp: true });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchChromium();
-    await oneRun(browser, stack.url, 20); // warm-up: the first load compiles the app's code
-    const runs: RunFigures[] = [];
-    for (let i = 21; i < 21 + RUNS; i++) runs.push(await oneRun(browser, stack.url, i));
+export default function visitSubmitBench(): Promise<{ name: string; lines: string[] }> {
+  return withStackAndBrowser({ args: ["--latency", String(LATENCY_MS)] }, async (browser, stack) => {
+    const runs = await warmedRuns(RUNS, (i) => oneRun(browser, stack.url, 20 + i));
     const inSync = median(runs.map((r) => r.inSyncMs));
     const success = median(runs.map((r) => r.successMs));
     const texts = [...new Set(runs.map((r) => r.text.replace(/\d{10}/, "<tour>")))];
@@ -73,8 +66,5 @@ export default async function visitSubmitBench(): Promise<{ name: string; lines:
         `success text: ${texts.join(" | ")}`,
       ],
     };
-  } finally {
-    await browser?.close();
-    await stack.stop();
-  }
+  });
 }

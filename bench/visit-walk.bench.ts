@@ -5,8 +5,8 @@
 // fixed latency injected into every maps answer. Measured in headless
 // Chromium from the press of Fetch to the success alert.
 import type { Browser } from "@playwright/test";
-import { launchChromium, median } from "./lib/browser";
-import { startStack } from "./lib/stack";
+import { median, onPhone } from "./lib/browser";
+import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 import { IN_PAGE_DIALOGS, legsOfRun, openVisitList } from "./lib/visits";
 
 const LATENCY_MS = 150;
@@ -27,23 +27,16 @@ const IN_PAGE_TIMING = `(async () => {
   return ms;
 })()`;
 
-async function oneRun(browser: Browser, url: string, run: number): Promise<number> {
-  const { context, page } = await openVisitList(browser, url, legsOfRun(run, LEGS));
-  try {
+function oneRun(browser: Browser, url: string, run: number): Promise<number> {
+  return onPhone(browser, url, async (page) => {
+    await openVisitList(page, legsOfRun(run, LEGS));
     return (await page.evaluate(IN_PAGE_TIMING)) as number;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-export default async function visitWalkBench(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack({ args: ["--latency", String(LATENCY_MS)], needsApp: true });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchChromium();
-    await oneRun(browser, stack.url, 0); // warm-up: the first load compiles the app's code
-    const runs: number[] = [];
-    for (let i = 1; i <= RUNS; i++) runs.push(await oneRun(browser, stack.url, i));
+export default function visitWalkBench(): Promise<{ name: string; lines: string[] }> {
+  return withStackAndBrowser({ args: ["--latency", String(LATENCY_MS)] }, async (browser, stack) => {
+    const runs = await warmedRuns(RUNS, (i) => oneRun(browser, stack.url, i));
     const measured = median(runs);
     return {
       name: "visit-walk",
@@ -53,8 +46,5 @@ export default async function visitWalkBench(): Promise<{ name: string; lines: s
         `floor: ${PAUSES} x 2000 ms + ${PHASES} x ${LATENCY_MS} ms = ${FLOOR_MS} ms; ratio ${(measured / FLOOR_MS).toFixed(3)}`,
       ],
     };
-  } finally {
-    await browser?.close();
-    await stack.stop();
-  }
+  });
 }

@@ -20,10 +20,10 @@
 // whose client goes away is aborted upstream at once.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
-import { GATEWAY_PREFIX, imagePutsOnly, imageUploadGate, odataError } from "./gateway/routes";
+import { admitsAccount, GATEWAY_PREFIX, imagePutsOnly, imageUploadGate, odataError } from "./gateway/routes";
 import { ANSWER_LIMIT_BYTES, BODY_LIMIT_BYTES, IMAGE_LIMIT_BYTES } from "./limits";
 import { MAPS_PREFIX } from "./maps/routes";
-import { basicHeader, basicMatches, sameText } from "./security";
+import { basicHeader, sameText } from "./security";
 import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../src/platform/timeouts";
 
 /** The policy of every proxied answer: a document that can run nothing and load nothing. */
@@ -299,16 +299,7 @@ export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy):
       await odataError(reply, 404, "/IWFND/MED/170", "No service found for this path");
       return;
     }
-    const mine = proxy.localAccount();
-    if (!basicMatches(request.headers.authorization, mine.userName, mine.password)) {
-      await odataError(
-        reply,
-        401,
-        "/IWFND/CM_CONSUMER/101",
-        "Logon failed: wrong or missing technical account",
-      );
-      return;
-    }
+    if (!(await admitsAccount(request, reply, proxy.localAccount()))) return;
     targets.set(request.raw, target);
   };
 

@@ -1,7 +1,15 @@
 // The Chromium the benchmarks drive: the one on PATH (or CHROME_PATH), never a
 // downloaded build, started without the background connections this machine
-// refuses. And the median the figures are reported as.
-import { chromium, type Browser } from "@playwright/test";
+// refuses; the phone-sized context a run takes place in; and the median the
+// figures are reported as.
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
 import { execSync } from "node:child_process";
 
 export function chromiumPath(): string {
@@ -39,4 +47,37 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+}
+
+/** The phone the benchmarks measure on: a small portrait screen. */
+export const PHONE_VIEWPORT = { width: 360, height: 640 } as const;
+
+/**
+ * A fresh context (nothing cached, nothing stored) of a phone on the stack at
+ * `url`, its page handed to `body`, closed afterwards whatever happens.
+ */
+export async function onPhone<T>(
+  browser: Browser,
+  url: string,
+  body: (page: Page, context: BrowserContext) => Promise<T>,
+  options: BrowserContextOptions = {},
+): Promise<T> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: url, ...options });
+  try {
+    return await body(await context.newPage(), context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Slows the page's CPU down `rate` times, as a mid-range phone is; the session can set it back. */
+export async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return cdp;
+}
+
+/** "min a, max b" of run figures in whole ms. */
+export function minMax(values: number[]): string {
+  return `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
 }

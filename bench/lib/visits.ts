@@ -1,7 +1,7 @@
 // The visit list in headless Chromium against the local stack, for the
 // benchmarks of the walk and of a Submit: a phone holding a day's legs, and
 // the in-page timers that measure without the driver's own round trips.
-import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { formattedAddress, PLACES } from "../../server/maps/gazetteer";
 import type { DvrForm } from "../../src/state/records";
 import { dayOfVisits, reportingEmployee as employee } from "../../e2e/fixtures";
@@ -16,14 +16,8 @@ export function legsOfRun(run: number, n: number, endAtHome = true): DvrForm[] {
   return legs;
 }
 
-/** A fresh phone holding the legs, on the visit list, opened from the dashboard. */
-export async function openVisitList(
-  browser: Browser,
-  url: string,
-  legs: DvrForm[],
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, baseURL: url });
-  const page = await context.newPage();
+/** The fresh phone's page made to hold the legs and to show the visit list, opened from the dashboard. */
+export async function openVisitList(page: Page, legs: DvrForm[]): Promise<void> {
   await seedStores(page, {
     profile: { myProfile: employee.profile, dvrforms: legs, dvrcreatedDate: legs[legs.length - 1]!.dvrDate! },
     plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
@@ -34,7 +28,6 @@ export async function openVisitList(
   await page.getByRole("listitem").first().waitFor();
   // The dashboard's counts may still hold the overlay: the list is ready once it is gone.
   await page.getByRole("progressbar").waitFor({ state: "detached" });
-  return { context, page };
 }
 
 /**

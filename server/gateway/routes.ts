@@ -62,18 +62,35 @@ function send(reply: FastifyReply, answer: Answer): FastifyReply {
   return reply.code(204).send();
 }
 
-/** The service segment of a gateway URL, as written. */
-function serviceSegment(rawUrl: string): string {
-  const afterPrefix = (rawUrl.split("?")[0] ?? "").slice(GATEWAY_PREFIX.length);
+/** A gateway URL as written: the service segment, the resource path after it, and the query. */
+function gatewayUrlParts(rawUrl: string): { service: string; resourcePath: string; rawQuery: string } {
+  const q = rawUrl.indexOf("?");
+  const afterPrefix = (q < 0 ? rawUrl : rawUrl.slice(0, q)).slice(GATEWAY_PREFIX.length);
   const slash = afterPrefix.indexOf("/");
-  return slash < 0 ? afterPrefix : afterPrefix.slice(0, slash);
+  return {
+    service: slash < 0 ? afterPrefix : afterPrefix.slice(0, slash),
+    resourcePath: slash < 0 ? "" : afterPrefix.slice(slash + 1),
+    rawQuery: q < 0 ? "" : rawUrl.slice(q + 1),
+  };
 }
 
 /** The operation name used by fault settings: the entity set, or "gateway" when it cannot be read. */
-export function gatewayOperation(rawUrl: string): string {
-  const path = rawUrl.split("?")[0] ?? "";
-  const rest = path.slice(GATEWAY_PREFIX.length).split("/")[1] ?? "";
-  return /^[A-Za-z_][A-Za-z0-9_]*/.exec(rest)?.[0] ?? "gateway";
+function gatewayOperation(resourcePath: string): string {
+  return /^[A-Za-z_][A-Za-z0-9_]*/.exec(resourcePath)?.[0] ?? "gateway";
+}
+
+/**
+ * True when the request carries the technical account; otherwise it has been
+ * answered 401, with no WWW-Authenticate (a browser would open its own login box).
+ */
+export async function admitsAccount(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  account: { readonly userName: string; readonly password: string },
+): Promise<boolean> {
+  if (basicMatches(request.headers.authorization, account.userName, account.password)) return true;
+  await odataError(reply, 401, "/IWFND/CM_CONSUMER/101", "Logon failed: wrong or missing technical account");
+  return false;
 }
 
 export function registerGateway(
@@ -86,37 +103,23 @@ export function registerGateway(
 ): void {
   /** The service and the technical account, checked before any body is read. */
   const admit = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const service = serviceSegment(request.raw.url ?? "");
+    const { service } = gatewayUrlParts(request.raw.url ?? "");
     if (service.toLowerCase() !== SERVICE) {
       await odataError(reply, 404, "/IWFND/MED/170", `No service found for namespace, name ${service}`);
       return;
     }
-    const { userName, password } = deps.account();
-    if (!basicMatches(request.headers.authorization, userName, password)) {
-      // No WWW-Authenticate: a browser would open its own login box.
-      await odataError(
-        reply,
-        401,
-        "/IWFND/CM_CONSUMER/101",
-        "Logon failed: wrong or missing technical account",
-      );
-    }
+    await admitsAccount(request, reply, deps.account());
   };
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const raw = request.raw.url ?? "";
-    const q = raw.indexOf("?");
-    const path = q < 0 ? raw : raw.slice(0, q);
-    const rawQuery = q < 0 ? "" : raw.slice(q + 1);
-    const afterPrefix = path.slice(GATEWAY_PREFIX.length);
-    const slash = afterPrefix.indexOf("/");
-    const operation = gatewayOperation(raw);
+    const { resourcePath, rawQuery } = gatewayUrlParts(request.raw.url ?? "");
+    const operation = gatewayOperation(resourcePath);
     const delay = deps.faults.latency(operation);
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     const failure = deps.faults.failure(operation);
     if (failure !== undefined) return odataError(reply, failure, "SIMULATED", "Simulated failure");
     let answer: Answer;
     try {
-      const resource = parseResourcePath(percentDecode(slash < 0 ? "" : afterPrefix.slice(slash + 1)));
+      const resource = parseResourcePath(percentDecode(resourcePath));
       const query = parseQuery(rawQuery);
       const format = query.get("$format");
       if (format !== undefined && format !== "json") throw new BadRequest("Only $format=json is supported");

@@ -207,13 +207,12 @@ describe("visit upload", () => {
 });
 
 describe("receipt picture upload", () => {
+  // Made in each test: the settings are only loaded once the stack is up.
+  const imageUpLoad = () =>
+    createImageUpLoad({ transport, timers: realTimers, clock: { now: () => Date.now() }, settings });
+
   it("the app's own client puts the picture's bytes where the gateway keeps them", async () => {
-    const images = createImageUpLoad({
-      transport,
-      timers: realTimers,
-      clock: { now: () => Date.now() },
-      settings,
-    });
+    const images = imageUpLoad();
     const picture = new Uint8Array(4096).map((_, i) => (i * 31) % 256);
     picture.set([0xff, 0xd8, 0xff, 0xe0]);
     const day = new Date(2027, 2, 17, 9, 30);
@@ -231,12 +230,7 @@ describe("receipt picture upload", () => {
   });
 
   it("fails when the gateway refuses the picture", async () => {
-    const images = createImageUpLoad({
-      transport,
-      timers: realTimers,
-      clock: { now: () => Date.now() },
-      settings,
-    });
+    const images = imageUpLoad();
     // No such employee in the gateway.
     const sent = await images.upload(new Blob([new Uint8Array([0xff, 0xd8])]), "99999", new Date(), "P", 1);
     expect(sent).toMatchObject({ ok: false, failure: { kind: "status" } });
