@@ -9,14 +9,8 @@ import type { Shell } from "../shell";
 import type { UpdateNotice as Notice } from "../updateNotice";
 import { useValue } from "../../ui";
 import { App } from "./Frame";
-import { preloadSideMenu } from "./Frame";
 import { ClosedScreen, StartupError } from "./Standalone";
-import { locationHelpView, preloadLazyViews, updateNoticeView, useLazyView } from "./lazyViews";
-
-/** Fetches the frame's pieces that the first screen does not show; the start calls it once that screen is up. */
-export async function preloadViews(): Promise<void> {
-  await Promise.all([preloadSideMenu(), preloadLazyViews()]);
-}
+import { locationHelpView, updateNoticeView, useLazyView } from "./lazyViews";
 
 /** What the views draw; the compose module builds it. */
 export interface DrawnApp {
