@@ -173,7 +173,7 @@ describe("the composed app", () => {
     );
   });
 
-  it("offers a waiting version on the dashboard and reloads only once the stores' writes are on disk", async () => {
+  it("offers a waiting version on the dashboard, not beside an open sheet, and reloads only once the stores' writes are on disk", async () => {
     const f = fakeAdapters();
     const { result, data } = await loaded({ "profile/myProfile": PROFILE });
     const composed = composeApp(f.adapters, result);
@@ -185,6 +185,11 @@ describe("the composed app", () => {
     expect(app.updateNotice.visible.value).toBe(false);
     await f.transport.next.respond(200, "3");
     await f.transport.next.respond(200, "1");
+    expect(app.updateNotice.visible.value).toBe(true);
+    // A sheet opened on the screen (Register, for one) holds it back until it closes.
+    const forget = app.modals.register({ owner: app.shell.shown.value!.key });
+    expect(app.updateNotice.visible.value).toBe(false);
+    forget();
     expect(app.updateNotice.visible.value).toBe(true);
 
     data.hold = true;

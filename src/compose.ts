@@ -127,10 +127,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
   const network = createNetworkMonitor(adapters.network);
-  const openModals = signal(0);
-  const modals = createModalRegistry((count) => {
-    openModals.value = count;
-  });
+  const modals = createModalRegistry();
   const locationHelp = signal(false);
   const closed = signal(false);
   const exitPort = adapters.exit(() => {
@@ -190,7 +187,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     updates: adapters.updates,
     shownScreen: computed(() => shell.shown.value?.screen),
     overlayVisible: overlay.visible,
-    openModals,
+    openModals: modals.openCount,
     flushed: async () => {
       const results = await Promise.all([profileStore.flushed(), plainStore.flushed()]);
       return results.find((r) => !r.ok) ?? results[0]!;

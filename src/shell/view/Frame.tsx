@@ -143,9 +143,7 @@ function ScreenHost({
     () => ({
       register: (modal) => modals.register({ ...modal, owner: inst.key }),
       top: (owner) => modals.top(owner),
-      get count() {
-        return modals.count;
-      },
+      openCount: modals.openCount,
     }),
     [modals, inst.key],
   );
