@@ -28,3 +28,4 @@ export { createLimiter, fieldValue, limitText, type FieldKind } from "./limiter"
 export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
 export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
 export { filterRows, matchesSearch } from "./search";
+export type { DrawnApp } from "./view/renderApp";

@@ -17,11 +17,16 @@ export interface DrawnApp {
   readonly shell: Shell;
   readonly dialogs: DialogStack;
   readonly overlayVisible: ReadonlySignal<boolean>;
+  /** The line of progress the overlay shows, if any. */
   readonly overlayMessage: ReadonlySignal<string | undefined>;
   readonly modals: ModalRegistry;
+  /** A failed write of the stores, shown until the user dismisses it. */
   readonly storageProblem: Signal<string | undefined>;
+  /** The sheet that stands in for the device's location settings. */
   readonly locationHelp: Signal<boolean>;
+  /** The app has exited but its window could not be closed. */
   readonly closed: ReadonlySignal<boolean>;
+  /** Offers a waiting new version when nothing typed is at stake. */
   readonly updateNotice: Notice;
 }
 
