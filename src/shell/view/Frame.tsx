@@ -17,7 +17,7 @@ export interface AppProps {
   dialogs: DialogStack;
   overlayVisible: ReadonlySignal<boolean>;
   /** A line of progress under the overlay's spinner. */
-  overlayMessage?: ReadonlySignal<string | undefined>;
+  overlayMessage: ReadonlySignal<string | undefined>;
   modals: ModalRegistry;
   /** A failed write of the stores, reported until the user dismisses it. */
   storageProblem: ReadonlySignal<string | undefined>;
