@@ -85,13 +85,18 @@ async function loaded(
   return { result, data };
 }
 
+/** The app composed of fakes for a registered user; `data` is the stores' backend. */
+async function composedApp() {
+  const f = fakeAdapters();
+  const { result, data } = await loaded({ "profile/myProfile": PROFILE });
+  const composed = composeApp(f.adapters, result);
+  if (!composed.ok) throw new Error(composed.failure.message);
+  return { f, app: composed.value, data };
+}
+
 describe("the composed app", () => {
   it("opens the dashboard on start, its counts going to the configured gateway, and reports ready after it", async () => {
-    const f = fakeAdapters();
-    const { result } = await loaded({ "profile/myProfile": PROFILE });
-    const composed = composeApp(f.adapters, result);
-    if (!composed.ok) throw new Error(composed.failure.message);
-    const app = composed.value;
+    const { f, app } = await composedApp();
 
     expect(f.record.backKeys).toHaveLength(0);
     app.start();
@@ -107,11 +112,7 @@ describe("the composed app", () => {
   });
 
   it("takes the back controls through the shell: on the root dashboard a dismiss stays, the back key leaves", async () => {
-    const f = fakeAdapters();
-    const { result } = await loaded({ "profile/myProfile": PROFILE });
-    const composed = composeApp(f.adapters, result);
-    if (!composed.ok) throw new Error(composed.failure.message);
-    const app = composed.value;
+    const { f, app } = await composedApp();
     app.start();
     await f.transport.next.respond(200, "3");
     await f.transport.next.respond(200, "1");
@@ -132,14 +133,11 @@ describe("the composed app", () => {
   });
 
   it("hands the position capture the screen it runs for: the location-off alert leaves the visit screen", async () => {
-    const f = fakeAdapters();
+    const { f, app } = await composedApp();
     f.location.enabled.auto = { ok: true, value: false };
-    const { result } = await loaded({ "profile/myProfile": PROFILE });
-    const composed = composeApp(f.adapters, result);
-    if (!composed.ok) throw new Error(composed.failure.message);
     // The capture's code comes with the other screens', once the first screen is up.
-    await composed.value.preloadScreens();
-    const { services } = composed.value;
+    await app.preloadScreens();
+    const { services } = app;
     const dialogs = new FakeDialogs();
     const back: string[] = [];
     services.positionCapture.capture(
@@ -158,33 +156,31 @@ describe("the composed app", () => {
     await dialogs.top!.answer();
     expect(f.location.settingsOpened).toBe(1);
     expect(back).toEqual(["back"]);
-    expect(composed.value.locationHelp.value).toBe(false);
+    expect(app.locationHelp.value).toBe(false);
   });
 
   it("shows a failed write of the stores as a sentence that says what it means", async () => {
-    const f = fakeAdapters();
-    const { result, data } = await loaded({ "profile/myProfile": PROFILE });
-    const composed = composeApp(f.adapters, result);
-    if (!composed.ok) throw new Error(composed.failure.message);
+    const { app, data } = await composedApp();
     data.writeFailure = "The device's storage is full";
     data.put("profile/dvrforms", "[]");
-    expect(composed.value.storageProblem.value).toBe(
+    expect(app.storageProblem.value).toBe(
       "The device's storage is full. Your latest changes may not be kept on this device.",
     );
   });
 
-  it("offers a waiting version on the dashboard and reloads only once the stores' writes are on disk", async () => {
-    const f = fakeAdapters();
-    const { result, data } = await loaded({ "profile/myProfile": PROFILE });
-    const composed = composeApp(f.adapters, result);
-    if (!composed.ok) throw new Error(composed.failure.message);
-    const app = composed.value;
+  it("offers a waiting version on the dashboard, not beside an open sheet, and reloads only once the stores' writes are on disk", async () => {
+    const { f, app, data } = await composedApp();
     app.start();
     await f.updates.announce();
     // The counts are loading under the overlay: no reload offered meanwhile.
     expect(app.updateNotice.visible.value).toBe(false);
     await f.transport.next.respond(200, "3");
     await f.transport.next.respond(200, "1");
+    expect(app.updateNotice.visible.value).toBe(true);
+    // A sheet opened on the screen (Register, for one) holds it back until it closes.
+    const forget = app.modals.register({ owner: app.shell.shown.value!.key });
+    expect(app.updateNotice.visible.value).toBe(false);
+    forget();
     expect(app.updateNotice.visible.value).toBe(true);
 
     data.hold = true;

@@ -2,7 +2,7 @@
 // adapters the composition root picked (the browser's in src/main.tsx, fakes in
 // tests) and from what it loaded at start. Framework-free; the views only
 // render what this returns.
-import { computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
+import { computed, signal } from "@preact/signals-core";
 import type {
   AppUpdates,
   BackKeyPort,
@@ -33,11 +33,8 @@ import {
   createShell,
   createUpdateNotice,
   type AppServices,
-  type DialogStack,
-  type ModalRegistry,
+  type DrawnApp,
   type PreloadingScreenLoader,
-  type Shell,
-  type UpdateNotice,
 } from "./shell";
 
 export interface Adapters {
@@ -74,22 +71,8 @@ export interface Loaded {
 }
 
 /** Everything the views render, and the two steps of the start that follow drawing. */
-export interface ComposedApp {
-  readonly shell: Shell;
-  readonly dialogs: DialogStack;
-  readonly overlayVisible: ReadonlySignal<boolean>;
-  /** The line of progress the overlay shows, if any. */
-  readonly overlayMessage: ReadonlySignal<string | undefined>;
-  readonly modals: ModalRegistry;
+export interface ComposedApp extends DrawnApp {
   readonly services: AppServices;
-  /** A failed write of the stores, shown until the user dismisses it. */
-  readonly storageProblem: Signal<string | undefined>;
-  /** The sheet that stands in for the device's location settings. */
-  readonly locationHelp: Signal<boolean>;
-  /** The app has exited but its window could not be closed. */
-  readonly closed: ReadonlySignal<boolean>;
-  /** Offers a waiting new version when nothing typed is at stake. */
-  readonly updateNotice: UpdateNotice;
   /** Installs the back-key rule and the device settings, and opens the first screen. */
   start(): void;
   /**
@@ -127,10 +110,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
   const network = createNetworkMonitor(adapters.network);
-  const openModals = signal(0);
-  const modals = createModalRegistry((count) => {
-    openModals.value = count;
-  });
+  const modals = createModalRegistry();
   const locationHelp = signal(false);
   const closed = signal(false);
   const exitPort = adapters.exit(() => {
@@ -190,7 +170,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     updates: adapters.updates,
     shownScreen: computed(() => shell.shown.value?.screen),
     overlayVisible: overlay.visible,
-    openModals,
+    openModals: modals.openCount,
     flushed: async () => {
       const results = await Promise.all([profileStore.flushed(), plainStore.flushed()]);
       return results.find((r) => !r.ok) ?? results[0]!;

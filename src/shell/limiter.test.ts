@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLimiter, fieldValue, limitText } from "./limiter";
+import { fieldValue, limitText } from "./limiter";
 
 describe("the my-maxlength limiter", () => {
   it.each([
@@ -14,16 +14,6 @@ describe("the my-maxlength limiter", () => {
   ])("%s", (_case, typed, limit, expected) => {
     expect(limitText(typed, limit)).toBe(expected);
     expect(fieldValue(typed, "limited", limit)).toBe(expected);
-  });
-
-  it("reads the limit anew at each change", () => {
-    let limit = 10;
-    const limit10 = createLimiter(() => limit);
-    expect(limit10("12345678901")).toBe("1234567890");
-    limit = 4;
-    expect(limit10("1234567890")).toBe("1234");
-    limit = 6;
-    expect(limit10("1234567")).toBe("123456");
   });
 
   it("cuts nothing for a limit that is not a whole number", () => {

@@ -1,13 +1,4 @@
-// The `my-maxlength` limiter: typed text longer than a field's limit is cut to
-// its first characters (src/platform/text.ts has the rules of typed text).
-import { limitText } from "../platform";
-
+// The `my-maxlength` limiter and the trimming of plain text fields, as the
+// screens take them from the shell: the rules of typed text are in
+// src/platform/text.ts, and the shared fields apply them at every change.
 export { fieldValue, limitText, type FieldKind } from "../platform";
-
-/**
- * The limiter attached to one field. The limit is read anew at every change, so
- * a limit that changes while the screen is shown applies from the next change on.
- */
-export function createLimiter(limit: () => number): (typed: string) => string {
-  return (typed) => limitText(typed, limit());
-}

@@ -1,6 +1,7 @@
 // Modal dialogs and popovers that screens open (besides alerts and
 // confirmations): the hardware back key closes the newest one, unless it says
 // that the key does not close it.
+import { signal, type ReadonlySignal } from "@preact/signals-core";
 
 export interface OpenModal {
   /** Closes the modal; absent when the back key must leave it open. */
@@ -14,20 +15,22 @@ export interface ModalRegistry {
   register(modal: OpenModal): () => void;
   /** The newest open modal of the given screen instance, or of none. */
   top(shownOwner?: number): OpenModal | undefined;
-  readonly count: number;
+  /** How many are open, whatever screen opened them. */
+  readonly openCount: ReadonlySignal<number>;
 }
 
-export function createModalRegistry(onChange?: (count: number) => void): ModalRegistry {
+export function createModalRegistry(): ModalRegistry {
   const open: OpenModal[] = [];
+  const openCount = signal(0);
   return {
     register(modal) {
       open.push(modal);
-      onChange?.(open.length);
+      openCount.value = open.length;
       return () => {
         const i = open.indexOf(modal);
         if (i >= 0) {
           open.splice(i, 1);
-          onChange?.(open.length);
+          openCount.value = open.length;
         }
       };
     },
@@ -38,8 +41,6 @@ export function createModalRegistry(onChange?: (count: number) => void): ModalRe
       }
       return undefined;
     },
-    get count() {
-      return open.length;
-    },
+    openCount,
   };
 }

@@ -1,15 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  FakeClock,
-  FakeDeviceReady,
-  FakeImagePicker,
-  FakeLinks,
-  FakeNetwork,
-  FakeObjectUrls,
-  idle,
-  RequestQueue,
-  testStores,
-} from "../../testkit";
+import { idle, RequestQueue, testContext } from "../../testkit";
 import type { PlainKey } from "../state/records";
 import { profileScreen } from "../profile";
 import { visitEntryScreen } from "../visitentry";
@@ -100,32 +90,19 @@ function setup(options: Options = {}) {
     const screen = loads.next.args[0];
     return okay ? loads.succeed(definitionOf(screen)) : loads.fail();
   };
+  // The app-wide facilities as fakes; the shell brings its own dialogs, overlay and navigation.
+  const facilities = testContext({ plain: options.plain, offline: options.offline, ready: options.ready });
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
-  const network = new FakeNetwork(options.offline ?? false);
-  const deviceReady = new FakeDeviceReady(options.ready ?? true);
   const modals = createModalRegistry();
-  const stores = testStores({ plain: options.plain });
-  const clock = new FakeClock();
-  const exits = { count: 0 };
   const locations: string[] = [];
   const location: LocationBar = { show: (l) => locations.push(l) };
   const shell = createShell({
+    ...facilities,
     loader,
     dialogs,
     overlay,
-    network,
-    deviceReady,
-    profileStore: stores.profileStore,
-    plainStore: stores.plainStore,
-    clock,
-    timers: clock,
-    links: new FakeLinks(),
-    imagePicker: new FakeImagePicker(),
-    objectUrls: new FakeObjectUrls(),
-    services: {} as never,
     modals,
-    exit: () => exits.count++,
     location,
     onFirstScreenCreated: options.onFirstScreenCreated,
   });
@@ -147,11 +124,11 @@ function setup(options: Options = {}) {
     shell,
     dialogs,
     overlay,
-    network,
-    deviceReady,
+    network: facilities.network,
+    deviceReady: facilities.deviceReady,
     modals,
-    stores,
-    exits,
+    stores: facilities.stores,
+    exits: facilities.exits,
     created,
     arrive,
     locations,

@@ -309,7 +309,7 @@ export function createShell(deps: ShellDeps): Shell {
     forwardToRoot: (screen, params) => run(() => forwardToRoot(screen, params)),
     back: () => run(back),
     replace: (screen, params) => run(() => replace(screen, params)),
-    hasBackView: () => history.value.length > 1,
+    hasBackView: () => hasBackView.value,
   };
 
   function exit(): void {
@@ -427,8 +427,8 @@ export function createShell(deps: ShellDeps): Shell {
     dismissKey: () => backKey(false),
     retry(instance) {
       run(() => {
-        const inst = history.value.find((i) => i === instance);
-        if (inst && inst.state.value.kind === "failed" && shown.value === inst) activate(inst);
+        const inst = shown.value;
+        if (inst === instance && inst.state.value.kind === "failed") activate(inst);
       });
     },
   };

@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type ComponentType } from "preact";
+import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ScreenController, ScreenDefinition } from "../contracts";
@@ -7,9 +7,8 @@ import type { ModalRegistry } from "../modals";
 import type { ScreenInstance, Shell } from "../shell";
 import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, useValue } from "../../ui";
 import { DialogHost, focusFrame } from "./DialogHost";
-import { storageProblemView, useLazyView } from "./lazyViews";
+import { sideMenuView, storageProblemView, useLazyView } from "./lazyViews";
 import { LoadingLayer } from "./LoadingLayer";
-import type { SideMenuPanelProps } from "./SideMenuPanel";
 import "../../ui/theme.css";
 import "./frame.css";
 
@@ -18,7 +17,7 @@ export interface AppProps {
   dialogs: DialogStack;
   overlayVisible: ReadonlySignal<boolean>;
   /** A line of progress under the overlay's spinner. */
-  overlayMessage?: ReadonlySignal<string | undefined>;
+  overlayMessage: ReadonlySignal<string | undefined>;
   modals: ModalRegistry;
   /** A failed write of the stores, reported until the user dismisses it. */
   storageProblem: ReadonlySignal<string | undefined>;
@@ -144,9 +143,7 @@ function ScreenHost({
     () => ({
       register: (modal) => modals.register({ ...modal, owner: inst.key }),
       top: (owner) => modals.top(owner),
-      get count() {
-        return modals.count;
-      },
+      openCount: modals.openCount,
     }),
     [modals, inst.key],
   );
@@ -223,34 +220,6 @@ class ViewBoundary extends Component<
   }
 }
 
-type SideMenuPanelView = ComponentType<SideMenuPanelProps>;
-let panelCode: Promise<SideMenuPanelView> | undefined;
-/** The side menu's view once its code is here. */
-let panelView: SideMenuPanelView | undefined;
-
-/** The side menu's code, fetched once; a fetch that failed is made again at the next opening. */
-function loadSideMenu(): Promise<SideMenuPanelView> {
-  panelCode ??= import("./SideMenuPanel").then(
-    (module) => (panelView = module.SideMenuPanel),
-    (error: unknown) => {
-      panelCode = undefined;
-      throw error;
-    },
-  );
-  return panelCode;
-}
-
-/**
- * Fetches the side menu's code ahead of use, as the screens' code is, so that
- * the menu opens at once, offline too. Never fails.
- */
-export function preloadSideMenu(): Promise<void> {
-  return loadSideMenu().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 /**
  * The side menu is not part of the first start: its code comes right after
  * it, and the menu is put on the page when it is first opened.
@@ -260,7 +229,7 @@ function SideMenu({ shell, open }: { shell: Shell; open: boolean }) {
   const opened = useRef(false);
   const refocus = useRef(false);
   if (open) opened.current = true;
-  const Panel = panelView;
+  const Panel = sideMenuView.loaded;
   // Once the page behind the menu is out of inert again.
   useLayoutEffect(() => {
     if (open || !refocus.current) return;
@@ -270,16 +239,17 @@ function SideMenu({ shell, open }: { shell: Shell; open: boolean }) {
   useEffect(() => {
     if (!open || Panel) return;
     let live = true;
-    loadSideMenu().then(
-      () => live && arrived((n) => n + 1),
-      () => {
-        // Without its code there is no menu to show: it closes again rather
-        // than leave the page behind it inert. The next opening fetches anew.
-        if (!live) return;
-        refocus.current = true;
-        shell.closeMenu();
-      },
-    );
+    void sideMenuView.load().then((loaded) => {
+      if (!live) return;
+      if (loaded) {
+        arrived((n) => n + 1);
+        return;
+      }
+      // Without its code there is no menu to show: it closes again rather
+      // than leave the page behind it inert. The next opening fetches anew.
+      refocus.current = true;
+      shell.closeMenu();
+    });
     return () => {
       live = false;
     };

@@ -14,14 +14,10 @@ export function LoadingLayer({
   message,
 }: {
   visible: boolean;
-  message?: ReadonlySignal<string | undefined> | undefined;
+  message: ReadonlySignal<string | undefined>;
 }) {
-  if (!visible) return null;
-  return message ? <MessageLayer message={message} /> : <Layer />;
-}
-
-function MessageLayer({ message }: { message: ReadonlySignal<string | undefined> }) {
-  return <Layer message={useValue(message)} />;
+  const text = useValue(message);
+  return visible ? <Layer message={text} /> : null;
 }
 
 function Layer({ message }: { message?: string | undefined }) {

@@ -1,6 +1,6 @@
-// Pieces of the frame that the first screen does not show (the location help
-// sheet, the banner of a failed write, the update notice; the side menu's
-// panel has a loader of its own in Frame.tsx) come as code of their own:
+// Pieces of the frame that the first screen does not show (the side menu's
+// panel, the location help sheet, the banner of a failed write, the update
+// notice) come as code of their own:
 // fetched right after the start (renderApp's `preloadViews`), and again when a
 // view is needed whose fetch failed. A view not here yet is drawn once it arrives.
 import { useEffect, useState } from "preact/hooks";
@@ -50,6 +50,7 @@ export function useLazyView<P>(view: LazyView<P>, needed: boolean): ComponentTyp
   return view.loaded;
 }
 
+export const sideMenuView = lazyView(() => import("./SideMenuPanel").then((m) => m.SideMenuPanel));
 export const locationHelpView = lazyView(() => import("./LocationHelp").then((m) => m.LocationHelp));
 export const storageProblemView = lazyView(() =>
   import("./StorageProblem").then((m) => m.StorageProblemBanner),
@@ -58,5 +59,10 @@ export const updateNoticeView = lazyView(() => import("./UpdateNotice").then((m)
 
 /** Fetches every such view. */
 export async function preloadLazyViews(): Promise<void> {
-  await Promise.all([locationHelpView.load(), storageProblemView.load(), updateNoticeView.load()]);
+  await Promise.all([
+    sideMenuView.load(),
+    locationHelpView.load(),
+    storageProblemView.load(),
+    updateNoticeView.load(),
+  ]);
 }

@@ -9,25 +9,24 @@ import type { Shell } from "../shell";
 import type { UpdateNotice as Notice } from "../updateNotice";
 import { useValue } from "../../ui";
 import { App } from "./Frame";
-import { preloadSideMenu } from "./Frame";
 import { ClosedScreen, StartupError } from "./Standalone";
-import { locationHelpView, preloadLazyViews, updateNoticeView, useLazyView } from "./lazyViews";
-
-/** Fetches the frame's pieces that the first screen does not show; the start calls it once that screen is up. */
-export async function preloadViews(): Promise<void> {
-  await Promise.all([preloadSideMenu(), preloadLazyViews()]);
-}
+import { locationHelpView, updateNoticeView, useLazyView } from "./lazyViews";
 
 /** What the views draw; the compose module builds it. */
 export interface DrawnApp {
   readonly shell: Shell;
   readonly dialogs: DialogStack;
   readonly overlayVisible: ReadonlySignal<boolean>;
+  /** The line of progress the overlay shows, if any. */
   readonly overlayMessage: ReadonlySignal<string | undefined>;
   readonly modals: ModalRegistry;
+  /** A failed write of the stores, shown until the user dismisses it. */
   readonly storageProblem: Signal<string | undefined>;
+  /** The sheet that stands in for the device's location settings. */
   readonly locationHelp: Signal<boolean>;
+  /** The app has exited but its window could not be closed. */
   readonly closed: ReadonlySignal<boolean>;
+  /** Offers a waiting new version when nothing typed is at stake. */
   readonly updateNotice: Notice;
 }
 
