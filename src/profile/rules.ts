@@ -1,8 +1,7 @@
 // The rules of the Register dialog, the profile's view model and the pincode
 // comparison of the home address: plain functions, so that the screen and its
 // tests share one definition.
-import { charCount } from "../platform";
-import { fieldValue } from "../shell";
+import { charCount, fieldValue } from "../platform";
 import { employeeNumber, savedGoogleAddress, type MyProfile, type RegisterInfo } from "../state";
 
 export const MOBILE_LIMIT = 10;
