@@ -13,6 +13,11 @@ export function limitText(text: string, limit: number): string {
   return chars.length <= limit ? text : chars.slice(0, limit).join("");
 }
 
+/** Characters as a person counts them, the way `limitText` counts: code points, so an emoji is one. */
+export function charCount(text: string): number {
+  return Array.from(text).length;
+}
+
 export type FieldKind = "plain" | "limited" | "password";
 
 /**

@@ -1,7 +1,7 @@
 // The rules of the Register dialog, the profile's view model and the pincode
 // comparison of the home address: plain functions, so that the screen and its
 // tests share one definition.
-import { fieldValue } from "../shell";
+import { charCount, fieldValue } from "../platform";
 import { employeeNumber, savedGoogleAddress, type MyProfile, type RegisterInfo } from "../state";
 
 export const MOBILE_LIMIT = 10;
@@ -28,18 +28,14 @@ export function registrationInput(typed: TypedRegistration): RegisterInfo {
   };
 }
 
-function length(text: string): number {
-  return Array.from(text).length;
-}
-
 /** Which fields meet their rules (true = valid). */
 export function validateRegistration(input: RegisterInfo): FieldValidity {
-  const empId = length(input.empId);
-  const password = length(input.password);
+  const empId = charCount(input.empId);
+  const password = charCount(input.password);
   return {
     empId: empId >= EMP_ID_MIN && empId <= EMP_ID_MAX,
     password: password >= 1 && password <= PASSWORD_MAX,
-    mobileNo: length(input.mobileNo) === MOBILE_LIMIT,
+    mobileNo: charCount(input.mobileNo) === MOBILE_LIMIT,
   };
 }
 

@@ -4,21 +4,17 @@ import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Entity, SummaryReader } from "../gateway";
 import { guardedRequest, type Outcome } from "../platform";
 import type { LoadingOverlay, ScreenContext } from "../shell";
-import type { ProfileStore } from "../state";
+import { pernrText, type ProfileStore } from "../state";
 
 /**
- * The stored profile's `Pernr`, unchanged (leading zeros included): the report
- * services are always asked with the text the gateway gave at registration.
- * A number (from odd stored data) is written as its digits; no profile gives
- * the empty text, which the gateway answers with nothing.
+ * The stored profile's `Pernr` as the gateway gave it (see `pernrText`): the
+ * report services are always asked with it. No profile gives the empty text,
+ * which the gateway answers with nothing.
  */
 export function storedPernr(profileStore: ProfileStore): string {
   const profile: unknown = profileStore.get("myProfile");
   if (typeof profile !== "object" || profile === null) return "";
-  const pernr = (profile as { Pernr?: unknown }).Pernr;
-  if (typeof pernr === "string") return pernr;
-  if (typeof pernr === "number" && Number.isSafeInteger(pernr) && pernr >= 0) return String(pernr);
-  return "";
+  return pernrText((profile as { Pernr?: unknown }).Pernr);
 }
 
 /**

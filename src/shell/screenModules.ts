@@ -7,7 +7,7 @@ import { dashboardScreen } from "./dashboard";
 import { placeholderScreen } from "./placeholder";
 import type { ScreenLoader } from "./shell";
 import { OFFLINE_SET, SCREENS } from "./screens";
-import { fail, ok } from "../platform";
+import { errorText, fail, ok } from "../platform";
 
 type Import = () => Promise<ScreenDefinition>;
 
@@ -74,7 +74,7 @@ export function createScreenLoader(
         (error: unknown) => {
           // Forgotten, so that "Try again" imports it anew.
           pending.delete(screen);
-          return fail({ message: error instanceof Error ? error.message : String(error) });
+          return fail({ message: errorText(error) });
         },
       );
       pending.set(screen, promise);

@@ -3,7 +3,7 @@
 // `go`, `myGoBack` and the hardware back key with its order of precedence.
 // Framework-free; the views in ./view render it.
 import { batch, computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
-import type { LocationBar, Result } from "../platform";
+import { errorText, type LocationBar, type Result } from "../platform";
 import type {
   Navigator,
   ScreenContext,
@@ -136,7 +136,7 @@ export function createShell(deps: ShellDeps): Shell {
         try {
           next();
         } catch (error) {
-          deps.warn?.(`navigation failed: ${describe(error)}`);
+          deps.warn?.(`navigation failed: ${errorText(error)}`);
         }
       }
       queue.length = 0;
@@ -164,7 +164,7 @@ export function createShell(deps: ShellDeps): Shell {
       try {
         state.controller.dispose?.();
       } catch (error) {
-        deps.warn?.(`${inst.screen} failed to close: ${describe(error)}`);
+        deps.warn?.(`${inst.screen} failed to close: ${errorText(error)}`);
       }
     }
   }
@@ -178,7 +178,7 @@ export function createShell(deps: ShellDeps): Shell {
       // Each instance gets a context of its own, made of the app-wide facilities.
       controller = definition.create({ ...context }, params);
     } catch (error) {
-      deps.warn?.(`${inst.screen} failed to open: ${describe(error)}`);
+      deps.warn?.(`${inst.screen} failed to open: ${errorText(error)}`);
       // An overlay that the broken start-up showed has no one left to hide it,
       // and under it the back key would do nothing: the app would be stuck.
       if (!overlayBefore) deps.overlay.hide();
@@ -200,7 +200,7 @@ export function createShell(deps: ShellDeps): Shell {
     inst.state.value = { kind: "loading" };
     deps.loader.load(inst.screen).then(
       (result) => run(() => loadedFor(inst, result)),
-      (error: unknown) => run(() => loadedFor(inst, { ok: false, failure: { message: describe(error) } })),
+      (error: unknown) => run(() => loadedFor(inst, { ok: false, failure: { message: errorText(error) } })),
     );
   }
 
@@ -432,10 +432,6 @@ export function createShell(deps: ShellDeps): Shell {
       });
     },
   };
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Parameters as plain data: the same when they hold the same members with the same values. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { savedGoogleAddress, wholeNumberDigits } from "./meanings";
+import { pernrText, savedGoogleAddress, wholeNumberDigits } from "./meanings";
 
 describe("reading stored values", () => {
   it.each([
@@ -26,5 +26,19 @@ describe("reading stored values", () => {
     ["Kothrud, Pune, Maharashtra 411038, India", "Kothrud, Pune, Maharashtra 411038, India"],
   ])("a googleAdd of %j is the saved address %j", (input, expected) => {
     expect(savedGoogleAddress(input)).toBe(expected);
+  });
+
+  it.each([
+    ["0001234", "0001234"],
+    [" E-77 ", " E-77 "],
+    [1234, "1234"],
+    [0, "0"],
+    [-1, ""],
+    [12.5, ""],
+    [2 ** 53, ""],
+    [undefined, ""],
+    [null, ""],
+  ])("a Pernr of %j is asked as %j", (input, expected) => {
+    expect(pernrText(input)).toBe(expected);
   });
 });

@@ -26,6 +26,17 @@ export function employeeNumber(pernr: unknown): string {
 }
 
 /**
+ * The `Pernr` as the gateway gave it at registration, unchanged (leading zeros
+ * included): the text the ERP's services are asked with. A number (from odd
+ * stored data) is written as its digits; anything else gives the empty text.
+ */
+export function pernrText(pernr: unknown): string {
+  if (typeof pernr === "string") return pernr;
+  if (typeof pernr === "number" && Number.isSafeInteger(pernr) && pernr >= 0) return String(pernr);
+  return "";
+}
+
+/**
  * The saved Google home address, or undefined when none is saved: absent and
  * the empty text mean none, and so does "[object Object]", which stored data
  * can hold although it was never a real address.

@@ -2,6 +2,7 @@
 // the leg and the stored values, so that the screen and its tests share one
 // definition.
 import { format, startOfDay } from "date-fns";
+import { charCount } from "../platform";
 import { instantOf, savedGoogleAddress, type DateTimeValue, type DvrForm } from "../state";
 import { VISIT_ENTRY_TEXTS } from "./texts";
 
@@ -31,11 +32,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** A member as the form shows it: its text, or the empty text when it holds none. */
 export function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
-}
-
-/** Characters as a person counts them (code points, so an emoji is one). */
-function length(text: string): number {
-  return Array.from(text).length;
 }
 
 /** A required text is filled when it holds more than blanks. */
@@ -88,7 +84,7 @@ export const NEVER_OUTLINED: ReadonlySet<CheckedField> = new Set<CheckedField>([
 
 const required = (value: unknown): FieldCheck => ({ valid: filled(textOf(value)), hint: "required" });
 const atMost = (value: unknown, max: number, what: string): FieldCheck => ({
-  valid: length(textOf(value)) <= max,
+  valid: charCount(textOf(value)) <= max,
   hint: `up to ${max} ${what}`,
 });
 
@@ -98,11 +94,11 @@ const atMost = (value: unknown, max: number, what: string): FieldCheck => ({
  */
 function phoneCheck(std: string, phone: string): FieldCheck {
   const max = LIMITS.custmerPhone;
-  const min = Math.max(0, max - length(std));
+  const min = Math.max(0, max - charCount(std));
   const hint = min === max ? `exactly ${max} digits` : `${min} to ${max} digits`;
   if (phone === "")
     return std === "" ? { valid: true, hint } : { valid: false, hint: "required with an STD code" };
-  const n = length(phone);
+  const n = charCount(phone);
   return { valid: n >= min && n <= max, hint };
 }
 
@@ -114,7 +110,7 @@ export function checkLeg(leg: DvrForm, options: { today: string; showNewExisting
   return {
     fromAddress: required(leg.fromAddress),
     custmerId: {
-      valid: customerId === "" || length(customerId) >= CUSTOMER_ID_MIN,
+      valid: customerId === "" || charCount(customerId) >= CUSTOMER_ID_MIN,
       hint: `${CUSTOMER_ID_MIN} to ${LIMITS.custmerId} characters`,
     },
     custmerName: required(leg.custmerName),

@@ -6,7 +6,7 @@ import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { guardedRequest, type RequestFailure, type Result } from "../../platform";
 import type { GeocodeAnswer } from "../../location";
 import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
-import { savedGoogleAddress, wholeNumberDigits } from "../../state";
+import { pernrText, savedGoogleAddress, wholeNumberDigits } from "../../state";
 import { createNetworkFlag } from "../networkFlag";
 import { OFFLINE_SET } from "../screens";
 import { SHELL_TEXTS } from "../texts";
@@ -56,13 +56,6 @@ export function countLabel(count: string | undefined, singular: string, plural: 
   if (n === "0") return `No ${plural}`;
   if (n === "1") return `1 ${singular}`;
   return `${n} ${plural}`;
-}
-
-/** `Pernr` as the text the gateway gave; a number (from odd stored data) is written as digits. */
-function pernrText(pernr: unknown): string {
-  if (typeof pernr === "string") return pernr;
-  if (typeof pernr === "number" && Number.isSafeInteger(pernr) && pernr >= 0) return String(pernr);
-  return "";
 }
 
 export function createDashboard(ctx: ScreenContext): DashboardController {

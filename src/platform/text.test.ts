@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { fieldValue, limitText } from "./limiter";
+import { charCount, fieldValue, limitText } from "./text";
+
+describe("counting characters", () => {
+  it.each([
+    ["", 0],
+    ["Ravi  ", 6],
+    ["ab😀c", 4],
+    ["😀😀", 2],
+  ])("%j holds %i characters", (text, expected) => {
+    expect(charCount(text)).toBe(expected);
+  });
+});
 
 describe("the my-maxlength limiter", () => {
   it.each([
