@@ -3,6 +3,7 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { guardedRequest, isRecord, type Outcome } from "../platform";
 import { createNetworkFlag, limitText, type ScreenContext, type ScreenController } from "../shell";
+import { formattedAddress } from "../location";
 import { shortestDecimal, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
 import {
   EMPTY_PROFILE_VIEW,
@@ -152,10 +153,8 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
             void dialogs.alert("Alert", PROFILE_TEXTS.lookupFailed);
             return;
           }
-          const results = r.value.results;
-          const first: unknown = Array.isArray(results) ? results[0] : undefined;
-          const address = isRecord(first) ? first.formatted_address : undefined;
-          if (typeof address !== "string" || address === "") return;
+          const address = formattedAddress(r.value);
+          if (address === undefined) return;
           void dialogs
             .confirm(PROFILE_TEXTS.checkTitle, address, { cancel: "Clear", ok: "Save" })
             .then((save) => {

@@ -12,7 +12,7 @@ import {
   type Result,
   type StorageFailure,
 } from "../platform";
-import type { PositionFix } from "../location";
+import { formattedAddress, type PositionFix } from "../location";
 import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
 import { instantOf, savedGoogleAddress, type DvrForm } from "../state";
 import { clearedLeg, coordinatesText, legForEdit, newLeg, SIDE, without, type Side } from "./legs";
@@ -107,14 +107,6 @@ function texts(items: readonly unknown[] | undefined, member: string): string[] 
   return items
     .map((item) => (isRecord(item) ? item[member] : undefined))
     .filter((v): v is string => typeof v === "string");
-}
-
-/** The first result's formatted address, when the answer has a non-empty one. */
-function formattedAddress(answer: unknown): string | undefined {
-  const results = isRecord(answer) ? answer.results : undefined;
-  const first: unknown = Array.isArray(results) ? results[0] : undefined;
-  const address = isRecord(first) ? first.formatted_address : undefined;
-  return typeof address === "string" && address !== "" ? address : undefined;
 }
 
 export function createVisitEntryController(

@@ -1,8 +1,8 @@
 // The lookups of one leg: a side's address looked up again from its stored
 // coordinates, and the leg's road distance. Each writes its result to the
 // stored leg as soon as it completes.
-import { guardedRequest, isRecord, type RequestFailure, type Result } from "../platform";
-import type { GoogleLocation } from "../location";
+import { guardedRequest, type RequestFailure, type Result } from "../platform";
+import { formattedAddress, type GoogleLocation } from "../location";
 import { shortestDecimal, type DvrForm, type PlainStore, type ProfileStore } from "../state";
 import { VISIT_LIST_TEXTS } from "./texts";
 
@@ -60,13 +60,6 @@ export function canMeasure(leg: DvrForm): boolean {
 function writeLeg(store: ProfileStore, ref: LegRef, change: (leg: DvrForm) => void): void {
   if (store.get("dvrforms")?.[ref.position] !== ref.leg) return;
   store.update("dvrforms", () => change(ref.leg));
-}
-
-function formattedAddress(answer: unknown): string | undefined {
-  const results = isRecord(answer) ? answer.results : undefined;
-  const first: unknown = Array.isArray(results) ? results[0] : undefined;
-  const address = isRecord(first) ? first.formatted_address : undefined;
-  return hasText(address) ? address : undefined;
 }
 
 /**
