@@ -4,7 +4,7 @@ import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { guardedRequest, isRecord, type Outcome } from "../platform";
 import { createNetworkFlag, limitText, type ScreenContext, type ScreenController } from "../shell";
 import { formattedAddress } from "../location";
-import { shortestDecimal, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
+import { coordinatesText, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
 import {
   EMPTY_PROFILE_VIEW,
   MOBILE_LIMIT,
@@ -146,7 +146,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
       "home",
       () => true,
       (fix) => {
-        plainStore.set("ll", `${shortestDecimal(fix.latitude)},${shortestDecimal(fix.longitude)}`);
+        plainStore.set("ll", coordinatesText(fix.latitude, fix.longitude));
         void guardedRequest(() => ctx.services.maps.getAddress(fix.latitude, fix.longitude)).then((r) => {
           overlay.hide();
           if (!r.ok) {

@@ -3,7 +3,14 @@
 // stored leg as soon as it completes.
 import { guardedRequest, type RequestFailure, type Result } from "../platform";
 import { formattedAddress, type GoogleLocation } from "../location";
-import { shortestDecimal, type DvrForm, type PlainStore, type ProfileStore } from "../state";
+import {
+  coordinatesText,
+  LEG_SIDES,
+  type DvrForm,
+  type LegSide,
+  type PlainStore,
+  type ProfileStore,
+} from "../state";
 import { VISIT_LIST_TEXTS } from "./texts";
 
 /** A leg of the list and where it stood when a lookup for it began. */
@@ -18,32 +25,23 @@ export interface LookupDeps {
   readonly maps: GoogleLocation;
 }
 
-export type Side = "from" | "to";
-
-const SIDE = {
-  from: { lat: "fromLat", long: "fromLong", address: "fromAddress", notLoaded: "fromAddressNotLoaded" },
-  to: { lat: "toLat", long: "toLong", address: "toAddress", notLoaded: "toAddressNotLoaded" },
-} as const;
-
 function isCoordinate(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
 /** "lat,long" of a side, each in its shortest decimal text; undefined without both coordinates. */
-export function sideCoordinates(leg: DvrForm, side: Side): string | undefined {
-  const lat: unknown = leg[SIDE[side].lat];
-  const long: unknown = leg[SIDE[side].long];
-  return isCoordinate(lat) && isCoordinate(long)
-    ? `${shortestDecimal(lat)},${shortestDecimal(long)}`
-    : undefined;
+export function sideCoordinates(leg: DvrForm, side: LegSide): string | undefined {
+  const lat: unknown = leg[LEG_SIDES[side].lat];
+  const long: unknown = leg[LEG_SIDES[side].long];
+  return isCoordinate(lat) && isCoordinate(long) ? coordinatesText(lat, long) : undefined;
 }
 
 export function hasText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
-export function needsLookup(leg: DvrForm, side: Side): boolean {
-  return leg[SIDE[side].notLoaded] === true;
+export function needsLookup(leg: DvrForm, side: LegSide): boolean {
+  return leg[LEG_SIDES[side].notLoaded] === true;
 }
 
 /** Both addresses are there, so that a road distance can be asked for. */
@@ -69,15 +67,15 @@ function writeLeg(store: ProfileStore, ref: LegRef, change: (leg: DvrForm) => vo
  * lookup leaves the coordinates text with the flag set. A side without
  * coordinates has nothing to look up from and is left as it is.
  */
-export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: Side): Promise<void> {
-  const names = SIDE[side];
+export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): Promise<void> {
+  const names = LEG_SIDES[side];
   const lat: unknown = ref.leg[names.lat];
   const long: unknown = ref.leg[names.long];
   if (!isCoordinate(lat) || !isCoordinate(long)) return;
   const answer = await guardedRequest(() => deps.maps.getAddress(lat, long));
   writeLeg(deps.profileStore, ref, (leg) => {
     if (!answer.ok) {
-      leg[names.address] = `${shortestDecimal(lat)},${shortestDecimal(long)}`;
+      leg[names.address] = coordinatesText(lat, long);
       leg[names.notLoaded] = true;
       return;
     }
