@@ -1,7 +1,7 @@
 // The profile screen: registration through the Register dialog, the read-only
 // profile, "Fetch Address", and the ping of the Google home address.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { guardedRequest, isRecord, type Outcome } from "../platform";
+import { guardedRequest, isRecord, textOf, type Outcome } from "../platform";
 import { createNetworkFlag, limitText, type ScreenContext, type ScreenController } from "../shell";
 import { formattedAddress } from "../location";
 import { coordinatesText, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
@@ -164,8 +164,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
               }
               plainStore.set("googleAdd", address);
               googleAddress.value = address;
-              const homeAdd = profileStore.get("myProfile")?.HomeAdd;
-              const match = pincodeMatches(typeof homeAdd === "string" ? homeAdd : "", address);
+              const match = pincodeMatches(textOf(profileStore.get("myProfile")?.HomeAdd), address);
               void dialogs
                 .alert("Alert", match ? PROFILE_TEXTS.pinMatch : PROFILE_TEXTS.pinNoMatch)
                 .then(() => ctx.nav.forward("app.dashboard"));

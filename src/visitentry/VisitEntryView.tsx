@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import { useContext, useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { textOf } from "../platform";
 import { instantOf, LEG_SIDES, type LegSide } from "../state";
 import {
   Briefcase,
@@ -17,7 +18,7 @@ import {
 } from "../ui";
 import type { VisitEntryController } from "./controller";
 import { RECEIPT_KINDS } from "./receipts";
-import { LIMITS, localDay, NEVER_OUTLINED, NEW_EXISTING, textOf, type CheckedField } from "./rules";
+import { LIMITS, localDay, NEVER_OUTLINED, NEW_EXISTING, type CheckedField } from "./rules";
 import { VISIT_ENTRY_TEXTS as T } from "./texts";
 import "./visitentry.css";
 

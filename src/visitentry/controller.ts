@@ -9,6 +9,7 @@ import {
   guarded,
   guardedRequest,
   isRecord,
+  textOf,
   type Result,
   type StorageFailure,
 } from "../platform";
@@ -32,7 +33,6 @@ import {
   NRV_OFFICE,
   NRV_OFFICE_VISIT_TYPES,
   openingRefusal,
-  textOf,
   type LegChecks,
   type Refusal,
 } from "./rules";

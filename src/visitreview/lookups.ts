@@ -1,7 +1,7 @@
 // The lookups of one leg: a side's address looked up again from its stored
 // coordinates, and the leg's road distance. Each writes its result to the
 // stored leg as soon as it completes.
-import { guardedRequest, type RequestFailure, type Result } from "../platform";
+import { guardedRequest, textOf, type RequestFailure, type Result } from "../platform";
 import { formattedAddress, type GoogleLocation } from "../location";
 import {
   coordinatesText,
@@ -97,13 +97,9 @@ export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): 
  * position, else the To address text.
  */
 export function distanceRoute(leg: DvrForm, ll: string | undefined): { origin: string; destination: string } {
-  const origin = sideCoordinates(leg, "from") ?? (hasText(ll) ? ll : plainText(leg.fromAddress));
-  const destination = sideCoordinates(leg, "to") ?? plainText(leg.toAddress);
+  const origin = sideCoordinates(leg, "from") ?? (hasText(ll) ? ll : textOf(leg.fromAddress));
+  const destination = sideCoordinates(leg, "to") ?? textOf(leg.toAddress);
   return { origin, destination };
-}
-
-function plainText(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 /** Fetches the leg's road distance; on success the stored leg's `distance` becomes it. */
