@@ -1,9 +1,9 @@
 // The profile screen: registration through the Register dialog, the read-only
 // profile, "Fetch Address", and the ping of the Google home address.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { guardedRequest, isRecord, textOf, type Outcome } from "../platform";
-import { createNetworkFlag, limitText, type ScreenContext, type ScreenController } from "../shell";
+import { guardedRequest, isRecord, limitText, textOf, type Outcome } from "../platform";
 import { formattedAddress } from "../location";
+import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
 import { coordinatesText, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
 import {
   EMPTY_PROFILE_VIEW,
