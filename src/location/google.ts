@@ -14,7 +14,7 @@ import {
   type Outcome,
   type Timers,
 } from "../platform";
-import { shortestDecimal } from "../state";
+import { coordinatesText } from "../state";
 import type { GeocodeAnswer, GoogleLocation } from "./types";
 
 export interface MapsSettings {
@@ -69,7 +69,7 @@ export function createGoogleLocation(deps: {
       ]),
     getAddress: (latitude, longitude) =>
       geocode([
-        ["latlng", `${shortestDecimal(latitude)},${shortestDecimal(longitude)}`],
+        ["latlng", coordinatesText(latitude, longitude)],
         ["key", settings.mapsApiKey],
       ]),
     async getDistance(origin, destination) {

@@ -2,6 +2,7 @@
 export type * from "./types";
 export { MAPS_HEADERS, createGoogleLocation, mapsUrl, type MapsSettings } from "./google";
 export { createPositionCapture, type PositionCaptureDeps } from "./capture";
+export { formattedAddress } from "./geocode";
 export {
   CAPTURE_CODE_MISSING,
   lazyPositionCapture,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { charCount, fieldValue, limitText } from "./text";
+import { charCount, fieldValue, limitText, textOf } from "./text";
 
 describe("counting characters", () => {
   it.each([
@@ -40,5 +40,19 @@ describe("the value a field takes", () => {
     ["password", "  pa ss  ", "  pa ss  "],
   ] as const)("a %s field given %j takes %j", (kind, typed, expected) => {
     expect(fieldValue(typed, kind)).toBe(expected);
+  });
+});
+
+describe("textOf", () => {
+  it.each<[string, unknown, string]>([
+    ["a text as it is, spaces kept", " Camp, Pune ", " Camp, Pune "],
+    ["the empty text", "", ""],
+    ["a number", 7, ""],
+    ["a flag", true, ""],
+    ["an absent value", undefined, ""],
+    ["null", null, ""],
+    ["an object", { text: "x" }, ""],
+  ])("%s", (_, value, expected) => {
+    expect(textOf(value)).toBe(expected);
   });
 });

@@ -1,5 +1,11 @@
 // How typed text becomes a field's value. Generic rules of text input; the
-// shell's `my-maxlength` limiter and the shared fields apply them.
+// shell's `my-maxlength` limiter and the shared fields apply them. And the
+// text of a value read from storage or an answer, which may hold anything.
+
+/** A value that should be text: its text, or the empty text when it holds none. */
+export function textOf(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
 
 /**
  * Cuts a typed text to its first `limit` characters. The text is taken as

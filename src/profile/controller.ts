@@ -1,9 +1,10 @@
 // The profile screen: registration through the Register dialog, the read-only
 // profile, "Fetch Address", and the ping of the Google home address.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { guardedRequest, isRecord, type Outcome } from "../platform";
-import { createNetworkFlag, limitText, type ScreenContext, type ScreenController } from "../shell";
-import { shortestDecimal, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
+import { guardedRequest, isRecord, limitText, textOf, type Outcome } from "../platform";
+import { formattedAddress } from "../location";
+import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
+import { coordinatesText, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
 import {
   EMPTY_PROFILE_VIEW,
   MOBILE_LIMIT,
@@ -145,17 +146,15 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
       "home",
       () => true,
       (fix) => {
-        plainStore.set("ll", `${shortestDecimal(fix.latitude)},${shortestDecimal(fix.longitude)}`);
+        plainStore.set("ll", coordinatesText(fix.latitude, fix.longitude));
         void guardedRequest(() => ctx.services.maps.getAddress(fix.latitude, fix.longitude)).then((r) => {
           overlay.hide();
           if (!r.ok) {
             void dialogs.alert("Alert", PROFILE_TEXTS.lookupFailed);
             return;
           }
-          const results = r.value.results;
-          const first: unknown = Array.isArray(results) ? results[0] : undefined;
-          const address = isRecord(first) ? first.formatted_address : undefined;
-          if (typeof address !== "string" || address === "") return;
+          const address = formattedAddress(r.value);
+          if (address === undefined) return;
           void dialogs
             .confirm(PROFILE_TEXTS.checkTitle, address, { cancel: "Clear", ok: "Save" })
             .then((save) => {
@@ -165,8 +164,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
               }
               plainStore.set("googleAdd", address);
               googleAddress.value = address;
-              const homeAdd = profileStore.get("myProfile")?.HomeAdd;
-              const match = pincodeMatches(typeof homeAdd === "string" ? homeAdd : "", address);
+              const match = pincodeMatches(textOf(profileStore.get("myProfile")?.HomeAdd), address);
               void dialogs
                 .alert("Alert", match ? PROFILE_TEXTS.pinMatch : PROFILE_TEXTS.pinNoMatch)
                 .then(() => ctx.nav.forward("app.dashboard"));

@@ -3,6 +3,7 @@
 export type * from "./records";
 export type { PlainStore, ProfileStore } from "./stores";
 export * from "./numbers";
+export * from "./legSides";
 export * from "./dates";
 export * from "./meanings";
 export { journalEntry, legFingerprint, withJournalEntries } from "./journal";

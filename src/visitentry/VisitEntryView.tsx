@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import { useContext, useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
-import { instantOf } from "../state";
+import { textOf } from "../platform";
+import { instantOf, LEG_SIDES, type LegSide } from "../state";
 import {
   Briefcase,
   Button,
@@ -16,9 +17,8 @@ import {
   useValue,
 } from "../ui";
 import type { VisitEntryController } from "./controller";
-import { SIDE, type Side } from "./legs";
 import { RECEIPT_KINDS } from "./receipts";
-import { LIMITS, localDay, NEVER_OUTLINED, NEW_EXISTING, textOf, type CheckedField } from "./rules";
+import { LIMITS, localDay, NEVER_OUTLINED, NEW_EXISTING, type CheckedField } from "./rules";
 import { VISIT_ENTRY_TEXTS as T } from "./texts";
 import "./visitentry.css";
 
@@ -39,13 +39,13 @@ function timeText(value: unknown): string | undefined {
   return time ? format(time, "HH:mm:ss") : undefined;
 }
 
-function SideRow({ controller, side }: Props & { side: Side }) {
+function SideRow({ controller, side }: Props & { side: LegSide }) {
   const form = useValue(controller.form);
   const accuracy = useValue(controller.accuracy)[side];
   const marks = useMarks(controller);
   const id = `ve${useId()}`;
   const hintId = `${id}-hint`;
-  const m = SIDE[side];
+  const m = LEG_SIDES[side];
   const name = side === "from" ? "From" : "To";
   const locked = controller.locked(side);
   const to = side === "to";

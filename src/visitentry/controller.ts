@@ -9,13 +9,21 @@ import {
   guarded,
   guardedRequest,
   isRecord,
+  textOf,
   type Result,
   type StorageFailure,
 } from "../platform";
-import type { PositionFix } from "../location";
+import { formattedAddress, type PositionFix } from "../location";
 import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
-import { instantOf, savedGoogleAddress, type DvrForm } from "../state";
-import { clearedLeg, coordinatesText, legForEdit, newLeg, SIDE, without, type Side } from "./legs";
+import {
+  coordinatesText,
+  instantOf,
+  LEG_SIDES,
+  savedGoogleAddress,
+  type DvrForm,
+  type LegSide,
+} from "../state";
+import { clearedLeg, legForEdit, newLeg, without } from "./legs";
 import { createReceipts, type ReceiptImage } from "./receipts";
 import {
   BUILDER,
@@ -25,7 +33,6 @@ import {
   NRV_OFFICE,
   NRV_OFFICE_VISIT_TYPES,
   openingRefusal,
-  textOf,
   type LegChecks,
   type Refusal,
 } from "./rules";
@@ -81,7 +88,7 @@ export interface VisitEntryController extends ScreenController {
   readonly popoverOpen: ReadonlySignal<boolean>;
   readonly images: ReadonlySignal<readonly ReceiptImage[]>;
   /** Whether a side's buttons do nothing. */
-  locked(side: Side): boolean;
+  locked(side: LegSide): boolean;
   /** The GPS ping of the From side, or of the To side when `to` is true. */
   fetchAddress(to?: boolean): void;
   fetchHomeAddress(to?: boolean): void;
@@ -107,14 +114,6 @@ function texts(items: readonly unknown[] | undefined, member: string): string[] 
   return items
     .map((item) => (isRecord(item) ? item[member] : undefined))
     .filter((v): v is string => typeof v === "string");
-}
-
-/** The first result's formatted address, when the answer has a non-empty one. */
-function formattedAddress(answer: unknown): string | undefined {
-  const results = isRecord(answer) ? answer.results : undefined;
-  const first: unknown = Array.isArray(results) ? results[0] : undefined;
-  const address = isRecord(first) ? first.formatted_address : undefined;
-  return typeof address === "string" && address !== "" ? address : undefined;
 }
 
 export function createVisitEntryController(
@@ -235,14 +234,14 @@ export function createVisitEntryController(
   // ------------------------------------------------------------ address buttons
 
   /** From: locked while editing and on the first leg of a list. To: once saved with an address. */
-  function locked(side: Side): boolean {
+  function locked(side: LegSide): boolean {
     if (refusal) return true;
     if (side === "from") return editMode || serNo === 1;
     return editMode && form.value.toAddressSaved === true;
   }
 
-  function fill(side: Side, address: string): void {
-    const m = SIDE[side];
+  function fill(side: LegSide, address: string): void {
+    const m = LEG_SIDES[side];
     patch({ [m.address]: address, [m.time]: new Date(clock.now()), [m.notLoaded]: false });
   }
 
@@ -252,8 +251,8 @@ export function createVisitEntryController(
     return textOf(profile?.OfcAdd);
   }
 
-  function onFix(side: Side, fix: PositionFix): void {
-    const m = SIDE[side];
+  function onFix(side: LegSide, fix: PositionFix): void {
+    const m = LEG_SIDES[side];
     // Position and time at once, before the address is looked up.
     patch({ [m.lat]: fix.latitude, [m.long]: fix.longitude, [m.time]: new Date(fix.time) });
     const { [side]: _old, ...others } = accuracy.value;
@@ -280,7 +279,7 @@ export function createVisitEntryController(
     });
   }
 
-  function ping(side: Side): void {
+  function ping(side: LegSide): void {
     if (refusal) return;
     ctx.services.positionCapture.capture(
       "visit",

@@ -1,34 +1,9 @@
 // How a leg comes to the form: a new one chains from the last stored leg, an
 // edited one is a copy of the stored leg, and Clear keeps only its From side.
 import { addMinutes } from "date-fns";
-import { instantOf, shortestDecimal, type DvrForm } from "../state";
+import { instantOf, LEG_SIDES, type DvrForm } from "../state";
 
-export type Side = "from" | "to";
-
-/** The members of one side of a leg. */
-export const SIDE = {
-  from: {
-    address: "fromAddress",
-    time: "fromTime",
-    lat: "fromLat",
-    long: "fromLong",
-    notLoaded: "fromAddressNotLoaded",
-  },
-  to: {
-    address: "toAddress",
-    time: "toTime",
-    lat: "toLat",
-    long: "toLong",
-    notLoaded: "toAddressNotLoaded",
-  },
-} as const;
-
-const FROM_MEMBERS = Object.values(SIDE.from);
-
-/** A position as the text that stands in for an address whose lookup failed: "lat,long". */
-export function coordinatesText(latitude: number, longitude: number): string {
-  return `${shortestDecimal(latitude)},${shortestDecimal(longitude)}`;
-}
+const FROM_MEMBERS = Object.values(LEG_SIDES.from);
 
 const number = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isFinite(value) ? value : undefined;

@@ -2,7 +2,7 @@
 // the leg and the stored values, so that the screen and its tests share one
 // definition.
 import { format, startOfDay } from "date-fns";
-import { charCount } from "../platform";
+import { charCount, textOf } from "../platform";
 import { instantOf, savedGoogleAddress, type DateTimeValue, type DvrForm } from "../state";
 import { VISIT_ENTRY_TEXTS } from "./texts";
 
@@ -28,11 +28,6 @@ export const NRV_OFFICE_VISIT_TYPES: readonly string[] = [
 export const NEW_EXISTING: readonly string[] = ["New", "Existing"];
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** A member as the form shows it: its text, or the empty text when it holds none. */
-export function textOf(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** A required text is filled when it holds more than blanks. */
 function filled(text: string): boolean {

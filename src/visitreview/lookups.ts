@@ -1,9 +1,16 @@
 // The lookups of one leg: a side's address looked up again from its stored
 // coordinates, and the leg's road distance. Each writes its result to the
 // stored leg as soon as it completes.
-import { guardedRequest, isRecord, type RequestFailure, type Result } from "../platform";
-import type { GoogleLocation } from "../location";
-import { shortestDecimal, type DvrForm, type PlainStore, type ProfileStore } from "../state";
+import { guardedRequest, textOf, type RequestFailure, type Result } from "../platform";
+import { formattedAddress, type GoogleLocation } from "../location";
+import {
+  coordinatesText,
+  LEG_SIDES,
+  type DvrForm,
+  type LegSide,
+  type PlainStore,
+  type ProfileStore,
+} from "../state";
 import { VISIT_LIST_TEXTS } from "./texts";
 
 /** A leg of the list and where it stood when a lookup for it began. */
@@ -18,32 +25,23 @@ export interface LookupDeps {
   readonly maps: GoogleLocation;
 }
 
-export type Side = "from" | "to";
-
-const SIDE = {
-  from: { lat: "fromLat", long: "fromLong", address: "fromAddress", notLoaded: "fromAddressNotLoaded" },
-  to: { lat: "toLat", long: "toLong", address: "toAddress", notLoaded: "toAddressNotLoaded" },
-} as const;
-
 function isCoordinate(value: unknown): value is number {
   return typeof value === "number" && Number.isFinite(value);
 }
 
 /** "lat,long" of a side, each in its shortest decimal text; undefined without both coordinates. */
-export function sideCoordinates(leg: DvrForm, side: Side): string | undefined {
-  const lat: unknown = leg[SIDE[side].lat];
-  const long: unknown = leg[SIDE[side].long];
-  return isCoordinate(lat) && isCoordinate(long)
-    ? `${shortestDecimal(lat)},${shortestDecimal(long)}`
-    : undefined;
+export function sideCoordinates(leg: DvrForm, side: LegSide): string | undefined {
+  const lat: unknown = leg[LEG_SIDES[side].lat];
+  const long: unknown = leg[LEG_SIDES[side].long];
+  return isCoordinate(lat) && isCoordinate(long) ? coordinatesText(lat, long) : undefined;
 }
 
 export function hasText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
-export function needsLookup(leg: DvrForm, side: Side): boolean {
-  return leg[SIDE[side].notLoaded] === true;
+export function needsLookup(leg: DvrForm, side: LegSide): boolean {
+  return leg[LEG_SIDES[side].notLoaded] === true;
 }
 
 /** Both addresses are there, so that a road distance can be asked for. */
@@ -62,13 +60,6 @@ function writeLeg(store: ProfileStore, ref: LegRef, change: (leg: DvrForm) => vo
   store.update("dvrforms", () => change(ref.leg));
 }
 
-function formattedAddress(answer: unknown): string | undefined {
-  const results = isRecord(answer) ? answer.results : undefined;
-  const first: unknown = Array.isArray(results) ? results[0] : undefined;
-  const address = isRecord(first) ? first.formatted_address : undefined;
-  return hasText(address) ? address : undefined;
-}
-
 /**
  * Looks a side's address up again from its stored coordinates. Always
  * completes: an address found replaces the text and clears the side's
@@ -76,15 +67,15 @@ function formattedAddress(answer: unknown): string | undefined {
  * lookup leaves the coordinates text with the flag set. A side without
  * coordinates has nothing to look up from and is left as it is.
  */
-export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: Side): Promise<void> {
-  const names = SIDE[side];
+export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): Promise<void> {
+  const names = LEG_SIDES[side];
   const lat: unknown = ref.leg[names.lat];
   const long: unknown = ref.leg[names.long];
   if (!isCoordinate(lat) || !isCoordinate(long)) return;
   const answer = await guardedRequest(() => deps.maps.getAddress(lat, long));
   writeLeg(deps.profileStore, ref, (leg) => {
     if (!answer.ok) {
-      leg[names.address] = `${shortestDecimal(lat)},${shortestDecimal(long)}`;
+      leg[names.address] = coordinatesText(lat, long);
       leg[names.notLoaded] = true;
       return;
     }
@@ -106,13 +97,9 @@ export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: Side): Pro
  * position, else the To address text.
  */
 export function distanceRoute(leg: DvrForm, ll: string | undefined): { origin: string; destination: string } {
-  const origin = sideCoordinates(leg, "from") ?? (hasText(ll) ? ll : plainText(leg.fromAddress));
-  const destination = sideCoordinates(leg, "to") ?? plainText(leg.toAddress);
+  const origin = sideCoordinates(leg, "from") ?? (hasText(ll) ? ll : textOf(leg.fromAddress));
+  const destination = sideCoordinates(leg, "to") ?? textOf(leg.toAddress);
   return { origin, destination };
-}
-
-function plainText(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 /** Fetches the leg's road distance; on success the stored leg's `distance` becomes it. */
