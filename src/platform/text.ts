@@ -1,6 +1,6 @@
-// How typed text becomes a field's value. Generic rules of text input; the
-// shell's `my-maxlength` limiter and the shared fields apply them. And the
-// text of a value read from storage or an answer, which may hold anything.
+// How typed text becomes a field's value. Generic rules of text input, which
+// the shared fields apply at every change (the `my-maxlength` limit included).
+// And the text of a value read from storage or an answer, which may hold anything.
 
 /** A value that should be text: its text, or the empty text when it holds none. */
 export function textOf(value: unknown): string {

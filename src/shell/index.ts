@@ -24,7 +24,6 @@ export { createLoadingOverlay } from "./overlay";
 export { createNetworkFlag, type NetworkFlag } from "./networkFlag";
 export { createNetworkMonitor } from "./networkMonitor";
 export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modals";
-export { fieldValue, limitText, type FieldKind } from "./limiter";
 export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
 export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
 export { filterRows, matchesSearch } from "./search";
