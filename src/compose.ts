@@ -2,7 +2,7 @@
 // adapters the composition root picked (the browser's in src/main.tsx, fakes in
 // tests) and from what it loaded at start. Framework-free; the views only
 // render what this returns.
-import { computed, signal } from "@preact/signals-core";
+import { signal } from "@preact/signals-core";
 import type {
   AppUpdates,
   BackKeyPort,
@@ -168,7 +168,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   const { profileStore, plainStore } = stores.value;
   const updateNotice = createUpdateNotice({
     updates: adapters.updates,
-    shownScreen: computed(() => shell.shown.value?.screen),
+    shownHoldsInput: shell.shownHoldsInput,
     overlayVisible: overlay.visible,
     openModals: modals.openCount,
     flushed: async () => {

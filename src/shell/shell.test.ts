@@ -819,6 +819,23 @@ describe("the leave question", () => {
   });
 });
 
+describe("whether the shown screen holds input", () => {
+  it("follows the shown screen: one with a leave question holds input once its code is here", async () => {
+    const t = setup({ lazy: ["app.createdvr"] });
+    t.shell.start("/app/viewdvr");
+    expect(t.shell.shownHoldsInput.value).toBe(false);
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    // Still loading: nothing typed yet.
+    expect(t.shell.shownHoldsInput.value).toBe(false);
+    await t.arrive(true);
+    expect(t.shell.shownHoldsInput.value).toBe(true);
+    t.shell.backKey();
+    t.dialogs.answer(t.dialogs.top.value!.id, true);
+    await idle();
+    expect(t.shell.shownHoldsInput.value).toBe(false);
+  });
+});
+
 describe("the dismiss key (Escape)", () => {
   type T = ReturnType<typeof setup>;
   /** What a press leaves behind: the history, the dialogs, the menu and whether the app exited. */

@@ -74,6 +74,11 @@ export interface Shell {
   readonly history: ReadonlySignal<readonly ScreenInstance[]>;
   readonly shown: ReadonlySignal<ScreenInstance | undefined>;
   readonly hasBackView: ReadonlySignal<boolean>;
+  /**
+   * The shown screen holds input that leaving it would lose: it declares a
+   * leave question. A screen still loading, or that failed to load, holds none.
+   */
+  readonly shownHoldsInput: ReadonlySignal<boolean>;
   /** The frame's network flag. */
   readonly isOffline: ReadonlySignal<boolean>;
   readonly menuOpen: ReadonlySignal<boolean>;
@@ -107,6 +112,7 @@ export function createShell(deps: ShellDeps): Shell {
   const history = signal<readonly Instance[]>([]);
   const shown = computed(() => history.value[history.value.length - 1]);
   const hasBackView = computed(() => history.value.length > 1);
+  const shownHoldsInput = computed(() => definitionOf(shown.value)?.leaveQuestion !== undefined);
   const menuOpen = signal(false);
   const exited = signal(false);
   const frameFlag = createNetworkFlag(deps.network, deps.deviceReady);
@@ -402,6 +408,7 @@ export function createShell(deps: ShellDeps): Shell {
     history,
     shown,
     hasBackView,
+    shownHoldsInput,
     isOffline: frameFlag.isOffline,
     menuOpen,
     exited,

@@ -2,19 +2,18 @@ import { signal } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import { deferred, FakeUpdates } from "../../testkit";
 import { ok, type Result, type StorageFailure } from "../platform";
-import type { ScreenName } from "./contracts";
 import { createUpdateNotice } from "./updateNotice";
 
-function setup(shown: ScreenName = "app.dashboard") {
+function setup() {
   const updates = new FakeUpdates();
-  const shownScreen = signal<ScreenName | undefined>(shown);
+  const shownHoldsInput = signal(false);
   const overlayVisible = signal(false);
   const openModals = signal(0);
   let flushes = 0;
   const flushing = deferred<Result<void, StorageFailure>>();
   const notice = createUpdateNotice({
     updates,
-    shownScreen,
+    shownHoldsInput,
     overlayVisible,
     openModals,
     flushed: () => {
@@ -24,7 +23,7 @@ function setup(shown: ScreenName = "app.dashboard") {
   });
   return {
     updates,
-    shownScreen,
+    shownHoldsInput,
     overlayVisible,
     openModals,
     notice,
@@ -46,7 +45,7 @@ describe("the update notice", () => {
     await updates.announce();
     const notice = createUpdateNotice({
       updates,
-      shownScreen: signal<ScreenName | undefined>("app.viewdvr"),
+      shownHoldsInput: signal(false),
       overlayVisible: signal(false),
       openModals: signal(0),
       flushed: () => Promise.resolve(ok(undefined)),
@@ -56,9 +55,9 @@ describe("the update notice", () => {
 
   it.each<[string, (t: ReturnType<typeof setup>) => void, (t: ReturnType<typeof setup>) => void]>([
     [
-      "the visit entry screen is shown",
-      (t) => (t.shownScreen.value = "app.createdvr"),
-      (t) => (t.shownScreen.value = "app.viewdvr"),
+      "a screen that holds input is shown",
+      (t) => (t.shownHoldsInput.value = true),
+      (t) => (t.shownHoldsInput.value = false),
     ],
     ["a sheet is open", (t) => (t.openModals.value = 1), (t) => (t.openModals.value = 0)],
     [
@@ -93,16 +92,16 @@ describe("the update notice", () => {
     expect(t.updates.applied).toBe(1);
   });
 
-  it("does not reload when the user opened the visit entry screen while the stores flushed", async () => {
+  it("does not reload when the user opened a screen that holds input while the stores flushed", async () => {
     const t = setup();
     await t.updates.announce();
     const reloading = t.notice.reload();
-    t.shownScreen.value = "app.createdvr";
+    t.shownHoldsInput.value = true;
     await t.finishFlush();
     await reloading;
     expect(t.updates.applied).toBe(0);
     expect(t.notice.reloading.value).toBe(false);
-    t.shownScreen.value = "app.dashboard";
+    t.shownHoldsInput.value = false;
     expect(t.notice.visible.value).toBe(true);
   });
 
@@ -111,7 +110,8 @@ describe("the update notice", () => {
     await t.updates.announce();
     t.notice.later();
     expect(t.notice.visible.value).toBe(false);
-    t.shownScreen.value = "app.help";
+    t.shownHoldsInput.value = true;
+    t.shownHoldsInput.value = false;
     expect(t.notice.visible.value).toBe(false);
   });
 });

@@ -1,19 +1,15 @@
 // The notice that offers a new version of the app. A reload would throw away
-// what is being typed, so the notice waits while the visit entry screen is
-// shown, while a sheet such as Register is open, and while requests run under
+// what is being typed, so the notice waits while a screen that holds input
+// (one that asks before it is left, such as the visit entry) is shown, while a sheet such as Register is open, and while requests run under
 // the loading overlay; it comes (back) as soon as none of these holds. Reload
 // waits until everything saved so far is on disk.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import type { AppUpdates, Result, StorageFailure } from "../platform";
-import type { ScreenName } from "./contracts";
-
-/** Screens whose unsaved input a reload would lose. */
-const HOLDS_INPUT: ReadonlySet<ScreenName> = new Set(["app.createdvr"]);
 
 export interface UpdateNoticeDeps {
   readonly updates: AppUpdates;
-  /** The shown screen's name. */
-  readonly shownScreen: ReadonlySignal<ScreenName | undefined>;
+  /** The shown screen holds input a reload would lose. */
+  readonly shownHoldsInput: ReadonlySignal<boolean>;
   readonly overlayVisible: ReadonlySignal<boolean>;
   /** Number of open sheets and popovers. */
   readonly openModals: ReadonlySignal<number>;
@@ -38,14 +34,9 @@ export function createUpdateNotice(deps: UpdateNoticeDeps): UpdateNotice {
   deps.updates.onUpdateReady(() => {
     ready.value = true;
   });
-  const inputAtStake = computed(() => {
-    const shown = deps.shownScreen.value;
-    return (
-      (shown !== undefined && HOLDS_INPUT.has(shown)) ||
-      deps.overlayVisible.value ||
-      deps.openModals.value > 0
-    );
-  });
+  const inputAtStake = computed(
+    () => deps.shownHoldsInput.value || deps.overlayVisible.value || deps.openModals.value > 0,
+  );
   const visible = computed(() => ready.value && !dismissed.value && !inputAtStake.value);
   return {
     visible,
