@@ -3,7 +3,7 @@
 // requested. The entry's prologue is fixed text the gateway expects verbatim
 // (tour and serial numbers in it included); only the properties vary.
 import { format } from "date-fns";
-import { isRecord, ok, parseJson, READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../platform";
+import { isRecord, ok, parseJson, READ_TIMEOUT_MS, textOf, UPLOAD_TIMEOUT_MS } from "../platform";
 import {
   employeeNumber,
   instantOf,
@@ -56,7 +56,7 @@ export function coordinatesText(lat: number | undefined, long: number | undefine
 }
 
 function text(value: string | undefined): string {
-  return typeof value === "string" ? escapeXml(value) : "";
+  return escapeXml(textOf(value));
 }
 
 function element(name: string, content: string): string {
@@ -72,9 +72,9 @@ export function buildEntry(
   isSave: boolean,
 ): string {
   const d = dvrData;
-  const phone = typeof d.custmerPhone === "string" ? d.custmerPhone : "";
+  const phone = textOf(d.custmerPhone);
   const contactNo = phone !== "" ? text(d.custmerPhoneStd) + escapeXml(phone) : "";
-  const newCustomer = typeof d.newCustomer === "string" ? d.newCustomer : "";
+  const newCustomer = textOf(d.newCustomer);
   const projectFlag = newCustomer === "New" ? "N" : newCustomer !== "" ? "E" : "";
   const properties = [
     "<d:Mandt/>",
