@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useContext, useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { ModalRegistryContext } from "./modalContext";
 import { IconButton } from "./IconButton";
 import { X } from "./icons";
@@ -62,7 +62,8 @@ function ModalSheet({ title, onClose, closeOnTapBeside = false, closeButton = tr
   closeRef.current = onClose;
   const dismissible = onClose !== undefined;
 
-  useEffect(() => {
+  // Registered before the first paint: a back key pressed as soon as the sheet shows must close it.
+  useLayoutEffect(() => {
     if (!registry) return;
     return registry.register(dismissible ? { close: () => closeRef.current?.() } : {});
   }, [registry, dismissible]);

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { useContext, useEffect, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { useContext, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { textOf } from "../platform";
 import { instantOf, LEG_SIDES, type LegSide } from "../state";
 import {
@@ -140,7 +140,11 @@ function NewOrExisting({ controller }: Props) {
 function ReceiptMenu({ controller }: Props) {
   const registry = useContext(ModalRegistryContext);
   const menu = useRef<HTMLDivElement>(null);
-  useEffect(() => registry?.register({ close: () => controller.closePopover() }), [registry, controller]);
+  // Registered before the first paint, so that a back key pressed as soon as the menu shows closes it.
+  useLayoutEffect(
+    () => registry?.register({ close: () => controller.closePopover() }),
+    [registry, controller],
+  );
   useLayoutEffect(() => {
     const returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     menu.current?.querySelector<HTMLElement>("[role=menuitem]")?.focus();
