@@ -14,6 +14,7 @@ import {
   databaseVersion,
   entriesStore,
 } from "../src/platform/browser/storageNames.ts";
+import { SHELL_TEXTS } from "../src/shell/texts.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
@@ -63,6 +64,7 @@ export function firstStart(): Plugin {
           databases: [appDataDatabase, appVaultDatabase],
           version: databaseVersion,
           stores: [entriesStore, cryptoKeysStore],
+          notLoaded: SHELL_TEXTS.notLoaded,
         })}</script>`;
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error(`index.html must declare ${charset}`);

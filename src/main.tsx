@@ -22,9 +22,11 @@ import {
   noUpdates,
   openCredentialVault,
   openPersistence,
+  PLAIN_FAILURE_STYLE,
   requestPersistentStorage,
 } from "./platform/browser";
 import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
+import { SHELL_TEXTS } from "./shell/texts";
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
@@ -51,8 +53,8 @@ function startAgain(): void {
 function showPlainFailure(root: HTMLElement): void {
   const p = document.createElement("p");
   p.setAttribute("role", "alert");
-  p.style.cssText = "margin:64px 24px;font:16px system-ui,sans-serif;text-align:center";
-  p.textContent = "Norvane Sales Force could not be loaded. Check the connection and reload the page.";
+  p.style.cssText = PLAIN_FAILURE_STYLE;
+  p.textContent = SHELL_TEXTS.notLoaded;
   root.replaceChildren(p);
 }
 

@@ -5,4 +5,5 @@ export const SHELL_TEXTS = {
   updateReady: "A new version of Norvane Sales Force is ready.",
   updateReload: "Reload",
   updateLater: "Later",
+  notLoaded: "Norvane Sales Force could not be loaded. Check the connection and reload the page.",
 } as const;

@@ -17,6 +17,7 @@ function runScript(databases: string[], fetchStub: typeof fetch): void {
     databases,
     version: databaseVersion,
     stores: [entriesStore, cryptoKeysStore],
+    notLoaded: "not loaded",
   });
   new Function("window", text)(globalThis.window);
 }

@@ -45,18 +45,28 @@ export function takeEarlyDatabase(name: string): Promise<IDBDatabase> | undefine
   return opening;
 }
 
+/** How a start that could not be drawn says so: a plain paragraph in place of the app. */
+export const PLAIN_FAILURE_STYLE = "margin:64px 24px;font:16px system-ui,sans-serif;text-align:center";
+
 /**
  * The inline script's text. It opens the databases exactly as `openDatabase`
  * does (same version, same stores made on first use, a blocked open refused)
  * and sends the settings request as `fetchTransport` would; anything it cannot
- * do is left to the adapters.
+ * do is left to the adapters. And when the app's own script cannot be loaded
+ * at all, it puts `notLoaded` in place of the page's copy of the first
+ * screen, which would otherwise stay up, its overlay turning, for good.
  */
 export function earlyStartScript(options: {
   settingsUrl: string;
   databases: readonly string[];
   version: number;
   stores: readonly string[];
+  notLoaded: string;
 }): string {
-  const { settingsUrl, databases, version, stores } = options;
-  return `try{const e=window.__nsfEarly={databases:{}};e.settings=fetch(${JSON.stringify(settingsUrl)},{headers:{Accept:"application/json"},cache:"no-store"}).then(r=>r.text().then(body=>({status:r.status,body})));e.settings.catch(()=>{});for(const n of ${JSON.stringify(databases)}){const q=indexedDB.open(n,${version});q.onupgradeneeded=()=>{for(const s of ${JSON.stringify(stores)})if(!q.result.objectStoreNames.contains(s))q.result.createObjectStore(s)};const p=new Promise((ok,no)=>{q.onsuccess=()=>ok(q.result);q.onerror=()=>no(q.error);q.onblocked=()=>no(new DOMException("The database is blocked by another tab","BlockedError"))});p.catch(()=>{});e.databases[n]=p}}catch{}`;
+  const { settingsUrl, databases, version, stores, notLoaded } = options;
+  // The page may not be parsed yet when the script in its head fails.
+  const failed = `const f=()=>{const a=document.getElementById("app");if(!a)return;const p=document.createElement("p");p.setAttribute("role","alert");p.style.cssText=${JSON.stringify(PLAIN_FAILURE_STYLE)};p.textContent=${JSON.stringify(notLoaded)};a.replaceChildren(p)};document.readyState==="loading"?document.addEventListener("DOMContentLoaded",f,{once:true}):f()`;
+  // A module script that fails to load fires "error" at its element, which does not bubble.
+  const watch = `try{window.addEventListener("error",v=>{const t=v.target;if(t instanceof HTMLScriptElement&&t.type==="module"){${failed}}},true)}catch{}`;
+  return `${watch}try{const e=window.__nsfEarly={databases:{}};e.settings=fetch(${JSON.stringify(settingsUrl)},{headers:{Accept:"application/json"},cache:"no-store"}).then(r=>r.text().then(body=>({status:r.status,body})));e.settings.catch(()=>{});for(const n of ${JSON.stringify(databases)}){const q=indexedDB.open(n,${version});q.onupgradeneeded=()=>{for(const s of ${JSON.stringify(stores)})if(!q.result.objectStoreNames.contains(s))q.result.createObjectStore(s)};const p=new Promise((ok,no)=>{q.onsuccess=()=>ok(q.result);q.onerror=()=>no(q.error);q.onblocked=()=>no(new DOMException("The database is blocked by another tab","BlockedError"))});p.catch(()=>{});e.databases[n]=p}}catch{}`;
 }
