@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { constants as zlib } from "node:zlib";
 import { firstStart } from "./build/first-start.ts";
+import { prerenderFirstDashboard } from "./build/prerender.ts";
 
 /** Brand colours of the installed app (the navigation bar's blue, the screens' background). */
 const THEME_COLOR = "#1b5e9b";
@@ -21,6 +22,7 @@ export default defineConfig({
   plugins: [
     preact(),
     firstStart(),
+    prerenderFirstDashboard(),
     VitePWA({
       // The app registers the worker itself (src/platform/browser/updates.ts),
       // so that a waiting update is offered only when nothing typed is at stake.

@@ -31,6 +31,7 @@ export interface DrawnApp {
 }
 
 export function showStartupError(root: HTMLElement, message: string): void {
+  root.replaceChildren();
   render(<StartupError message={message} />, root);
 }
 
@@ -48,7 +49,8 @@ function LazyUpdateNotice({ notice }: { notice: Notice }) {
   return View ? <View notice={notice} /> : null;
 }
 
-function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
+/** The whole app as drawn; also what the build draws into index.html for the first paint. */
+export function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
   if (useValue(app.closed)) return <ClosedScreen onStartAgain={startAgain} />;
   return (
     <App
@@ -70,5 +72,8 @@ function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
 
 /** Draws the app; `startAgain` is the closed state's button. */
 export function renderApp(root: HTMLElement, app: DrawnApp, startAgain: () => void): void {
+  // The page's own copy of the first dashboard goes in the same task, so that
+  // no frame is painted between the two drawings.
+  root.replaceChildren();
   render(<Root app={app} startAgain={startAgain} />, root);
 }
