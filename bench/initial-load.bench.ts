@@ -28,7 +28,11 @@ const BUDGET_RATIO = 1.5;
 const EIGHTH_TILE = "Sales Performance";
 
 // Watches every animation frame for the tile's label inside the screen area and
-// notes when it is first laid out and visible (ms since navigation start).
+// notes when it is first laid out and visible (ms since navigation start), and
+// when the app's own drawing of it is: the page carries a copy of the first
+// dashboard drawn at build time (inert, in ".first-paint") that shows before
+// the app has drawn, and that the app then replaces. The bare page has no copy:
+// both times are the same there.
 // Plain text, so that nothing of the bench's own compilation reaches the page.
 // It says so on the console: waiting with page.waitForFunction would make
 // Playwright evaluate its own large helper script in the page in the middle of
@@ -36,17 +40,19 @@ const EIGHTH_TILE = "Sales Performance";
 const TILE_SEEN = "nsf-bench: tile visible";
 const WATCH_TILE = `(() => {
   const label = ${JSON.stringify(EIGHTH_TILE)};
-  const visible = () => {
+  const visible = (live) => {
     for (const el of document.querySelectorAll("main button")) {
       if ((el.textContent || "").trim() !== label) continue;
+      if (live && el.closest(".first-paint")) continue;
       const box = el.getBoundingClientRect();
       if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility === "visible") return true;
     }
     return false;
   };
   const tick = () => {
-    if (visible()) {
-      window.__tileVisibleAt = performance.now();
+    if (window.__tileVisibleAt === undefined && visible(false)) window.__tileVisibleAt = performance.now();
+    if (visible(true)) {
+      window.__appTileAt = performance.now();
       console.debug(${JSON.stringify(TILE_SEEN)});
     }
     else requestAnimationFrame(tick);
@@ -58,7 +64,10 @@ const WATCH_TILE = `(() => {
 const MILESTONES = ["start", "settings", "stores", "composed", "started", "drawn"] as const;
 
 interface RunFigures {
+  /** Until the tile is first visible, the page's own copy included. */
   ms: number;
+  /** Until the app's own drawing of the tile is visible: the dashboard can be used. */
+  appMs: number;
   milestones: Record<string, number>;
   jsGzip: number;
   cssGzip: number;
@@ -95,7 +104,10 @@ async function measureStart(page: Page): Promise<RunFigures> {
     });
     await page.goto("/", { waitUntil: "commit" });
     await seen;
-    const ms = await page.evaluate(() => (window as unknown as { __tileVisibleAt: number }).__tileVisibleAt);
+    const { ms, appMs } = await page.evaluate(() => {
+      const seen = window as unknown as { __tileVisibleAt: number; __appTileAt: number };
+      return { ms: seen.__tileVisibleAt, appMs: seen.__appTileAt };
+    });
     const milestones = await page.evaluate(() =>
       Object.fromEntries(
         performance
@@ -106,8 +118,8 @@ async function measureStart(page: Page): Promise<RunFigures> {
     );
     const problem = warnings.find((w) => /could not be (read|decrypted)/i.test(w));
     if (problem) throw new Error(`the start did not go cleanly: ${problem}`);
-    // Only what was asked for before the tile showed counts: the code of the
-    // other screens is fetched right after the start and is not the first dashboard's.
+    // Only what was asked for before the app's tile showed counts: the code of
+    // the other screens is fetched right after the start and is not the first dashboard's.
     const needed = new Set(
       await page.evaluate(
         (at) =>
@@ -115,7 +127,7 @@ async function measureStart(page: Page): Promise<RunFigures> {
             .getEntriesByType("resource")
             .filter((r) => r.startTime <= at)
             .map((r) => r.name),
-        ms,
+        appMs,
       ),
     );
     const got = (
@@ -132,7 +144,7 @@ async function measureStart(page: Page): Promise<RunFigures> {
     ).filter((b) => b !== undefined);
     const sum = (kind: "js" | "css") => got.filter((b) => b.kind === kind).reduce((n, b) => n + b.gzip, 0);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { ms, milestones, jsGzip: sum("js"), cssGzip: sum("css"), files: got.length };
+    return { ms, appMs, milestones, jsGzip: sum("js"), cssGzip: sum("css"), files: got.length };
   } finally {
     page.off("console", onConsole);
     page.off("response", onResponse);
@@ -246,10 +258,20 @@ export default async function initialLoad(): Promise<{ name: string; lines: stri
       cold.map((r) => r.ms),
       coldBare.map((r) => r.ms),
     );
+    const coldAppFigures = summary(
+      `cold start to the app's own 8th tile (usable), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
+      cold.map((r) => r.appMs),
+      coldBare.map((r) => r.appMs),
+    );
     const warmFigures = summary(
       `warm start (service worker active), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
       warm.map((r) => r.ms),
       warmBare.map((r) => r.ms),
+    );
+    const warmAppFigures = summary(
+      `warm start to the app's own 8th tile (usable), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
+      warm.map((r) => r.appMs),
+      warmBare.map((r) => r.appMs),
     );
     const milestones = (runs: RunFigures[]) =>
       MILESTONES.map((m) => {
@@ -262,7 +284,9 @@ export default async function initialLoad(): Promise<{ name: string; lines: stri
         `app measured: ${relative(repoRoot, stack.appDir) || "."}`,
         `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${cold[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
         coldFigures.line,
+        coldAppFigures.line,
         warmFigures.line,
+        warmAppFigures.line,
         `start-up milestones, cold (median ms since navigation start): ${milestones(cold)}`,
         `start-up milestones, warm: ${milestones(warm)}`,
       ],
