@@ -30,8 +30,8 @@ const EIGHTH_TILE = "Sales Performance";
 // Watches every animation frame for the tile's label inside the screen area and
 // notes when it is first laid out and visible (ms since navigation start), and
 // when the app's own drawing of it is: the page carries a copy of the first
-// dashboard drawn at build time (inert, in ".first-paint") that shows before
-// the app has drawn, and that the app then replaces. The bare page has no copy:
+// dashboard drawn at build time (inert, its root marked "data-first-paint")
+// that shows before the app has drawn, and that the app then draws over. The bare page has no copy:
 // both times are the same there.
 // Plain text, so that nothing of the bench's own compilation reaches the page.
 // It says so on the console: waiting with page.waitForFunction would make
@@ -43,7 +43,7 @@ const WATCH_TILE = `(() => {
   const visible = (live) => {
     for (const el of document.querySelectorAll("main button")) {
       if ((el.textContent || "").trim() !== label) continue;
-      if (live && el.closest(".first-paint")) continue;
+      if (live && el.closest("[data-first-paint]")) continue;
       const box = el.getBoundingClientRect();
       if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility === "visible") return true;
     }

@@ -15,6 +15,7 @@ import {
   entriesStore,
 } from "../src/platform/browser/storageNames.ts";
 import { SHELL_TEXTS } from "../src/shell/texts.ts";
+import { FIRST_PAINT_ATTRIBUTES } from "../src/ui/firstPaint.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
@@ -65,6 +66,7 @@ export function firstStart(): Plugin {
           version: databaseVersion,
           stores: [entriesStore, cryptoKeysStore],
           notLoaded: SHELL_TEXTS.notLoaded,
+          rootAttributes: Object.keys(FIRST_PAINT_ATTRIBUTES),
         })}</script>`;
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error(`index.html must declare ${charset}`);

@@ -2,11 +2,11 @@
 // time from the app's own views (build/firstDashboard.tsx), so that the page
 // shows the dashboard as soon as it is parsed and styled, while the first-start
 // script is still on its way. The copy is inert and hidden from assistive
-// technology: its buttons do nothing, and the app replaces it with its own
-// drawing of the same screen the moment it draws.
+// technology (its buttons do nothing yet) until the app draws over it.
 import { createServer, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { fileURLToPath } from "node:url";
+import { firstPaintRootTag } from "../src/ui/firstPaint.ts";
 
 /** What the app draws into; the app's start clears it before its own drawing. */
 const ROOT = '<div id="app"></div>';
@@ -41,10 +41,7 @@ export function prerenderFirstDashboard(): Plugin {
       async handler(html) {
         if (!html.includes(ROOT)) throw new Error(`index.html must hold ${ROOT}`);
         const markup = await firstDashboard();
-        return html.replace(
-          ROOT,
-          `<div id="app"><div class="first-paint" inert aria-hidden="true">${markup}</div></div>`,
-        );
+        return html.replace(ROOT, `${firstPaintRootTag("app")}${markup}</div>`);
       },
     },
   };

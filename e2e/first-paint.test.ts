@@ -1,7 +1,7 @@
 import { expect, test } from "./test";
 import { unknownEmployeeProfile as profile } from "./fixtures";
 import { seedStores } from "./helpers";
-import { Dashboard } from "./pages";
+import { Dashboard, Profile } from "./pages";
 import { SHELL_TEXTS } from "../src/shell/texts";
 
 // The app's first-start script (and any chunk of the same name).
@@ -36,6 +36,19 @@ test("the page shows the dashboard before the app's script has run, and the app'
   await expect(page.getByText("Sales Performance")).toHaveCount(1);
   await dashboard.tile("Sales Performance").click();
   await expect(dashboard.frame.title("Sales Perofrmance")).toBeVisible();
+});
+
+test("a newcomer's start draws the profile over the page's dashboard and leaves nothing of it", async ({
+  page,
+}) => {
+  const profile = new Profile(page);
+  await profile.openAsNewcomer();
+  await expect(page.getByText("Sales Performance")).toHaveCount(0);
+  // The dashboard's own buttons in the bar are gone with it.
+  await expect(page.getByRole("button", { name: "Home" })).toHaveCount(0);
+  await expect(page.getByText("Customer Outstanding")).toHaveCount(0);
+  // Nor does its overlay stay: a newcomer's start loads nothing.
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
 });
 
 test("when the app's script cannot be loaded, the page says so in place of the dashboard", async ({

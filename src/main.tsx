@@ -27,6 +27,7 @@ import {
 } from "./platform/browser";
 import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
 import { SHELL_TEXTS } from "./shell/texts";
+import { takeOverRoot } from "./ui/firstPaint";
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
@@ -55,6 +56,7 @@ function showPlainFailure(root: HTMLElement): void {
   p.setAttribute("role", "alert");
   p.style.cssText = PLAIN_FAILURE_STYLE;
   p.textContent = SHELL_TEXTS.notLoaded;
+  takeOverRoot(root);
   root.replaceChildren(p);
 }
 

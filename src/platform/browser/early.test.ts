@@ -18,6 +18,7 @@ function runScript(databases: string[], fetchStub: typeof fetch): void {
     version: databaseVersion,
     stores: [entriesStore, cryptoKeysStore],
     notLoaded: "not loaded",
+    rootAttributes: ["inert"],
   });
   new Function("window", text)(globalThis.window);
 }

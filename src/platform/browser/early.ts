@@ -62,10 +62,12 @@ export function earlyStartScript(options: {
   version: number;
   stores: readonly string[];
   notLoaded: string;
+  /** Attributes the root drops when it shows the message (it may carry the inert first screen). */
+  rootAttributes: readonly string[];
 }): string {
-  const { settingsUrl, databases, version, stores, notLoaded } = options;
+  const { settingsUrl, databases, version, stores, notLoaded, rootAttributes } = options;
   // The page may not be parsed yet when the script in its head fails.
-  const failed = `const f=()=>{const a=document.getElementById("app");if(!a)return;const p=document.createElement("p");p.setAttribute("role","alert");p.style.cssText=${JSON.stringify(PLAIN_FAILURE_STYLE)};p.textContent=${JSON.stringify(notLoaded)};a.replaceChildren(p)};document.readyState==="loading"?document.addEventListener("DOMContentLoaded",f,{once:true}):f()`;
+  const failed = `const f=()=>{const a=document.getElementById("app");if(!a)return;for(const n of ${JSON.stringify(rootAttributes)})a.removeAttribute(n);const p=document.createElement("p");p.setAttribute("role","alert");p.style.cssText=${JSON.stringify(PLAIN_FAILURE_STYLE)};p.textContent=${JSON.stringify(notLoaded)};a.replaceChildren(p)};document.readyState==="loading"?document.addEventListener("DOMContentLoaded",f,{once:true}):f()`;
   // A module script that fails to load fires "error" at its element, which does not bubble.
   const watch = `try{window.addEventListener("error",v=>{const t=v.target;if(t instanceof HTMLScriptElement&&t.type==="module"){${failed}}},true)}catch{}`;
   return `${watch}try{const e=window.__nsfEarly={databases:{}};e.settings=fetch(${JSON.stringify(settingsUrl)},{headers:{Accept:"application/json"},cache:"no-store"}).then(r=>r.text().then(body=>({status:r.status,body})));e.settings.catch(()=>{});for(const n of ${JSON.stringify(databases)}){const q=indexedDB.open(n,${version});q.onupgradeneeded=()=>{for(const s of ${JSON.stringify(stores)})if(!q.result.objectStoreNames.contains(s))q.result.createObjectStore(s)};const p=new Promise((ok,no)=>{q.onsuccess=()=>ok(q.result);q.onerror=()=>no(q.error);q.onblocked=()=>no(new DOMException("The database is blocked by another tab","BlockedError"))});p.catch(()=>{});e.databases[n]=p}}catch{}`;

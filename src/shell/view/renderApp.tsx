@@ -7,7 +7,7 @@ import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { Shell } from "../shell";
 import type { UpdateNotice as Notice } from "../updateNotice";
-import { useValue } from "../../ui";
+import { takeOverRoot, takeOverRootForFrame, useValue } from "../../ui";
 import { App } from "./Frame";
 import { ClosedScreen, StartupError } from "./Standalone";
 import { locationHelpView, updateNoticeView, useLazyView } from "./lazyViews";
@@ -31,7 +31,7 @@ export interface DrawnApp {
 }
 
 export function showStartupError(root: HTMLElement, message: string): void {
-  root.replaceChildren();
+  takeOverRoot(root);
   render(<StartupError message={message} />, root);
 }
 
@@ -72,8 +72,8 @@ export function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => voi
 
 /** Draws the app; `startAgain` is the closed state's button. */
 export function renderApp(root: HTMLElement, app: DrawnApp, startAgain: () => void): void {
-  // The page's own copy of the first dashboard goes in the same task, so that
-  // no frame is painted between the two drawings.
-  root.replaceChildren();
+  // The drawing goes over the page's own copy of the first dashboard, in the
+  // task that makes the root live, so that no frame shows a live copy.
+  takeOverRootForFrame(root);
   render(<Root app={app} startAgain={startAgain} />, root);
 }
