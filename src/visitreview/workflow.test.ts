@@ -544,6 +544,18 @@ describe("faults the workflow survives", () => {
     expect(t.stored()).toHaveLength(2);
   });
 
+  it("a list discarded while its uploads run under the overlay takes the overlay down when they land", async () => {
+    const t = setUp(dayOfLegs(3));
+    await press(t, "submit");
+    await t.upload.next.succeed(uploadAnswer("1000000101", 1));
+    expect(t.ctx.overlay.visible.value).toBe(true);
+    t.list.dispose();
+    for (const call of t.upload.waiting) await call.succeed(uploadAnswer("1000000101", call.args[1]));
+    expect(t.ctx.overlay.visible.value).toBe(false);
+    expect(t.saved.count).toBe(0);
+    expect(t.ctx.dialogs.shown).toHaveLength(1);
+  });
+
   it("a list discarded during the wait for the in-sync alert shows no alert over another screen", async () => {
     const t = setUp(dayOfLegs(1));
     await press(t, "submit");

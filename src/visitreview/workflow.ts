@@ -220,7 +220,12 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
 
   /** The read-back: which legs the gateway's copy of the tour lacks. */
   async function allSaveed(run: Run): Promise<void> {
-    if (!deps.alive()) return;
+    // A list discarded while its uploads were under the overlay: nobody is
+    // left to take the overlay down, and under it the back key does nothing.
+    if (!deps.alive()) {
+      hideOverlay();
+      return;
+    }
     const rows = await savedRows(run);
     if (!rows) {
       // Nothing tells which legs arrived: the workflow ends here, the legs
