@@ -8,9 +8,11 @@ import { takeEarlyAnswer, type EarlyAnswer } from "./early";
 /** Waits for an answer the page's inline script asked for, or for the caller to give up. */
 function adopt(answer: Promise<EarlyAnswer>, signal: AbortSignal): Promise<EarlyAnswer> {
   return new Promise((resolve, reject) => {
-    if (signal.aborted) reject(signal.reason);
-    signal.addEventListener("abort", () => reject(signal.reason), { once: true });
-    answer.then(resolve, reject);
+    if (signal.aborted) return reject(signal.reason);
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener("abort", onAbort, { once: true });
+    // Settled either way, the caller's signal no longer needs to hold on to this request.
+    answer.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
   });
 }
 
