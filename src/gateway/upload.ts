@@ -49,8 +49,8 @@ function present(value: number | undefined): value is number {
   return typeof value === "number" && Number.isFinite(value) && value !== 0;
 }
 
-/** "lat,long", a missing side (absent or exactly 0) left blank; empty when both are missing. */
-export function coordinatesText(lat: number | undefined, long: number | undefined): string {
+/** The wire's "lat,long": a missing side (absent or exactly 0) left blank; empty when both are missing. */
+function wireCoordinates(lat: number | undefined, long: number | undefined): string {
   if (!present(lat) && !present(long)) return "";
   return (present(lat) ? shortestDecimal(lat) : "") + "," + (present(long) ? shortestDecimal(long) : "");
 }
@@ -88,8 +88,8 @@ export function buildEntry(
     element("CustId", text(d.custmerId)),
     element("CustName", text(d.custmerName)),
     element("FrPlace", text(d.fromAddress)),
-    element("Field4", coordinatesText(d.fromLat, d.fromLong)),
-    element("Field5", coordinatesText(d.toLat, d.toLong)),
+    element("Field4", wireCoordinates(d.fromLat, d.fromLong)),
+    element("Field5", wireCoordinates(d.toLat, d.toLong)),
     element("Field3", text(d.tollParking)),
     element("ToPlace", text(d.toAddress)),
     element("DistGoogle", typeof d.distance === "number" ? shortestDecimal(d.distance) : ""),
