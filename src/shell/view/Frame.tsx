@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
@@ -225,35 +225,21 @@ class ViewBoundary extends Component<
  * it, and the menu is put on the page when it is first opened.
  */
 function SideMenu({ shell, open }: { shell: Shell; open: boolean }) {
-  const [, arrived] = useState(0);
   const opened = useRef(false);
   const refocus = useRef(false);
   if (open) opened.current = true;
-  const Panel = sideMenuView.loaded;
+  const Panel = useLazyView(sideMenuView, open, () => {
+    // Without its code there is no menu to show: it closes again rather
+    // than leave the page behind it inert. The next opening fetches anew.
+    refocus.current = true;
+    shell.closeMenu();
+  });
   // Once the page behind the menu is out of inert again.
   useLayoutEffect(() => {
     if (open || !refocus.current) return;
     refocus.current = false;
     focusMenuButton();
   }, [open]);
-  useEffect(() => {
-    if (!open || Panel) return;
-    let live = true;
-    void sideMenuView.load().then((loaded) => {
-      if (!live) return;
-      if (loaded) {
-        arrived((n) => n + 1);
-        return;
-      }
-      // Without its code there is no menu to show: it closes again rather
-      // than leave the page behind it inert. The next opening fetches anew.
-      refocus.current = true;
-      shell.closeMenu();
-    });
-    return () => {
-      live = false;
-    };
-  }, [open, Panel, shell]);
   return opened.current && Panel ? <Panel shell={shell} open={open} returnFocus={focusMenuButton} /> : null;
 }
 

@@ -34,14 +34,23 @@ export function lazyView<P>(importer: () => Promise<ComponentType<P>>): LazyView
   };
 }
 
-/** The view, once its code is here; asks for it while `needed`. */
-export function useLazyView<P>(view: LazyView<P>, needed: boolean): ComponentType<P> | undefined {
+/**
+ * The view, once its code is here; asks for it while `needed`. `unavailable`
+ * runs when a fetch asked for while still needed failed.
+ */
+export function useLazyView<P>(
+  view: LazyView<P>,
+  needed: boolean,
+  unavailable?: () => void,
+): ComponentType<P> | undefined {
   const [, arrived] = useState(0);
   useEffect(() => {
     if (!needed || view.loaded) return;
     let current = true;
     void view.load().then((loaded) => {
-      if (current && loaded) arrived((n) => n + 1);
+      if (!current) return;
+      if (loaded) arrived((n) => n + 1);
+      else unavailable?.();
     });
     return () => {
       current = false;
