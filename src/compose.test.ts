@@ -1,94 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { composeApp, type Adapters, type Loaded } from "./compose";
-import {
-  FakeClock,
-  FakeDeviceReady,
-  FakeDialogs,
-  FakeImagePicker,
-  FakeLocation,
-  FakeNetwork,
-  FakeObjectUrls,
-  FakePersistence,
-  FakeTransport,
-  FakeUpdates,
-  idle,
-  testSettings,
-} from "../testkit";
-import type { BackPress, StorageFailure } from "./platform/ports";
-import { loadStores } from "./state";
-
-const settings = testSettings();
+import { composeApp } from "./compose";
+import { FakeDialogs, idle } from "../testkit";
+import { fakeAdapters, fakeLoaded } from "../build/fakeApp";
 
 const PROFILE = JSON.stringify({ Pernr: "0001234", Empname: "Asha Kulkarni" });
-
-/** Every adapter as a fake, with what the app did to them. */
-function fakeAdapters() {
-  const transport = new FakeTransport();
-  const clock = new FakeClock();
-  const deviceReady = new FakeDeviceReady(false);
-  const location = FakeLocation.ready();
-  const network = new FakeNetwork();
-  const updates = new FakeUpdates();
-  const record = {
-    backKeys: [] as ((press: BackPress) => void)[],
-    chromeApplied: 0,
-    exits: 0,
-    closeWindow: false,
-    locations: [] as string[],
-    links: [] as string[],
-    warnings: [] as string[],
-  };
-  const adapters: Adapters = {
-    transport,
-    clock,
-    network,
-    deviceReady,
-    deviceChrome: { applyStartupSettings: () => record.chromeApplied++ },
-    backKey: {
-      onBackKey(listener) {
-        record.backKeys.push(listener);
-        return () => undefined;
-      },
-    },
-    exit: (onClosed) => ({
-      exit() {
-        record.exits++;
-        if (!record.closeWindow) onClosed();
-      },
-    }),
-    links: { open: (url) => record.links.push(url) },
-    imagePicker: new FakeImagePicker(),
-    objectUrls: new FakeObjectUrls(),
-    location: () => location,
-    locationBar: { show: (path) => record.locations.push(path) },
-    updates,
-    warn: (message) => record.warnings.push(message),
-  };
-  return { adapters, transport, clock, deviceReady, location, network, updates, record };
-}
-
-async function loaded(
-  disk: Record<string, string>,
-  options: { settings?: Loaded["settings"]; loadFailure?: string } = {},
-) {
-  const data = new FakePersistence(disk);
-  if (options.loadFailure) data.loadFailure = options.loadFailure;
-  const secrets = new FakePersistence();
-  const failures: ((failure: StorageFailure) => void)[] = [];
-  data.onFailure((f) => failures.forEach((l) => l(f)));
-  const stores = await loadStores({ data, secrets, warn: () => undefined });
-  const result: Loaded = {
-    settings: options.settings ?? { ok: true, value: settings },
-    stores,
-    onStorageFailure: (listener) => failures.push(listener),
-  };
-  return { result, data };
-}
 
 /** The app composed of fakes for a registered user; `data` is the stores' backend. */
 async function composedApp() {
   const f = fakeAdapters();
-  const { result, data } = await loaded({ "profile/myProfile": PROFILE });
+  const { result, data } = await fakeLoaded({ "profile/myProfile": PROFILE });
   const composed = composeApp(f.adapters, result);
   if (!composed.ok) throw new Error(composed.failure.message);
   return { f, app: composed.value, data };
@@ -206,7 +126,7 @@ describe("the composed app", () => {
     ],
   ])("refuses to start with %s, saying why", async (_name, options, message) => {
     const f = fakeAdapters();
-    const { result } = await loaded({}, options);
+    const { result } = await fakeLoaded({}, options);
     expect(composeApp(f.adapters, result)).toEqual({ ok: false, failure: { message } });
     expect(f.record.backKeys).toHaveLength(0);
     expect(f.transport.requests).toHaveLength(0);

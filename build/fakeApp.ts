@@ -1,0 +1,84 @@
+// The app's adapters and its loaded start, made of the test kit's doubles.
+// The build draws the first dashboard from them (firstDashboard.tsx), and the
+// composition's tests (src/compose.test.ts) drive the app through them: one
+// list of the adapters as fakes, so that both compose the same inert app.
+import type { Adapters, Loaded } from "../src/compose";
+import type { BackPress, StorageFailure } from "../src/platform/ports";
+import { loadStores } from "../src/state";
+import {
+  FakeClock,
+  FakeDeviceReady,
+  FakeImagePicker,
+  FakeLocation,
+  FakeNetwork,
+  FakeObjectUrls,
+  FakePersistence,
+  FakeTransport,
+  FakeUpdates,
+  testSettings,
+} from "../testkit";
+
+/** Every adapter as a fake, with what the app did to them. */
+export function fakeAdapters() {
+  const transport = new FakeTransport();
+  const clock = new FakeClock();
+  const deviceReady = new FakeDeviceReady(false);
+  const location = FakeLocation.ready();
+  const network = new FakeNetwork();
+  const updates = new FakeUpdates();
+  const record = {
+    backKeys: [] as ((press: BackPress) => void)[],
+    chromeApplied: 0,
+    exits: 0,
+    closeWindow: false,
+    locations: [] as string[],
+    links: [] as string[],
+    warnings: [] as string[],
+  };
+  const adapters: Adapters = {
+    transport,
+    clock,
+    network,
+    deviceReady,
+    deviceChrome: { applyStartupSettings: () => record.chromeApplied++ },
+    backKey: {
+      onBackKey(listener) {
+        record.backKeys.push(listener);
+        return () => undefined;
+      },
+    },
+    exit: (onClosed) => ({
+      exit() {
+        record.exits++;
+        if (!record.closeWindow) onClosed();
+      },
+    }),
+    links: { open: (url) => record.links.push(url) },
+    imagePicker: new FakeImagePicker(),
+    objectUrls: new FakeObjectUrls(),
+    location: () => location,
+    locationBar: { show: (path) => record.locations.push(path) },
+    updates,
+    warn: (message) => record.warnings.push(message),
+  };
+  return { adapters, transport, clock, deviceReady, location, network, updates, record };
+}
+
+/** What the start loads, from stores kept in memory that hold `disk`; `data` is their backend. */
+export async function fakeLoaded(
+  disk: Record<string, string>,
+  options: { settings?: Loaded["settings"]; loadFailure?: string } = {},
+) {
+  const data = new FakePersistence(disk);
+  if (options.loadFailure) data.loadFailure = options.loadFailure;
+  const secrets = new FakePersistence();
+  const failures: ((failure: StorageFailure) => void)[] = [];
+  data.onFailure((f) => failures.forEach((l) => l(f)));
+  const stores = await loadStores({ data, secrets, warn: () => undefined });
+  const result: Loaded = {
+    settings: options.settings ?? { ok: true, value: testSettings() },
+    stores,
+    onStorageFailure: (listener) => failures.push(listener),
+  };
+  return { result, data };
+}
