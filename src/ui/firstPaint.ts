@@ -16,11 +16,16 @@ export function firstPaintRootTag(id: string): string {
   return `<div id="${id}" ${attributes}>`;
 }
 
+/** Makes the root live and announced again; false when it carries no copy. */
+function liven(root: HTMLElement): boolean {
+  if (!root.hasAttribute("data-first-paint")) return false;
+  for (const name of Object.keys(FIRST_PAINT_ATTRIBUTES)) root.removeAttribute(name);
+  return true;
+}
+
 /** Makes the root live and announced again, and empty, for a drawing of another kind. */
 export function takeOverRoot(root: HTMLElement): void {
-  if (!root.hasAttribute("data-first-paint")) return;
-  for (const name of Object.keys(FIRST_PAINT_ATTRIBUTES)) root.removeAttribute(name);
-  root.replaceChildren();
+  if (liven(root)) root.replaceChildren();
 }
 
 /**
@@ -32,8 +37,7 @@ export function takeOverRoot(root: HTMLElement): void {
  * and a leftover overlay would stay up.
  */
 export function takeOverRootForFrame(root: HTMLElement): void {
-  if (!root.hasAttribute("data-first-paint")) return;
-  for (const name of Object.keys(FIRST_PAINT_ATTRIBUTES)) root.removeAttribute(name);
+  if (!liven(root)) return;
   const frame = root.firstElementChild;
   for (const node of [...root.childNodes]) if (node !== frame) node.remove();
 }
