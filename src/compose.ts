@@ -171,10 +171,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     shownHoldsInput: shell.shownHoldsInput,
     overlayVisible: overlay.visible,
     openModals: modals.openCount,
-    flushed: async () => {
-      const results = await Promise.all([profileStore.flushed(), plainStore.flushed()]);
-      return results.find((r) => !r.ok) ?? results[0]!;
-    },
+    flushed: () => Promise.all([profileStore.flushed(), plainStore.flushed()]),
   });
 
   return {

@@ -4,7 +4,7 @@
 // the loading overlay; it comes (back) as soon as none of these holds. Reload
 // waits until everything saved so far is on disk.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import type { AppUpdates, Result, StorageFailure } from "../platform";
+import type { AppUpdates } from "../platform";
 
 export interface UpdateNoticeDeps {
   readonly updates: AppUpdates;
@@ -13,8 +13,11 @@ export interface UpdateNoticeDeps {
   readonly overlayVisible: ReadonlySignal<boolean>;
   /** Number of open sheets and popovers. */
   readonly openModals: ReadonlySignal<number>;
-  /** Completes when every write made so far is durable. */
-  readonly flushed: () => Promise<Result<void, StorageFailure>>;
+  /**
+   * Completes when every write made so far is durable or has failed; what
+   * it completes with is not read (a failed write is on screen already).
+   */
+  readonly flushed: () => Promise<unknown>;
 }
 
 export interface UpdateNotice {
