@@ -93,11 +93,7 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
   // The built page's inline script (its early start) is allowed by its hash, and by nothing broader.
   const appPage = join(config.appDir, "index.html");
   const scriptHashes = existsSync(appPage) ? inlineScriptHashes(readFileSync(appPage, "utf8")) : [];
-  registerSecurityHeaders(
-    app,
-    () => extraConnect,
-    () => scriptHashes,
-  );
+  registerSecurityHeaders(app, { extraConnect, scriptHashes });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =

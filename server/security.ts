@@ -75,7 +75,7 @@ export function listenOrigin(host: string, port: number): string {
  */
 export function contentSecurityPolicy(
   extraConnect: readonly string[],
-  scriptHashes: readonly string[] = [],
+  scriptHashes: readonly string[],
 ): string {
   const connect = ["'self'", ...extraConnect].join(" ");
   return [
@@ -107,13 +107,14 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/** Both lists are fixed when the server starts, so the policy is written once, not at every answer. */
 export function registerSecurityHeaders(
   app: FastifyInstance,
-  extraConnect: () => readonly string[],
-  scriptHashes: () => readonly string[] = () => [],
+  allowed: { readonly extraConnect: readonly string[]; readonly scriptHashes: readonly string[] },
 ): void {
+  const policy = contentSecurityPolicy(allowed.extraConnect, allowed.scriptHashes);
   app.addHook("onSend", async (_request, reply, payload) => {
-    reply.header("Content-Security-Policy", contentSecurityPolicy(extraConnect(), scriptHashes()));
+    reply.header("Content-Security-Policy", policy);
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
     reply.header("X-Frame-Options", "DENY");
