@@ -187,17 +187,9 @@ function getRaw(base: string, path: string, headers: Record<string, string>) {
 }
 
 /** GET with a Host header of the test's choosing (fetch always sends the URL's own). */
-function getWithHost(base: string, path: string, host: string) {
-  return new Promise<{ status: number; body: string }>((resolve, reject) => {
-    const url = new URL(base);
-    const req = httpRequest({ host: url.hostname, port: url.port, path, headers: { Host: host } }, (res) => {
-      let body = "";
-      res.on("data", (chunk: Buffer) => (body += chunk.toString()));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
+async function getWithHost(base: string, path: string, host: string) {
+  const answer = await getRaw(base, path, { Host: host });
+  return { status: answer.status, body: answer.body.toString() };
 }
 
 describe("bound beyond loopback", () => {
