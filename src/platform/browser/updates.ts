@@ -3,6 +3,7 @@
 // to take over (the shell's update notice), then the page starts again on it.
 // Where service workers are not available the app runs as before, online.
 import type { AppUpdates } from "../ports";
+import { raise } from "./lifecycle";
 
 export interface BrowserUpdates extends AppUpdates {
   /** Registers the worker; failures leave the app as it was (it then simply has no offline start). */
@@ -15,7 +16,7 @@ export function browserUpdates(scriptUrl = "/sw.js"): BrowserUpdates {
   let takeOver: (() => void) | undefined;
   const announce = () => {
     waiting = true;
-    for (const listener of listeners) listener();
+    raise(listeners);
   };
   return {
     register() {
