@@ -10,6 +10,7 @@
 //   a service, each a `RequestQueue` the test answers, unless the partial
 //   replaces it (`fakeGateway`, `fakeMaps`, `fakeImageUpLoad`).
 // - `test<Thing>()` builds a real thing from doubles (`testContext`, `testStores`).
+// - `missingChunk(load)` is a code load that fails until the test mends it.
 //
 // Waiting: a test never waits on a number of ticks or on time. Every way of
 // answering (a request, a dialog, `FakeClock.advance`, `FakeNetwork.set`,
@@ -36,6 +37,7 @@ export {
 } from "./screen";
 export { FakeLocation } from "./location";
 export { FakeUpdates } from "./updates";
+export { missingChunk, type MissingChunk } from "./chunks";
 export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type QueueOf } from "./gateway";
 export { fakeMaps, geocoded, type FakeMaps } from "./maps";
 export { testSettings } from "./settings";

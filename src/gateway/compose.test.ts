@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, httpAnswer, testSettings } from "../../testkit";
+import { FakeClock, FakeTransport, httpAnswer, missingChunk, testSettings } from "../../testkit";
 import { buildEntry } from "./upload";
 import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad } from "./compose";
 import type { DvrUpLoadService } from "./types";
@@ -40,12 +40,8 @@ describe("the visit upload loaded when first used", () => {
       r.url.endsWith("/ZinSet")
         ? httpAnswer(201, '{"d":{"TourNo":"4000000001","SerialNo":"1"}}')
         : httpAnswer(200, '{"d":{"results":[{"SerialNo":"1"}]}}');
-    let attempts = 0;
-    let broken = true;
-    const service = lazyDvrUpLoad({ transport, timers: new FakeClock(), settings }, () => {
-      attempts++;
-      return broken ? Promise.reject(new Error("chunk gone")) : import("./upload");
-    });
+    const chunk = missingChunk(() => import("./upload"));
+    const service = lazyDvrUpLoad({ transport, timers: new FakeClock(), settings }, chunk.load);
     // The upload's failure is its empty result; the reads fail as a transport failure would.
     expect(await service.upload(leg, 1, profile, true)).toBeUndefined();
     expect(await service.getSavedEntries("4000000001")).toMatchObject({
@@ -53,14 +49,14 @@ describe("the visit upload loaded when first used", () => {
       failure: { kind: "transport" },
     });
     expect(transport.requests).toHaveLength(0);
-    expect(attempts).toBe(2);
-    broken = false;
+    expect(chunk.attempts).toBe(2);
+    chunk.mend();
     expect(await service.upload(leg, 1, profile, true)).toEqual({
       d: { TourNo: "4000000001", SerialNo: "1" },
     });
     expect(await service.getSavedEntries("4000000001")).toEqual({ ok: true, value: [{ SerialNo: "1" }] });
     // Loaded once, it stays loaded.
-    expect(attempts).toBe(3);
+    expect(chunk.attempts).toBe(3);
   });
 });
 
@@ -69,12 +65,8 @@ describe("the receipt upload loaded when first used", () => {
     const transport = new FakeTransport();
     transport.auto = httpAnswer(204);
     const clock = new FakeClock();
-    let attempts = 0;
-    let broken = true;
-    const service = lazyImageUpLoad({ transport, timers: clock, clock, settings }, () => {
-      attempts++;
-      return broken ? Promise.reject(new Error("chunk gone")) : import("./receipts");
-    });
+    const chunk = missingChunk(() => import("./receipts"));
+    const service = lazyImageUpLoad({ transport, timers: clock, clock, settings }, chunk.load);
     const picture = new Blob([new Uint8Array([0xff, 0xd8])], { type: "image/jpeg" });
     const send = () => service.upload(picture, "1234", "2026-01-15T04:00:00.000Z", "P", 1);
     expect(await send()).toMatchObject({
@@ -82,11 +74,11 @@ describe("the receipt upload loaded when first used", () => {
       failure: { kind: "transport", message: expect.stringContaining("chunk gone") },
     });
     expect(transport.requests).toHaveLength(0);
-    broken = false;
+    chunk.mend();
     expect(await send()).toEqual({ ok: true, value: undefined });
     expect(await send()).toEqual({ ok: true, value: undefined });
     expect(transport.requests).toHaveLength(2);
     // Loaded once, it stays loaded.
-    expect(attempts).toBe(2);
+    expect(chunk.attempts).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { missingChunk } from "../../../testkit";
 import type { ImagePicker } from "../ports";
 import { ok } from "../result";
 import type * as images from "./images";
@@ -16,23 +17,19 @@ describe("the image picker loaded at the first pick", () => {
         return ok([picture]);
       },
     };
-    let attempts = 0;
-    let broken = true;
-    const lazy = lazyImagePicker(() => {
-      attempts++;
-      return broken
-        ? Promise.reject(new Error("chunk gone"))
-        : Promise.resolve({ browserImagePicker: () => picker } as unknown as typeof images);
-    });
+    const chunk = missingChunk(() =>
+      Promise.resolve({ browserImagePicker: () => picker } as unknown as typeof images),
+    );
+    const lazy = lazyImagePicker(chunk.load);
     expect(await lazy.pick(OPTIONS)).toEqual({
       ok: false,
       failure: { kind: "failed", message: "The image picker could not be loaded." },
     });
-    broken = false;
+    chunk.mend();
     expect(await lazy.pick(OPTIONS)).toEqual({ ok: true, value: [picture] });
     expect(await lazy.pick(OPTIONS)).toEqual({ ok: true, value: [picture] });
     expect(asked).toEqual([OPTIONS, OPTIONS]);
     // Loaded once, it stays loaded.
-    expect(attempts).toBe(2);
+    expect(chunk.attempts).toBe(2);
   });
 });
