@@ -220,16 +220,12 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
 
   /** The read-back: which legs the gateway's copy of the tour lacks. */
   async function allSaveed(run: Run): Promise<void> {
-    // A list discarded while its uploads were under the overlay: nobody is
-    // left to take the overlay down, and under it the back key does nothing.
-    if (!deps.alive()) {
-      hideOverlay();
-      return;
-    }
     const rows = await savedRows(run);
     if (!rows) {
-      // Nothing tells which legs arrived: the workflow ends here, the legs
-      // stay, and the overlay of a first read-back must not stay up.
+      // Nothing tells which legs arrived (the query failed, or the list was
+      // discarded and none is asked): the workflow ends here, the legs stay,
+      // and the overlay of a first read-back must not stay up. Of a discarded
+      // list nobody else takes it down, and under it the back key does nothing.
       hideOverlay();
       return;
     }
@@ -280,13 +276,9 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
   async function tourRequestOrRetry(run: Run, missing: readonly DvrForm[]): Promise<void> {
     showOverlay();
     const requested = await guardedRequest(() => deps.upload().sendTourRequest(run.tourNo));
-    if (requested.ok) {
-      hideOverlay();
-      return;
-    }
     // The retry pass runs without the overlay.
     hideOverlay();
-    await retrySave(run, missing);
+    if (!requested.ok) await retrySave(run, missing);
   }
 
   /** The created check after "All visits are in sync". */
