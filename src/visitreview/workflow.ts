@@ -163,8 +163,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
 
   /** The save: a first run, then a whole repeat (walk included) while the first upload gets no tour. */
   async function save(run: Run): Promise<void> {
-    for (let repeat = false; ; repeat = true) {
-      if (repeat) run.noOfRetries++;
+    for (;;) {
       if (!deps.alive() || !validateAll()) return;
       const walked = await deps.walk();
       if (walked === "failed") {
@@ -193,6 +192,7 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
         maxRetriesReached();
         return;
       }
+      run.noOfRetries++;
     }
   }
 
