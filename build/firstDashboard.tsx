@@ -1,12 +1,11 @@
-// The first dashboard as the app draws it on a phone with nothing stored,
-// composed of the test kit's inert doubles (fakeApp.ts): the build puts this
-// markup into index.html, so that the page shows the dashboard as soon as it
-// is parsed, while the app's script is still on its way. The app replaces it with its own
-// drawing, which looks the same.
+// The first dashboard as the app draws it at a registered start, composed of
+// the test kit's inert doubles: the build puts this markup into index.html, so
+// that the page shows the dashboard as soon as it is parsed, while the app's
+// script is still on its way. The app then draws over it.
 import { renderToString } from "preact-render-to-string";
 import { composeApp } from "../src/compose";
 import { Root } from "../src/shell/view/renderApp";
-import { fakeAdapters, fakeLoaded } from "./fakeApp";
+import { fakeAdapters, fakeLoaded } from "../testkit";
 
 export async function firstDashboardMarkup(): Promise<string> {
   // Registered, as the daily start is, but with no number of anyone's in it.

@@ -43,3 +43,4 @@ export { fakeMaps, geocoded, type FakeMaps } from "./maps";
 export { testSettings } from "./settings";
 export { FakeImagePicker, FakeObjectUrls, fakeImageUpLoad, pictureOf, type FakeImageUpLoad } from "./media";
 export { dayOfLegs, testDay, testLeg, tourRows, uploadAnswer } from "./legs";
+export { fakeAdapters, fakeLoaded } from "./app";

@@ -1,22 +1,18 @@
-// The app's adapters and its loaded start, made of the test kit's doubles.
-// The build draws the first dashboard from them (firstDashboard.tsx), and the
-// composition's tests (src/compose.test.ts) drive the app through them: one
-// list of the adapters as fakes, so that both compose the same inert app.
+// The whole app's adapters and its loaded start, made of the kit's doubles:
+// the composition's tests drive the app through them, and the build draws the
+// first dashboard from them (build/firstDashboard.tsx), so that both compose
+// the same inert app.
 import type { Adapters, Loaded } from "../src/compose";
 import type { BackPress, StorageFailure } from "../src/platform/ports";
 import { loadStores } from "../src/state";
-import {
-  FakeClock,
-  FakeDeviceReady,
-  FakeImagePicker,
-  FakeLocation,
-  FakeNetwork,
-  FakeObjectUrls,
-  FakePersistence,
-  FakeTransport,
-  FakeUpdates,
-  testSettings,
-} from "../testkit";
+import { FakeClock } from "./clock";
+import { FakeTransport } from "./http";
+import { FakeLocation } from "./location";
+import { FakeImagePicker, FakeObjectUrls } from "./media";
+import { FakePersistence } from "./persistence";
+import { FakeDeviceReady, FakeNetwork } from "./screen";
+import { testSettings } from "./settings";
+import { FakeUpdates } from "./updates";
 
 /** Every adapter as a fake, with what the app did to them. */
 export function fakeAdapters() {
