@@ -14,6 +14,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { launchChromium, median, minMax, onPhone, slowCpu } from "./lib/browser";
+import { warmedRuns } from "./lib/measure";
 import { seedRegistered } from "./lib/seed";
 import { repoRoot, startStack } from "./lib/stack";
 
@@ -217,14 +218,29 @@ async function buildBare(): Promise<string> {
 
 const fmt = (ms: number) => ms.toFixed(0);
 
-function summary(label: string, app: number[], bare: number[]): { line: string; ratio: number } {
+/** One start of the app and one of the bare page, measured one after the other. */
+interface Pair {
+  app: RunFigures;
+  bare: RunFigures;
+}
+
+/**
+ * The four start figures, each the app's median against the bare page's: which
+ * starts (cold or warm) and which time of them (the tile first visible, or the
+ * app's own drawing of it).
+ */
+const FIGURES: readonly { label: string; starts: "cold" | "warm"; time: "ms" | "appMs" }[] = [
+  { label: "cold start to 8th tile label visible", starts: "cold", time: "ms" },
+  { label: "cold start to the app's own 8th tile (usable)", starts: "cold", time: "appMs" },
+  { label: "warm start (service worker active)", starts: "warm", time: "ms" },
+  { label: "warm start to the app's own 8th tile (usable)", starts: "warm", time: "appMs" },
+];
+
+function summary(label: string, app: number[], bare: number[]): string {
   const a = median(app);
   const b = median(bare);
   const ratio = a / b;
-  return {
-    ratio,
-    line: `${label}: app median ${fmt(a)} ms (${minMax(app)}), bare page ${fmt(b)} ms (${minMax(bare)}); ratio ${ratio.toFixed(2)}, budget ${BUDGET_RATIO} ${ratio <= BUDGET_RATIO ? "met" : "EXCEEDED"}`,
-  };
+  return `${label}: app median ${fmt(a)} ms (${minMax(app)}), bare page ${fmt(b)} ms (${minMax(bare)}); ratio ${ratio.toFixed(2)}, budget ${BUDGET_RATIO} ${ratio <= BUDGET_RATIO ? "met" : "EXCEEDED"}`;
 }
 
 export default async function initialLoad(): Promise<{ name: string; lines: string[] }> {
@@ -233,46 +249,23 @@ export default async function initialLoad(): Promise<{ name: string; lines: stri
   const bareStack = await startStack({ env: { NSF_APP_DIR: bareDir } });
   const browser = await launchChromium();
   try {
-    // Warms the servers and the disk cache, not counted.
-    await coldRun(browser, stack.url);
-    await coldRun(browser, bareStack.url, false);
-    const cold: RunFigures[] = [];
-    const coldBare: RunFigures[] = [];
-    const warm: RunFigures[] = [];
-    const warmBare: RunFigures[] = [];
     // Run for run, side by side.
-    for (let i = 0; i < RUNS; i++) {
-      cold.push(await coldRun(browser, stack.url));
-      coldBare.push(await coldRun(browser, bareStack.url, false));
-    }
-    for (let i = 0; i < RUNS; i++) {
-      warm.push(await warmRun(browser, stack.url));
-      warmBare.push(await warmRun(browser, bareStack.url, false));
-    }
+    const pair = (start: typeof coldRun) => async (): Promise<Pair> => ({
+      app: await start(browser, stack.url),
+      bare: await start(browser, bareStack.url, false),
+    });
+    const runs: Record<"cold" | "warm", Pair[]> = {
+      // The first cold pair warms the servers and the disk cache: it is not counted.
+      cold: await warmedRuns(RUNS, pair(coldRun)),
+      warm: [],
+    };
+    for (let i = 0; i < RUNS; i++) runs.warm.push(await pair(warmRun)());
+    const cold = runs.cold.map((p) => p.app);
+    const warm = runs.warm.map((p) => p.app);
     const kb = (bytes: number) => bytes / 1024;
     const js = median(cold.map((r) => r.jsGzip));
     const css = median(cold.map((r) => r.cssGzip));
     const total = median(cold.map((r) => r.jsGzip + r.cssGzip));
-    const coldFigures = summary(
-      `cold start to 8th tile label visible, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
-      cold.map((r) => r.ms),
-      coldBare.map((r) => r.ms),
-    );
-    const coldAppFigures = summary(
-      `cold start to the app's own 8th tile (usable), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
-      cold.map((r) => r.appMs),
-      coldBare.map((r) => r.appMs),
-    );
-    const warmFigures = summary(
-      `warm start (service worker active), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
-      warm.map((r) => r.ms),
-      warmBare.map((r) => r.ms),
-    );
-    const warmAppFigures = summary(
-      `warm start to the app's own 8th tile (usable), ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
-      warm.map((r) => r.appMs),
-      warmBare.map((r) => r.appMs),
-    );
     const milestones = (runs: RunFigures[]) =>
       MILESTONES.map((m) => {
         const values = runs.map((r) => r.milestones[m]).filter((v): v is number => typeof v === "number");
@@ -283,10 +276,13 @@ export default async function initialLoad(): Promise<{ name: string; lines: stri
       lines: [
         `app measured: ${relative(repoRoot, stack.appDir) || "."}`,
         `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${cold[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
-        coldFigures.line,
-        coldAppFigures.line,
-        warmFigures.line,
-        warmAppFigures.line,
+        ...FIGURES.map(({ label, starts, time }) =>
+          summary(
+            `${label}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
+            runs[starts].map((p) => p.app[time]),
+            runs[starts].map((p) => p.bare[time]),
+          ),
+        ),
         `start-up milestones, cold (median ms since navigation start): ${milestones(cold)}`,
         `start-up milestones, warm: ${milestones(warm)}`,
       ],
