@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { join, relative } from "node:path";
-import { startStack } from "./lib/stack";
+import { withStack } from "./lib/measure";
 
 const TEXT = /\.(js|css|html|svg|webmanifest|ico)$/;
 
@@ -31,9 +31,8 @@ function download(url: string, encoding: string): Promise<{ bytes: number; encod
   });
 }
 
-export default async function assets(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack({ needsApp: true });
-  try {
+export default function assets(): Promise<{ name: string; lines: string[] }> {
+  return withStack({ needsApp: true }, async (stack) => {
     const dir = stack.appDir;
     const html = readFileSync(join(dir, "index.html"), "utf8");
     const firstStart = new Set([...html.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!));
@@ -70,7 +69,5 @@ export default async function assets(): Promise<{ name: string; lines: string[] 
         `served without compression (no smaller copy made at build): ${unencoded.length ? unencoded.join(", ") : "none"}`,
       ],
     };
-  } finally {
-    await stack.stop();
-  }
+  });
 }

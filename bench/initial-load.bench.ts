@@ -13,10 +13,10 @@ import { gzipSync } from "node:zlib";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { launchChromium, median, minMax, onPhone, slowCpu } from "./lib/browser";
-import { warmedRuns } from "./lib/measure";
+import { median, minMax, onPhone, slowCpu } from "./lib/browser";
+import { warmedRuns, withStack, withStackAndBrowser } from "./lib/measure";
 import { seedRegistered } from "./lib/seed";
-import { repoRoot, startStack } from "./lib/stack";
+import { repoRoot } from "./lib/stack";
 
 // Medians of 9 starts move by 0.15 of the ratio from round to round on this
 // machine, as much as the budget's margin; 21 keep it within a few hundredths.
@@ -245,52 +245,50 @@ function summary(label: string, app: number[], bare: number[]): string {
 
 export default async function initialLoad(): Promise<{ name: string; lines: string[] }> {
   const bareDir = await buildBare();
-  const stack = await startStack({ needsApp: true });
-  const bareStack = await startStack({ env: { NSF_APP_DIR: bareDir } });
-  const browser = await launchChromium();
   try {
-    // Run for run, side by side.
-    const pair = (start: typeof coldRun) => async (): Promise<Pair> => ({
-      app: await start(browser, stack.url),
-      bare: await start(browser, bareStack.url, false),
+    return await withStackAndBrowser({}, async (browser, stack) => {
+      return withStack({ env: { NSF_APP_DIR: bareDir } }, async (bareStack) => {
+        // Run for run, side by side.
+        const pair = (start: typeof coldRun) => async (): Promise<Pair> => ({
+          app: await start(browser, stack.url),
+          bare: await start(browser, bareStack.url, false),
+        });
+        const runs: Record<"cold" | "warm", Pair[]> = {
+          // The first cold pair warms the servers and the disk cache: it is not counted.
+          cold: await warmedRuns(RUNS, pair(coldRun)),
+          warm: [],
+        };
+        for (let i = 0; i < RUNS; i++) runs.warm.push(await pair(warmRun)());
+        const cold = runs.cold.map((p) => p.app);
+        const warm = runs.warm.map((p) => p.app);
+        const kb = (bytes: number) => bytes / 1024;
+        const js = median(cold.map((r) => r.jsGzip));
+        const css = median(cold.map((r) => r.cssGzip));
+        const total = median(cold.map((r) => r.jsGzip + r.cssGzip));
+        const milestones = (runs: RunFigures[]) =>
+          MILESTONES.map((m) => {
+            const values = runs.map((r) => r.milestones[m]).filter((v): v is number => typeof v === "number");
+            return `${m} ${values.length ? fmt(median(values)) : "-"}`;
+          }).join(", ");
+        return {
+          name: "initial-load",
+          lines: [
+            `app measured: ${relative(repoRoot, stack.appDir) || "."}`,
+            `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${cold[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
+            ...FIGURES.map(({ label, starts, time }) =>
+              summary(
+                `${label}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
+                runs[starts].map((p) => p.app[time]),
+                runs[starts].map((p) => p.bare[time]),
+              ),
+            ),
+            `start-up milestones, cold (median ms since navigation start): ${milestones(cold)}`,
+            `start-up milestones, warm: ${milestones(warm)}`,
+          ],
+        };
+      });
     });
-    const runs: Record<"cold" | "warm", Pair[]> = {
-      // The first cold pair warms the servers and the disk cache: it is not counted.
-      cold: await warmedRuns(RUNS, pair(coldRun)),
-      warm: [],
-    };
-    for (let i = 0; i < RUNS; i++) runs.warm.push(await pair(warmRun)());
-    const cold = runs.cold.map((p) => p.app);
-    const warm = runs.warm.map((p) => p.app);
-    const kb = (bytes: number) => bytes / 1024;
-    const js = median(cold.map((r) => r.jsGzip));
-    const css = median(cold.map((r) => r.cssGzip));
-    const total = median(cold.map((r) => r.jsGzip + r.cssGzip));
-    const milestones = (runs: RunFigures[]) =>
-      MILESTONES.map((m) => {
-        const values = runs.map((r) => r.milestones[m]).filter((v): v is number => typeof v === "number");
-        return `${m} ${values.length ? fmt(median(values)) : "-"}`;
-      }).join(", ");
-    return {
-      name: "initial-load",
-      lines: [
-        `app measured: ${relative(repoRoot, stack.appDir) || "."}`,
-        `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${cold[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
-        ...FIGURES.map(({ label, starts, time }) =>
-          summary(
-            `${label}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
-            runs[starts].map((p) => p.app[time]),
-            runs[starts].map((p) => p.bare[time]),
-          ),
-        ),
-        `start-up milestones, cold (median ms since navigation start): ${milestones(cold)}`,
-        `start-up milestones, warm: ${milestones(warm)}`,
-      ],
-    };
   } finally {
-    await browser.close();
-    await stack.stop();
-    await bareStack.stop();
     rmSync(bareDir, { recursive: true, force: true });
   }
 }

@@ -11,7 +11,7 @@ import { startFlow } from "lighthouse";
 import puppeteer from "puppeteer-core";
 import { CHROMIUM_FLAGS, chromiumPath } from "./lib/browser";
 import { seedRegistered } from "./lib/seed";
-import { startStack } from "./lib/stack";
+import { withStack } from "./lib/measure";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices"] as const;
 
@@ -31,8 +31,12 @@ function line(what: string, scores: Scores): string {
     .join(", ")} (target 100)`;
 }
 
-export default async function lighthouseBench(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack({ needsApp: true });
+export default function lighthouseBench(): Promise<{ name: string; lines: string[] }> {
+  return withStack({ needsApp: true }, (stack) => measure(stack.url));
+}
+
+/** Lighthouse's flow through the app served at `url`, in a Chromium of its own (Puppeteer's, as Lighthouse drives it). */
+async function measure(url: string): Promise<{ name: string; lines: string[] }> {
   const args = ["--headless=new", "--disable-gpu", ...CHROMIUM_FLAGS, "--remote-debugging-port=0"];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args });
@@ -41,7 +45,7 @@ export default async function lighthouseBench(): Promise<{ name: string; lines: 
     // browser tests' helpers.
     const seeder = await playwright.connectOverCDP(browser.wsEndpoint());
     const seedPage = await seeder.contexts()[0]!.newPage();
-    await seedPage.goto(`${stack.url}/`);
+    await seedPage.goto(`${url}/`);
     await seedRegistered(seedPage);
     await seedPage.close();
     await seeder.close();
@@ -51,7 +55,7 @@ export default async function lighthouseBench(): Promise<{ name: string; lines: 
       name: "Norvane Sales Force",
       flags: { disableStorageReset: true, onlyCategories: [...CATEGORIES] },
     });
-    await flow.navigate(`${stack.url}/`, { name: "registered dashboard" });
+    await flow.navigate(`${url}/`, { name: "registered dashboard" });
     await page.locator("::-p-text(Sales Performance)").wait();
 
     await flow.startTimespan({ name: "opening the visit entry screen" });
@@ -75,6 +79,5 @@ export default async function lighthouseBench(): Promise<{ name: string; lines: 
     };
   } finally {
     await browser.close();
-    await stack.stop();
   }
 }

@@ -6,7 +6,7 @@ import { loadSettings } from "../src/gateway";
 import { createGateway } from "../src/gateway/eager";
 import type { Timers } from "../src/platform/ports";
 import type { DvrForm, MyProfile } from "../src/state/records";
-import { startStack } from "./lib/stack";
+import { withStack } from "./lib/measure";
 import { demoEmployee } from "../e2e/fixtures";
 import { fetchTransport } from "../src/platform/browser/transport";
 
@@ -44,9 +44,8 @@ function leg(n: number): DvrForm {
   };
 }
 
-export default async function serverUploads(): Promise<{ name: string; lines: string[] }> {
-  const stack = await startStack();
-  try {
+export default function serverUploads(): Promise<{ name: string; lines: string[] }> {
+  return withStack({}, async (stack) => {
     const loaded = await loadSettings(transport, timers, `${stack.url}/settings.json`);
     if (!loaded.ok) throw new Error(loaded.failure.message);
     const gateway = createGateway({ transport, timers, settings: loaded.value });
@@ -88,7 +87,5 @@ export default async function serverUploads(): Promise<{ name: string; lines: st
         `server peak memory (VmHWM): ${(peak / 1024).toFixed(1)} MiB (${(before / 1024).toFixed(1)} MiB before the uploads)`,
       ],
     };
-  } finally {
-    await stack.stop();
-  }
+  });
 }

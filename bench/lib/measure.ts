@@ -1,24 +1,33 @@
-// The frame of a browser benchmark: the local stack and Chromium started for
-// it and stopped afterwards whatever happens, and the runs it takes, the first
-// of them a warm-up that is not counted.
+// The frame of a benchmark: the local stack (and Chromium) started for it and
+// stopped afterwards whatever happens, and the runs it takes, the first of
+// them a warm-up that is not counted.
 import type { Browser } from "@playwright/test";
 import { launchChromium } from "./browser";
 import { startStack, type Stack, type StackOptions } from "./stack";
 
+/** Starts the stack, hands it to `body`, then stops it. */
+export async function withStack<T>(options: StackOptions, body: (stack: Stack) => Promise<T>): Promise<T> {
+  const stack = await startStack(options);
+  try {
+    return await body(stack);
+  } finally {
+    await stack.stop();
+  }
+}
+
 /** Starts the stack (with the built app) and Chromium, hands both to `body`, then stops both. */
-export async function withStackAndBrowser<T>(
+export function withStackAndBrowser<T>(
   options: StackOptions,
   body: (browser: Browser, stack: Stack) => Promise<T>,
 ): Promise<T> {
-  const stack = await startStack({ ...options, needsApp: true });
-  let browser: Browser | undefined;
-  try {
-    browser = await launchChromium();
-    return await body(browser, stack);
-  } finally {
-    await browser?.close();
-    await stack.stop();
-  }
+  return withStack({ ...options, needsApp: true }, async (stack) => {
+    const browser = await launchChromium();
+    try {
+      return await body(browser, stack);
+    } finally {
+      await browser.close();
+    }
+  });
 }
 
 /**
