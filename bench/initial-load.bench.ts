@@ -61,6 +61,11 @@ const WATCH_TILE = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+/** Resolves when the page says the app's own tile is visible; listen before the navigation. */
+function tileSeen(page: Page): Promise<unknown> {
+  return page.waitForEvent("console", { predicate: (m) => m.text() === TILE_SEEN, timeout: 60_000 });
+}
+
 /** The app's start-up milestones (performance marks "nsf:<name>"). */
 const MILESTONES = ["start", "settings", "stores", "composed", "started", "drawn"] as const;
 
@@ -99,10 +104,7 @@ async function measureStart(page: Page): Promise<RunFigures> {
   };
   page.on("response", onResponse);
   try {
-    const seen = page.waitForEvent("console", {
-      predicate: (message) => message.text() === TILE_SEEN,
-      timeout: 60_000,
-    });
+    const seen = tileSeen(page);
     await page.goto("/", { waitUntil: "commit" });
     await seen;
     const { ms, appMs } = await page.evaluate(() => {
@@ -181,10 +183,7 @@ export function warmRun(browser: Browser, url: string, registered = true): Promi
       if (registered) await seedRegistered(page);
       await page.addInitScript({ content: WATCH_TILE });
       // Listening before the navigation: the tile may show before the load event that goto waits for.
-      const seen = page.waitForEvent("console", {
-        predicate: (m) => m.text() === TILE_SEEN,
-        timeout: 60_000,
-      });
+      const seen = tileSeen(page);
       await page.goto("/");
       await seen;
       if (registered) {
