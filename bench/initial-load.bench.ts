@@ -13,7 +13,7 @@ import { gzipSync } from "node:zlib";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { median, minMax, onPhone, slowCpu } from "./lib/browser";
+import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { warmedRuns, withStack, withStackAndBrowser } from "./lib/measure";
 import { seedRegistered } from "./lib/seed";
 import { repoRoot } from "./lib/stack";
@@ -21,7 +21,6 @@ import { repoRoot } from "./lib/stack";
 // Medians of 9 starts move by 0.15 of the ratio from round to round on this
 // machine, as much as the budget's margin; 21 keep it within a few hundredths.
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
-const CPU_SLOWDOWN = 4;
 const BUDGET_KB = 30;
 /** The first dashboard may take at most this many times the bare page's start. */
 const BUDGET_RATIO = 1.5;
@@ -87,7 +86,7 @@ async function measureStart(page: Page): Promise<RunFigures> {
     if (message.type() === "warning" || message.type() === "error") warnings.push(message.text());
   };
   page.on("console", onConsole);
-  const cdp = await slowCpu(page, CPU_SLOWDOWN);
+  const cdp = await slowCpu(page);
 
   // Bodies are read only after the measurement, so that reading them does not slow the page.
   const responses: { kind: "js" | "css"; response: Response }[] = [];
@@ -276,7 +275,7 @@ export default async function initialLoad(): Promise<{ name: string; lines: stri
             `first dashboard's JS+CSS, gzipped: ${kb(total).toFixed(1)} KB (JS ${kb(js).toFixed(1)} KB, CSS ${kb(css).toFixed(1)} KB, ${cold[0]!.files} files); budget ${BUDGET_KB} KB ${kb(total) <= BUDGET_KB ? "met" : "EXCEEDED"}`,
             ...FIGURES.map(({ label, starts, time }) =>
               summary(
-                `${label}, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
+                `${label}, ${PHONE_CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs each`,
                 runs[starts].map((p) => p.app[time]),
                 runs[starts].map((p) => p.bare[time]),
               ),

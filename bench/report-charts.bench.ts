@@ -7,11 +7,10 @@ import type { Browser, Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
 import { seedStores } from "../e2e/helpers";
 import { demoEmployee } from "../e2e/fixtures";
-import { median, minMax, onPhone, slowCpu } from "./lib/browser";
+import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 
 const RUNS = 9;
-const CPU_SLOWDOWN = 4;
 
 interface RunFigures {
   /** Tap until both charts show their first frame. */
@@ -63,7 +62,7 @@ function oneRun(browser: Browser, url: string): Promise<RunFigures> {
     page.on("response", (response) => {
       if (new URL(response.url()).pathname.endsWith(".js")) responses.push(response);
     });
-    await slowCpu(page, CPU_SLOWDOWN);
+    await slowCpu(page);
     await page.goto("/");
     // The dashboard's counts are in and the other screens' code fetched ahead:
     // what the tap fetches then is the charting code alone.
@@ -96,7 +95,7 @@ export default function reportCharts(): Promise<{ name: string; lines: string[] 
       name: "report-charts",
       lines: [
         `chart code fetched when Sales Performance opens, gzipped: ${(median(runs.map((r) => r.chartGzip)) / 1024).toFixed(1)} KB (${runs[0]!.chartFiles.join(", ")})`,
-        `tile tapped to both charts' first frame, ${CPU_SLOWDOWN}x CPU slowdown: median ${median(first).toFixed(0)} ms over ${RUNS} cold runs (${minMax(first)})`,
+        `tile tapped to both charts' first frame, ${PHONE_CPU_SLOWDOWN}x CPU slowdown: median ${median(first).toFixed(0)} ms over ${RUNS} cold runs (${minMax(first)})`,
         `tile tapped to both charts drawn (their 500 ms animation included): median ${median(drawn).toFixed(0)} ms (${minMax(drawn)})`,
         early.length === 0
           ? "chart code fetched before a chart screen opens: none"

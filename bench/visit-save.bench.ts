@@ -8,11 +8,10 @@ import { seedStores } from "../e2e/helpers";
 import { demoEmployee as demo, lookupLists } from "../e2e/fixtures";
 import { VisitEntry } from "../e2e/pages";
 import type { DvrForm } from "../src/state/records";
-import { median, minMax, onPhone, slowCpu } from "./lib/browser";
+import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 
 const RUNS = 9;
-const CPU_SLOWDOWN = 4;
 const LEGS_BEFORE = 5;
 
 function earlierLegs(): DvrForm[] {
@@ -73,7 +72,7 @@ function oneRun(browser: Browser, url: string): Promise<number> {
       visitDetail: "Benchmark leg",
     });
     await entry.to.office.click();
-    await slowCpu(page, CPU_SLOWDOWN);
+    await slowCpu(page);
     // Timed inside the page, so that the driver's own round trips are not counted.
     return (await page.evaluate(TIME_SAVE)) as number;
   });
@@ -85,7 +84,7 @@ export default function visitSaveBench(): Promise<{ name: string; lines: string[
     return {
       name: "visit-save",
       lines: [
-        `${RUNS} runs in headless Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${LEGS_BEFORE} legs stored before`,
+        `${RUNS} runs in headless Chromium at ${PHONE_CPU_SLOWDOWN}x CPU slowdown, ${LEGS_BEFORE} legs stored before`,
         `Save pressed -> "DVR saved successfully!" (durable write included): median ${median(runs).toFixed(0)} ms (${minMax(runs)})`,
       ],
     };

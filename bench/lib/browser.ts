@@ -70,8 +70,11 @@ export async function onPhone<T>(
   }
 }
 
-/** Slows the page's CPU down `rate` times, as a mid-range phone is; the session can set it back. */
-export async function slowCpu(page: Page, rate: number): Promise<CDPSession> {
+/** How many times slower than this machine the phone's CPU is: a mid-range phone's. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/** Slows the page's CPU down to the phone's; the session can set it back. */
+export async function slowCpu(page: Page, rate = PHONE_CPU_SLOWDOWN): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   return cdp;
