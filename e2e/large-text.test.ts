@@ -5,7 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./test";
 import { demoEmployee as demo } from "./fixtures";
 import { layoutFaults, setDefaultFontSize } from "./layout";
-import { Dashboard, Profile } from "./pages";
+import { Dashboard, Profile, type Frame } from "./pages";
 
 // Without motion, so that the menu and the sheets are measured where they come to rest.
 test.use({ viewport: { width: 360, height: 640 }, reducedMotion: "reduce" });
@@ -18,8 +18,7 @@ async function registeredAt(page: Page, percent: number) {
 }
 
 /** The navigation bar and the shown screen. */
-const screenOf = (page: Page) =>
-  page.locator(".frame-header, section.frame-screen:not(.frame-screen--hidden)");
+const screenOf = ({ bar, shownScreen }: Frame) => bar.or(shownScreen);
 
 test("the app's text follows the user's text size", async ({ page }) => {
   const dashboard = await registeredAt(page, 200);
@@ -34,7 +33,7 @@ for (const percent of [100, 200]) {
     test("the dashboard, the menu and a dialog hold their layout", async ({ page }) => {
       const dashboard = await registeredAt(page, percent);
       const { frame, dialogs } = dashboard;
-      const screen = screenOf(page);
+      const screen = screenOf(frame);
       expect(await layoutFaults(page, screen)).toEqual([]);
       // Down to the last tile.
       await dashboard.tile("Sales Performance").scrollIntoViewIfNeeded();
@@ -57,7 +56,7 @@ for (const percent of [100, 200]) {
     test("Help, About and the profile hold their layout", async ({ page }) => {
       const dashboard = await registeredAt(page, percent);
       const { frame } = dashboard;
-      const screen = screenOf(page);
+      const screen = screenOf(frame);
       for (const entry of ["Help", "About"] as const) {
         await frame.chooseFromMenu(entry);
         await expect(frame.main.getByRole("heading")).toBeVisible();

@@ -3,11 +3,8 @@
 // day of a newcomer: register, save the Google home address, land on the
 // dashboard whose back view is the profile screen.
 import { expect, test } from "./test";
-import type { Page } from "@playwright/test";
 import { demoEmployee as demo } from "./fixtures";
 import { Profile } from "./pages";
-
-const shownScreen = (page: Page) => page.locator("section.frame-screen:not(.frame-screen--hidden)");
 
 test.use({ viewport: { width: 360, height: 420 } });
 
@@ -23,7 +20,7 @@ test("Back to the profile screen shows it as left, without starting it again", a
   await expect(dialogs.loading).toHaveCount(0);
 
   // Scroll the page and mark it, to recognise both after coming back.
-  const scrolled = await shownScreen(page).evaluate((el) => {
+  const scrolled = await frame.shownScreen.evaluate((el) => {
     (el as HTMLElement & { leftHere?: boolean }).leftHere = true;
     el.scrollTop = 60;
     return el.scrollTop;
@@ -42,7 +39,7 @@ test("Back to the profile screen shows it as left, without starting it again", a
   await page.goBack();
   await expect(frame.title("My Profile")).toBeVisible();
   await expect(frame.menuButton).toBeVisible();
-  const back = await shownScreen(page).evaluate((el) => ({
+  const back = await frame.shownScreen.evaluate((el) => ({
     same: (el as HTMLElement & { leftHere?: boolean }).leftHere === true,
     scrollTop: el.scrollTop,
   }));

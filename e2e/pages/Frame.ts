@@ -11,6 +11,11 @@ export class Frame {
   readonly menu: Locator;
   /** The shown screen's content. */
   readonly main: Locator;
+  /**
+   * The shown screen itself, the one that scrolls. The screens kept below it
+   * are unseen, and so not found by their role.
+   */
+  readonly shownScreen: Locator;
   readonly offlineFooter: Locator;
 
   constructor(readonly page: Page) {
@@ -19,6 +24,7 @@ export class Frame {
     this.backButton = this.bar.getByRole("button", { name: "Back" });
     this.menu = page.getByRole("navigation", { name: "Menu" });
     this.main = page.getByRole("main");
+    this.shownScreen = this.main.getByRole("region");
     this.offlineFooter = page.getByRole("status").filter({ hasText: "Offline Mode" });
   }
 
