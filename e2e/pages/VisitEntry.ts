@@ -6,6 +6,7 @@ import type { StoreSeed } from "../helpers";
 import { Dashboard } from "./Dashboard";
 import { Dialogs } from "./Dialogs";
 import { Frame } from "./Frame";
+import { VisitList } from "./VisitList";
 
 /** One side of the leg: its three buttons and its address. */
 export class LegSide {
@@ -159,8 +160,8 @@ export class VisitEntry {
    * dashboard's "View & Edit DVR" tile, then the card's edit icon.
    */
   async openForEdit(index: number): Promise<void> {
-    await this.page.getByRole("button", { name: /View & Edit DVR/ }).click();
-    await this.page.getByRole("button", { name: `Edit visit ${index + 1}`, exact: true }).click();
+    await new Dashboard(this.page).tile("View & Edit DVR").click();
+    await new VisitList(this.page).card(index + 1).editButton.click();
     await this.shown();
   }
 }
