@@ -4,6 +4,7 @@ import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import { DEMO_EMPLOYEES, LOOKUPS } from "../server/seed";
 import type { DvrForm, MyProfile, ProfileKeys } from "../src/state/records";
 import type { StoreSeed } from "./helpers";
+import type { LegInput } from "./pages";
 
 export interface Employee {
   readonly empId: string;
@@ -99,6 +100,15 @@ export function dayOnThePhone(employee: Employee, legs: DvrForm[]) {
     plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
   } satisfies StoreSeed;
 }
+
+/** What a person types and chooses for a new leg beside its sides: a payment collected from a retailer. */
+export const paymentCollection: LegInput = {
+  customerName: "Deccan Hardware & Paints",
+  customerType: "Retailer",
+  visitPurpose: "Payment Collection",
+  visitType: "Customer To Customer",
+  visitDetail: "Collected the cheque for November",
+};
 
 const HOUR = 60 * 60 * 1000;
 

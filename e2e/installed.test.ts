@@ -1,15 +1,26 @@
 import { expect, test } from "./test";
-import { demoEmployee as demo, place, unknownEmployeeProfile as profile, visitingPhone } from "./fixtures";
-import { readStore } from "./helpers";
-import { Dashboard, Installed, VisitEntry, VisitList, type LegInput } from "./pages";
+import type { Page } from "@playwright/test";
+import {
+  demoEmployee as demo,
+  paymentCollection,
+  place,
+  unknownEmployeeProfile as profile,
+  visitingPhone,
+} from "./fixtures";
+import { readStore, type StoreSeed } from "./helpers";
+import { Dashboard, Installed, VisitEntry, VisitList } from "./pages";
 
 // The installed app: its service worker precaches the app, and the settings
 // are kept sealed, so it starts without a network after one online start.
 test.use({ serviceWorkers: "allow" });
 
-async function installOnline(page: import("@playwright/test").Page) {
+/** One online start on the phone `seed` makes, until the service worker is active. */
+async function installOnline(
+  page: Page,
+  seed: StoreSeed = { profile: { myProfile: profile }, plain: { googleAdd: "" } },
+) {
   const dashboard = new Dashboard(page);
-  await dashboard.openWithCounts({ profile: { myProfile: profile }, plain: { googleAdd: "" } });
+  await dashboard.openWithCounts(seed);
   const installed = new Installed(page);
   await installed.workerActive();
   return { dashboard, installed };
@@ -120,23 +131,13 @@ test("the worker caches neither the settings, the gateway, the maps service nor 
 
 const laxmiRoad = place("2, Laxmi Road");
 
-const LEG: LegInput = {
-  customerName: "Deccan Hardware & Paints",
-  customerType: "Retailer",
-  visitPurpose: "Payment Collection",
-  visitType: "Customer To Customer",
-  visitDetail: "Collected the cheque for November",
-};
-
 test("offline after one online start: legs are recorded by the home address and by a ping whose lookup fails, and the visit list fetches the address once the network is back", async ({
   page,
   context,
 }) => {
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: laxmiRoad.lat, longitude: laxmiRoad.lng });
-  const dashboard = new Dashboard(page);
-  await dashboard.openWithCounts(visitingPhone(demo));
-  await new Installed(page).workerActive();
+  const { dashboard } = await installOnline(page, visitingPhone(demo));
 
   await context.setOffline(true);
   await page.reload();
@@ -151,7 +152,7 @@ test("offline after one online start: legs are recorded by the home address and 
   await entry.to.ping.click();
   await expect(entry.to.address).toHaveValue(`${laxmiRoad.lat},${laxmiRoad.lng}`);
   await expect(entry.dialogs.loading).toHaveCount(0);
-  await entry.fill(LEG);
+  await entry.fill(paymentCollection);
   await entry.save();
   await expect(dashboard.frame.title("Dashboard")).toBeVisible();
 
@@ -161,7 +162,7 @@ test("offline after one online start: legs are recorded by the home address and 
   await expect(entry.from.address).toHaveValue(`${laxmiRoad.lat},${laxmiRoad.lng}`);
   await entry.to.home.click();
   await expect(entry.to.address).toHaveValue(demo.home);
-  await entry.fill({ ...LEG, visitType: "Customer To Residence" });
+  await entry.fill({ ...paymentCollection, visitType: "Customer To Residence" });
   await entry.save();
   await expect(dashboard.frame.title("Dashboard")).toBeVisible();
   const recorded = (await readStore(page, "dvrforms")) as Record<string, unknown>[];

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./test";
-import { demoEmployee as demo, legOfAnHourAgo, place, visitingPhone } from "./fixtures";
+import { demoEmployee as demo, legOfAnHourAgo, paymentCollection, place, visitingPhone } from "./fixtures";
 import { readStore } from "./helpers";
 import type { DvrForm } from "../src/state/records";
 import { Dashboard, VisitEntry, type LegInput } from "./pages";
@@ -10,18 +10,15 @@ const camp = place("14, MG Road");
 const firstLeg = () => legOfAnHourAgo(demo);
 const laxmiRoad = place("2, Laxmi Road");
 
+/** The payment collection with every optional field filled in as well. */
 const LEG: LegInput = {
+  ...paymentCollection,
   customerId: "100244",
-  customerName: "Deccan Hardware & Paints",
-  customerType: "Retailer",
   contactName: "Mr. Patil",
   std: "020",
   phone: "25531234",
   email: "patil@deccanhardware.example",
-  visitPurpose: "Payment Collection",
-  visitType: "Customer To Customer",
   tollParking: "040",
-  visitDetail: "Collected the cheque for November",
 };
 
 async function openDashboard(page: Page, dvrforms?: DvrForm[]): Promise<Dashboard> {
