@@ -84,8 +84,12 @@ test("the page behind the open side menu is out of reach, and focus goes back to
   page,
 }) => {
   const { frame } = await registered(page);
+  // Both parts must be found, or the focus would never be behind the menu.
   const focusBehindMenu = () =>
-    page.evaluate(() => document.activeElement?.closest(".frame-header, .frame-screens") != null);
+    frame.bar.or(frame.main).evaluateAll((behind) => {
+      if (behind.length !== 2) throw new Error(`the bar and the screens: ${behind.length} found`);
+      return behind.some((part) => part.contains(document.activeElement));
+    });
 
   await frame.menuButton.click();
   await expect(frame.menuEntry("Dashboard")).toBeFocused();
