@@ -7,6 +7,7 @@ import {
   Dialogs,
   Profile,
   ReportScreen,
+  Standalone,
   VisitEntry,
   VisitList,
 } from "./pages";
@@ -133,7 +134,7 @@ const screens: [string, (o: Opened) => Promise<void>][] = [
       await registeredDashboard(o);
       // The browser's Back on the root dashboard stands for the hardware back key: the app exits.
       await o.page.goBack();
-      await expect(o.page.getByRole("heading", { name: "Norvane Sales Force is closed" })).toBeVisible();
+      await expect(new Standalone(o.page).closed).toBeVisible();
     },
   ],
   [
@@ -141,7 +142,7 @@ const screens: [string, (o: Opened) => Promise<void>][] = [
     async ({ page }) => {
       await page.route("**/settings.json", (route) => route.fulfill({ status: 404, body: "" }));
       await page.goto("/");
-      await expect(page.getByRole("heading", { name: "Norvane Sales Force cannot start" })).toBeVisible();
+      await expect(new Standalone(page).cannotStart).toBeVisible();
     },
   ],
 ];

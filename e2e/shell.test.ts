@@ -1,7 +1,7 @@
 import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
 import { knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
-import { Dashboard, Frame } from "./pages";
+import { Dashboard, Frame, Standalone } from "./pages";
 
 // A registered employee, so that the dashboard stays instead of sending the
 // user to the profile screen.
@@ -147,12 +147,13 @@ test("Escape closes an open alert and never leaves the app; the browser's Back o
   for (let i = 0; i < 3; i++) await page.keyboard.press("Escape");
   await expect(frame.title("Dashboard")).toBeVisible();
   await expect(frame.menuButton).toBeVisible();
-  await expect(page.getByRole("heading", { name: "Norvane Sales Force is closed" })).toHaveCount(0);
+  const stopped = new Standalone(page);
+  await expect(stopped.closed).toHaveCount(0);
 
   await page.goBack();
-  await expect(page.getByRole("heading", { name: "Norvane Sales Force is closed" })).toBeVisible();
+  await expect(stopped.closed).toBeVisible();
   await context.setOffline(false);
-  await page.getByRole("button", { name: "Start again" }).click();
+  await stopped.startAgainButton.click();
   await expect(frame.title("Dashboard")).toBeVisible();
 });
 
@@ -212,9 +213,9 @@ test("settings without a member stop the start with a message that names it, and
     }),
   );
   await page.goto("/");
-  await expect(page.getByRole("heading", { name: "Norvane Sales Force cannot start" })).toBeVisible();
-  const message = page.getByRole("alert");
-  await expect(message).toContainText("mapsApiKey");
+  const stopped = new Standalone(page);
+  await expect(stopped.cannotStart).toBeVisible();
+  await expect(stopped.message).toContainText("mapsApiKey");
   await expect(page.locator("body")).not.toContainText("s3cret-value");
   await expect(page.locator("body")).not.toContainText("demo-user");
   await expect(new Frame(page).bar).toHaveCount(0);

@@ -6,5 +6,6 @@ export { Frame } from "./Frame";
 export { Profile, RegisterSheet } from "./Profile";
 export { Installed } from "./Installed";
 export { AppointmentsScreen, ReportScreen } from "./Reports";
+export { Standalone } from "./Standalone";
 export { LegSide, VisitEntry, type LegInput } from "./VisitEntry";
 export { CERTIFICATION, JOURNAL_LINE, VisitCard, VisitList } from "./VisitList";

@@ -1,0 +1,20 @@
+// The whole-page states outside the frame: the app closed by the back key on
+// the root dashboard, and the start that cannot go on.
+import type { Locator, Page } from "@playwright/test";
+
+export class Standalone {
+  /** The heading of the closed app. */
+  readonly closed: Locator;
+  readonly startAgainButton: Locator;
+  /** The heading of the start-up error. */
+  readonly cannotStart: Locator;
+  /** The start-up error's message, which names what is wrong. */
+  readonly message: Locator;
+
+  constructor(readonly page: Page) {
+    this.closed = page.getByRole("heading", { name: "Norvane Sales Force is closed" });
+    this.startAgainButton = page.getByRole("button", { name: "Start again" });
+    this.cannotStart = page.getByRole("heading", { name: "Norvane Sales Force cannot start" });
+    this.message = page.getByRole("alert");
+  }
+}
