@@ -66,8 +66,10 @@ test("an offline start opens the dashboard at every path of the app, as online",
 }) => {
   const { dashboard } = await installOnline(page);
   await context.setOffline(true);
-  await page.goto("/app/viewdvr");
-  await expect(dashboard.frame.title("Dashboard")).toBeVisible();
+  for (const path of ["/app/viewdvr", "/app/salesperformance?from=bookmark", "/index.html"]) {
+    await page.goto(path);
+    await expect(dashboard.frame.title("Dashboard"), path).toBeVisible();
+  }
 });
 
 test("the worker caches neither the settings, the gateway, the maps service nor the fault switch", async ({
