@@ -22,12 +22,12 @@ import {
   noUpdates,
   openCredentialVault,
   openPersistence,
-  PLAIN_FAILURE_STYLE,
   requestPersistentStorage,
+  showPlainFailure,
 } from "./platform/browser";
 import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
 import { SHELL_TEXTS } from "./shell/texts";
-import { takeOverRoot } from "./ui/firstPaint";
+import { FIRST_PAINT_ATTRIBUTES } from "./ui/firstPaint";
 import type { StorageFailure } from "./platform/ports";
 import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
@@ -48,16 +48,6 @@ function appRoot(): Promise<HTMLElement> {
 function startAgain(): void {
   window.location.replace(`${window.location.pathname}${window.location.search}#/app/dashboard`);
   window.location.reload();
-}
-
-/** A start that failed where it cannot say why on screen: a plain message in the page itself. */
-function showPlainFailure(root: HTMLElement): void {
-  const p = document.createElement("p");
-  p.setAttribute("role", "alert");
-  p.style.cssText = PLAIN_FAILURE_STYLE;
-  p.textContent = SHELL_TEXTS.notLoaded;
-  takeOverRoot(root);
-  root.replaceChildren(p);
 }
 
 /** Start-up milestones on the page's performance timeline (the first-load benchmark reads them). */
@@ -155,6 +145,9 @@ start().then(
   () => mark("drawn"),
   (error: unknown) => {
     console.error(error);
-    void appRoot().then(showPlainFailure);
+    // A start that failed where it cannot say why on screen: a plain message in the page itself.
+    void appRoot().then((root) =>
+      showPlainFailure(root, SHELL_TEXTS.notLoaded, Object.keys(FIRST_PAINT_ATTRIBUTES)),
+    );
   },
 );

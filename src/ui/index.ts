@@ -16,4 +16,4 @@ export { Modal, type ModalProps } from "./Modal";
 export { ModalRegistryContext } from "./modalContext";
 export { useValue } from "./useValue";
 export * from "./icons";
-export { FIRST_PAINT_ATTRIBUTES, firstPaintRootTag, takeOverRoot, takeOverRootForFrame } from "./firstPaint";
+export { takeOverRoot, takeOverRootForFrame } from "./firstPaint";

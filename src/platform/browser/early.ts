@@ -45,8 +45,22 @@ export function takeEarlyDatabase(name: string): Promise<IDBDatabase> | undefine
   return opening;
 }
 
-/** How a start that could not be drawn says so: a plain paragraph in place of the app. */
-export const PLAIN_FAILURE_STYLE = "margin:64px 24px;font:16px system-ui,sans-serif;text-align:center";
+const PLAIN_FAILURE_STYLE = "margin:64px 24px;font:16px system-ui,sans-serif;text-align:center";
+
+/**
+ * How a start that could not be drawn says so: a plain paragraph in place of
+ * whatever the root holds, made live again (`rootAttributes` dropped: it may
+ * carry the inert copy of the first screen). The inline script below does the
+ * same in its own text, for a script that could not be loaded at all.
+ */
+export function showPlainFailure(root: HTMLElement, text: string, rootAttributes: readonly string[]): void {
+  for (const name of rootAttributes) root.removeAttribute(name);
+  const p = document.createElement("p");
+  p.setAttribute("role", "alert");
+  p.style.cssText = PLAIN_FAILURE_STYLE;
+  p.textContent = text;
+  root.replaceChildren(p);
+}
 
 /**
  * The inline script's text. It opens the databases exactly as `openDatabase`

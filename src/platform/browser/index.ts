@@ -20,4 +20,4 @@ export { browserUpdates, noUpdates, type BrowserUpdates } from "./updates";
 export { browserImagePicker } from "./images";
 export { browserObjectUrls } from "./objectUrls";
 export { lazyImagePicker } from "./lazyImages";
-export { PLAIN_FAILURE_STYLE } from "./early";
+export { showPlainFailure } from "./early";
