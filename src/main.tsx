@@ -78,9 +78,7 @@ async function start(): Promise<void> {
   const vault = { ...secrets, loadAll: () => vaultContents };
 
   const [settings, stores, root] = await Promise.all([
-    loadSettings(transport, clock, undefined, settingsKeptInVault(vault, vaultContents)).finally(() =>
-      mark("settings"),
-    ),
+    loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).finally(() => mark("settings")),
     loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
       mark("stores"),
     ),

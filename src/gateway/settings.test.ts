@@ -85,7 +85,7 @@ describe("the settings kept for a start without a network", () => {
     const transport = new FakeTransport();
     const clock = new FakeClock();
     if (answer !== "silent") transport.auto = answer;
-    const kept = settingsKeptInVault(vault, vault.loadAll());
+    const kept = settingsKeptInVault(vault);
     const loading = loadSettings(transport, clock, undefined, kept);
     if (answer === "silent") await clock.advance(15000);
     const outcome = await loading;

@@ -12,7 +12,6 @@ import {
   type HttpTransport,
   type KeyValuePersistence,
   type Result,
-  type StorageFailure,
   type Timers,
 } from "../platform";
 import { firstNonLatin1 } from "./framing";
@@ -183,16 +182,14 @@ export interface KeptSettings {
 
 /**
  * The kept settings in the credential vault: AES-GCM like the passwords, so
- * that the account and the key never sit on the device in the clear.
- * `contents` is what the vault held at start (the stores read the same load).
+ * that the account and the key never sit on the device in the clear. The
+ * app hands in a vault whose `loadAll` is the one load of the start, which
+ * the stores read too.
  */
-export function settingsKeptInVault(
-  vault: Pick<KeyValuePersistence, "put">,
-  contents: Promise<Result<ReadonlyMap<string, string>, StorageFailure>>,
-): KeptSettings {
+export function settingsKeptInVault(vault: Pick<KeyValuePersistence, "put" | "loadAll">): KeptSettings {
   return {
     read: async () => {
-      const loaded = await contents;
+      const loaded = await vault.loadAll();
       return loaded.ok ? loaded.value.get(KEPT_SETTINGS_ENTRY) : undefined;
     },
     keep: (text) => vault.put(KEPT_SETTINGS_ENTRY, text),
