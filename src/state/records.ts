@@ -73,11 +73,14 @@ export interface TypVisitItem {
   [member: string]: unknown;
 }
 
-/** How far one leg's upload got, as the visit list last learned it. */
-export type UploadState = "sent" | "confirmed" | "missing";
+/**
+ * How far one leg's upload got, as the visit list last learned it. "failed":
+ * the last request for it got no answer at all (no connection, a timeout).
+ */
+export type UploadState = "sent" | "confirmed" | "missing" | "failed";
 
 export interface UploadJournalEntry {
-  /** Sent and not yet confirmed, confirmed by the gateway's copy of the tour, or missing from it. */
+  /** Sent and not yet confirmed, confirmed by the gateway's copy of the tour, missing from it, or its last try unanswered. */
   state: UploadState;
   /** The fingerprint of the leg as it was sent (`legFingerprint`): a later change makes it not uploaded. */
   leg: string;
@@ -99,6 +102,8 @@ export interface ArchivedReport {
   /** The tour the gateway reported as created. */
   tourNo?: string;
   legs: DvrForm[];
+  /** The upload journal as it stood when the legs were taken off: which of them the gateway confirmed. */
+  journal?: UploadJournal;
 }
 
 /** Every key of ProfileStore with the type of its value. */

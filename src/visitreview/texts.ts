@@ -59,6 +59,7 @@ export const CARD_LABELS = {
 /** The upload journal's line on a card. */
 export const JOURNAL_TEXTS = {
   notUploaded: "Not uploaded",
+  failed: "Not uploaded, last try failed",
   sent: "Sent, not yet confirmed",
   confirmed: (tourNo: string, line: number) => `On the ERP: tour ${tourNo}, line ${line}`,
   missing: "Missing on the ERP after the last save",
@@ -71,4 +72,21 @@ export const uploadProgress = (answered: number, total: number) => `${answered} 
 export const iconNames = {
   distance: (n: number) => `Fetch distance for visit ${n}`,
   edit: (n: number) => `Edit visit ${n}`,
+} as const;
+
+/** The day's summary, the search's answer and the map. */
+export const GLANCE_TEXTS = {
+  summary: "The day at a glance",
+  noMatch: "No visits match",
+  matches: (n: number) => (n === 1 ? "1 visit matches" : `${n} visits match`),
+  map: "Map",
+  hideMap: "Hide map",
+  mapTitle: "Map of the day's visits",
+  mapOffline: "The map needs a connection.",
+  mapFailed: "The map could not be loaded.",
+  mapEmpty: "No visit of the day has a place on the map yet.",
+  mapLoading: "Finding the places on the map…",
+  mapName: (places: readonly string[]) => `Map of the day's visits: ${places.join(", then ")}`,
+  notOnMap: "not on the map",
+  warnings: "Check",
 } as const;

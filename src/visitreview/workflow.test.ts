@@ -159,7 +159,7 @@ describe("a submit that goes through", () => {
     // The walk ran first; then the first leg alone, with its serial number stored before it left.
     expect(t.maps.getDistance.count).toBe(3);
     expect(t.upload.calls.map((c) => c.args[1])).toEqual([1]);
-    expect(t.upload.last.args).toEqual([t.stored()[0], 1, profile, false]);
+    expect(t.upload.last.args.slice(0, 4)).toEqual([t.stored()[0], 1, profile, false]);
     expect(t.stored().map((l) => l.index)).toEqual([1, undefined, undefined]);
     expect(t.stores.restart().profileStore.get("dvrforms")![0]!.index).toBe(1);
     expect(t.ctx.overlay.visible.value).toBe(true);

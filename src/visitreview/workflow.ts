@@ -120,11 +120,16 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
    */
   async function send(run: Run, leg: DvrForm, serial: number): Promise<boolean> {
     if (leg.index !== serial) profileStore.update("dvrforms", () => void (leg.index = serial));
-    journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg) }]]));
+    const sent = legFingerprint(leg);
+    // "Sent" only once the request has left; a request that got no answer at all says so.
+    const watch = {
+      left: () => journal(new Map([[serial, { state: "sent", leg: sent }]])),
+      unanswered: () => journal(new Map([[serial, { state: "failed", leg: sent }]])),
+    };
     const profile = profileStore.get("myProfile") ?? {};
     let answer: Entity | undefined;
     try {
-      answer = await deps.upload().upload(leg, serial, profile, run.isSave);
+      answer = await deps.upload().upload(leg, serial, profile, run.isSave, watch);
     } catch {
       answer = undefined; // the upload never fails: what did not arrive, the read-back finds missing
     }
@@ -312,12 +317,15 @@ export function createSaveWorkflow(deps: WorkflowDeps) {
   function takeOffList(run: Run): void {
     const list = legs();
     const archive = profileStore.get("dvrArchive");
+    const journalNow = profileStore.get("uploadJournal");
     profileStore.set("dvrArchive", [
       ...(Array.isArray(archive) ? archive : []),
       {
         archivedAt: new Date(deps.clock.now()).toISOString(),
         tourNo: run.tourNo,
         legs: list.map((leg) => structuredClone(leg)),
+        // Which of them the gateway confirmed: the history marks the others.
+        ...(journalNow ? { journal: structuredClone(journalNow) } : {}),
       },
     ]);
     const created = profileStore.get("dvrcreatedDate") ?? list[list.length - 1]?.dvrDate;
