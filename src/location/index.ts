@@ -2,7 +2,8 @@
 export type * from "./types";
 export { MAPS_HEADERS, createGoogleLocation, mapsUrl, type MapsSettings } from "./google";
 export { createPositionCapture, type PositionCaptureDeps } from "./capture";
-export { formattedAddress } from "./geocode";
+export { firstLocation, formattedAddress } from "./geocode";
+export { STATIC_MAP_PATH, staticMapUrl } from "./staticMap";
 export {
   CAPTURE_CODE_MISSING,
   lazyPositionCapture,

@@ -39,6 +39,7 @@ export const profileKeys: readonly ProfileKey[] = [
   "dvrsubmitDate",
   "uploadJournal",
   "dvrArchive",
+  "placeCache",
 ];
 
 export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd"];

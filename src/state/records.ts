@@ -106,6 +106,17 @@ export interface ArchivedReport {
   journal?: UploadJournal;
 }
 
+/**
+ * Places found by address for the day's map (home or office by button, or a
+ * side without a fix): one geocoding per address and day. Null: the maps
+ * service knows no such place. Kept for the map only; never uploaded.
+ */
+export interface PlaceCache {
+  /** The local day they were found on, yyyy-MM-dd; another day starts afresh. */
+  day: string;
+  places: Record<string, { lat: number; long: number } | null>;
+}
+
 /** Every key of ProfileStore with the type of its value. */
 export interface ProfileKeys {
   myProfile: MyProfile;
@@ -118,6 +129,7 @@ export interface ProfileKeys {
   dvrsubmitDate: DateTimeValue;
   uploadJournal: UploadJournal;
   dvrArchive: ArchivedReport[];
+  placeCache: PlaceCache;
 }
 export type ProfileKey = keyof ProfileKeys;
 
