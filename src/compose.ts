@@ -13,6 +13,7 @@ import type {
   HttpTransport,
   ImagePicker,
   LinkOpener,
+  TextSharing,
   LocationBar,
   LocationPort,
   NetworkPort,
@@ -47,6 +48,7 @@ export interface Adapters {
   /** Leaving the app; `onClosed` runs when the app could not close its window. */
   readonly exit: (onClosed: () => void) => ExitPort;
   readonly links: LinkOpener;
+  readonly sharing: TextSharing;
   /** The image picker of the receipt pictures. */
   readonly imagePicker: ImagePicker;
   /** Local URLs of pictures held in memory (the receipt thumbnails). */
@@ -153,6 +155,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     clock,
     timers: clock,
     links: adapters.links,
+    sharing: adapters.sharing,
     imagePicker: adapters.imagePicker,
     objectUrls: adapters.objectUrls,
     services,

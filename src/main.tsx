@@ -13,6 +13,7 @@ import {
   browserDeviceReady,
   browserExit,
   browserLinks,
+  browserSharing,
   browserLocationBar,
   browserNetwork,
   browserObjectUrls,
@@ -94,6 +95,7 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
+      sharing: browserSharing(),
       // Its code (re-encoding pictures) comes when a picture is first picked.
       imagePicker: lazyImagePicker(),
       objectUrls: browserObjectUrls(),

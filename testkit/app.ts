@@ -10,7 +10,7 @@ import { FakeTransport } from "./http";
 import { FakeLocation } from "./location";
 import { FakeImagePicker, FakeObjectUrls } from "./media";
 import { FakePersistence } from "./persistence";
-import { FakeDeviceReady, FakeNetwork } from "./screen";
+import { FakeDeviceReady, FakeNetwork, FakeSharing } from "./screen";
 import { testSettings } from "./settings";
 import { FakeUpdates } from "./updates";
 
@@ -50,6 +50,7 @@ export function fakeAdapters() {
       },
     }),
     links: { open: (url) => record.links.push(url) },
+    sharing: new FakeSharing(),
     imagePicker: new FakeImagePicker(),
     objectUrls: new FakeObjectUrls(),
     location: () => location,

@@ -25,7 +25,8 @@ export function fakeMaps(partial: Partial<GoogleLocation> = {}): FakeMaps {
     getDistance: partial.getDistance ?? getDistance.call,
     staticMapUrl:
       partial.staticMapUrl ??
-      ((params) => `https://maps.test/maps/api/staticmap?${new URLSearchParams(params.map(([n, v]) => [n, v])).toString()}`),
+      ((params) =>
+        `https://maps.test/maps/api/staticmap?${new URLSearchParams(params.map(([n, v]) => [n, v])).toString()}`),
   };
   return { maps, isAddressValid, getAddress, getDistance };
 }

@@ -30,6 +30,7 @@ const reportScreen =
 const lazyScreens: Partial<Record<ScreenName, Import>> = {
   "app.createdvr": () => import("../visitentry").then((m) => m.visitEntryScreen),
   "app.viewdvr": () => import("../visitreview").then((m) => m.visitListScreen),
+  "app.history": () => import("../visitreview").then((m) => m.historyScreen),
   "app.profile": () => import("../profile").then((m) => m.profileScreen),
   "app.help": () => import("../static").then((m) => m.helpScreen),
   "app.about": () => import("../static").then((m) => m.aboutScreen),

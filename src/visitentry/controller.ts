@@ -20,7 +20,9 @@ import {
   instantOf,
   LEG_SIDES,
   savedGoogleAddress,
+  legWarnings,
   type DvrForm,
+  type LegWarning,
   type LegSide,
 } from "../state";
 import { clearedLeg, legForEdit, newLeg, without } from "./legs";
@@ -84,6 +86,8 @@ export interface VisitEntryController extends ScreenController {
   readonly checks: ReadonlySignal<LegChecks>;
   /** The accuracy in metres of the last GPS fix of each side, kept while the screen lives. */
   readonly accuracy: ReadonlySignal<{ readonly from?: number; readonly to?: number }>;
+  /** What looks wrong with the leg as it stands, against the leg before it; never blocks Save. */
+  readonly warnings: ReadonlySignal<readonly LegWarning[]>;
   /** The receipt-image menu is open. */
   readonly popoverOpen: ReadonlySignal<boolean>;
   readonly images: ReadonlySignal<readonly ReceiptImage[]>;
@@ -137,6 +141,9 @@ export function createVisitEntryController(
   const dvrFormSubmmited = signal(false);
   const accuracy = signal<{ from?: number; to?: number }>({});
   const checks = computed(() => checkLeg(form.value, { today, showNewExisting: showNewExisting.value }));
+  const storedList: readonly DvrForm[] = Array.isArray(stored) ? stored : [];
+  const previous = editMode ? storedList[index - 1] : storedList[storedList.length - 1];
+  const warnings = computed(() => legWarnings(form.value, previous, accuracy.value));
   let serNo: number | undefined;
   let saving = false;
   let disposed = false;
@@ -376,6 +383,7 @@ export function createVisitEntryController(
     dvrFormSubmmited,
     checks,
     accuracy,
+    warnings,
     popoverOpen: receipts.menuOpen,
     images: receipts.images,
     locked,

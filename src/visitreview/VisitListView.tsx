@@ -1,6 +1,7 @@
-import { Button, IconButton, Pencil, Route, useValue } from "../ui";
+import { Button, IconButton, LegWarnings, Pencil, Route, useValue } from "../ui";
 import type { VisitCard } from "./cards";
 import type { VisitListController } from "./controller";
+import { DaySummary, SearchAnswer, SearchIcon, StatusChipView } from "./GlanceViews";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
@@ -35,11 +36,14 @@ function Card({
             class={row.highlight ? "visit-card__row visit-card__row--highlight" : "visit-card__row"}
           >
             <dt>{row.label}</dt>
-            <dd>{row.value}</dd>
+            <dd>
+              {row.value}
+              <LegWarnings warnings={card.warnings.filter((w) => w.field === row.member)} />
+            </dd>
           </div>
         ))}
       </dl>
-      <p class="visit-card__status">{card.status}</p>
+      <StatusChipView chip={card.chip} />
     </li>
   );
 }
@@ -50,7 +54,8 @@ export function VisitListView({ controller }: { controller: VisitListController 
   const accepted = useValue(controller.accepted);
   return (
     <div class="visits">
-      <div class="visits__search">
+      <div class="visits__search" role="search">
+        <SearchIcon />
         {/* Uncontrolled: the typed text stays as typed while the list narrows by its trimmed form. */}
         <input
           type="search"
@@ -62,6 +67,8 @@ export function VisitListView({ controller }: { controller: VisitListController 
           onInput={(e) => controller.setSearchText(e.currentTarget.value)}
         />
       </div>
+      <SearchAnswer glance={controller.glance} />
+      <DaySummary glance={controller.glance} />
       <ul class="visits__list" aria-label="Visits">
         {cards.map((card) => (
           <Card key={card.position} card={card} controller={controller} busy={busy} />

@@ -14,6 +14,8 @@ import { statusChip, type StatusChip } from "./status";
 import { CARD_LABELS } from "./texts";
 
 export interface CardRow {
+  /** The leg's member the row shows. */
+  readonly member: keyof typeof CARD_LABELS;
   readonly label: string;
   readonly value: string;
   /** The distance row stands out. */
@@ -70,6 +72,7 @@ function memberText(leg: DvrForm, member: keyof typeof CARD_LABELS): string {
 
 export function cardRows(leg: DvrForm): CardRow[] {
   return (Object.keys(CARD_LABELS) as (keyof typeof CARD_LABELS)[]).map((member) => ({
+    member,
     label: CARD_LABELS[member],
     value: memberText(leg, member),
     highlight: member === "distance",

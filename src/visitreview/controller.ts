@@ -6,6 +6,7 @@ import { createNetworkFlag, type ScreenContext, type ScreenController } from "..
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
 import { visibleCards, type VisitCard } from "./cards";
+import { createDayGlance, type DayGlance } from "./glance";
 import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
 import { VISIT_LIST_TEXTS as T } from "./texts";
 import { startWalk, type Walk, type WalkOutcome } from "./walk";
@@ -35,6 +36,8 @@ export interface VisitListController extends ScreenController {
   fetchAll(completion?: (error?: string) => void): void;
   /** Save or Submit. */
   saveAll(choice: Choice): void;
+  /** The day's summary, the search's answer and the map. */
+  readonly glance: DayGlance;
   dispose(): void;
 }
 
@@ -109,8 +112,18 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
     alive,
   });
 
+  const glance = createDayGlance({
+    profileStore,
+    clock: ctx.clock,
+    maps: () => ctx.services.maps,
+    isOffline: flag.isOffline,
+    searchText,
+    cards,
+  });
+
   return {
     isOffline: flag.isOffline,
+    glance,
     searchText,
     accepted,
     cards,
@@ -163,6 +176,7 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
       disposed = true;
       walk?.stop();
       stopListening();
+      glance.dispose();
       flag.dispose();
     },
   };

@@ -3,10 +3,18 @@
 import { defineScreen } from "../shell";
 import { createVisitListController } from "./controller";
 import { VisitListView } from "./VisitListView";
+import { createHistoryController } from "./historyController";
+import { HistoryView } from "./HistoryView";
 
 export type { VisitListController } from "./controller";
 
 export const visitListScreen = defineScreen({
   create: (ctx) => createVisitListController(ctx),
   View: VisitListView,
+});
+
+/** The history of past days `app.history`: read-only, and kept on the phone, so it opens offline. */
+export const historyScreen = defineScreen({
+  create: (ctx) => createHistoryController(ctx),
+  View: HistoryView,
 });

@@ -88,5 +88,21 @@ export const GLANCE_TEXTS = {
   mapLoading: "Finding the places on the map…",
   mapName: (places: readonly string[]) => `Map of the day's visits: ${places.join(", then ")}`,
   notOnMap: "not on the map",
-  warnings: "Check",
+} as const;
+
+/** The history of past days. */
+export const HISTORY_TEXTS = {
+  list: "Past days",
+  empty: "No past days are kept on this phone yet.",
+  notOnErp: "Not on the ERP",
+  submitted: "Submitted",
+  notSubmitted: "Not submitted",
+  open: (date: string) => `Open ${date}`,
+  back: "All days",
+  share: "Share",
+  shareTitle: (date: string) => `Visits of ${date}`,
+  alertTitle: "Alert",
+  copied: "The visits are copied. Paste them into a message to the office.",
+  shareFailed: "The visits could not be shared or copied.",
+  kept: (days: number) => `The phone keeps the last ${days} days.`,
 } as const;

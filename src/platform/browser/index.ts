@@ -13,6 +13,7 @@ export {
   browserLocationBar,
   browserExit,
   browserLinks,
+  browserSharing,
   requestPersistentStorage,
 } from "./device";
 export { browserLocation } from "./location";

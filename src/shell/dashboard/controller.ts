@@ -8,6 +8,7 @@ import type { GeocodeAnswer } from "../../location";
 import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
 import { pernrText, savedGoogleAddress, wholeNumberDigits } from "../../state";
 import { createNetworkFlag } from "../networkFlag";
+import { followNotUploaded, notUploadedText } from "../notUploaded";
 import { OFFLINE_SET } from "../screens";
 import { SHELL_TEXTS } from "../texts";
 import { DASHBOARD_TEXTS } from "./texts";
@@ -22,6 +23,8 @@ export interface DashboardController extends ScreenController {
   /** The tile labels; empty while the count is unknown or not a number. */
   readonly appointmentLabel: ReadonlySignal<string>;
   readonly projectLabel: ReadonlySignal<string>;
+  /** The "View & Edit DVR" tile's badge: "3 not uploaded"; empty when nothing waits. */
+  readonly notUploaded: ReadonlySignal<string>;
   /** Opens a screen on top of the dashboard, unless the device is offline and the screen needs the network. */
   go(target: ScreenName): void;
   /** The home button: tells whether the saved Google home address is still known. */
@@ -64,6 +67,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
   const empID = signal<string | undefined>(undefined);
   const appointmentCount = signal<string | undefined>(undefined);
   const projectCount = signal<string | undefined>(undefined);
+  const pending = followNotUploaded(ctx.profileStore);
   let disposed = false;
 
   /** The dashboard's own gate: true when the target may be opened now, else tells the user. */
@@ -151,6 +155,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
     projectCount,
     appointmentLabel: computed(() => countLabel(appointmentCount.value, "Appointment", "Appointments")),
     projectLabel: computed(() => countLabel(projectCount.value, "Project", "Projects")),
+    notUploaded: computed(() => notUploadedText(pending.count.value)),
     // Taps reach a discarded dashboard only when they were queued before its
     // view went away (a quick double tap); they must not open a second screen.
     go(target) {
@@ -175,6 +180,7 @@ export function createDashboard(ctx: ScreenContext): DashboardController {
     },
     dispose() {
       disposed = true;
+      pending.dispose();
       flag.dispose();
     },
   };
