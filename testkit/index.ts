@@ -27,6 +27,7 @@ export {
   FakeDeviceReady,
   FakeDialogs,
   FakeLinks,
+  FakeSharing,
   FakeNavigator,
   FakeNetwork,
   testContext,

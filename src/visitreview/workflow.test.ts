@@ -570,6 +570,24 @@ describe("faults the workflow survives", () => {
 });
 
 describe("the upload journal", () => {
+  it.each([
+    ["no answer at all", noAnswer, "Not uploaded, last try failed"],
+    [
+      "an answer refusing it",
+      { kind: "status", status: 500, body: "", message: "HTTP status 500." } as const,
+      "Sent, not yet confirmed",
+    ],
+  ])("tells a leg whose upload got %s", async (_name, failure, status) => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "save");
+    expect(t.statuses()).toEqual(["Sent, not yet confirmed", "Not uploaded"]);
+    // The connection goes while the first leg is out: the repeat ends at its offline check.
+    await t.ctx.network.set(true);
+    await t.upload.next.fail(failure);
+    expect(t.upload.count).toBe(1);
+    expect(t.statuses()).toEqual([status, "Not uploaded"]);
+  });
+
   it("follows each leg from not uploaded to sent to what the read-back found, across a restart", async () => {
     const t = setUp(dayOfLegs(3));
     expect(t.statuses()).toEqual(Array(3).fill("Not uploaded"));
