@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { dayOfLegs, testStores } from "../../testkit";
-import { legFingerprint, type DvrForm, type UploadJournal } from "../state";
+import { legFingerprint, type DvrForm, type UploadJournal, type UploadState } from "../state";
 import { followNotUploaded, notUploadedText } from "./notUploaded";
 
 const entry = (leg: DvrForm, state: string, tourNo = "1000000101") => ({
