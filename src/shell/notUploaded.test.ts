@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { dayOfLegs, testStores } from "../../testkit";
-import { legFingerprint, type DvrForm, type UploadJournal, type UploadState } from "../state";
+import { legFingerprint, type DvrForm, type UploadState } from "../state";
 import { followNotUploaded, notUploadedText } from "./notUploaded";
 
-const entry = (leg: DvrForm, state: string, tourNo = "1000000101") => ({
+const entry = (leg: DvrForm, state: UploadState, tourNo = "1000000101") => ({
   state,
   leg: legFingerprint(leg),
   tourNo,
@@ -22,7 +22,7 @@ describe("the count of legs not uploaded", () => {
       "2": entry(legs[1]!, "sent"),
       "3": entry(legs[2]!, "missing"),
       "4": entry(legs[3]!, "failed"),
-    } as UploadJournal);
+    });
     expect(text()).toBe("3 not uploaded");
 
     // A leg edited after it was confirmed is no longer on the ERP as it stands.
