@@ -11,7 +11,7 @@ export const CERTIFICATION =
 
 /** The upload journal's lines. */
 export const JOURNAL_LINE =
-  /^(Not uploaded|Sent, not yet confirmed|On the ERP: tour \d+, line \d+|Missing on the ERP after the last save)$/;
+  /^(Not uploaded|Not uploaded, last try failed|Sent, not yet confirmed|On the ERP: tour \d+, line \d+|Missing on the ERP after the last save)$/;
 
 /** One card: the leg at 1-based position `n` of the whole list. */
 export class VisitCard {
@@ -27,6 +27,11 @@ export class VisitCard {
     this.distanceButton = root.getByRole("button", { name: `Fetch distance for visit ${n}`, exact: true });
     this.editButton = root.getByRole("button", { name: `Edit visit ${n}`, exact: true });
     this.journalLine = root.getByText(JOURNAL_LINE);
+  }
+
+  /** The warnings shown under the row with this label. */
+  warnings(label: string): Locator {
+    return this.value(label).locator("xpath=following-sibling::dd[1]");
   }
 
   /** The value of the row with this label ("Travel  Date", "Distance", …), as shown. */
@@ -49,6 +54,11 @@ export class VisitList {
   readonly fetchButton: Locator;
   readonly saveButton: Locator;
   readonly submitButton: Locator;
+  /** The day's summary above the cards. */
+  readonly summary: Locator;
+  readonly mapButton: Locator;
+  /** What the search says of its matches (a live region). */
+  readonly searchAnswer: Locator;
 
   constructor(readonly page: Page) {
     this.frame = new Frame(page);
@@ -60,6 +70,17 @@ export class VisitList {
     this.fetchButton = page.getByRole("button", { name: "Fetch", exact: true });
     this.saveButton = page.getByRole("button", { name: "Save", exact: true });
     this.submitButton = page.getByRole("button", { name: "Submit", exact: true });
+    this.summary = page.getByRole("region", { name: "The day at a glance" });
+    this.mapButton = this.summary.getByRole("button", { name: "Map", exact: true });
+    this.searchAnswer = page.getByRole("status").filter({ hasText: /match/ });
+  }
+
+  /** A value of the day's summary ("Visits", "Distance", "Toll/Parking", "Start", "End"). */
+  summaryValue(label: string): Locator {
+    return this.summary
+      .getByRole("term")
+      .filter({ hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) })
+      .locator("xpath=following-sibling::dd[1]");
   }
 
   /** The card of the leg at 1-based position `n` of the whole list. */

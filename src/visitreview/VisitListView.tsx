@@ -5,6 +5,17 @@ import { DaySummary, SearchAnswer, SearchIcon, StatusChipView } from "./GlanceVi
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
+/** A row's warnings, in a second description of the row so that its value stays as it is. */
+function FieldWarnings({ warnings, member }: { warnings: VisitCard["warnings"]; member: string }) {
+  const mine = warnings.filter((w) => w.field === member);
+  if (mine.length === 0) return null;
+  return (
+    <dd class="visit-card__warnings">
+      <LegWarnings warnings={mine} />
+    </dd>
+  );
+}
+
 function Card({
   card,
   controller,
@@ -36,10 +47,8 @@ function Card({
             class={row.highlight ? "visit-card__row visit-card__row--highlight" : "visit-card__row"}
           >
             <dt>{row.label}</dt>
-            <dd>
-              {row.value}
-              <LegWarnings warnings={card.warnings.filter((w) => w.field === row.member)} />
-            </dd>
+            <dd>{row.value}</dd>
+            <FieldWarnings warnings={card.warnings} member={row.member} />
           </div>
         ))}
       </dl>

@@ -23,18 +23,32 @@ interface TileProps {
   label: string;
   /** Accessible name when it differs from the visible label (the count tiles). */
   name?: string;
-  /** A count shown on the tile's corner ("3 not uploaded"); part of its name. */
+  /**
+   * A count shown under the label ("3 not uploaded"). It describes the tile
+   * rather than renaming it: the tile is still called what it opens.
+   */
   badge?: string;
   target: ScreenName;
   controller: DashboardController;
 }
 
 function Tile({ icon: Icon, label, name, badge, target, controller }: TileProps) {
+  const badgeId = `dash-badge-${target}`;
   return (
-    <button type="button" class="dash-tile" aria-label={name} onClick={() => controller.go(target)}>
+    <button
+      type="button"
+      class="dash-tile"
+      aria-label={badge ? (name ?? label) : name}
+      aria-describedby={badge ? badgeId : undefined}
+      onClick={() => controller.go(target)}
+    >
       <Icon size={36} aria-hidden="true" focusable="false" />
       <span class="dash-tile-label">{label}</span>
-      {badge ? <span class="dash-tile-badge">{badge}</span> : null}
+      {badge ? (
+        <span id={badgeId} class="dash-tile-badge">
+          {badge}
+        </span>
+      ) : null}
     </button>
   );
 }

@@ -82,15 +82,22 @@ export function SideMenuPanel({ shell, open, returnFocus }: SideMenuPanelProps) 
         <ul class="side-menu__list">
           {MENU_ENTRIES.map(({ label, target, icon }) => {
             const Icon = MENU_ICONS[icon];
+            // The same count as the dashboard's tile; it describes the entry, whose name stays.
+            const badge = target === "app.viewdvr" ? notUploaded : "";
             return (
               <li key={target}>
-                <button type="button" class="side-menu__entry" onClick={() => shell.chooseMenuEntry(target)}>
+                <button
+                  type="button"
+                  class="side-menu__entry"
+                  aria-label={badge ? label : undefined}
+                  aria-describedby={badge ? "side-menu-badge" : undefined}
+                  onClick={() => shell.chooseMenuEntry(target)}
+                >
                   <Icon size={22} aria-hidden="true" />
                   <span>{label}</span>
-                  {target === "app.viewdvr" && notUploaded ? (
-                    <span class="side-menu__badge">
-                      <span class="visually-hidden">, </span>
-                      {notUploaded}
+                  {badge ? (
+                    <span id="side-menu-badge" class="side-menu__badge">
+                      {badge}
                     </span>
                   ) : null}
                 </button>
