@@ -104,8 +104,8 @@ test("the map of the day loads from the local maps service, with the places name
   const name = `Map of the day's visits: 1 ${employee.home}, then 2 ${legs[0]!.toAddress}, then 3 ${legs[1]!.toAddress}`;
   const image = page.getByRole("img", { name, exact: true });
   await expect(image).toBeVisible();
-  await expect(image).toHaveJSProperty("naturalWidth", 1280);
-  await expect(image).toHaveJSProperty("naturalHeight", 800);
+  await expect(image).toHaveJSProperty("naturalWidth", 800);
+  await expect(image).toHaveJSProperty("naturalHeight", 520);
   expect(requests).toEqual(["/maps/api/geocode/json", "/maps/api/staticmap"]);
   await expect(
     list.summary.getByText("Visit 3: Not Available → Not Available: not on the map"),

@@ -88,8 +88,8 @@ function MapImage({ url, name }: { url: string; name: string }) {
       class="day-map__image"
       src={url}
       alt={name}
-      width={640}
-      height={400}
+      width={400}
+      height={260}
       onError={() => setFailedUrl(url)}
     />
   );

@@ -5,8 +5,8 @@ import { isRecord } from "../platform";
 import { sidePoint, type DvrForm, type PlaceCache, type Point } from "../state";
 import { GLANCE_TEXTS } from "./texts";
 
-/** Width x height in CSS pixels; scale 2 doubles the image for sharp phone screens. */
-export const MAP_SIZE = "640x400";
+/** Width x height in CSS pixels, about a phone's width; scale 2 doubles the image for sharp screens. */
+export const MAP_SIZE = "400x260";
 export const MAP_SCALE = "2";
 const PATH_STYLE = "color:0x1b5e9bff|weight:4";
 const MARKER_STYLE = "color:0xb3261e";

@@ -91,7 +91,7 @@ describe("the map of the day", () => {
     expect(map.name).toBe("Map of the day's visits: 1 Home, then 2 Hadapsar, then 3 Kharadi");
     expect(map.notOnMap).toEqual(["Visit 3: Norvane House → Not Available"]);
     expect(staticMapParams(map)).toEqual([
-      ["size", "640x400"],
+      ["size", "400x260"],
       ["scale", "2"],
       ["markers", "color:0xb3261e|label:1|18.53,73.84"],
       ["markers", "color:0xb3261e|label:2|18.51,73.92"],
@@ -169,7 +169,7 @@ describe("the visit list at a glance", () => {
       places: { "Norvane House, Pune": { lat: 18.45, long: 73.8 } },
     });
     expect(list.glance.mapUrl.value).toMatch(
-      /^https:\/\/maps\.test\/maps\/api\/staticmap\?size=640x400&scale=2&markers=/,
+      /^https:\/\/maps\.test\/maps\/api\/staticmap\?size=400x260&scale=2&markers=/,
     );
 
     // Closed and opened again the same day: nothing is asked again.
