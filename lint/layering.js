@@ -25,7 +25,7 @@ const LAYERS = {
   state: { may: ["platform"], why: "The stores know only the platform." },
   gateway: { may: ["platform", "state"], why: "Services know only the stores and the platform." },
   location: { may: ["platform", "state"], why: "Services know only the stores and the platform." },
-  ui: { may: ["platform", "state", "shell"], why: "Shared view pieces know no service and no screen." },
+  ui: { may: ["platform", "state"], why: "Shared view pieces know no service, no screen and not the shell." },
   shell: {
     may: [...SERVICE_LAYERS, "ui"],
     why: "The shell reaches the screens only through its table of screen modules (shell/screenModules.ts).",

@@ -23,7 +23,7 @@ export { createDialogs, type DialogEntry, type DialogStack } from "./dialogs";
 export { createLoadingOverlay } from "./overlay";
 export { createNetworkFlag, type NetworkFlag } from "./networkFlag";
 export { createNetworkMonitor } from "./networkMonitor";
-export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modals";
+export { createModalRegistry } from "./modals";
 export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
 export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
 export { filterRows, matchesSearch } from "./search";

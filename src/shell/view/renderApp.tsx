@@ -4,7 +4,7 @@
 import { render } from "preact";
 import type { ReadonlySignal, Signal } from "@preact/signals-core";
 import type { DialogStack } from "../dialogs";
-import type { ModalRegistry } from "../modals";
+import type { ModalRegistry } from "../../platform";
 import type { Shell } from "../shell";
 import type { UpdateNotice as Notice } from "../updateNotice";
 import { takeOverRoot, takeOverRootForFrame, useValue } from "../../ui";
