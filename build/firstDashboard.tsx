@@ -3,7 +3,7 @@
 // that the page shows the dashboard as soon as it is parsed, while the app's
 // script is still on its way. The app then draws over it.
 import { renderToString } from "preact-render-to-string";
-import { composeApp } from "../src/compose";
+import { composeApp } from "../src/app/compose";
 import { Root } from "../src/shell/view/renderApp";
 import { fakeAdapters, fakeLoaded } from "../testkit";
 

@@ -7,7 +7,7 @@
 // The platform knows no feature; the stores know no service; services know no
 // screen; screens do not import each other; the shell reaches the screens only
 // through its table of screen modules; views never import the browser
-// adapters, which only the composition root (src/main.tsx) picks; the app
+// adapters, which only the composition root (src/app/main.tsx) picks; the app
 // never imports the local stack or the test kit, and sees browser globals
 // only; the local stack takes nothing of the app but its timeouts.
 // lint/layering.test.ts proves that each rule fires.
@@ -69,7 +69,7 @@ function zonesOf(own) {
 const ADAPTERS = {
   target: "./src",
   from: "./src/platform/browser",
-  message: "Only the composition root (src/main.tsx) picks the browser adapters.",
+  message: "Only the composition root (src/app/main.tsx) picks the browser adapters.",
 };
 const OUTSIDE_THE_APP = [
   { target: "./src", from: "./server", message: "The app never imports the local stack." },
@@ -155,10 +155,10 @@ export const layering = [
   },
   // The compose module wires every subsystem, through their doors, without an adapter.
   {
-    files: ["src/compose.ts"],
+    files: ["src/app/compose.ts"],
     rules: restrictedPaths([
       ...SUBSYSTEMS.map((s) => ({
-        target: "./src/compose.ts",
+        target: "./src/app/compose.ts",
         from: `./src/${s}`,
         except: DOOR,
         message: `Import ${s} through its public door, ${s}/index.ts.`,
@@ -167,7 +167,7 @@ export const layering = [
     ]),
   },
   // The composition root alone picks the adapters; the code it fetches beside the stores is one piece.
-  { files: ["src/main.tsx", "src/frameCode.ts"], rules: restrictedPaths([]) },
+  { files: ["src/app/main.tsx", "src/app/frameCode.ts"], rules: restrictedPaths([]) },
   // Tools, tests and the local stack run on Node.
   {
     files: ["server/**", "scripts/**", "bench/**", "e2e/**", "lint/**", "testkit/**", "*.config.*", ...TESTS],

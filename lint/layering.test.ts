@@ -79,8 +79,8 @@ describe("the layering rules", () => {
     ],
     [
       "the compose module reaches past a door",
-      "src/compose.ts",
-      'import { createShell } from "./shell/shell";',
+      "src/app/compose.ts",
+      'import { createShell } from "../shell/shell";',
       /Import shell through its public door/,
     ],
     [
@@ -91,8 +91,8 @@ describe("the layering rules", () => {
     ],
     [
       "the compose module imports a browser adapter",
-      "src/compose.ts",
-      'import { fetchTransport } from "./platform/browser";',
+      "src/app/compose.ts",
+      'import { fetchTransport } from "../platform/browser";',
       /Only the composition root/,
     ],
     [
@@ -186,8 +186,8 @@ describe("the layering rules", () => {
     ],
     [
       "the composition root picks the adapters",
-      "src/main.tsx",
-      'import { fetchTransport } from "./platform/browser";\nexport { fetchTransport };',
+      "src/app/main.tsx",
+      'import { fetchTransport } from "../platform/browser";\nexport { fetchTransport };',
     ],
     [
       "the local stack takes the app's timeouts",

@@ -1,5 +1,5 @@
 // Wiring: the one place that builds every service and the shell from the
-// adapters the composition root picked (the browser's in src/main.tsx, fakes in
+// adapters the composition root picked (the browser's in src/app/main.tsx, fakes in
 // tests) and from what it loaded at start. Framework-free; the views only
 // render what this returns.
 import { signal } from "@preact/signals-core";
@@ -20,10 +20,10 @@ import type {
   Result,
   StorageFailure,
   Timers,
-} from "./platform";
-import type { PlainStore, ProfileStore } from "./state";
-import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "./gateway";
-import { lazyGoogleLocation, lazyPositionCapture } from "./location";
+} from "../platform";
+import type { PlainStore, ProfileStore } from "../state";
+import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "../gateway";
+import { lazyGoogleLocation, lazyPositionCapture } from "../location";
 import {
   createDialogs,
   createLoadingOverlay,
@@ -35,7 +35,7 @@ import {
   type AppServices,
   type DrawnApp,
   type PreloadingScreenLoader,
-} from "./shell";
+} from "../shell";
 
 export interface Adapters {
   readonly transport: HttpTransport;
