@@ -5,8 +5,8 @@
 //   platform  <-  state  <-  gateway, location  <-  shell, ui  <-  screens
 //
 // The platform knows no feature; the stores know no service; services know no
-// screen; screens do not import each other; the shell reaches the screens only
-// through its table of screen modules; views never import the browser
+// screen; screens do not import each other; the shell names no screen (the
+// composition hands it the screens' modules); views never import the browser
 // adapters, which only the composition root (src/app/main.tsx) picks; the app
 // never imports the local stack or the test kit, and sees browser globals
 // only; the local stack takes nothing of the app but its timeouts.
@@ -28,7 +28,7 @@ const LAYERS = {
   ui: { may: ["platform", "state"], why: "Shared view pieces know no service, no screen and not the shell." },
   shell: {
     may: [...SERVICE_LAYERS, "ui"],
-    why: "The shell reaches the screens only through its table of screen modules (shell/screenModules.ts).",
+    why: "The shell names no screen: the composition hands it the table of screen modules (src/app/screenModules.ts).",
   },
   ...Object.fromEntries(
     SCREENS.map((s) => [
@@ -132,35 +132,25 @@ export const layering = [
   // Each subsystem's layers and doors.
   ...SUBSYSTEMS.map((own) => ({
     files: [`src/${own}/**`],
-    ignores: [...TESTS, ...(own === "shell" ? ["src/shell/screenModules.ts"] : [])],
+    ignores: TESTS,
     rules: restrictedPaths([...zonesOf(own), ...(own === "platform" ? [] : [ADAPTERS])]),
   })),
-  // The table of screen modules is the shell's one way to the screens, through their doors.
-  {
-    files: ["src/shell/screenModules.ts"],
-    rules: restrictedPaths([
-      ...zonesOf("shell").map((z) =>
-        SCREENS.some((s) => z.from === `./src/${s}`)
-          ? { ...z, except: DOOR, message: `Import ${z.from.slice(6)} through its public door.` }
-          : z,
-      ),
-      ADAPTERS,
-    ]),
-  },
   // The browser adapters know the platform alone.
   {
     files: ["src/platform/browser/**"],
     ignores: TESTS,
     rules: restrictedPaths(zonesOf("platform")),
   },
-  // The compose module wires every subsystem, through their doors, without an adapter.
+  // The compose module wires every subsystem, through their doors, without an
+  // adapter; the table of screen modules imports each screen through its door.
   {
-    files: ["src/app/compose.ts"],
+    files: ["src/app/compose.ts", "src/app/screenModules.ts"],
     rules: restrictedPaths([
       ...SUBSYSTEMS.map((s) => ({
-        target: "./src/app/compose.ts",
+        target: "./src/app",
         from: `./src/${s}`,
-        except: DOOR,
+        // The frame's door is the composition's alone.
+        except: s === "shell" ? [...DOOR, "./frame.ts"] : DOOR,
         message: `Import ${s} through its public door, ${s}/index.ts.`,
       })),
       ADAPTERS,

@@ -60,16 +60,22 @@ describe("the layering rules", () => {
       /Screens do not import each other/,
     ],
     [
-      "the shell imports a screen outside its table",
+      "the shell imports a screen",
       "src/shell/probe.ts",
       'import { profileScreen } from "../profile";',
-      /only through its table of screen modules/,
+      /The shell names no screen/,
     ],
     [
       "the screen table reaches past a screen's door",
-      "src/shell/screenModules.ts",
+      "src/app/screenModules.ts",
       'import { createProfileController } from "../profile/controller";',
-      /through its public door/,
+      /Import profile through its public door/,
+    ],
+    [
+      "a screen opens the frame's door",
+      "src/profile/probe.ts",
+      'import { renderApp } from "../shell/frame";',
+      /Import shell through its public door/,
     ],
     [
       "a screen reaches past a service's door",
@@ -181,7 +187,7 @@ describe("the layering rules", () => {
     ],
     [
       "the screen table imports a screen's door",
-      "src/shell/screenModules.ts",
+      "src/app/screenModules.ts",
       'export const load = () => import("../profile");',
     ],
     [

@@ -29,7 +29,6 @@ import {
   createLoadingOverlay,
   createModalRegistry,
   createNetworkMonitor,
-  createScreenLoader,
   createShell,
   createUpdateNotice,
   type AppServices,
@@ -92,7 +91,12 @@ export function storageProblemText(failure: StorageFailure): string {
  * Builds the app, or says why it cannot start: settings that cannot be used and
  * stores that cannot be read stop the start with a message.
  */
-export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedApp, { message: string }> {
+export function composeApp(
+  adapters: Adapters,
+  loaded: Loaded,
+  /** The screens' modules; the views come with them, so the caller brings them. */
+  loader: PreloadingScreenLoader,
+): Result<ComposedApp, { message: string }> {
   const storageProblem = signal<string | undefined>(undefined);
   loaded.onStorageFailure((failure) => {
     storageProblem.value = storageProblemText(failure);
@@ -141,7 +145,6 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     imageUpLoad: lazyImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
   };
 
-  const loader: PreloadingScreenLoader = createScreenLoader();
   const shell = createShell({
     loader,
     dialogs,

@@ -84,7 +84,7 @@ async function start(): Promise<void> {
     ),
     appRoot(),
   ]);
-  const composed = code.composeApp(
+  const composed = code.composeFrame(
     {
       transport,
       clock,
