@@ -4,8 +4,7 @@
 // screen and the screen loader are behind the frame's door (./frame.ts),
 // which only the composition opens.
 export * from "./contracts";
-export { SHELL_TEXTS } from "./texts";
-export { SCREENS, SCREEN_NAMES, OFFLINE_SET, MENU_ENTRIES, locationOf, screenAt } from "./screens";
+export { SCREENS } from "./screens";
 export {
   createShell,
   type InstanceState,
