@@ -14,5 +14,5 @@ export {
   withJournalEntries,
   type LegUploadState,
 } from "./journal";
-export * from "./plausibility";
-export { createStores, loadStores, type StoreDeps } from "./persisted";
+export { legWarnings, sidePoint, type LegWarning, type Point } from "./plausibility";
+export { loadStores, type StoreDeps } from "./persisted";
