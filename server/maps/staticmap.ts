@@ -49,7 +49,7 @@ function split(value: string): { style: Map<string, string>; places: LatLng[] } 
 }
 
 /** Reads the query as the real service would, refusing what it refuses. */
-export function parseStaticMap(query: readonly (readonly [string, string])[]): StaticMapRequest {
+function parseStaticMap(query: readonly (readonly [string, string])[]): StaticMapRequest {
   const one = (name: string) => query.filter(([n]) => n === name).map(([, v]) => v);
   const size = one("size")[0];
   const m = size === undefined ? null : /^(\d{1,4})x(\d{1,4})$/.exec(size);
@@ -168,7 +168,7 @@ function niceMetres(maxM: number): number {
   return p;
 }
 
-export function drawStaticMap(req: StaticMapRequest): Raster {
+function drawStaticMap(req: StaticMapRequest): Raster {
   const k = req.scale;
   const W = req.width * k;
   const H = req.height * k;
@@ -252,7 +252,7 @@ function chunk(type: string, body: Buffer): Buffer {
 }
 
 /** An 8-bit RGB PNG of the raster, every row with filter 0. */
-export function encodePng(r: { width: number; height: number; data: Buffer }): Buffer {
+function encodePng(r: { width: number; height: number; data: Buffer }): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(r.width, 0);
   ihdr.writeUInt32BE(r.height, 4);

@@ -2,7 +2,7 @@
 // requests, for an image the page loads itself.
 import { percentEncode } from "../platform";
 
-export const STATIC_MAP_PATH = "/maps/api/staticmap";
+const STATIC_MAP_PATH = "/maps/api/staticmap";
 
 export function staticMapUrl(
   settings: { readonly mapsHost: string; readonly mapsApiKey: string },

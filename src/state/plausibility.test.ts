@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
+  CHAIN_GAP_M,
   legWarnings,
   listWarnings,
+  MAX_FIX_ACCURACY_M,
+  MAX_ROAD_PER_STRAIGHT,
+  MAX_SPEED_KMH,
+  MIN_STRAIGHT_FOR_RATIO_KM,
+  ROAD_PER_STRAIGHT,
   straightLineMetres,
   type FixAccuracy,
   type WarningKind,
@@ -12,6 +18,10 @@ const at = (hh: number, mm: number, ss = 0) => new Date(2026, 2, 4, hh, mm, ss);
 // Pune: Shivajinagar and about 5 km east of it along the same latitude.
 const A = { lat: 18.5308, long: 73.8475 };
 const B = { lat: 18.5308, long: 73.895 };
+
+const M_PER_DEG_LAT = 111_195;
+const STRAIGHT_KM = straightLineMetres(A, B) / 1000;
+const minutesAfterFrom = (minutes: number) => new Date(at(9, 40).getTime() + minutes * 60_000);
 
 const previous: DvrForm = { fromTime: at(9, 0), toTime: at(9, 30), toLat: A.lat, toLong: A.long };
 /** 9:40 to 10:10 from A to B, 6.5 km by road: nothing wrong with it. */
@@ -35,27 +45,61 @@ const cases: [string, Partial<DvrForm>, FixAccuracy, WarningKind[]][] = [
   ],
   ["From before the previous To", { fromTime: at(9, 29), toTime: at(10, 10) }, {}, ["overlap"]],
   ["From exactly at the previous To", { fromTime: at(9, 30) }, {}, []],
-  ["a start 600 m from the previous end", { fromLat: A.lat + 0.0054 }, {}, ["chainGap"]],
-  ["a start 400 m from the previous end", { fromLat: A.lat + 0.0036 }, {}, []],
-  ["6.5 km in 2 minutes (195 km/h)", { toTime: at(9, 42) }, {}, ["speed"]],
-  ["6.5 km in 4 minutes (97.5 km/h)", { toTime: at(9, 44) }, {}, []],
   [
-    "no road distance: 5 km straight × 1.3 in 2 minutes",
-    { distance: undefined, toTime: at(9, 42) },
+    "a start 100 m past the chain gap",
+    { fromLat: A.lat + (CHAIN_GAP_M + 100) / M_PER_DEG_LAT },
+    {},
+    ["chainGap"],
+  ],
+  ["a start 100 m within the chain gap", { fromLat: A.lat + (CHAIN_GAP_M - 100) / M_PER_DEG_LAT }, {}, []],
+  ["6.5 km in 2 minutes (195 km/h)", { toTime: at(9, 42) }, {}, ["speed"]],
+  [
+    "6.5 km a little slower than the limit",
+    { toTime: minutesAfterFrom((6.5 / (MAX_SPEED_KMH - 1)) * 60) },
+    {},
+    [],
+  ],
+  [
+    "6.5 km a little faster than the limit",
+    { toTime: minutesAfterFrom((6.5 / (MAX_SPEED_KMH + 1)) * 60) },
     {},
     ["speed"],
   ],
-  ["a road 4 times the straight line", { distance: 20 }, {}, ["roadTooLong"]],
-  ["a road shorter than the straight line", { distance: 4.5 }, {}, ["roadTooShort"]],
+  [
+    "no road distance: the straight line × 1.3 a little faster than the limit",
+    {
+      distance: undefined,
+      toTime: minutesAfterFrom(((STRAIGHT_KM * ROAD_PER_STRAIGHT) / (MAX_SPEED_KMH + 1)) * 60),
+    },
+    {},
+    ["speed"],
+  ],
+  [
+    "a road a little over 3 times the straight line",
+    { distance: STRAIGHT_KM * MAX_ROAD_PER_STRAIGHT + 0.1 },
+    {},
+    ["roadTooLong"],
+  ],
+  [
+    "a road a little under 3 times the straight line",
+    { distance: STRAIGHT_KM * MAX_ROAD_PER_STRAIGHT - 0.1, toTime: at(11, 0) },
+    {},
+    [],
+  ],
+  ["a road shorter than the straight line", { distance: STRAIGHT_KM - 0.1 }, {}, ["roadTooShort"]],
   [
     "a short hop, where the ratio says nothing",
-    { toLat: A.lat + 0.002, toLong: A.long, distance: 1.5 },
+    {
+      toLat: A.lat + (MIN_STRAIGHT_FOR_RATIO_KM * 1000 - 100) / M_PER_DEG_LAT,
+      toLong: A.long,
+      distance: 1.5,
+    },
     {},
     [],
   ],
   ["a From fix of ±150 m", {}, { from: 150 }, ["fromAccuracy"]],
-  ["a To fix of ±100 m, on the limit", {}, { to: 100 }, []],
-  ["a To fix of ±101 m", {}, { to: 101 }, ["toAccuracy"]],
+  ["a To fix on the limit", {}, { to: MAX_FIX_ACCURACY_M }, []],
+  ["a To fix a metre wider than the limit", {}, { to: MAX_FIX_ACCURACY_M + 1 }, ["toAccuracy"]],
   [
     "no times and no places: nothing to check",
     {

@@ -74,7 +74,7 @@ function time(value: DateTimeValue | undefined): number | undefined {
 
 const km = (metres: number) => `${(metres / 1000).toFixed(1)} km`;
 
-export const WARNING_TEXTS = {
+const WARNING_TEXTS = {
   toBeforeFrom: "The To time is before the From time.",
   overlap: "This visit starts before the previous one ended.",
   chainGap: (metres: number) => `This visit starts ${km(metres)} from where the previous one ended.`,

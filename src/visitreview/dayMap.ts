@@ -6,8 +6,8 @@ import { sidePoint, type DvrForm, type PlaceCache, type Point } from "../state";
 import { GLANCE_TEXTS } from "./texts";
 
 /** Width x height in CSS pixels, about a phone's width; scale 2 doubles the image for sharp screens. */
-export const MAP_SIZE = "400x260";
-export const MAP_SCALE = "2";
+const MAP_SIZE = "400x260";
+const MAP_SCALE = "2";
 const PATH_STYLE = "color:0x1b5e9bff|weight:4";
 const MARKER_STYLE = "color:0xb3261e";
 /** Two places closer than this are one marker: a leg starts where the last one ended. */
@@ -36,7 +36,7 @@ function text(value: unknown): string {
 }
 
 /** The address of a side to look up by name: one with text that is no "lat,long" of a failed lookup. */
-export function addressToFind(leg: DvrForm, side: "from" | "to"): string | undefined {
+function addressToFind(leg: DvrForm, side: "from" | "to"): string | undefined {
   if (sidePoint(leg, side)) return undefined;
   const address = text(side === "from" ? leg.fromAddress : leg.toAddress);
   if (address === "" || address === "Not Available" || /^-?\d+(\.\d+)?,-?\d+(\.\d+)?$/.test(address)) {

@@ -23,7 +23,7 @@ export function rupeeText(rupees: number): string {
 }
 
 /** A toll/parking amount as typed ("050", " 40 "): its whole rupees, or 0 when it is no amount. */
-export function tollRupees(value: unknown): number {
+function tollRupees(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) && value > 0 ? value : 0;
   if (typeof value !== "string" || !/^\s*\d+(\.\d+)?\s*$/.test(value)) return 0;
   return Number(value);
