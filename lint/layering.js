@@ -73,7 +73,7 @@ const ADAPTERS = {
 };
 const OUTSIDE_THE_APP = [
   { target: "./src", from: "./server", message: "The app never imports the local stack." },
-  ...["./testkit", "./e2e", "./bench", "./scripts", "./lint"].map((from) => ({
+  ...["./testkit", "./e2e", "./fixtures", "./bench", "./scripts", "./lint"].map((from) => ({
     target: "./src",
     from,
     message: "Tests and tools are not part of the app.",
@@ -160,7 +160,17 @@ export const layering = [
   { files: ["src/app/main.tsx", "src/app/frameCode.ts"], rules: restrictedPaths([]) },
   // Tools, tests and the local stack run on Node.
   {
-    files: ["server/**", "scripts/**", "bench/**", "e2e/**", "lint/**", "testkit/**", "*.config.*", ...TESTS],
+    files: [
+      "server/**",
+      "scripts/**",
+      "bench/**",
+      "e2e/**",
+      "fixtures/**",
+      "lint/**",
+      "testkit/**",
+      "*.config.*",
+      ...TESTS,
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   // The local stack takes nothing of the app but its timeouts; its tests run the app's clients.

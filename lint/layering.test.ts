@@ -120,9 +120,15 @@ describe("the layering rules", () => {
       /Tests and tools are not part of the app/,
     ],
     [
-      "the app imports a browser test's helper",
+      "the app imports a browser test's page object",
       "src/shell/probe.ts",
-      'import { seedStores } from "../../e2e/helpers";\nexport { seedStores };',
+      'import { Dashboard } from "../../e2e/pages";\nexport { Dashboard };',
+      /Tests and tools are not part of the app/,
+    ],
+    [
+      "the app imports the shared test fixtures",
+      "src/shell/probe.ts",
+      'import { demoEmployee } from "../../fixtures";\nexport { demoEmployee };',
       /Tests and tools are not part of the app/,
     ],
     [
