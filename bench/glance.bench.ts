@@ -6,8 +6,8 @@
 import type { Browser, Page } from "@playwright/test";
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import type { ArchivedReport, DvrForm } from "../src/state/records";
-import { reportingEmployee as employee } from "../e2e/fixtures";
-import { seedStores } from "../e2e/helpers";
+import { reportingEmployee as employee } from "../fixtures";
+import { seedStores } from "../fixtures/stores";
 import { median, minMax, onPhone, slowCpu, PHONE_CPU_SLOWDOWN } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 

@@ -6,7 +6,7 @@ import { format } from "date-fns";
 import { expect, test } from "./test";
 import { legFingerprint } from "../src/state/journal";
 import type { ArchivedReport, DvrForm, UploadJournal } from "../src/state/records";
-import { dayOfVisits, dayOnThePhone, lookupLists, reportingEmployee as employee } from "./fixtures";
+import { dayOfVisits, dayOnThePhone, lookupLists, reportingEmployee as employee } from "../fixtures";
 import { Dashboard, History, VisitEntry, VisitList } from "./pages";
 
 const TOUR = "1000000046";

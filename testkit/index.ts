@@ -27,7 +27,6 @@ export {
   FakeDeviceReady,
   FakeDialogs,
   FakeLinks,
-  FakeSharing,
   FakeNavigator,
   FakeNetwork,
   testContext,

@@ -11,7 +11,6 @@ export {
   CircleDashed,
   CircleX,
   Clock,
-  Copy,
   History,
   CircleHelp,
   FileText,
