@@ -299,7 +299,7 @@ export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy):
       await odataError(reply, 404, "/IWFND/MED/170", "No service found for this path");
       return;
     }
-    if (!(await admitsAccount(request, reply, proxy.localAccount()))) return;
+    if (!(await admitsAccount(request, reply, proxy.localAccount(), false))) return;
     targets.set(request.raw, target);
   };
 
