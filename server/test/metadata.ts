@@ -90,7 +90,7 @@ export function entryProperties(entry: string): string[] {
 
 /** What the app reads of each set's entities: the screens' cards and fields, the workflow's read-back. */
 const cardProperties = (
-  card: readonly { kind: string; property?: string; cells?: { property: string }[] }[],
+  card: readonly { kind: string; property?: string; cells?: readonly { property: string }[] }[],
 ) => card.flatMap((line) => (line.cells ? line.cells.map((c) => c.property) : [line.property!]));
 
 export const PROPERTIES_READ: Readonly<Record<string, readonly string[]>> = {
