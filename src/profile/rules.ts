@@ -1,6 +1,7 @@
 // The rules of the Register dialog, the profile's view model and the pincode
 // comparison of the home address: plain functions, so that the screen and its
 // tests share one definition.
+import { gatewayText as text } from "../gateway";
 import { charCount, fieldValue } from "../platform";
 import { employeeNumber, savedGoogleAddress, type MyProfile, type RegisterInfo } from "../state";
 
@@ -73,10 +74,6 @@ export const EMPTY_PROFILE_VIEW: ProfileViewModel = {
   emailAddress: "",
   conveyancemode: "2 Wheeler",
 };
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
-}
 
 export function profileViewModel(profile: MyProfile): ProfileViewModel {
   return {
