@@ -18,6 +18,10 @@
 // a sandbox policy of its own so that nothing in it can run as the app.
 // Redirects are handed back without their body, never followed. A request
 // whose client goes away is aborted upstream at once.
+//
+// Gateway requests go within the proxy's own session with the gateway
+// (session.ts), which supplies the CSRF token and session cookie a gateway
+// with SAP's CSRF protection wants on every change; neither reaches the browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import { admitsAccount, GATEWAY_PREFIX, imagePutsOnly, imageUploadGate, odataError } from "./gateway/routes";
