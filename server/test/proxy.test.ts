@@ -244,6 +244,20 @@ describe("with the secrets kept on the server", () => {
     expect(text).toContain("/IWFND/CM_BEC/026");
   });
 
+  it("answers 502 for the gateway's own 401 with its logon page, and passes no Basic challenge on", async () => {
+    upstream.answer((_r, res) => {
+      res.writeHead(401, {
+        "Content-Type": "text/html; charset=utf-8",
+        "WWW-Authenticate": 'Basic realm="SAP NetWeaver Application Server [NSF/100]"',
+      });
+      res.end("<html><body>Logon failed</body></html>");
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(502);
+    expect(response.headers.get("www-authenticate")).toBeNull();
+    expect(await response.text()).not.toContain("Logon failed");
+  });
+
   it("passes an answer without a body and without a type", async () => {
     upstream.answer((_r, res) => {
       res.writeHead(204);
