@@ -286,9 +286,25 @@ describe("the proxy's session with the gateway", () => {
     expect(upstream.received.filter((r) => r.method === "POST")).toHaveLength(2);
   });
 
-  it("sends a read as the app sent it, within the session", async () => {
-    tokenGateway(() => "t1");
+  it("forgets a cookie the gateway expires", async () => {
+    tokenGateway(() => `t${issued}`);
     await post();
+    upstream.answer((_request, res) => {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        "Set-Cookie": "SAP_SESSIONID_X=; path=/; Max-Age=0",
+      });
+      res.end('{"d":{"results":[]}}');
+    });
+    await fetch(`${proxy.base}${GW}/VisitTypeListSet`, { headers: { Authorization: proxy.auth } });
+    upstream.received.length = 0;
+    await fetch(`${proxy.base}${GW}/VisitTypeListSet`, { headers: { Authorization: proxy.auth } });
+    expect(upstream.received[0]!.headers.cookie).toBeUndefined();
+  });
+
+  it("sends a read as the app sent it, within the session", async () => {
+    tokenGateway(() => `t${issued}`);
+    expect((await post()).status).toBe(201);
     upstream.received.length = 0;
     const read = await fetch(`${proxy.base}${GW}/VisitTypeListSet`, {
       headers: { Authorization: proxy.auth, "X-CSRF-Token": "fetch" },
