@@ -45,8 +45,13 @@ export function createUpstreamSession(options: UpstreamSessionOptions) {
         if (key.toLowerCase() === "expires") return Date.parse(v) <= Date.now();
         return false;
       });
-      if (expired || value === "") jar.delete(name);
-      else if (value.length <= MAX_COOKIE_BYTES && (jar.has(name) || jar.size < MAX_COOKIES))
+      if (expired || value === "") {
+        // The token was bound to the session this cookie held: it goes with it.
+        if (jar.delete(name)) {
+          token = undefined;
+          fetched = false;
+        }
+      } else if (value.length <= MAX_COOKIE_BYTES && (jar.has(name) || jar.size < MAX_COOKIES))
         jar.set(name, value);
     }
   }

@@ -286,7 +286,7 @@ describe("the proxy's session with the gateway", () => {
     expect(upstream.received.filter((r) => r.method === "POST")).toHaveLength(2);
   });
 
-  it("forgets a cookie the gateway expires", async () => {
+  it("forgets a cookie the gateway expires, and the token bound to it", async () => {
     tokenGateway(() => `t${issued}`);
     await post();
     upstream.answer((_request, res) => {
@@ -300,6 +300,14 @@ describe("the proxy's session with the gateway", () => {
     upstream.received.length = 0;
     await fetch(`${proxy.base}${GW}/VisitTypeListSet`, { headers: { Authorization: proxy.auth } });
     expect(upstream.received[0]!.headers.cookie).toBeUndefined();
+    // The next change opens a new session before it goes.
+    tokenGateway(() => `t${issued}`);
+    upstream.received.length = 0;
+    expect((await post()).status).toBe(201);
+    expect(upstream.received.map((r) => [r.method, r.headers.cookie])).toEqual([
+      ["GET", undefined],
+      ["POST", `SAP_SESSIONID_X=s${issued}`],
+    ]);
   });
 
   it("sends a read as the app sent it, within the session", async () => {
