@@ -7,7 +7,6 @@ export * from "./legSides";
 export * from "./dates";
 export * from "./meanings";
 export {
-  journalEntry,
   legFingerprint,
   legUploadState,
   notConfirmedCount,

@@ -97,11 +97,6 @@ export function matchesLeg(leg: DvrForm, searchText: string): boolean {
   return matchesSearch(searchTexts(leg), searchText);
 }
 
-/** The journal's line for the leg at `position`: a leg changed since it was sent counts as not uploaded. */
-export function journalLine(leg: DvrForm, position: number, journal: unknown): string {
-  return statusChip(leg, position, journal).text;
-}
-
 /** One leg's card. */
 export function visitCard(legs: readonly DvrForm[], position: number, journal: unknown): VisitCard {
   const leg = legs[position]!;
