@@ -222,9 +222,11 @@ test("a submitted day appears in History with its tour number, and legs not on t
   await expect(history.cards(newerDate).nth(1)).toContainText("Missing on the ERP after the last save");
   await expect(history.cards(newerDate).nth(0).getByRole("button")).toHaveCount(0);
 
-  // The history opens offline too.
+  // Back shows the list of days again; the history opens offline too.
+  await history.frame.backButton.click();
+  await expect(history.days).toHaveCount(2);
   await context.setOffline(true);
-  await history.page.getByRole("button", { name: "All days" }).click();
+  await history.frame.chooseFromMenu("Dashboard");
   await history.open();
   await expect(history.days).toHaveCount(2);
 });

@@ -40,9 +40,6 @@ function DayCards({ day, controller }: { day: HistoryDay; controller: HistoryCon
   return (
     <div class="history-opened">
       <div class="history-opened__head">
-        <Button variant="text" onClick={() => controller.closeDay()}>
-          {H.back}
-        </Button>
         <h2 class="history-opened__title">
           {day.date}
           {day.tourNo !== undefined ? `, tour ${day.tourNo}` : ""}
@@ -84,6 +81,7 @@ export function HistoryView({ controller }: { controller: HistoryController }) {
   const days = useValue(controller.days);
   const opened = useValue(controller.opened);
   if (opened) return <DayCards day={opened} controller={controller} />;
+  if (controller.showsDay) return <p class="history__empty">{H.gone}</p>;
   return (
     <div class="history">
       {days.length === 0 ? (

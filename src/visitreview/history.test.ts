@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dayOfLegs, testContext, testLeg } from "../../testkit";
 import { legFingerprint, type ArchivedReport, type DvrForm, type UploadJournal } from "../state";
 import { HISTORY_DAYS, historyDays, retainedArchive } from "./history";
-import { createHistoryController } from "./historyController";
+import { createHistoryController, historyParams } from "./historyController";
 
 /** Legs of a local day (month from 1), from 9:00. */
 function legsOn(month: number, day: number, n = 2): DvrForm[] {
@@ -85,15 +85,24 @@ describe("a day of the history", () => {
       },
     });
 
-  it("opens as read-only cards with each leg's last journal line", () => {
-    const history = createHistoryController(seeded());
-    history.openDay(history.days.value[0]!.key);
-    expect(history.cards.value.map((c) => c.status)).toEqual([
+  it("opens on a screen of its own, as read-only cards with each leg's last journal line", () => {
+    const ctx = seeded();
+    const list = createHistoryController(ctx);
+    const key = list.days.value[0]!.key;
+    list.openDay(key);
+    expect(ctx.nav.calls).toEqual([{ kind: "forward", screen: "app.history", params: { day: key } }]);
+    expect(list.opened.value).toBeUndefined();
+
+    const day = createHistoryController(ctx, historyParams({ day: key }));
+    expect(day.opened.value?.tourNo).toBe("1000000046");
+    expect(day.cards.value.map((c) => c.status)).toEqual([
       "On the ERP: tour 1000000046, line 1",
       "Missing on the ERP after the last save",
     ]);
-    history.closeDay();
-    expect(history.opened.value).toBeUndefined();
+    // A day no longer kept shows nothing of another.
+    const gone = createHistoryController(ctx, historyParams({ day: 7 }));
+    expect([gone.showsDay, gone.opened.value, gone.cards.value]).toEqual([true, undefined, []]);
+    expect(historyParams({ day: "0" })).toEqual({ day: -1 });
   });
 
   it("shares the legs as plain text, and copies them where the device cannot share", async () => {

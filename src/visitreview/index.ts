@@ -3,7 +3,7 @@
 import { defineScreen } from "../shell";
 import { createVisitListController } from "./controller";
 import { VisitListView } from "./VisitListView";
-import { createHistoryController } from "./historyController";
+import { createHistoryController, historyParams } from "./historyController";
 import { HistoryView } from "./HistoryView";
 
 export type { VisitListController } from "./controller";
@@ -15,6 +15,7 @@ export const visitListScreen = defineScreen({
 
 /** The history of past days `app.history`: read-only, and kept on the phone, so it opens offline. */
 export const historyScreen = defineScreen({
-  create: (ctx) => createHistoryController(ctx),
+  params: historyParams,
+  create: (ctx, params) => createHistoryController(ctx, params),
   View: HistoryView,
 });

@@ -98,7 +98,7 @@ export const HISTORY_TEXTS = {
   submitted: "Submitted",
   notSubmitted: "Not submitted",
   open: (date: string) => `Open ${date}`,
-  back: "All days",
+  gone: "This day is no longer kept on the phone.",
   share: "Share",
   shareTitle: (date: string) => `Visits of ${date}`,
   alertTitle: "Alert",
