@@ -112,14 +112,21 @@ export const paymentCollection: LegInput = {
 
 const HOUR = 60 * 60 * 1000;
 
-/** A leg the employee saved an hour ago, from home to the Camp office of a dealer. */
+/**
+ * A leg the employee saved an hour ago, from home to the Camp office of a
+ * dealer. It always belongs to today: just after midnight it starts at
+ * midnight, since a leg of yesterday would belong to yesterday's report.
+ */
 export function legOfAnHourAgo(employee: Employee): DvrForm & { fromAddress: string; toAddress: string } {
   const camp = place("14, MG Road");
-  const at = (ago: number) => new Date(Date.now() - ago).toISOString();
+  const now = Date.now();
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const start = Math.max(now - 2 * HOUR, midnight);
+  const at = (ago: number) => new Date(Math.max(now - ago, start + (now - start) / 2)).toISOString();
   return {
-    dvrDate: at(2 * HOUR),
+    dvrDate: new Date(start).toISOString(),
     fromAddress: employee.home,
-    fromTime: at(2 * HOUR),
+    fromTime: new Date(start).toISOString(),
     fromAddressNotLoaded: false,
     toAddress: camp.address,
     toTime: at(HOUR),
