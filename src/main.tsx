@@ -18,6 +18,7 @@ import {
   browserObjectUrls,
   browserUpdates,
   fetchTransport,
+  openBlobStore,
   lazyImagePicker,
   noUpdates,
   openCredentialVault,
@@ -25,7 +26,7 @@ import {
   requestPersistentStorage,
   showPlainFailure,
 } from "./platform/browser";
-import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
+import { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "./platform/browser/storageNames";
 import { SHELL_TEXTS } from "./shell/texts";
 import { FIRST_PAINT_ATTRIBUTES } from "./ui/firstPaint";
 import type { StorageFailure } from "./platform/ports";
@@ -97,6 +98,7 @@ async function start(): Promise<void> {
       // Its code (re-encoding pictures) comes when a picture is first picked.
       imagePicker: lazyImagePicker(),
       objectUrls: browserObjectUrls(),
+      blobs: openBlobStore(appPicturesDatabase),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
         import("./platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),

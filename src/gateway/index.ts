@@ -25,6 +25,21 @@ export {
   type KeptSettings,
   type SettingsFailure,
 } from "./settings";
-export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps, type ReceiptType } from "./receipts";
+export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps } from "./receipts";
+export {
+  RECEIPT_DESCRIPTIONS,
+  RECEIPT_STATUS_TEXTS,
+  receiptFileName,
+  type ReceiptType,
+} from "./receiptNames";
+export {
+  createReceiptQueue,
+  failureText,
+  type Receipt,
+  type ReceiptLeg,
+  type ReceiptQueue,
+  type ReceiptQueueDeps,
+  type ReceiptStatus,
+} from "./receiptQueue";
 
 export { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type GatewayDeps } from "./compose";

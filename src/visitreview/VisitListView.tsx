@@ -1,6 +1,7 @@
 import { Button, IconButton, Pencil, Route, useValue } from "../ui";
 import type { VisitCard } from "./cards";
 import type { VisitListController } from "./controller";
+import { ReceiptsLine } from "./ReceiptsLine";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
@@ -40,6 +41,7 @@ function Card({
         ))}
       </dl>
       <p class="visit-card__status">{card.status}</p>
+      <ReceiptsLine controller={controller} position={card.position} />
     </li>
   );
 }

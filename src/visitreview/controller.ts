@@ -6,6 +6,7 @@ import { createNetworkFlag, type ScreenContext, type ScreenController } from "..
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
 import { visibleCards, type VisitCard } from "./cards";
+import { receiptsLine } from "./receiptsLine";
 import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
 import { VISIT_LIST_TEXTS as T } from "./texts";
 import { startWalk, type Walk, type WalkOutcome } from "./walk";
@@ -18,6 +19,8 @@ export interface VisitListController extends ScreenController {
   readonly accepted: ReadonlySignal<boolean>;
   /** The legs that pass the search, as cards, in list order. */
   readonly cards: ReadonlySignal<readonly VisitCard[]>;
+  /** Each leg's receipts with their states, by the leg's position; legs without any are left out. */
+  readonly receiptLines: ReadonlySignal<ReadonlyMap<number, string>>;
   /** A walk or a save runs: Fetch, Save, Submit and the edit icons wait for it. */
   readonly busy: ReadonlySignal<boolean>;
   setSearchText(typed: string): void;
@@ -56,6 +59,18 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
   const cards = computed(() => {
     void stored.value;
     return visibleCards(legs(), searchText.value, profileStore.get("uploadJournal"));
+  });
+
+  const receiptLines = computed(() => {
+    void stored.value;
+    const queue = ctx.services.receipts;
+    const all = queue.receipts.value;
+    const lines = new Map<number, string>();
+    legs().forEach((leg, i) => {
+      const line = receiptsLine(queue, all, leg, i + 1);
+      if (line) lines.set(i, line);
+    });
+    return lines;
   });
 
   function legs(): DvrForm[] {
@@ -114,6 +129,7 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
     searchText,
     accepted,
     cards,
+    receiptLines,
     busy,
     setSearchText(typed) {
       searchText.value = fieldValue(typed, "plain");
