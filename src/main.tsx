@@ -78,6 +78,7 @@ async function start(): Promise<void> {
   const vaultContents = secrets.loadAll();
   const vault = { ...secrets, loadAll: () => vaultContents };
 
+  const imagePicker = lazyImagePicker();
   const [settings, stores, root] = await Promise.all([
     loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).finally(() => mark("settings")),
     loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
@@ -95,8 +96,8 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
-      // Its code (re-encoding pictures) comes when a picture is first picked.
-      imagePicker: lazyImagePicker(),
+      // Its code (re-encoding pictures) comes after the start, with the screens'.
+      imagePicker,
       objectUrls: browserObjectUrls(),
       blobs: openBlobStore(appPicturesDatabase),
       // Loaded with the position capture, after the start.
@@ -133,7 +134,9 @@ async function start(): Promise<void> {
   // style sheets to the page, and the first dashboard should not wait for them.
   requestAnimationFrame(() =>
     clock.setTimeout(() => {
-      void Promise.all([app.preloadScreens(), code.preloadViews()]).then(() => mark("screens-loaded"));
+      void Promise.all([app.preloadScreens(), code.preloadViews(), imagePicker.preload()]).then(() =>
+        mark("screens-loaded"),
+      );
       // The worker precaches every screen's code for the offline start; it
       // is registered once the first screen is up, so as not to slow it.
       updates.register();
