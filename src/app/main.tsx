@@ -25,13 +25,13 @@ import {
   openPersistence,
   requestPersistentStorage,
   showPlainFailure,
-} from "./platform/browser";
-import { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "./platform/browser/storageNames";
-import { SHELL_TEXTS } from "./shell/texts";
-import { FIRST_PAINT_ATTRIBUTES } from "./ui/firstPaint";
-import type { StorageFailure } from "./platform/ports";
-import { loadSettings, settingsKeptInVault } from "./gateway/settings";
-import { loadStores } from "./state";
+} from "../platform/browser";
+import { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "../platform/browser/storageNames";
+import { SHELL_TEXTS } from "../shell/texts";
+import { FIRST_PAINT_ATTRIBUTES } from "../ui/firstPaint";
+import type { StorageFailure } from "../platform/ports";
+import { loadSettings, settingsKeptInVault } from "../gateway/settings";
+import { loadStores } from "../state";
 import * as code from "./frameCode";
 
 /**
@@ -86,7 +86,7 @@ async function start(): Promise<void> {
     ),
     appRoot(),
   ]);
-  const composed = code.composeApp(
+  const composed = code.composeFrame(
     {
       transport,
       clock,
@@ -102,7 +102,7 @@ async function start(): Promise<void> {
       blobs: openBlobStore(appPicturesDatabase),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
-        import("./platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
+        import("../platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
       locationBar: browserLocationBar(),
       updates,
       warn: (message) => console.warn(message),
