@@ -23,20 +23,7 @@ export {
   type SettingsFailure,
 } from "./settings";
 export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps } from "./receipts";
-export {
-  RECEIPT_DESCRIPTIONS,
-  RECEIPT_STATUS_TEXTS,
-  receiptFileName,
-  type ReceiptType,
-} from "./receiptNames";
-export {
-  createReceiptQueue,
-  failureText,
-  type Receipt,
-  type ReceiptLeg,
-  type ReceiptQueue,
-  type ReceiptQueueDeps,
-  type ReceiptStatus,
-} from "./receiptQueue";
+export { RECEIPT_STATUS_TEXTS, type ReceiptType } from "./receiptNames";
+export { createReceiptQueue, type Receipt, type ReceiptLeg, type ReceiptQueue } from "./receiptQueue";
 
 export { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type GatewayDeps } from "./compose";

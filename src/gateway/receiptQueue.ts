@@ -118,7 +118,7 @@ function isReceiptRecord(value: unknown): value is ReceiptRecord {
 }
 
 /** What a failed upload is told as. */
-export function failureText(failure: RequestFailure): string {
+function failureText(failure: RequestFailure): string {
   switch (failure.kind) {
     case "status":
       return `The ERP answered with status ${failure.status}.`;

@@ -17,7 +17,7 @@ import { receiptFileName, type ReceiptType } from "./receiptNames";
 import { callGateway, datetimeLiteral, odataResource } from "./framing";
 import type { ServerDetails } from "./types";
 
-export { RECEIPT_DESCRIPTIONS, receiptFileName, type ReceiptType } from "./receiptNames";
+export { receiptFileName, type ReceiptType } from "./receiptNames";
 
 export interface ImageUpLoad {
   /**

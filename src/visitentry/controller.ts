@@ -380,8 +380,17 @@ export function createVisitEntryController(
       "visit",
       () => !locked(side),
       (fix) => onFix(side, fix),
-      // The capture goes back when location is off: not past typed input without the loss question.
-      { ...ctx, nav: { ...ctx.nav, back: leaveAsked } },
+      // The capture goes back when location is off: not past typed input without
+      // the loss question. It ends the app when mock locations are allowed: the
+      // draft is written first.
+      {
+        ...ctx,
+        nav: { ...ctx.nav, back: leaveAsked },
+        exit: () => {
+          draftNow();
+          ctx.exit();
+        },
+      },
     );
   }
 

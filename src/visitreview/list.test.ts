@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { fakeMaps, geocoded, testContext, testDay, testLeg, type TestContextOptions } from "../../testkit";
+import {
+  fakeImageUpLoad,
+  fakeMaps,
+  geocoded,
+  pictureOf,
+  testContext,
+  testDay,
+  testLeg,
+  type TestContextOptions,
+} from "../../testkit";
 import { fail, ok } from "../platform/result";
 import type { DvrForm } from "../state/records";
 import { legFingerprint } from "../state/journal";
@@ -68,6 +77,31 @@ describe("the cards", () => {
   it("an empty or absent list shows no card", () => {
     expect(setUp(undefined).list.cards.value).toEqual([]);
     expect(setUp([]).list.cards.value).toEqual([]);
+  });
+});
+
+describe("the receipts line of a card", () => {
+  it("lists the leg's receipts with their states as they change, and nothing for a leg without any", async () => {
+    const legs = [testLeg(1), testLeg(2)];
+    const uploads = fakeImageUpLoad();
+    const ctx = testContext({
+      profile: { dvrforms: legs },
+      services: { maps: fakeMaps().maps, imageUpLoad: uploads.service },
+    });
+    const list = createVisitListController(ctx);
+    const { receipts } = ctx.services;
+    await receipts.take(pictureOf().data, "P", "12345", { serNo: 2, dvrDate: legs[1]!.dvrDate! });
+    await receipts.take(pictureOf().data, "T", "12345", { serNo: 2, dvrDate: legs[1]!.dvrDate! });
+    // Another day's second leg is not this one's.
+    await receipts.take(pictureOf().data, "V", "12345", { serNo: 2, dvrDate: "2025-12-01T04:00:00.000Z" });
+    expect([...list.receiptLines.value]).toEqual([
+      [1, "Receipts: Parking Bill – Uploading…; Toll Bill – Waiting to upload"],
+    ]);
+    await uploads.upload.next.fail();
+    await uploads.upload.next.succeed(undefined);
+    expect(list.receiptLines.value.get(1)).toBe(
+      "Receipts: Parking Bill – Upload failed; Toll Bill – On the ERP. Open the visit to retry.",
+    );
   });
 });
 

@@ -7,7 +7,9 @@ import { fail, ok, type Result } from "../result";
 import { requestDone, storageFailure, transactionDone } from "./idb";
 import { picturesStore, picturesVersion } from "./storageNames";
 
+/** The record of one picture; `v` is the version of its shape, for a later change to read older ones. */
 interface KeptPicture {
+  readonly v: 1;
   readonly type: string;
   readonly bytes: ArrayBuffer;
 }
@@ -79,7 +81,7 @@ export function openBlobStore(name: string): BlobStore {
       } catch (error) {
         return fail(storageFailure(error, "read the picture"));
       }
-      const kept: KeptPicture = { type: data.type, bytes };
+      const kept: KeptPicture = { v: 1, type: data.type, bytes };
       return write("keep the picture on this device", (store) => store.put(kept, key));
     },
     async get(key) {
