@@ -78,6 +78,8 @@ export interface ReceiptQueue {
   discardDraft(draft: string): void;
   /** The receipts of a saved leg. */
   ofLeg(receipts: readonly Receipt[], serNo: number, dvrDate: DateTimeValue | undefined): Receipt[];
+  /** The picture of a receipt not yet on the ERP, for its thumbnail; undefined once it left the phone. */
+  picture(id: string): Promise<Blob | undefined>;
   /** Calls the listener when a receipt reached the ERP. */
   onUploaded(listener: (receipt: Receipt) => void): () => void;
   /** Follows the network and sends what waits; until then nothing is sent. */
@@ -311,6 +313,10 @@ export function createReceiptQueue(deps: ReceiptQueueDeps): ReceiptQueue {
     ofLeg(list, serNo, dvrDate) {
       const day = dvrDate === undefined ? undefined : dateTextOf(dvrDate);
       return list.filter((r) => r.serNo === serNo && r.dvrDate !== undefined && r.dvrDate === day);
+    },
+    async picture(id) {
+      const kept = await blobs.get(id);
+      return kept.ok ? kept.value : undefined;
     },
     onUploaded(listener) {
       listeners.add(listener);

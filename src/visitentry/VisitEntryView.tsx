@@ -317,18 +317,14 @@ function Form({ controller }: Props) {
 /** The leg's receipts, each with its state in words; a failed one offers Retry and Discard. */
 function ReceiptList({ controller }: Props) {
   const rows = useValue(controller.receipts);
-  const images = useValue(controller.images);
   if (rows.length === 0) return null;
-  const numbers = new Map(images.map((image, i) => [image.id, i + 1]));
   return (
     <section class="ve-receipts" aria-label={T.receiptsHeading}>
       <h2 class="ve-receipts__heading">{T.receiptsHeading}</h2>
       <ul class="ve-receipts__list">
-        {rows.map((row) => (
+        {rows.map((row, i) => (
           <li key={row.id} class={`ve-receipt ve-receipt--${row.status}`}>
-            {row.src ? (
-              <img src={row.src} alt={`Receipt ${numbers.get(row.id) ?? ""}`} width={60} height={60} />
-            ) : null}
+            {row.src ? <img src={row.src} alt={`Receipt ${i + 1}`} width={60} height={60} /> : null}
             <div class="ve-receipt__text">
               <span class="ve-receipt__kind">{row.description}</span>
               <span class="ve-receipt__state" role="status">

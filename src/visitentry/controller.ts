@@ -298,6 +298,7 @@ export function createVisitEntryController(
             form.value = restored;
             // Written again at once: it now belongs to this opening (its serial number, its day).
             draftNow();
+            receipts.showEarlier();
           }
           drafting = true;
         });

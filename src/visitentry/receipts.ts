@@ -50,6 +50,8 @@ export interface Receipts {
   closePopover(): void;
   pickImage(type: ReceiptType, description: string): void;
   retry(id: string): void;
+  /** Shows the thumbnails of receipts kept from an earlier visit (after a draft is restored). */
+  showEarlier(): void;
   /** Asks first: the picture is deleted from the phone. */
   discard(id: string): void;
   dispose(): void;
@@ -74,14 +76,32 @@ export function createReceipts(ctx: ScreenContext, of: ReceiptLegOf): Receipts {
   let picking = false;
   let disposed = false;
 
-  const list = computed<readonly ReceiptRow[]>(() => {
-    const all = queue.receipts.value;
+  /** Thumbnails of the leg's receipts taken on an earlier visit to the screen, read from the phone. */
+  const earlier = signal<ReadonlyMap<string, string>>(new Map());
+
+  const ofLeg = (all: readonly Receipt[]): Receipt[] => {
     const leg = of.leg();
-    const ofLeg =
-      "draft" in leg ? all.filter((r) => r.draft === leg.draft) : queue.ofLeg(all, leg.serNo, leg.dvrDate);
-    const srcs = new Map(images.value.map((i) => [i.id, i.src]));
-    return ofLeg.map((r) => (srcs.has(r.id) ? { ...r, src: srcs.get(r.id)! } : r));
+    return "draft" in leg
+      ? all.filter((r) => r.draft === leg.draft)
+      : queue.ofLeg(all, leg.serNo, leg.dvrDate);
+  };
+
+  const list = computed<readonly ReceiptRow[]>(() => {
+    const srcs = new Map([...earlier.value, ...images.value.map((i) => [i.id, i.src] as const)]);
+    return ofLeg(queue.receipts.value).map((r) => (srcs.has(r.id) ? { ...r, src: srcs.get(r.id)! } : r));
   });
+
+  /** Reads the pictures still on the phone of the receipts listed when the screen opens (a draft's once restored). */
+  function showEarlier(): void {
+    for (const receipt of ofLeg(queue.receipts.peek())) {
+      if (receipt.status === "uploaded" || earlier.peek().has(receipt.id)) continue;
+      void queue.picture(receipt.id).then((picture) => {
+        if (!picture || disposed || earlier.peek().has(receipt.id)) return;
+        earlier.value = new Map([...earlier.value, [receipt.id, ctx.objectUrls.create(picture)]]);
+      });
+    }
+  }
+  if (of.enabled) showEarlier();
 
   // The success message of the Part's flow, for pictures taken on this screen while it is shown.
   const stopListening = queue.onUploaded((receipt) => {
@@ -149,6 +169,7 @@ export function createReceipts(ctx: ScreenContext, of: ReceiptLegOf): Receipts {
     retry(id) {
       if (!disposed) queue.retry(id);
     },
+    showEarlier,
     discard(id) {
       const receipt = list.value.find((r) => r.id === id);
       if (!receipt || disposed) return;
@@ -163,6 +184,7 @@ export function createReceipts(ctx: ScreenContext, of: ReceiptLegOf): Receipts {
       stopListening();
       menuOpen.value = false;
       for (const image of images.value) ctx.objectUrls.revoke(image.src);
+      for (const src of earlier.value.values()) ctx.objectUrls.revoke(src);
     },
   };
 }

@@ -874,10 +874,14 @@ describe("receipt pictures", () => {
     await s.ctx.dialogs.top!.answer();
     s.screen.dispose!();
     const again = createVisitEntryController(s.ctx, { dvrFormIndex: 1 });
+    await idle();
+    // The failed one's picture is still on the phone and shows; the one on the ERP left it.
     expect(again.receipts.value.map((r) => [r.description, r.status, r.failure, r.src])).toEqual([
-      ["Parking Bill", "failed", "The ERP did not answer in time.", undefined],
+      ["Parking Bill", "failed", "The ERP did not answer in time.", "blob:test/3"],
       ["Visiting Card", "uploaded", undefined, undefined],
     ]);
+    again.dispose!();
+    expect(s.ctx.objectUrls.held).toEqual([]);
     // Another leg lists none of them.
     expect(createVisitEntryController(s.ctx, { dvrFormIndex: 0 }).receipts.value).toEqual([]);
   });
@@ -1059,7 +1063,9 @@ describe("the draft of a leg being typed", () => {
     // No rest in typing: the picture wrote the draft itself, with it.
     const again = afterKill(s);
     await again.ctx.dialogs.top!.answer(false);
-    expect(again.screen.receipts.value.map((r) => r.status)).toEqual(["waitingForSave"]);
+    expect(again.screen.receipts.value.map((r) => [r.status, r.src])).toEqual([
+      ["waitingForSave", expect.stringMatching(/^blob:/)],
+    ]);
     fill({ ...s, screen: again.screen });
     again.screen.save();
     await idle();
