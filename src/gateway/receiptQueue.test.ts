@@ -11,7 +11,7 @@ import {
   testStores,
 } from "../../testkit";
 import type { ReceiptRecord } from "../state";
-import { createReceiptQueue } from "./receiptQueue";
+import { createReceiptQueue, UPLOADED_KEPT_MS } from "./receiptQueue";
 
 const DAY = "2026-01-15T03:00:00.000Z";
 
@@ -121,6 +121,26 @@ describe("the receipt queue", () => {
       foreign,
     ]);
     expect(s.uploads.upload.count).toBe(1);
+  });
+
+  it("lets go of receipts on the ERP after a while, never of waiting or failed ones", async () => {
+    const s = setup();
+    await s.queue.take(pictureOf().data, "V", "12345", { serNo: 1, dvrDate: DAY });
+    await s.uploads.upload.next.succeed(undefined);
+    await s.queue.take(pictureOf().data, "P", "12345", { serNo: 1, dvrDate: DAY });
+    await s.uploads.upload.next.fail();
+    s.network.offline = true;
+    await s.queue.take(pictureOf().data, "T", "12345", { serNo: 1, dvrDate: DAY });
+    await s.clock.advance(UPLOADED_KEPT_MS);
+    expect(statuses(s.restart())).toEqual(["r1 uploaded", "r2 failed", "r3 waitingForConnection"]);
+    await s.clock.advance(1);
+    expect(statuses(s.restart())).toEqual(["r2 failed", "r3 waitingForConnection"]);
+    expect(
+      s.stores
+        .restart()
+        .profileStore.get("receipts")!
+        .map((r) => r.id),
+    ).toEqual(["r2", "r3"]);
   });
 
   it("the receipts of a leg are those of its line and its day", async () => {

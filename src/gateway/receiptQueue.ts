@@ -138,6 +138,12 @@ function dateTextOf(value: DateTimeValue): string {
   return instantOf(value)?.toISOString() ?? String(value);
 }
 
+/**
+ * How long a receipt on the ERP stays listed. It has left the phone; its
+ * record only tells the leg's card. Waiting and failed ones are never dropped.
+ */
+export const UPLOADED_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
+
 const LOST = "The picture is no longer kept on this phone.";
 
 export function createReceiptQueue(deps: ReceiptQueueDeps): ReceiptQueue {
@@ -146,7 +152,12 @@ export function createReceiptQueue(deps: ReceiptQueueDeps): ReceiptQueue {
   const all = Array.isArray(stored) ? stored : [];
   /** Stored entries this code cannot read: written back as they are, never dropped. */
   const unreadable = all.filter((r) => !isReceiptRecord(r));
-  const records = signal<readonly ReceiptRecord[]>(all.filter(isReceiptRecord));
+  // Receipts on the ERP for longer than UPLOADED_KEPT_MS are let go, so that
+  // the list (written whole at every change) does not grow for good.
+  const since = deps.clock.now() - UPLOADED_KEPT_MS;
+  const readable = all.filter(isReceiptRecord);
+  const current = readable.filter((r) => r.state !== "uploaded" || !(Date.parse(r.takenAt) < since));
+  const records = signal<readonly ReceiptRecord[]>(current);
   const uploading = signal<string | undefined>(undefined);
   const online = signal(true);
   const listeners = new Set<(receipt: Receipt) => void>();
@@ -198,6 +209,8 @@ export function createReceiptQueue(deps: ReceiptQueueDeps): ReceiptQueue {
       }),
     );
   }
+
+  if (current.length < readable.length) write(current);
 
   const isOnline = () => !deps.network.available() || deps.network.isOnline();
 
