@@ -247,7 +247,8 @@ export function createVisitEntryController(
   const storedLeg = editMode && !refusal ? stored![index] : undefined;
   /** The form as it opened: a draft is written only once something differs from it. */
   let baseline = JSON.stringify(form.value);
-  let draftId = `${opened.toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  /** Ties the receipts of a new leg to it; a signal, because a restored draft brings its own. */
+  const draftId = signal(`${opened.toString(36)}-${Math.random().toString(36).slice(2, 10)}`);
   /** Writes wait for the answer to a kept draft, so that they never overwrite it unanswered. */
   let drafting = !refusal;
   let draftTimer: ReturnType<typeof ctx.timers.setTimeout> | undefined;
@@ -257,7 +258,7 @@ export function createVisitEntryController(
     draftTimer = undefined;
     if (refusal || saved || disposed || serNo === undefined) return;
     writeDraft(profileStore, target, {
-      id: draftId,
+      id: draftId.peek(),
       dvrFormIndex: index,
       serNo,
       ...(storedLeg && isoText(storedLeg.dvrDate) ? { legDate: isoText(storedLeg.dvrDate)! } : {}),
@@ -291,7 +292,7 @@ export function createVisitEntryController(
             const fresh =
               kept.serNo === serNo && localDay(new Date(instantOf(kept.form.dvrDate) ?? 0)) === today;
             const restored = restoredForm(kept, form.value, editMode || fresh);
-            draftId = kept.id;
+            draftId.value = kept.id;
             const type = textOf(restored.custmerType);
             showNewExisting.value = type === BUILDER || restored.newCustomer !== undefined;
             allVisitTypes.value = type === NRV_OFFICE ? NRV_OFFICE_VISIT_TYPES : storedVisitTypes;
@@ -316,7 +317,9 @@ export function createVisitEntryController(
   const receipts = createReceipts(ctx, {
     enabled: !refusal,
     leg: () =>
-      storedLeg && serNo !== undefined ? { serNo, dvrDate: storedLeg.dvrDate ?? "" } : { draft: draftId },
+      storedLeg && serNo !== undefined
+        ? { serNo, dvrDate: storedLeg.dvrDate ?? "" }
+        : { draft: draftId.value },
     beforeTake: draftNow,
   });
 
@@ -455,7 +458,7 @@ export function createVisitEntryController(
     const draftBefore = profileStore.get("visitDrafts");
     dropDraft();
     if (!editMode && leg.dvrDate !== undefined)
-      ctx.services.receipts.legSaved(draftId, list.length + 1, leg.dvrDate);
+      ctx.services.receipts.legSaved(draftId.peek(), list.length + 1, leg.dvrDate);
     // The success message means on disk: the overlay holds the screen until the write is.
     overlay.show();
     const outcome = await written();
@@ -544,7 +547,7 @@ export function createVisitEntryController(
       // Discarded unsaved: the employee answered the loss question, and what was typed goes.
       if (!refusal && !saved && drafting) {
         dropDraft();
-        if (!editMode) ctx.services.receipts.discardDraft(draftId);
+        if (!editMode) ctx.services.receipts.discardDraft(draftId.peek());
       }
       disposed = true;
       flag.dispose();

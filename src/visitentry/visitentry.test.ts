@@ -1072,6 +1072,19 @@ describe("the draft of a leg being typed", () => {
     expect(s.uploads.upload.next.args.slice(3, 5)).toEqual(["T", 2]);
   });
 
+  it("restored, the draft's receipts are listed at once, their pictures gone or not", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    s.screen.pickImage("V", "Visiting Card");
+    await s.ctx.imagePicker.picks.next.succeed([pictureOf()]);
+    s.ctx.blobs.held.clear();
+    const again = afterKill(s);
+    expect(again.screen.receipts.value).toEqual([]);
+    await again.ctx.dialogs.top!.answer(false);
+    expect(again.screen.receipts.value.map((r) => [r.description, r.status])).toEqual([
+      ["Visiting Card", "waitingForSave"],
+    ]);
+  });
+
   it("leaving after the loss question, or Clear, removes it", async () => {
     for (const how of ["leave", "clear"] as const) {
       const s = setup({ profile: { dvrforms: [storedLeg()] } });
