@@ -6,7 +6,8 @@ import { createNetworkFlag, type ScreenContext, type ScreenController } from "..
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
 import { visibleCards, type VisitCard } from "./cards";
-import { receiptsLine } from "./receiptsLine";
+import { leftoverReceipts, receiptsLine } from "./receiptsLine";
+import type { Receipt } from "../gateway";
 import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
 import { VISIT_LIST_TEXTS as T } from "./texts";
 import { startWalk, type Walk, type WalkOutcome } from "./walk";
@@ -21,6 +22,11 @@ export interface VisitListController extends ScreenController {
   readonly cards: ReadonlySignal<readonly VisitCard[]>;
   /** Each leg's receipts with their states, by the leg's position; legs without any are left out. */
   readonly receiptLines: ReadonlySignal<ReadonlyMap<number, string>>;
+  /** Receipts not yet on the ERP whose leg is no longer on the phone. */
+  readonly leftoverReceipts: ReadonlySignal<readonly Receipt[]>;
+  retryReceipt(id: string): void;
+  /** Asks first: the picture is deleted from the phone. */
+  discardReceipt(id: string): void;
   /** A walk or a save runs: Fetch, Save, Submit and the edit icons wait for it. */
   readonly busy: ReadonlySignal<boolean>;
   setSearchText(typed: string): void;
@@ -71,6 +77,11 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
       if (line) lines.set(i, line);
     });
     return lines;
+  });
+
+  const leftovers = computed(() => {
+    void stored.value;
+    return leftoverReceipts(ctx.services.receipts.receipts.value, legs());
   });
 
   function legs(): DvrForm[] {
@@ -130,6 +141,17 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
     accepted,
     cards,
     receiptLines,
+    leftoverReceipts: leftovers,
+    retryReceipt: (id) => ctx.services.receipts.retry(id),
+    discardReceipt(id) {
+      const receipt = leftovers.value.find((r) => r.id === id);
+      if (!receipt) return;
+      void dialogs
+        .confirm(T.confirmTitle, T.discardReceipt(receipt.description), { ok: "Discard", destructive: true })
+        .then((ok) => {
+          if (ok) ctx.services.receipts.discard(id);
+        });
+    },
     busy,
     setSearchText(typed) {
       searchText.value = fieldValue(typed, "plain");

@@ -3,6 +3,7 @@ import {
   fakeImageUpLoad,
   fakeMaps,
   geocoded,
+  idle,
   pictureOf,
   testContext,
   testDay,
@@ -102,6 +103,34 @@ describe("the receipts line of a card", () => {
     expect(list.receiptLines.value.get(1)).toBe(
       "Receipts: Parking Bill – Upload failed; Toll Bill – On the ERP. Open the visit to retry.",
     );
+  });
+});
+
+describe("receipts of earlier days", () => {
+  it("a receipt whose leg left the list stays listed until it is on the ERP or discarded", async () => {
+    const uploads = fakeImageUpLoad();
+    const ctx = testContext({ services: { maps: fakeMaps().maps, imageUpLoad: uploads.service } });
+    const list = createVisitListController(ctx);
+    const { receipts } = ctx.services;
+    const yesterday = "2026-01-14T05:00:00.000Z";
+    await receipts.take(pictureOf().data, "T", "12345", { serNo: 2, dvrDate: yesterday });
+    await receipts.take(pictureOf().data, "P", "12345", { serNo: 3, dvrDate: yesterday });
+    await uploads.upload.next.fail({ kind: "status", status: 500, body: "", message: "HTTP status 500." });
+    await uploads.upload.next.succeed(undefined);
+    // The list holds another day's legs now: line 2 of today is not yesterday's line 2.
+    ctx.profileStore.set("dvrforms", [testLeg(1), testLeg(2)]);
+    expect(list.leftoverReceipts.value.map((r) => [r.type, r.status, r.failure])).toEqual([
+      ["T", "failed", "The ERP answered with status 500."],
+    ]);
+    list.retryReceipt(list.leftoverReceipts.value[0]!.id);
+    await idle();
+    expect(uploads.upload.next.args.slice(3, 5)).toEqual(["T", 2]);
+    await uploads.upload.next.fail();
+    list.discardReceipt(list.leftoverReceipts.value[0]!.id);
+    expect(ctx.dialogs.top).toMatchObject({ kind: "confirm", labels: { ok: "Discard", destructive: true } });
+    await ctx.dialogs.top!.answer(true);
+    expect(list.leftoverReceipts.value).toEqual([]);
+    expect(ctx.blobs.held.size).toBe(0);
   });
 });
 
