@@ -2,8 +2,8 @@
 // Cancel on "Check Address" keeps the form, and a leg being typed comes back
 // after the app was closed.
 import { expect, test } from "./test";
-import { demoEmployee as demo, legOfAnHourAgo, paymentCollection, place, visitingPhone } from "./fixtures";
-import { readStore } from "./helpers";
+import { demoEmployee as demo, legOfAnHourAgo, paymentCollection, place, visitingPhone } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { Dashboard, VisitEntry, type LegInput } from "./pages";
 import type { DvrForm, VisitDraft } from "../src/state/records";
 

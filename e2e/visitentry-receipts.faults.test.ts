@@ -3,8 +3,8 @@
 // ERP. Faults hold for every request the stack answers, so this runs alone.
 import { expect, test } from "./test";
 import { clearFaults, imagesOnTheGateway, setFaults } from "./erp";
-import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "./fixtures";
-import { readStore } from "./helpers";
+import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { Dashboard, VisitEntry, VisitList } from "./pages";
 import { photo, takeReceipt } from "./receipts";
 import type { ReceiptRecord } from "../src/state/records";

@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./test";
-import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "./fixtures";
+import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "../fixtures";
 import { imagesOnTheGateway } from "./erp";
 import { Dashboard, VisitEntry, VisitList } from "./pages";
 import { photo, takeReceipt } from "./receipts";

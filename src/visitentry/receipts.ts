@@ -7,7 +7,7 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { guarded, type ImagePickOptions, type PickFailure } from "../platform";
 import type { Receipt, ReceiptLeg, ReceiptType } from "../gateway";
-import type { ScreenContext } from "../shell";
+import type { ContextOf } from "../shell";
 import { employeeNumber } from "../state";
 import { VISIT_ENTRY_TEXTS, notKeptPictureText } from "./texts";
 
@@ -67,7 +67,12 @@ export interface ReceiptLegOf {
   beforeTake(): void;
 }
 
-export function createReceipts(ctx: ScreenContext, of: ReceiptLegOf): Receipts {
+/** What the receipt pictures take of the screen context. */
+export type ReceiptsContext = ContextOf<
+  "dialogs" | "overlay" | "deviceReady" | "profileStore" | "imagePicker" | "objectUrls" | "services"
+>;
+
+export function createReceipts(ctx: ReceiptsContext, of: ReceiptLegOf): Receipts {
   const queue = ctx.services.receipts;
   const T = VISIT_ENTRY_TEXTS;
   const menuOpen = signal(false);
