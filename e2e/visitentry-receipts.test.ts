@@ -1,6 +1,7 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./test";
 import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { imagesOnTheGateway } from "./erp";
 import { Dashboard, VisitEntry, VisitList } from "./pages";
 import { photo, takeReceipt } from "./receipts";
@@ -175,4 +176,40 @@ test("a receipt taken offline waits on the phone and goes up when the connection
   await entry.frame.backButton.click();
   await entry.dialogs.titled("Confirm").ok.click();
   await expect(new VisitList(page).card(1).receiptsLine).toHaveText("Receipts: Toll Bill – On the ERP");
+});
+
+test("a receipt taken before the leg's first Save waits for it, then goes up under the leg's line and day", async ({
+  page,
+  request,
+}) => {
+  const entry = new VisitEntry(page);
+  await entry.open(visitingPhone(demo, [legOfAnHourAgo(demo)]));
+  await takeReceipt(entry, "Visiting Card", await photo(page, "Mr. Joshi, Joshi Traders"));
+  await expect(entry.receipt(1).state).toHaveText("Waiting: goes up after Save");
+  const before = await imagesOnTheGateway(request, demo.empId);
+
+  await entry.fill({
+    customerName: "Joshi Traders",
+    customerType: "Retailer",
+    visitPurpose: "Order Booking",
+    visitType: "Customer To Customer",
+    visitDetail: "New dealer, card taken",
+  });
+  await entry.to.office.click();
+  await entry.save();
+  await expect(entry.frame.title("Dashboard")).toBeVisible();
+  const legs = (await readStore(page, "dvrforms")) as { dvrDate: string }[];
+  const legDay = new Date(legs[1]!.dvrDate);
+  const day = `${legDay.getFullYear()}-${String(legDay.getMonth() + 1).padStart(2, "0")}-${String(legDay.getDate()).padStart(2, "0")}T00:00:00`;
+  // Sent in the background, after the Save: the second leg, its own day.
+  await expect
+    .poll(async () =>
+      (await imagesOnTheGateway(request, demo.empId)).filter(
+        (i) => i.serialNo === 2 && i.type === "V" && i.date === day,
+      ),
+    )
+    .toHaveLength(1);
+  expect(before.filter((i) => i.serialNo === 2 && i.type === "V" && i.date === day)).toHaveLength(0);
+  await new Dashboard(page).tile("View & Edit DVR").click();
+  await expect(new VisitList(page).card(2).receiptsLine).toHaveText("Receipts: Visiting Card – On the ERP");
 });

@@ -338,6 +338,9 @@ export function createVisitEntryController(
         ? { serNo, dvrDate: storedLeg.dvrDate ?? "" }
         : { draft: draftId.value },
     beforeTake: draftNow,
+    // A receipt that goes up with the Save says so by its state, not by a
+    // second alert over "DVR saved successfully!".
+    announces: () => !saved && !saving,
   });
 
   // ------------------------------------------------------------ address buttons

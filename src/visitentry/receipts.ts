@@ -65,6 +65,8 @@ export interface ReceiptLegOf {
   leg(): ReceiptLeg;
   /** Called before a picture of a leg being typed is kept, so that the leg's draft is on disk with it. */
   beforeTake(): void;
+  /** False once the leg is saved and the screen on its way out: its own messages come first. */
+  announces(): boolean;
 }
 
 /** What the receipt pictures take of the screen context. */
@@ -110,7 +112,7 @@ export function createReceipts(ctx: ReceiptsContext, of: ReceiptLegOf): Receipts
 
   // The success message of the Part's flow, for pictures taken on this screen while it is shown.
   const stopListening = queue.onUploaded((receipt) => {
-    if (disposed || !mine.has(receipt.id)) return;
+    if (disposed || !mine.has(receipt.id) || !of.announces()) return;
     void ctx.dialogs.alert(T.successTitle, receipt.description + T.uploadedSuffix);
   });
 

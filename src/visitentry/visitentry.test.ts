@@ -852,6 +852,10 @@ describe("receipt pictures", () => {
       2,
       "15012026.jpg",
     ]);
+    await s.uploads.upload.next.succeed(undefined);
+    // Its state says it (on the leg's card); no second alert over the Save's.
+    expect(s.ctx.services.receipts.receipts.value.map((r) => [r.serNo, r.status])).toEqual([[2, "uploaded"]]);
+    expect(s.ctx.dialogs.log).toEqual([SAVED]);
   });
 
   it("leaving a new leg unsaved discards the pictures taken for it, bytes included", async () => {
