@@ -22,6 +22,7 @@ export {
   type KeptSettings,
   type SettingsFailure,
 } from "./settings";
+export { gatewayText, gatewayTextOrUndefined } from "./values";
 export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps } from "./receipts";
 export { RECEIPT_STATUS_TEXTS, type ReceiptType } from "./receiptNames";
 export { createReceiptQueue, type Receipt, type ReceiptLeg, type ReceiptQueue } from "./receiptQueue";
