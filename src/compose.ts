@@ -181,6 +181,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       dialogs,
       overlayVisible: overlay.visible,
       overlayMessage: overlay.message,
+      overlayAction: overlay.action,
       modals,
       services,
       storageProblem,

@@ -3,6 +3,7 @@
 // Everything drawn here was built by the compose module.
 import { render } from "preact";
 import type { ReadonlySignal, Signal } from "@preact/signals-core";
+import type { OverlayAction } from "../contracts";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../modals";
 import type { Shell } from "../shell";
@@ -19,6 +20,8 @@ export interface DrawnApp {
   readonly overlayVisible: ReadonlySignal<boolean>;
   /** The line of progress the overlay shows, if any. */
   readonly overlayMessage: ReadonlySignal<string | undefined>;
+  /** The way out the overlay offers, if any. */
+  readonly overlayAction?: ReadonlySignal<OverlayAction | undefined>;
   readonly modals: ModalRegistry;
   /** A failed write of the stores, shown until the user dismisses it. */
   readonly storageProblem: Signal<string | undefined>;
@@ -58,6 +61,7 @@ export function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => voi
       dialogs={app.dialogs}
       overlayVisible={app.overlayVisible}
       overlayMessage={app.overlayMessage}
+      overlayAction={app.overlayAction}
       modals={app.modals}
       storageProblem={app.storageProblem}
       dismissStorageProblem={() => {
