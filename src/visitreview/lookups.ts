@@ -121,13 +121,60 @@ export function homeFixOf(plainStore: PlainStore): HomeFix {
 }
 
 /** Fetches the leg's road distance; on success the stored leg's `distance` becomes it. */
-export async function measureLeg(deps: LookupDeps, ref: LegRef): Promise<Result<number, RequestFailure>> {
+export async function measureLeg(
+  deps: LookupDeps,
+  ref: LegRef,
+  memo?: LookupMemo,
+): Promise<Result<number, RequestFailure>> {
   const { origin, destination } = distanceRoute(ref.leg, homeFixOf(deps.plainStore));
   const answer = await guardedRequest(() => deps.maps.getDistance(origin, destination));
   if (answer.ok && Number.isFinite(answer.value)) {
     writeLeg(deps.profileStore, ref, (leg) => {
       leg.distance = answer.value;
     });
+    memo?.distances.set(ref.leg, routeKey(origin, destination));
   }
   return answer;
+}
+
+/**
+ * What the maps service has already answered within one save: each billed
+ * request is made again only for a leg whose route, or whose side's
+ * coordinates, changed since its answer.
+ */
+export interface LookupMemo {
+  /** The route each leg's distance was last answered for. */
+  readonly distances: WeakMap<DvrForm, string>;
+  /** The coordinates each leg's side was last looked up from, answered or failed. */
+  readonly sides: WeakMap<DvrForm, Partial<Record<LegSide, string>>>;
+}
+
+export function createLookupMemo(): LookupMemo {
+  return { distances: new WeakMap(), sides: new WeakMap() };
+}
+
+function routeKey(origin: string, destination: string): string {
+  return `${origin}\n${destination}`;
+}
+
+/** The leg's distance was answered for the route it has now, and the answer is on the leg. */
+export function distanceKnown(memo: LookupMemo, leg: DvrForm, home: HomeFix): boolean {
+  const { origin, destination } = distanceRoute(leg, home);
+  return (
+    memo.distances.get(leg) === routeKey(origin, destination) &&
+    typeof leg.distance === "number" &&
+    Number.isFinite(leg.distance)
+  );
+}
+
+/** The side was looked up from the coordinates it has now. */
+export function sideKnown(memo: LookupMemo, leg: DvrForm, side: LegSide): boolean {
+  const at = sideCoordinates(leg, side);
+  return at !== undefined && memo.sides.get(leg)?.[side] === at;
+}
+
+/** Notes that the side's lookup from its present coordinates has been answered. */
+export function noteSide(memo: LookupMemo, leg: DvrForm, side: LegSide, at: string | undefined): void {
+  if (at === undefined) return;
+  memo.sides.set(leg, { ...memo.sides.get(leg), [side]: at });
 }
