@@ -528,6 +528,19 @@ describe("legs missing on the gateway", () => {
     expect(t.upload.count).toBe(3);
   });
 
+  it("under a Submit, a line an earlier Save left without the submit marker counts as missing", async () => {
+    const t = setUp(dayOfLegs(3));
+    await press(t, "submit");
+    await uploadAll(t);
+    const rows = tourRows(TOUR, [1, 2, 3]);
+    rows[0]!.Sub = "X";
+    rows[2]!.Sub = "X";
+    await t.saved.next.succeed(rows);
+    await t.ctx.dialogs.top!.answer();
+    expect(t.state()).toBe("retrying{pass=1,count=1}");
+    expect(t.upload.last.args.slice(1)).toEqual([2, profile, false]);
+  });
+
   it("the read-back failing: the user is told, the list stays, and the next press carries on", async () => {
     const t = setUp(dayOfLegs(2));
     await press(t, "submit");

@@ -531,7 +531,11 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
       const told = await alert(T.alertTitle, RUN_TEXTS.verifyFailed);
       return step("allSaveed", ended(told ? "checkFailed" : "left"));
     }
-    const found = rows.map((row) => serialValue(row.SerialNo));
+    // Under a Submit every line must carry the submit marker: a line an
+    // earlier Save left without it is not yet what this run sends. Only a
+    // gateway whose rows show the marker at all can tell.
+    const marked = !run.isSave && holdsSubmittedLines(rows);
+    const found = rows.filter((row) => !marked || row.Sub === "X").map((row) => serialValue(row.SerialNo));
     const entries = new Map<number, UploadJournalEntry>();
     const of = new Map<number, DvrForm>();
     const missing: DvrForm[] = [];
