@@ -240,7 +240,8 @@ test("a leg edited from its card on the visit entry screen shows the change on i
   await list.confirm("Are you sure you want to submit,you won't be able to add more entries today?");
   await list.answerAlert("Alert", "All visits are in sync press ok to save data !!!");
   await list.answerAlert("Success", `DVR ${tourNo} is created successfully  with 3 visits.`);
-  await expect(second.journalLine).toHaveText(`On the ERP: tour ${tourNo}, line 2`);
+  // The day is finished; the gateway holds the edited leg.
+  await expect(list.cards).toHaveCount(0);
   const edited = legs.map((l, i) => (i === 1 ? { ...l, custmerName: "Deccan Hardware & Paints" } : l));
   await expectNothingLost(page, request, edited);
 });

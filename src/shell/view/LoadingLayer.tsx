@@ -45,28 +45,32 @@ function Layer({ message, action }: { message?: string | undefined; action?: Ove
       if (document.activeElement !== returnTo) focusFrame();
     };
   }, []);
-  const boxed = message !== undefined || action !== undefined;
+  // The way out stands beside the progress bar, not in it: a bar's content is
+  // not announced as controls.
   return (
-    <div class="loading-layer" onClick={(e) => e.stopPropagation()}>
-      <div class={boxed ? "loading-layer__box loading-layer__box--message" : "loading-layer__box"}>
-        <div
-          ref={ref}
-          class="loading-layer__status"
-          role="progressbar"
-          aria-label="Loading"
-          aria-valuetext={message}
-          aria-busy="true"
-          tabIndex={-1}
-        >
+    <>
+      <div
+        ref={ref}
+        class="loading-layer"
+        role="progressbar"
+        aria-label="Loading"
+        aria-valuetext={message}
+        aria-busy="true"
+        tabIndex={-1}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <div class={message ? "loading-layer__box loading-layer__box--message" : "loading-layer__box"}>
           <div class="loading-layer__spinner" />
           {message ? <p class="loading-layer__message">{message}</p> : null}
         </div>
-        {action ? (
+      </div>
+      {action ? (
+        <div class="loading-layer__actions">
           <button type="button" class="loading-layer__action" onClick={() => action.run()}>
             {action.label}
           </button>
-        ) : null}
-      </div>
-    </div>
+        </div>
+      ) : null}
+    </>
   );
 }
