@@ -4,6 +4,7 @@
 import { expect, test } from "./test";
 import { clearFaults, expectNothingLost, legsOnThePhone, setFaults, tourLines, toursOnThePhone } from "./erp";
 import { dayOfVisits, dayOnThePhone, reportingEmployee as employee } from "./fixtures";
+import { expectAccessible } from "./axe";
 import { readStore } from "./helpers";
 import { VisitList } from "./pages";
 import type { UploadJournal } from "../src/state/records";
@@ -163,6 +164,10 @@ test("Stop while the uploads wait: every leg stays, and a later Submit completes
   await expect(list.frame.title("View DVR")).toBeVisible();
   await expect(list.dialogs.loading).toBeVisible();
   await expect(list.stopButton).toBeVisible({ timeout: 15_000 });
+  await expectAccessible(page, "the overlay offering Stop");
+  // The way out is reached from the overlay by the keyboard too.
+  await page.keyboard.press("Tab");
+  await expect(list.stopButton).toBeFocused();
   await list.stopButton.click();
   await list.answerAlert(
     "Alert",
