@@ -3,9 +3,9 @@
 // one after the other, once every other browser test has finished.
 import { expect, test } from "./test";
 import { clearFaults, expectNothingLost, legsOnThePhone, setFaults, tourLines, toursOnThePhone } from "./erp";
-import { dayOfVisits, dayOnThePhone, reportingEmployee as employee } from "./fixtures";
+import { dayOfVisits, dayOnThePhone, reportingEmployee as employee } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { expectAccessible } from "./axe";
-import { readStore } from "./helpers";
 import { VisitList } from "./pages";
 import type { UploadJournal } from "../src/state/records";
 

@@ -6,8 +6,8 @@ import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import { shortestDecimal } from "../src/state/numbers";
 import type { DvrForm } from "../src/state/records";
 import { expectNothingLost, legsOnThePhone, tourLines, toursOnThePhone } from "./erp";
-import { dayOfVisits, dayOnThePhone, lookupLists, reportingEmployee as employee } from "./fixtures";
-import { readStore } from "./helpers";
+import { dayOfVisits, dayOnThePhone, lookupLists, reportingEmployee as employee } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { Dashboard, VisitEntry, VisitList } from "./pages";
 
 /** Counts the visit uploads the page sends from now on. */

@@ -18,7 +18,7 @@ import {
   type TimerHandle,
   type Timers,
 } from "../platform";
-import type { DvrUpLoadService, Entity } from "../gateway";
+import { gatewayTextOrUndefined, type DvrUpLoadService, type Entity } from "../gateway";
 import type { Dialogs, LoadingOverlay } from "../shell";
 import {
   journalEntry,
@@ -137,12 +137,8 @@ interface Run {
   over: boolean;
 }
 
-/** The gateway's text of a value that should be text; numbers are taken as their digits. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+/** The gateway's text of a value that should be text (a typed number as its digits); undefined for none. */
+const textOf = gatewayTextOrUndefined;
 
 const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
 
