@@ -19,6 +19,8 @@ export class VisitCard {
   readonly editButton: Locator;
   /** The upload journal's line, plain text on the card. */
   readonly journalLine: Locator;
+  /** The leg's receipts with their states, when it has any. */
+  readonly receiptsLine: Locator;
 
   constructor(
     readonly root: Locator,
@@ -27,6 +29,7 @@ export class VisitCard {
     this.distanceButton = root.getByRole("button", { name: `Fetch distance for visit ${n}`, exact: true });
     this.editButton = root.getByRole("button", { name: `Edit visit ${n}`, exact: true });
     this.journalLine = root.getByText(JOURNAL_LINE);
+    this.receiptsLine = root.getByText(/^Receipts: /);
   }
 
   /** The warnings shown under the row with this label. */
@@ -59,6 +62,8 @@ export class VisitList {
   readonly mapButton: Locator;
   /** What the search says of its matches (a live region). */
   readonly searchAnswer: Locator;
+  /** The overlay's way out of a save or submit that waits too long. */
+  readonly stopButton: Locator;
 
   constructor(readonly page: Page) {
     this.frame = new Frame(page);
@@ -73,6 +78,7 @@ export class VisitList {
     this.summary = page.getByRole("region", { name: "The day at a glance" });
     this.mapButton = this.summary.getByRole("button", { name: "Map", exact: true });
     this.searchAnswer = page.getByRole("status").filter({ hasText: /match/ });
+    this.stopButton = page.getByRole("button", { name: "Stop", exact: true });
   }
 
   /** A value of the day's summary ("Visits", "Distance", "Toll/Parking", "Start", "End"). */

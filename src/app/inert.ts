@@ -3,6 +3,7 @@
 // nothing may leave the process.
 import {
   inertBackKey,
+  inertBlobs,
   inertClock,
   inertDeviceChrome,
   inertDeviceReady,
@@ -33,6 +34,7 @@ export function inertAdapters(at: number): Adapters {
     sharing: inertSharing,
     imagePicker: inertImagePicker,
     objectUrls: inertObjectUrls,
+    blobs: inertBlobs,
     location: () => inertLocation,
     locationBar: inertLocationBar,
     updates: inertUpdates,

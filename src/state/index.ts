@@ -7,6 +7,7 @@ export * from "./legSides";
 export * from "./dates";
 export * from "./meanings";
 export {
+  journalEntry,
   legFingerprint,
   legUploadState,
   notConfirmedCount,

@@ -2,6 +2,8 @@ import { Button, IconButton, LegWarnings, Pencil, Route, useValue } from "../ui"
 import type { VisitCard } from "./cards";
 import type { VisitListController } from "./controller";
 import { DaySummary, SearchAnswer, SearchIcon, StatusChipView } from "./GlanceViews";
+import { LeftoverReceipts } from "./LeftoverReceipts";
+import { ReceiptsLine } from "./ReceiptsLine";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
@@ -53,6 +55,7 @@ function Card({
         ))}
       </dl>
       <StatusChipView chip={card.chip} />
+      <ReceiptsLine controller={controller} position={card.position} />
     </li>
   );
 }
@@ -83,6 +86,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
           <Card key={card.position} card={card} controller={controller} busy={busy} />
         ))}
       </ul>
+      <LeftoverReceipts controller={controller} />
       <label class="visits__certify">
         <input
           type="checkbox"
