@@ -151,7 +151,7 @@ test("a To time before the From time and an implied 300 km/h are pointed out, an
   await expect(list.card(2).warnings("To Time")).toHaveText(/The To time is before the From time\./);
 });
 
-test("a submitted day appears in History with its tour number, and legs not on the ERP can be shared", async ({
+test("a kept day with a leg the ERP never confirmed is marked Not on the ERP and shared as text", async ({
   page,
   context,
 }) => {
