@@ -15,5 +15,6 @@ export { SelectField, type SelectFieldProps } from "./SelectField";
 export { Modal, type ModalProps } from "./Modal";
 export { ModalRegistryContext } from "./modalContext";
 export { useValue } from "./useValue";
+export { mayStayPut, STAYS_PUT_SHARE, useStaysPutWithinAFifth } from "./staysPut";
 export * from "./icons";
 export { takeOverRoot, takeOverRootForFrame } from "./firstPaint";

@@ -1,4 +1,4 @@
-import { Button, IconButton, Pencil, Route, useValue } from "../ui";
+import { Button, IconButton, Pencil, Route, useStaysPutWithinAFifth, useValue } from "../ui";
 import type { VisitCard } from "./cards";
 import type { VisitListController } from "./controller";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
@@ -48,6 +48,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
   const cards = useValue(controller.cards);
   const busy = useValue(controller.busy);
   const accepted = useValue(controller.accepted);
+  const footer = useStaysPutWithinAFifth<HTMLDivElement>();
   return (
     <div class="visits">
       <div class="visits__search">
@@ -75,7 +76,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
         />
         <span>{T.certification}</span>
       </label>
-      <div class="visits__footer">
+      <div ref={footer} class="visits__footer">
         <Button variant="secondary" disabled={busy} onClick={() => controller.fetchAll()}>
           {T.fetch}
         </Button>
