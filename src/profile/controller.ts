@@ -30,6 +30,8 @@ export interface ProfileController extends ScreenController {
   readonly typed: ReadonlySignal<TypedRegistration>;
   /** Per field: true when it is to be outlined as invalid. */
   readonly outlined: ReadonlySignal<FieldValidity>;
+  /** Counts the closed "invalid" alerts: each time it grows, the view takes the user to the first outlined field. */
+  readonly invalidAlertsClosed: ReadonlySignal<number>;
   readonly profile: ReadonlySignal<ProfileViewModel>;
   /** The text of the "Google Address" row. */
   readonly googleAddress: ReadonlySignal<string>;
@@ -54,6 +56,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
   const registering = signal(false);
   const typed = signal<TypedRegistration>({ empId: "", password: "", mobileNo: "" });
   const submitted = signal(false);
+  const invalidAlertsClosed = signal(0);
   let inFlight = false;
 
   const outlined = computed<FieldValidity>(() => {
@@ -86,7 +89,9 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
     if (!refresh) {
       submitted.value = true;
       if (!isValid(validateRegistration(input))) {
-        void dialogs.alert("Alert", PROFILE_TEXTS.invalid);
+        void dialogs.alert("Alert", PROFILE_TEXTS.invalid).then(() => {
+          invalidAlertsClosed.value++;
+        });
         return;
       }
       profileStore.set("registerInfo", { ...input });
@@ -181,6 +186,7 @@ export function createProfileController(ctx: ScreenContext): ProfileController {
 
   return {
     isOffline: flag.isOffline,
+    invalidAlertsClosed,
     registering,
     typed,
     outlined,

@@ -11,9 +11,11 @@ import {
   invalidMarks,
   LocateFixed,
   ModalRegistryContext,
+  RequiredMark,
   SelectField,
   TextAreaField,
   TextField,
+  useRevealFirstInvalid,
   useValue,
 } from "../ui";
 import type { VisitEntryController } from "./controller";
@@ -56,6 +58,7 @@ function SideRow({ controller, side }: Props & { side: LegSide }) {
       <div class="ve-side__head">
         <label id={`${id}-label`} class="ui-field__label ve-side__label" for={id}>
           {`${name} Location`}
+          <RequiredMark required={!to} />
         </label>
         <div class="ve-side__buttons">
           <IconButton
@@ -113,11 +116,13 @@ function NewOrExisting({ controller }: Props) {
       <fieldset
         role="radiogroup"
         aria-labelledby={`${id}-legend`}
+        aria-required="true"
         {...invalidMarks("ve-choice", { ...mark, hintId })}
       >
         <legend id={`${id}-legend`} class="visually-hidden">
           New or Existing
         </legend>
+        <RequiredMark required />
         {NEW_EXISTING.map((option) => (
           <label key={option} class="ve-choice__option">
             <input
@@ -214,6 +219,7 @@ function Form({ controller }: Props) {
       <TextField
         label="Customer Name"
         placeholder="Customer Name"
+        required
         maxLength={LIMITS.custmerName}
         {...text("custmerName")}
         {...marks("custmerName")}
@@ -222,6 +228,7 @@ function Form({ controller }: Props) {
         <SelectField
           label="Customer Type"
           emptyLabel="- Customer Type -"
+          required
           options={controller.customerTypes}
           value={textOf(form.custmerType)}
           onValue={(value) => controller.custmerType(value)}
@@ -236,7 +243,11 @@ function Form({ controller }: Props) {
         {...text("contactName")}
       />
       <fieldset class="ve-phone">
-        <legend class="ui-field__label">Cont Per Phone</legend>
+        <legend class="ui-field__label">
+          Cont Per Phone
+          {/* With an STD code the number must be given. */}
+          <RequiredMark required={textOf(form.custmerPhoneStd) !== ""} />
+        </legend>
         <div class="ve-phone__inputs">
           <TextField
             label="STD"
@@ -255,6 +266,8 @@ function Form({ controller }: Props) {
             type="tel"
             inputMode="tel"
             placeholder="Mobile/Landline"
+            phone
+            required={textOf(form.custmerPhoneStd) !== ""}
             maxLength={LIMITS.custmerPhone}
             {...text("custmerPhone")}
             {...marks("custmerPhone")}
@@ -272,6 +285,7 @@ function Form({ controller }: Props) {
       <SelectField
         label="Visit Purpose"
         emptyLabel="- Visit Purpose -"
+        required
         options={controller.visitPurposes}
         value={textOf(form.visitPurpose)}
         onValue={(value) => controller.visitPurpose(value)}
@@ -280,6 +294,7 @@ function Form({ controller }: Props) {
       <SelectField
         label="Visit Type"
         emptyLabel="- Visit Type -"
+        required
         options={visitTypes}
         value={textOf(form.visitType)}
         onValue={(value) => controller.visitType(value)}
@@ -299,6 +314,7 @@ function Form({ controller }: Props) {
         type="tel"
         inputMode="numeric"
         placeholder="Toll/Parking"
+        digitsOnly
         maxLength={LIMITS.tollParking}
         {...text("tollParking")}
         {...marks("tollParking")}
@@ -306,6 +322,7 @@ function Form({ controller }: Props) {
       <TextAreaField
         label="Visit detail"
         placeholder="Visit detail"
+        required
         {...text("nextvisitDetails")}
         {...marks("nextvisitDetails")}
       />
@@ -352,6 +369,8 @@ function Actions({ controller }: Props) {
 
 export function VisitEntryView({ controller }: Props) {
   const form = useValue(controller.form);
+  // After the alert about invalid fields, the first of them is where the user is taken.
+  const invalidShown = useRevealFirstInvalid<HTMLDivElement>(controller.invalidAlertsClosed);
   if (controller.mode === "refused") {
     return (
       <div class="ve ve--refused">
@@ -361,7 +380,7 @@ export function VisitEntryView({ controller }: Props) {
   }
   const day = instantOf(form.dvrDate);
   return (
-    <div class="ve">
+    <div ref={invalidShown} class="ve">
       <div class="ve-head">
         <span>
           Emp : <strong>{controller.empName}</strong>

@@ -80,6 +80,11 @@ export interface VisitEntryController extends ScreenController {
   readonly showNewExisting: ReadonlySignal<boolean>;
   /** Set by Save, cleared by Clear: from then on invalid fields are marked. */
   readonly dvrFormSubmmited: ReadonlySignal<boolean>;
+  /**
+   * Counts the closed alerts about invalid fields: each time it grows, the
+   * view takes the user to the first invalid field.
+   */
+  readonly invalidAlertsClosed: ReadonlySignal<number>;
   /** Every rule applied to the leg as it stands. */
   readonly checks: ReadonlySignal<LegChecks>;
   /** The accuracy in metres of the last GPS fix of each side, kept while the screen lives. */
@@ -135,6 +140,7 @@ export function createVisitEntryController(
   const showNewExisting = signal(false);
   const allVisitTypes = signal<readonly string[]>(storedVisitTypes);
   const dvrFormSubmmited = signal(false);
+  const invalidAlertsClosed = signal(0);
   const accuracy = signal<{ from?: number; to?: number }>({});
   const checks = computed(() => checkLeg(form.value, { today, showNewExisting: showNewExisting.value }));
   let serNo: number | undefined;
@@ -321,7 +327,9 @@ export function createVisitEntryController(
     if (refusal || saving || serNo === undefined) return;
     dvrFormSubmmited.value = true;
     if (!legIsValid(checks.value)) {
-      void dialogs.alert(T.alertTitle, T.invalid);
+      void dialogs.alert(T.alertTitle, T.invalid).then(() => {
+        invalidAlertsClosed.value++;
+      });
       return;
     }
     saving = true;
@@ -374,6 +382,7 @@ export function createVisitEntryController(
     allVisitTypes,
     showNewExisting,
     dvrFormSubmmited,
+    invalidAlertsClosed,
     checks,
     accuracy,
     popoverOpen: receipts.menuOpen,
