@@ -78,7 +78,9 @@ test("count tiles are empty while loading, then show the labels of the gateway's
   await expect(dashboard.dialogs.loading).toHaveCount(0);
 });
 
-test("a failed appointment count shows both zero labels and asks no project count", async ({ page }) => {
+test("a failed appointment count shows no count for either tile and asks no project count", async ({
+  page,
+}) => {
   const dashboard = new Dashboard(page);
   let projectRequests = 0;
   await page.route(/\/AppointmentSet\/\$count/, (route) => route.fulfill({ status: 500, body: "" }));
@@ -87,8 +89,9 @@ test("a failed appointment count shows both zero labels and asks no project coun
     return route.continue();
   });
   await openDashboard(dashboard);
-  await expect(dashboard.tile("Appointments, No Appointments")).toHaveText("No Appointments");
-  await expect(dashboard.tile("Projects, No Projects")).toHaveText("No Projects");
+  // Never fetched on this phone: a dash, not a zero that was never true.
+  await expect(dashboard.tile("Appointments, count not known")).toHaveText("—");
+  await expect(dashboard.tile("Projects, count not known")).toHaveText("—");
   await expect(dashboard.dialogs.loading).toHaveCount(0);
   expect(projectRequests).toBe(0);
 });

@@ -19,7 +19,7 @@ export interface StoreSeed {
   raw?: Record<string, string>;
 }
 
-const plainKeySet = new Set<string>(["googleAdd", "ll", "OfficeAdd"]);
+const plainKeySet = new Set<string>(["googleAdd", "ll", "OfficeAdd", "dashboardCounts"]);
 const seedPath = "/__nsf_seed__";
 
 interface DbLayout {

@@ -41,4 +41,4 @@ export const profileKeys: readonly ProfileKey[] = [
   "dvrArchive",
 ];
 
-export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd"];
+export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd", "dashboardCounts"];

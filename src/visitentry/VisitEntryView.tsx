@@ -53,6 +53,9 @@ function SideRow({ controller, side }: Props & { side: LegSide }) {
   const to = side === "to";
   const mark = to ? { invalid: false } : marks("fromAddress");
   const time = timeText(form[m.time]) ?? (to ? T.noToTime : "");
+  const addressMarks = invalidMarks("ui-field__input ve-side__input", { ...mark, hintId });
+  // Stored as its position because the lookup failed: the visit list looks it up again.
+  const later = form[m.notLoaded] === true && textOf(form[m.address]) !== "";
   return (
     <div class="ve-side" role="group" aria-labelledby={`${id}-label`}>
       <div class="ve-side__head">
@@ -91,8 +94,18 @@ function SideRow({ controller, side }: Props & { side: LegSide }) {
             required={!to}
             value={textOf(form[m.address])}
             placeholder={to ? T.toPlaceholder : undefined}
-            {...invalidMarks("ui-field__input ve-side__input", { ...mark, hintId })}
+            {...addressMarks}
+            aria-describedby={
+              [addressMarks["aria-describedby"], later ? `${id}-later` : undefined]
+                .filter(Boolean)
+                .join(" ") || undefined
+            }
           />
+          {later ? (
+            <span id={`${id}-later`} class="ve-side__later">
+              {T.addressLater}
+            </span>
+          ) : null}
           {accuracy !== undefined ? (
             <span class="ve-side__accuracy">
               <span class="visually-hidden">GPS accuracy </span>±{Math.round(accuracy)} m

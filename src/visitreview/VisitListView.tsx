@@ -1,6 +1,6 @@
 import { Button, IconButton, Pencil, Route, useStaysPutWithinAFifth, useValue } from "../ui";
 import type { VisitCard } from "./cards";
-import type { VisitListController } from "./controller";
+import type { DistanceLookup, VisitListController } from "./controller";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
@@ -8,10 +8,13 @@ function Card({
   card,
   controller,
   busy,
+  lookup,
 }: {
   card: VisitCard;
   controller: VisitListController;
   busy: boolean;
+  /** The state of this card's distance lookup. */
+  lookup?: DistanceLookup;
 }) {
   return (
     <li class="visit-card">
@@ -19,6 +22,7 @@ function Card({
         <IconButton
           label={iconNames.distance(card.number)}
           icon={Route}
+          busy={lookup === "busy"}
           onClick={() => controller.getDistance(card.position)}
         />
         <IconButton
@@ -40,6 +44,10 @@ function Card({
         ))}
       </dl>
       <p class="visit-card__status">{card.status}</p>
+      {/* On the page from the start, so that a failed lookup is read out when it is told. */}
+      <p class="visit-card__lookup" aria-live="polite">
+        {lookup === "failed" ? T.distanceNotFound : null}
+      </p>
     </li>
   );
 }
@@ -47,6 +55,7 @@ function Card({
 export function VisitListView({ controller }: { controller: VisitListController }) {
   const cards = useValue(controller.cards);
   const busy = useValue(controller.busy);
+  const lookups = useValue(controller.distanceLookups);
   const accepted = useValue(controller.accepted);
   const footer = useStaysPutWithinAFifth<HTMLDivElement>();
   return (
@@ -65,7 +74,13 @@ export function VisitListView({ controller }: { controller: VisitListController 
       </div>
       <ul class="visits__list" aria-label="Visits">
         {cards.map((card) => (
-          <Card key={card.position} card={card} controller={controller} busy={busy} />
+          <Card
+            key={card.position}
+            card={card}
+            controller={controller}
+            busy={busy}
+            lookup={lookups[card.position]}
+          />
         ))}
       </ul>
       <label class="visits__certify">

@@ -22,6 +22,12 @@ export interface VisitListController extends ScreenController {
   readonly busy: ReadonlySignal<boolean>;
   setSearchText(typed: string): void;
   setAccepted(accepted: boolean): void;
+  /**
+   * The lookups of the distance icons, by the leg's position in the whole
+   * list: "busy" while a card's lookups run, "failed" when its distance could
+   * not be found (until its icon is pressed again). Absent otherwise.
+   */
+  readonly distanceLookups: ReadonlySignal<Readonly<Record<number, DistanceLookup>>>;
   /** The distance icon of the card of the leg at `position` in the whole list. */
   getDistance(position: number): void;
   /** The edit icon: the leg at `position` opens on the visit entry screen. */
@@ -38,12 +44,15 @@ export interface VisitListController extends ScreenController {
   dispose(): void;
 }
 
+export type DistanceLookup = "busy" | "failed";
+
 export function createVisitListController(ctx: ScreenContext): VisitListController {
   const { dialogs, overlay, profileStore, plainStore, timers } = ctx;
   const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
   const searchText = signal("");
   const accepted = signal(false);
   const busy = signal(false);
+  const distanceLookups = signal<Readonly<Record<number, DistanceLookup>>>({});
   let disposed = false;
   let walk: Walk | undefined;
 
@@ -115,6 +124,7 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
     accepted,
     cards,
     busy,
+    distanceLookups,
     setSearchText(typed) {
       searchText.value = fieldValue(typed, "plain");
     },
@@ -136,9 +146,21 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
       // the card shows each answer as it comes.
       const ref = { position, leg };
       const deps = lookupDeps();
-      if (needsLookup(leg, "from")) void lookUpSide(deps, ref, "from");
-      if (needsLookup(leg, "to")) void lookUpSide(deps, ref, "to");
-      if (canMeasure(leg)) void measureLeg(deps, ref);
+      const lookups: Promise<boolean>[] = [];
+      if (needsLookup(leg, "from")) lookups.push(lookUpSide(deps, ref, "from").then(() => true));
+      if (needsLookup(leg, "to")) lookups.push(lookUpSide(deps, ref, "to").then(() => true));
+      if (canMeasure(leg))
+        lookups.push(measureLeg(deps, ref).then((answer) => answer.ok && Number.isFinite(answer.value)));
+      if (lookups.length === 0) return;
+      const mark = (state: DistanceLookup | undefined) => {
+        const { [position]: _was, ...others } = distanceLookups.value;
+        distanceLookups.value = state ? { ...others, [position]: state } : others;
+      };
+      mark("busy");
+      // A lookup that breaks counts as not found: the icon must never stay busy.
+      void Promise.all(lookups.map((l) => l.catch(() => false))).then((found) => {
+        if (!disposed) mark(found.every(Boolean) ? undefined : "failed");
+      });
     },
     editDvrForm(position) {
       if (busy.value || !legs()[position]) return;
