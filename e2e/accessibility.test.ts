@@ -170,6 +170,8 @@ const dialogs: [string, (o: Opened) => Promise<void>][] = [
     async (o) => {
       const { frame } = await registeredDashboard(o);
       await frame.chooseFromMenu("Create DVR");
+      // Asked once something was typed.
+      await new VisitEntry(o.page).customerName.fill("Shree Ganesh Hardware");
       await frame.chooseFromMenu("Help");
       await expect(new Dialogs(o.page).titled("Confirm").root).toBeVisible();
     },

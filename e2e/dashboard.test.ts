@@ -105,11 +105,8 @@ test("each tile opens its screen on top, and Back shows a fresh dashboard", asyn
     await dashboard.countsLoaded();
     await dashboard.tile(name).click();
     await expect(frame.title(title)).toBeVisible();
+    // Nothing typed on any of them: Back leaves at once, the visit entry screen too.
     await frame.backButton.click();
-    if (title === "Create DVR") {
-      // Leaving the visit entry screen asks first.
-      await dashboard.dialogs.titled("Confirm").ok.click();
-    }
     await expect(frame.title("Dashboard")).toBeVisible();
   }
 });

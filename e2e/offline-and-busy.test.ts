@@ -83,8 +83,8 @@ test("offline, the dashboard shows the counts last fetched with their time, not 
   // Back from another screen creates the dashboard anew: its counts are asked again and fail.
   await dashboard.tile("Create DVR").click();
   await expect(dashboard.frame.title("Create DVR")).toBeVisible();
+  // Nothing typed: Back leaves at once.
   await dashboard.frame.backButton.click();
-  await dashboard.dialogs.titled("Confirm").ok.click();
   await expect(dashboard.frame.title("Dashboard")).toBeVisible();
   const asOf = / as of \d\d:\d\d$/;
   await expect(dashboard.tile(/^Appointments, /)).toHaveText(new RegExp(`^${appointments}${asOf.source}`));

@@ -85,6 +85,8 @@ export interface VisitEntryController extends ScreenController {
    * view takes the user to the first invalid field.
    */
   readonly invalidAlertsClosed: ReadonlySignal<number>;
+  /** Whether anything was typed or chosen since the screen opened (or was cleared or saved). */
+  hasInput(): boolean;
   /** Every rule applied to the leg as it stands. */
   readonly checks: ReadonlySignal<LegChecks>;
   /** The accuracy in metres of the last GPS fix of each side, kept while the screen lives. */
@@ -230,6 +232,11 @@ export function createVisitEntryController(
   // Last: an edited leg offers the full stored list, whatever its customer type.
   allVisitTypes.value = storedVisitTypes;
 
+  // The leg as the screen opened it (or as Clear and Save left it): leaving
+  // loses something only when the form has changed since.
+  const asEntered = (leg: DvrForm) => JSON.stringify({ ...leg, dvrDate: undefined });
+  let untouched = asEntered(form.value);
+
   const receipts = createReceipts(ctx, {
     editMode: editMode && !refusal,
     serNo: serNo ?? 0,
@@ -299,6 +306,7 @@ export function createVisitEntryController(
 
   function clearForm(): void {
     form.value = clearedLeg(form.value, clock.now());
+    untouched = asEntered(form.value);
     dvrFormSubmmited.value = false;
     allVisitTypes.value = storedVisitTypes;
     const { to: _to, ...from } = accuracy.value;
@@ -369,6 +377,7 @@ export function createVisitEntryController(
   }
 
   return {
+    hasInput: () => asEntered(form.value) !== untouched,
     mode: refusal ? "refused" : editMode ? "editing" : "new",
     refusal: refusal?.text,
     isOffline: flag.isOffline,
