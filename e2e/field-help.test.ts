@@ -5,7 +5,7 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { format, subDays } from "date-fns";
 import { expect, test } from "./test";
-import { demoEmployee as demo, paymentCollection, visitingPhone } from "./fixtures";
+import { demoEmployee as demo, paymentCollection, visitingPhone } from "../fixtures";
 import { Profile, VisitEntry } from "./pages";
 
 /** Whether the whole of the element lies inside the shown part of the page. */

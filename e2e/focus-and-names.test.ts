@@ -3,8 +3,8 @@
 // profile's read-only values that are not a tab stop each, and the loss
 // question asked only when something was typed.
 import { expect, test } from "./test";
-import { demoEmployee as demo, knownAddress } from "./fixtures";
-import { seedStores } from "./helpers";
+import { demoEmployee as demo, knownAddress } from "../fixtures";
+import { seedStores } from "../fixtures/stores";
 import { AppointmentsScreen, Dashboard, Profile, VisitEntry } from "./pages";
 
 async function registeredDashboard(page: import("@playwright/test").Page): Promise<Dashboard> {

@@ -6,8 +6,8 @@ import {
   place,
   unknownEmployeeProfile as profile,
   visitingPhone,
-} from "./fixtures";
-import { readStore, type StoreSeed } from "./helpers";
+} from "../fixtures";
+import { readStore, type StoreSeed } from "../fixtures/stores";
 import { Dashboard, Installed, VisitEntry, VisitList } from "./pages";
 
 // The installed app: its service worker precaches the app, and the settings

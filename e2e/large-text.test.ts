@@ -4,7 +4,7 @@
 // or text lies on another, and no bar that stays put hides more than a fifth.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./test";
-import { dayOfVisits, demoEmployee as demo, lookupLists, visitingPhone } from "./fixtures";
+import { dayOfVisits, demoEmployee as demo, lookupLists, visitingPhone } from "../fixtures";
 import { layoutFaults, setDefaultFontSize } from "./layout";
 import { Dashboard, Profile, ReportScreen, VisitEntry, VisitList, type Frame } from "./pages";
 

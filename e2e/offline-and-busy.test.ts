@@ -11,8 +11,8 @@ import {
   lookupLists,
   place,
   visitingPhone,
-} from "./fixtures";
-import { readStore } from "./helpers";
+} from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { Dashboard, Profile, VisitEntry, VisitList } from "./pages";
 
 /**

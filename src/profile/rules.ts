@@ -1,7 +1,7 @@
 // The rules of the Register dialog, the profile's view model and the pincode
 // comparison of the home address: plain functions, so that the screen and its
 // tests share one definition.
-import { charCount, fieldValue } from "../platform";
+import { charCount, fieldValue, shownText } from "../platform";
 import { employeeNumber, savedGoogleAddress, type MyProfile, type RegisterInfo } from "../state";
 
 export const MOBILE_LIMIT = 10;
@@ -74,19 +74,15 @@ export const EMPTY_PROFILE_VIEW: ProfileViewModel = {
   conveyancemode: "2 Wheeler",
 };
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
-}
-
 export function profileViewModel(profile: MyProfile): ProfileViewModel {
   return {
     empId: employeeNumber(profile.Pernr),
-    password: text(profile.Password),
-    mobileNo: text(profile.MobileNo),
-    empName: text(profile.Empname),
-    homeAddress: text(profile.HomeAdd),
-    officeAddress: text(profile.OfcAdd),
-    emailAddress: text(profile.EmailId),
+    password: shownText(profile.Password),
+    mobileNo: shownText(profile.MobileNo),
+    empName: shownText(profile.Empname),
+    homeAddress: shownText(profile.HomeAdd),
+    officeAddress: shownText(profile.OfcAdd),
+    emailAddress: shownText(profile.EmailId),
     conveyancemode: profile.ConvMode === "2" ? "2 Wheeler" : "4 Wheeler",
   };
 }

@@ -2,14 +2,12 @@
 // and are shown exactly as received; only the figures a screen calls rounded
 // are rewritten, and the charts plot the numbers the texts denote.
 
+import { shownText } from "../platform";
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
-/** A property value as the screen shows it: the text as received, a number as it reads, anything else as nothing. */
-export function shownText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+/** A property value as the screen shows it (the platform's rule), for the report screens' views. */
+export { shownText };
 
 /** The decimal text of a value, trimmed, or undefined when it writes no number. */
 function decimalText(value: unknown): string | undefined {

@@ -3,7 +3,7 @@
 // six score cards.
 import { computed, type ReadonlySignal } from "@preact/signals-core";
 import type { Entity } from "../gateway";
-import type { ScreenContext, ScreenController } from "../shell";
+import type { ScreenController } from "../shell";
 import {
   barChartName,
   donutName,
@@ -16,7 +16,7 @@ import {
   type DonutSlice,
 } from "./charts";
 import { rounded, shownText } from "./figures";
-import { loadSummary } from "./loading";
+import { loadSummary, type ReportContext } from "./loading";
 import { INCENTIVE_CARDS } from "./texts";
 
 /** One card of the sales performance screen. */
@@ -47,7 +47,7 @@ function chart(caption: string, series: readonly BarSeries[]): BarChartModel {
   return { caption, series, name: barChartName(caption, series) };
 }
 
-export function createSalesPerformance(ctx: ScreenContext): SalesPerformanceController {
+export function createSalesPerformance(ctx: ReportContext): SalesPerformanceController {
   const { summary, dispose } = loadSummary(ctx, ctx.services.gateway.CustomerOutStanding);
   const field = (name: string) => summary.value?.[name];
   return {
@@ -90,7 +90,7 @@ export interface SalesIncentiveController extends ScreenController {
   readonly cards: ReadonlySignal<readonly ScoreCard[]>;
 }
 
-export function createSalesIncentive(ctx: ScreenContext): SalesIncentiveController {
+export function createSalesIncentive(ctx: ReportContext): SalesIncentiveController {
   const { summary, dispose } = loadSummary(ctx, ctx.services.gateway.CustomerOutStanding);
   return {
     summary,

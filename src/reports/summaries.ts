@@ -2,9 +2,9 @@
 // each screen its own, and "View Details" straight to the detail list.
 import { computed, type ReadonlySignal } from "@preact/signals-core";
 import type { Entity, SummaryReader } from "../gateway";
-import type { ScreenContext, ScreenController, ScreenName } from "../shell";
+import type { ScreenController, ScreenName } from "../shell";
 import { shownText } from "./figures";
-import { loadSummary } from "./loading";
+import { loadSummary, type ReportContext } from "./loading";
 
 export interface SummaryController<F> extends ScreenController {
   readonly summary: ReadonlySignal<Entity | undefined>;
@@ -21,7 +21,7 @@ export interface SummaryController<F> extends ScreenController {
 export type SummaryFields<K extends string> = { readonly [P in K]: string };
 
 function createSummary<K extends string>(
-  ctx: ScreenContext,
+  ctx: ReportContext,
   reader: SummaryReader,
   details: ScreenName,
   names: readonly K[],
@@ -51,7 +51,7 @@ const OUTSTANDING_FIELDS = [
 export type OutstandingFields = SummaryFields<(typeof OUTSTANDING_FIELDS)[number]>;
 export type CustomerOutstandingController = SummaryController<OutstandingFields>;
 
-export function createCustomerOutstanding(ctx: ScreenContext): CustomerOutstandingController {
+export function createCustomerOutstanding(ctx: ReportContext): CustomerOutstandingController {
   return createSummary(
     ctx,
     ctx.services.gateway.CustomerOutStanding,
@@ -64,6 +64,6 @@ const CFORM_FIELDS = ["CformDate", "Cform", "CformLiab"] as const;
 export type CFormFields = SummaryFields<(typeof CFORM_FIELDS)[number]>;
 export type CFormController = SummaryController<CFormFields>;
 
-export function createCFormSummary(ctx: ScreenContext): CFormController {
+export function createCFormSummary(ctx: ReportContext): CFormController {
   return createSummary(ctx, ctx.services.gateway.CForm, "app.cformdetials", CFORM_FIELDS);
 }

@@ -1,9 +1,14 @@
 // The shell's own titles and messages, letter for letter as the app shows them.
+
+/** Said in place of the first screen when the app's code could not be loaded (the early start carries it alone). */
+export const NOT_LOADED_TEXT =
+  "Norvane Sales Force could not be loaded. Check the connection and reload the page.";
+
 export const SHELL_TEXTS = {
   offlineTitle: "Alert",
   offline: "Cannot access this view in Offline Mode.",
   updateReady: "A new version of Norvane Sales Force is ready.",
   updateReload: "Reload",
   updateLater: "Later",
-  notLoaded: "Norvane Sales Force could not be loaded. Check the connection and reload the page.",
+  notLoaded: NOT_LOADED_TEXT,
 } as const;

@@ -14,7 +14,7 @@ import {
   type StorageFailure,
 } from "../platform";
 import { formattedAddress, type PositionFix } from "../location";
-import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
+import { createNetworkFlag, type ContextOf, type ScreenController } from "../shell";
 import {
   coordinatesText,
   instantOf,
@@ -123,8 +123,25 @@ function texts(items: readonly unknown[] | undefined, member: string): string[] 
     .filter((v): v is string => typeof v === "string");
 }
 
+/** What the visit entry takes of the screen context (its receipt pictures' part included). */
+export type VisitEntryContext = ContextOf<
+  | "nav"
+  | "dialogs"
+  | "overlay"
+  | "network"
+  | "deviceReady"
+  | "profileStore"
+  | "plainStore"
+  | "clock"
+  | "timers"
+  | "imagePicker"
+  | "objectUrls"
+  | "services"
+  | "exit"
+>;
+
 export function createVisitEntryController(
-  ctx: ScreenContext,
+  ctx: VisitEntryContext,
   params: VisitEntryParams,
 ): VisitEntryController {
   const { dialogs, overlay, profileStore, plainStore, clock } = ctx;
