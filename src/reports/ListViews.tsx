@@ -1,10 +1,9 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef } from "preact/hooks";
-import type { Entity } from "../gateway";
+import { gatewayText, type Entity } from "../gateway";
 import type { ScreenName } from "../shell";
 import { SCREENS } from "../shell";
 import { Button, Search, useValue } from "../ui";
-import { shownText } from "./figures";
 import type { AppointmentsController, ListController } from "./lists";
 import {
   APPOINTMENT_CARD,
@@ -57,7 +56,7 @@ function Line({ line, row }: { line: CardLine; row: Entity }) {
     return (
       <div class="report-cell">
         {line.label ? <span class="report-label">{line.label}</span> : null}
-        <p class="report-title">{shownText(row[line.property])}</p>
+        <p class="report-title">{gatewayText(row[line.property])}</p>
       </div>
     );
   }
@@ -66,7 +65,7 @@ function Line({ line, row }: { line: CardLine; row: Entity }) {
       {line.cells.map((cell) => (
         <div key={cell.property} class="report-cell">
           <span class="report-label">{cell.label}</span>
-          <span class={cellClass(cell)}>{shownText(row[cell.property])}</span>
+          <span class={cellClass(cell)}>{gatewayText(row[cell.property])}</span>
         </div>
       ))}
     </div>
@@ -138,8 +137,9 @@ export function ProjectsView({ controller }: { controller: ListController }) {
 
 /** Which appointment a close button closes: its customer, or its DVR line when it names none. */
 function closeName(row: Entity): string {
-  const customer = shownText(row.CustName).trim();
-  const which = customer !== "" ? customer : `DVR ${shownText(row.TourNo)}, line ${shownText(row.SerialNo)}`;
+  const customer = gatewayText(row.CustName).trim();
+  const which =
+    customer !== "" ? customer : `DVR ${gatewayText(row.TourNo)}, line ${gatewayText(row.SerialNo)}`;
   return REPORT_TEXTS.closeAppointmentWith(which);
 }
 
