@@ -81,6 +81,16 @@ for (const { percent, width, height } of layouts) {
       expect(await layoutFaults(page, question.root)).toEqual([]);
     });
 
+    test("the offline dashboard with its last known counts holds its layout", async ({ page, context }) => {
+      const dashboard = await registeredAt(page, percent);
+      await context.setOffline(true);
+      // Shown anew, its counts cannot be fetched: the last known ones, with their time.
+      await dashboard.frame.chooseFromMenu("Dashboard");
+      await expect(dashboard.tile(/^Appointments, .* as of /)).toBeVisible();
+      await expect(dashboard.frame.offlineFooter).toBeVisible();
+      expect(await faultsTopToBottom(page, dashboard.frame)).toEqual([]);
+    });
+
     test("Help, About and the profile hold their layout", async ({ page }) => {
       const dashboard = await registeredAt(page, percent);
       const { frame } = dashboard;
