@@ -49,6 +49,8 @@ export class VisitList {
   readonly fetchButton: Locator;
   readonly saveButton: Locator;
   readonly submitButton: Locator;
+  /** The overlay's way out of a save or submit that waits too long. */
+  readonly stopButton: Locator;
 
   constructor(readonly page: Page) {
     this.frame = new Frame(page);
@@ -60,6 +62,7 @@ export class VisitList {
     this.fetchButton = page.getByRole("button", { name: "Fetch", exact: true });
     this.saveButton = page.getByRole("button", { name: "Save", exact: true });
     this.submitButton = page.getByRole("button", { name: "Submit", exact: true });
+    this.stopButton = page.getByRole("button", { name: "Stop", exact: true });
   }
 
   /** The card of the leg at 1-based position `n` of the whole list. */

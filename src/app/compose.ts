@@ -184,6 +184,7 @@ export function composeApp(
       dialogs,
       overlayVisible: overlay.visible,
       overlayMessage: overlay.message,
+      overlayAction: overlay.action,
       modals,
       services,
       storageProblem,

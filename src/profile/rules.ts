@@ -1,7 +1,8 @@
 // The rules of the Register dialog, the profile's view model and the pincode
 // comparison of the home address: plain functions, so that the screen and its
 // tests share one definition.
-import { charCount, fieldValue, shownText } from "../platform";
+import { gatewayText } from "../gateway";
+import { charCount, fieldValue } from "../platform";
 import { employeeNumber, savedGoogleAddress, type MyProfile, type RegisterInfo } from "../state";
 
 export const MOBILE_LIMIT = 10;
@@ -77,12 +78,12 @@ export const EMPTY_PROFILE_VIEW: ProfileViewModel = {
 export function profileViewModel(profile: MyProfile): ProfileViewModel {
   return {
     empId: employeeNumber(profile.Pernr),
-    password: shownText(profile.Password),
-    mobileNo: shownText(profile.MobileNo),
-    empName: shownText(profile.Empname),
-    homeAddress: shownText(profile.HomeAdd),
-    officeAddress: shownText(profile.OfcAdd),
-    emailAddress: shownText(profile.EmailId),
+    password: gatewayText(profile.Password),
+    mobileNo: gatewayText(profile.MobileNo),
+    empName: gatewayText(profile.Empname),
+    homeAddress: gatewayText(profile.HomeAdd),
+    officeAddress: gatewayText(profile.OfcAdd),
+    emailAddress: gatewayText(profile.EmailId),
     conveyancemode: profile.ConvMode === "2" ? "2 Wheeler" : "4 Wheeler",
   };
 }

@@ -2,12 +2,9 @@
 // and are shown exactly as received; only the figures a screen calls rounded
 // are rewritten, and the charts plot the numbers the texts denote.
 
-import { shownText } from "../platform";
+import { gatewayText } from "../gateway";
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-/** A property value as the screen shows it (the platform's rule), for the report screens' views. */
-export { shownText };
 
 /** The decimal text of a value, trimmed, or undefined when it writes no number. */
 function decimalText(value: unknown): string | undefined {
@@ -59,7 +56,7 @@ export function rounded(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string" && value.trim() === "") return "0";
   const text = decimalText(value);
-  if (text === undefined) return shownText(value);
+  if (text === undefined) return gatewayText(value);
   return formatDecimal(text);
 }
 

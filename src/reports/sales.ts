@@ -2,7 +2,7 @@
 // as two grouped bar charts with their cards, and as the incentive donut with
 // six score cards.
 import { computed, type ReadonlySignal } from "@preact/signals-core";
-import type { Entity } from "../gateway";
+import { gatewayText, type Entity } from "../gateway";
 import type { ScreenController } from "../shell";
 import {
   barChartName,
@@ -15,7 +15,7 @@ import {
   type BarSeries,
   type DonutSlice,
 } from "./charts";
-import { rounded, shownText } from "./figures";
+import { rounded } from "./figures";
 import { loadSummary, type ReportContext } from "./loading";
 import { INCENTIVE_CARDS } from "./texts";
 
@@ -58,14 +58,14 @@ export function createSalesPerformance(ctx: ReportContext): SalesPerformanceCont
     // directly after the month's figure ("85%"), after a space on the year's ("85 %").
     monthCard: computed(() => ({
       heading: MONTH_LABEL,
-      target: shownText(field("MonTar")),
-      achievement: shownText(field("MonAch")),
+      target: gatewayText(field("MonTar")),
+      achievement: gatewayText(field("MonAch")),
       percent: `${rounded(field("MonAchPer"))}%`,
     })),
     yearCard: computed(() => ({
       heading: YEAR_LABEL,
-      target: shownText(field("YearTar")),
-      achievement: shownText(field("YearAch")),
+      target: gatewayText(field("YearTar")),
+      achievement: gatewayText(field("YearAch")),
       percent: `${rounded(field("YearAchPer"))} %`,
     })),
     dispose,

@@ -1,9 +1,8 @@
 // The customer outstanding and C-Form summaries: fields of the summary record,
 // each screen its own, and "View Details" straight to the detail list.
 import { computed, type ReadonlySignal } from "@preact/signals-core";
-import type { Entity, SummaryReader } from "../gateway";
+import { gatewayText, type Entity, type SummaryReader } from "../gateway";
 import type { ScreenController, ScreenName } from "../shell";
-import { shownText } from "./figures";
 import { loadSummary, type ReportContext } from "./loading";
 
 export interface SummaryController<F> extends ScreenController {
@@ -31,7 +30,9 @@ function createSummary<K extends string>(
     summary,
     fields: computed(
       () =>
-        Object.fromEntries(names.map((name) => [name, shownText(summary.value?.[name])])) as SummaryFields<K>,
+        Object.fromEntries(
+          names.map((name) => [name, gatewayText(summary.value?.[name])]),
+        ) as SummaryFields<K>,
     ),
     viewDetails() {
       if (!disposed()) ctx.nav.forward(details);

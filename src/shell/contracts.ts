@@ -72,17 +72,25 @@ export interface Dialogs {
   plainMessage(text: string): Promise<void>;
 }
 
+/** A way out that the overlay offers under its message: a button with this label. */
+export interface OverlayAction {
+  readonly label: string;
+  run(): void;
+}
+
 /** The one, uncounted loading overlay. */
 export interface LoadingOverlay {
   /**
    * Shows the overlay. A message (a line of progress under the spinner)
-   * replaces the one shown; without one the overlay shows none.
+   * replaces the one shown, and so does an action; without them the overlay
+   * shows none.
    */
-  show(message?: string): void;
-  /** Hides the overlay and its message, however many shows came before. */
+  show(message?: string, action?: OverlayAction): void;
+  /** Hides the overlay, its message and its action, however many shows came before. */
   hide(): void;
   readonly visible: ReadonlySignal<boolean>;
   readonly message: ReadonlySignal<string | undefined>;
+  readonly action: ReadonlySignal<OverlayAction | undefined>;
 }
 
 /** The device's network state as the screens see it. */

@@ -83,6 +83,12 @@ export interface UploadJournalEntry {
   leg: string;
   /** The tour the gateway's copy was read from, once known. */
   tourNo?: string;
+  /**
+   * Set once the tour was asked to be created from submitted lines holding
+   * this leg: from then on the tour may be closed, and the leg must never be
+   * sent again before the gateway has been asked about that tour.
+   */
+  submitted?: boolean;
 }
 
 /**

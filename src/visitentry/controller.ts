@@ -38,7 +38,7 @@ import {
 } from "./rules";
 import { notKeptText, VISIT_ENTRY_TEXTS } from "./texts";
 import type { VisitEntryParams } from "./params";
-import type { ReceiptType } from "../gateway";
+import { gatewayTextOrUndefined, type ReceiptType } from "../gateway";
 
 /**
  * How long Save waits for the device storage to report the leg written. It
@@ -112,8 +112,8 @@ export interface VisitEntryController extends ScreenController {
 function texts(items: readonly unknown[] | undefined, member: string): string[] {
   if (!Array.isArray(items)) return [];
   return items
-    .map((item) => (isRecord(item) ? item[member] : undefined))
-    .filter((v): v is string => typeof v === "string");
+    .map((item) => (isRecord(item) ? gatewayTextOrUndefined(item[member]) : undefined))
+    .filter((v): v is string => v !== undefined);
 }
 
 /** What the visit entry takes of the screen context (its receipt pictures' part included). */

@@ -9,7 +9,8 @@ import { visibleCards, type VisitCard } from "./cards";
 import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
 import { VISIT_LIST_TEXTS as T } from "./texts";
 import { startWalk, type Walk, type WalkOutcome } from "./walk";
-import { createSaveWorkflow, type Choice } from "./workflow";
+import type { LookupMemo } from "./lookups";
+import { createSaveWorkflow, type Choice, type RunStep } from "./workflow";
 
 export interface VisitListController extends ScreenController {
   readonly isOffline: ReadonlySignal<boolean>;
@@ -20,6 +21,8 @@ export interface VisitListController extends ScreenController {
   readonly cards: ReadonlySignal<readonly VisitCard[]>;
   /** A walk or a save runs: Fetch, Save, Submit and the edit icons wait for it. */
   readonly busy: ReadonlySignal<boolean>;
+  /** Where the latest Save or Submit stands, and the step that led there. */
+  readonly run: ReadonlySignal<RunStep>;
   setSearchText(typed: string): void;
   setAccepted(accepted: boolean): void;
   /** The distance icon of the card of the leg at `position` in the whole list. */
@@ -80,10 +83,12 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
   const isOffline = () => flag.isOffline.value;
   const alive = () => !disposed;
 
-  function runWalk(): Promise<WalkOutcome> {
+  /** A walk; within a save it shows no overlay (the save's own names the stage) and remembers answers. */
+  function beginWalk(inSave?: { memo: LookupMemo }): Walk {
     const current = startWalk({
       ...lookupDeps(),
-      overlay,
+      overlay: inSave ? undefined : overlay,
+      memo: inSave?.memo,
       timers,
       isOffline,
       tellOffline: () => {
@@ -91,9 +96,14 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       },
     });
     walk = current;
-    return current.outcome.finally(() => {
+    void current.outcome.finally(() => {
       if (walk === current) walk = undefined;
     });
+    return current;
+  }
+
+  function runWalk(): Promise<WalkOutcome> {
+    return beginWalk().outcome;
   }
 
   /** Runs one piece of work at a time; a press while one runs is refused. */
@@ -119,7 +129,7 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     timers,
     upload: () => ctx.services.gateway.DvrUpLoad,
     isOffline,
-    walk: runWalk,
+    walk: (memo) => beginWalk({ memo }),
     alive,
   });
 
@@ -129,6 +139,7 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     accepted,
     cards,
     busy,
+    run: workflow.step,
     setSearchText(typed) {
       searchText.value = fieldValue(typed, "plain");
     },

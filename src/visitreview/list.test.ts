@@ -190,28 +190,61 @@ describe("the distance icon", () => {
 });
 
 describe("the distance's origin and destination", () => {
+  const home = "Flat 4, Baner Road, Pune";
+  const fix = "18.5075,73.8078";
+  const noFrom = { fromLat: undefined, fromLong: undefined };
   it.each([
-    ["the From and To positions", {}, "18.51", ["18.51,73.81", "18.52,73.82"]],
+    ["the From and To positions", {}, { ll: fix, googleAdd: home }, ["18.51,73.81", "18.52,73.82"]],
     [
-      "the home fix when the From side has no position, whatever its address says",
-      { fromLat: undefined, fromLong: undefined, fromAddress: "Office, Pune" },
-      "18.5075,73.8078",
-      ["18.5075,73.8078", "18.52,73.82"],
+      "the home fix when the From side is the saved home address without a position",
+      { ...noFrom, fromAddress: home },
+      { ll: fix, googleAdd: home },
+      [fix, "18.52,73.82"],
+    ],
+    [
+      "the From position even when the From side is the home address",
+      { fromAddress: home },
+      { ll: fix, googleAdd: home },
+      ["18.51,73.81", "18.52,73.82"],
+    ],
+    [
+      "the From address text of an office start, not the home fix",
+      { ...noFrom, fromAddress: "Norvane House, Senapati Bapat Road" },
+      { ll: fix, googleAdd: home },
+      ["Norvane House, Senapati Bapat Road", "18.52,73.82"],
+    ],
+    [
+      "the From address text of a typed address that merely contains the home address",
+      { ...noFrom, fromAddress: `${home} (gate 2)` },
+      { ll: fix, googleAdd: home },
+      [`${home} (gate 2)`, "18.52,73.82"],
+    ],
+    [
+      "the From address text when no home address is saved",
+      { ...noFrom, fromAddress: home },
+      { ll: fix, googleAdd: "" },
+      [home, "18.52,73.82"],
+    ],
+    [
+      "the From address text when the stored home address is the broken object text",
+      { ...noFrom, fromAddress: "[object Object]" },
+      { ll: fix, googleAdd: "[object Object]" },
+      ["[object Object]", "18.52,73.82"],
+    ],
+    [
+      "the From address when the home address has no fix",
+      { ...noFrom, fromAddress: home },
+      { googleAdd: home },
+      [home, "18.52,73.82"],
     ],
     [
       "the To address text when the To side was filled from the office without a ping",
       { toLat: undefined, toLong: undefined, toAddress: "Norvane House, Senapati Bapat Road" },
-      "18.5075,73.8078",
+      { ll: fix, googleAdd: home },
       ["18.51,73.81", "Norvane House, Senapati Bapat Road"],
     ],
-    [
-      "the From address when there is neither a From position nor a home fix",
-      { fromLat: undefined, fromLong: undefined, fromAddress: "12 MG Road, Pune" },
-      undefined,
-      ["12 MG Road, Pune", "18.52,73.82"],
-    ],
-  ])("%s", (_what, change, ll, route) => {
-    const { list, maps } = setUp([testLeg(1, change)], { plain: ll ? { ll } : {} });
+  ])("%s", (_what, change, plain, route) => {
+    const { list, maps } = setUp([testLeg(1, change)], { plain });
     list.getDistance(0);
     expect(maps.getDistance.last.args).toEqual(route);
   });
