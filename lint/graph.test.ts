@@ -122,7 +122,12 @@ describe("the import-graph rules", () => {
       },
       [],
     ],
-  ])("%s", async (_name, config, files, rules) => {
-    expect(await broken(config, files)).toEqual(rules);
-  });
+  ])(
+    "%s",
+    async (_name, config, files, rules) => {
+      expect(await broken(config, files)).toEqual(rules);
+    },
+    // Each case starts the cruiser in a process of its own.
+    30_000,
+  );
 });
