@@ -19,6 +19,8 @@ export class VisitCard {
   readonly editButton: Locator;
   /** The upload journal's line, plain text on the card. */
   readonly journalLine: Locator;
+  /** The leg's receipts with their states, when it has any. */
+  readonly receiptsLine: Locator;
 
   constructor(
     readonly root: Locator,
@@ -27,6 +29,7 @@ export class VisitCard {
     this.distanceButton = root.getByRole("button", { name: `Fetch distance for visit ${n}`, exact: true });
     this.editButton = root.getByRole("button", { name: `Edit visit ${n}`, exact: true });
     this.journalLine = root.getByText(JOURNAL_LINE);
+    this.receiptsLine = root.getByText(/^Receipts: /);
   }
 
   /** The value of the row with this label ("Travel  Date", "Distance", …), as shown. */

@@ -18,6 +18,7 @@ import {
   browserObjectUrls,
   browserUpdates,
   fetchTransport,
+  openBlobStore,
   lazyImagePicker,
   noUpdates,
   openCredentialVault,
@@ -25,7 +26,7 @@ import {
   requestPersistentStorage,
   showPlainFailure,
 } from "../platform/browser";
-import { appDataDatabase, appVaultDatabase } from "../platform/browser/storageNames";
+import { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "../platform/browser/storageNames";
 import { SHELL_TEXTS } from "../shell/texts";
 import { FIRST_PAINT_ATTRIBUTES } from "../ui/firstPaint";
 import type { StorageFailure } from "../platform/ports";
@@ -77,6 +78,7 @@ async function start(): Promise<void> {
   const vaultContents = secrets.loadAll();
   const vault = { ...secrets, loadAll: () => vaultContents };
 
+  const imagePicker = lazyImagePicker();
   const [settings, stores, root] = await Promise.all([
     loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).finally(() => mark("settings")),
     loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
@@ -94,9 +96,10 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
-      // Its code (re-encoding pictures) comes when a picture is first picked.
-      imagePicker: lazyImagePicker(),
+      // Its code (re-encoding pictures) comes after the start, with the screens'.
+      imagePicker,
       objectUrls: browserObjectUrls(),
+      blobs: openBlobStore(appPicturesDatabase),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
         import("../platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
@@ -131,7 +134,9 @@ async function start(): Promise<void> {
   // style sheets to the page, and the first dashboard should not wait for them.
   requestAnimationFrame(() =>
     clock.setTimeout(() => {
-      void Promise.all([app.preloadScreens(), code.preloadViews()]).then(() => mark("screens-loaded"));
+      void Promise.all([app.preloadScreens(), code.preloadViews(), imagePicker.preload()]).then(() =>
+        mark("screens-loaded"),
+      );
       // The worker precaches every screen's code for the offline start; it
       // is registered once the first screen is up, so as not to slow it.
       updates.register();

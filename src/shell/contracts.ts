@@ -3,7 +3,7 @@ import type { ReadonlySignal } from "@preact/signals-core";
 import type { ComponentType } from "preact";
 import type { Clock, DeviceReady, ImagePicker, LinkOpener, ObjectUrls, Timers } from "../platform";
 import type { PlainStore, ProfileStore } from "../state";
-import type { Gateway, ImageUpLoad } from "../gateway";
+import type { Gateway, ImageUpLoad, ReceiptQueue } from "../gateway";
 import type { GoogleLocation, PositionCapture } from "../location";
 
 export type ScreenName =
@@ -108,6 +108,8 @@ export interface AppServices {
   readonly maps: GoogleLocation;
   readonly positionCapture: PositionCapture;
   readonly imageUpLoad: ImageUpLoad;
+  /** Every receipt picture kept on the phone until the ERP has it. */
+  readonly receipts: ReceiptQueue;
 }
 
 /** Everything a screen controller is created with. */

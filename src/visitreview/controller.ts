@@ -6,6 +6,8 @@ import { createNetworkFlag, type ContextOf, type ScreenController } from "../she
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
 import { visibleCards, type VisitCard } from "./cards";
+import { leftoverReceipts, receiptsLine } from "./receiptsLine";
+import type { Receipt } from "../gateway";
 import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
 import { VISIT_LIST_TEXTS as T } from "./texts";
 import { startWalk, type Walk, type WalkOutcome } from "./walk";
@@ -19,6 +21,13 @@ export interface VisitListController extends ScreenController {
   readonly accepted: ReadonlySignal<boolean>;
   /** The legs that pass the search, as cards, in list order. */
   readonly cards: ReadonlySignal<readonly VisitCard[]>;
+  /** Each leg's receipts with their states, by the leg's position; legs without any are left out. */
+  readonly receiptLines: ReadonlySignal<ReadonlyMap<number, string>>;
+  /** Receipts not yet on the ERP whose leg is no longer on the phone. */
+  readonly leftoverReceipts: ReadonlySignal<readonly Receipt[]>;
+  retryReceipt(id: string): void;
+  /** Asks first: the picture is deleted from the phone. */
+  discardReceipt(id: string): void;
   /** A walk or a save runs: Fetch, Save, Submit and the edit icons wait for it. */
   readonly busy: ReadonlySignal<boolean>;
   /** Where the latest Save or Submit stands, and the step that led there. */
@@ -73,6 +82,23 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
   const cards = computed(() => {
     void stored.value;
     return visibleCards(legs(), searchText.value, profileStore.get("uploadJournal"));
+  });
+
+  const receiptLines = computed(() => {
+    void stored.value;
+    const queue = ctx.services.receipts;
+    const all = queue.receipts.value;
+    const lines = new Map<number, string>();
+    legs().forEach((leg, i) => {
+      const line = receiptsLine(queue, all, leg, i + 1);
+      if (line) lines.set(i, line);
+    });
+    return lines;
+  });
+
+  const leftovers = computed(() => {
+    void stored.value;
+    return leftoverReceipts(ctx.services.receipts.receipts.value, legs());
   });
 
   function legs(): DvrForm[] {
@@ -138,6 +164,18 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     searchText,
     accepted,
     cards,
+    receiptLines,
+    leftoverReceipts: leftovers,
+    retryReceipt: (id) => ctx.services.receipts.retry(id),
+    discardReceipt(id) {
+      const receipt = leftovers.value.find((r) => r.id === id);
+      if (!receipt) return;
+      void dialogs
+        .confirm(T.confirmTitle, T.discardReceipt(receipt.description), { ok: "Discard", destructive: true })
+        .then((ok) => {
+          if (ok) ctx.services.receipts.discard(id);
+        });
+    },
     busy,
     run: workflow.step,
     setSearchText(typed) {

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { fakeMaps, geocoded, testContext, testDay, testLeg, type TestContextOptions } from "../../testkit";
+import {
+  fakeImageUpLoad,
+  fakeMaps,
+  geocoded,
+  idle,
+  pictureOf,
+  testContext,
+  testDay,
+  testLeg,
+  type TestContextOptions,
+} from "../../testkit";
 import { fail, ok } from "../platform/result";
 import type { DvrForm } from "../state/records";
 import { legFingerprint } from "../state/journal";
@@ -68,6 +78,59 @@ describe("the cards", () => {
   it("an empty or absent list shows no card", () => {
     expect(setUp(undefined).list.cards.value).toEqual([]);
     expect(setUp([]).list.cards.value).toEqual([]);
+  });
+});
+
+describe("the receipts line of a card", () => {
+  it("lists the leg's receipts with their states as they change, and nothing for a leg without any", async () => {
+    const legs = [testLeg(1), testLeg(2)];
+    const uploads = fakeImageUpLoad();
+    const ctx = testContext({
+      profile: { dvrforms: legs },
+      services: { maps: fakeMaps().maps, imageUpLoad: uploads.service },
+    });
+    const list = createVisitListController(ctx);
+    const { receipts } = ctx.services;
+    await receipts.take(pictureOf().data, "P", "12345", { serNo: 2, dvrDate: legs[1]!.dvrDate! });
+    await receipts.take(pictureOf().data, "T", "12345", { serNo: 2, dvrDate: legs[1]!.dvrDate! });
+    // Another day's second leg is not this one's.
+    await receipts.take(pictureOf().data, "V", "12345", { serNo: 2, dvrDate: "2025-12-01T04:00:00.000Z" });
+    expect([...list.receiptLines.value]).toEqual([
+      [1, "Receipts: Parking Bill – Uploading…; Toll Bill – Waiting to upload"],
+    ]);
+    await uploads.upload.next.fail();
+    await uploads.upload.next.succeed(undefined);
+    expect(list.receiptLines.value.get(1)).toBe(
+      "Receipts: Parking Bill – Upload failed; Toll Bill – On the ERP. Open the visit to retry.",
+    );
+  });
+});
+
+describe("receipts of earlier days", () => {
+  it("a receipt whose leg left the list stays listed until it is on the ERP or discarded", async () => {
+    const uploads = fakeImageUpLoad();
+    const ctx = testContext({ services: { maps: fakeMaps().maps, imageUpLoad: uploads.service } });
+    const list = createVisitListController(ctx);
+    const { receipts } = ctx.services;
+    const yesterday = "2026-01-14T05:00:00.000Z";
+    await receipts.take(pictureOf().data, "T", "12345", { serNo: 2, dvrDate: yesterday });
+    await receipts.take(pictureOf().data, "P", "12345", { serNo: 3, dvrDate: yesterday });
+    await uploads.upload.next.fail({ kind: "status", status: 500, body: "", message: "HTTP status 500." });
+    await uploads.upload.next.succeed(undefined);
+    // The list holds another day's legs now: line 2 of today is not yesterday's line 2.
+    ctx.profileStore.set("dvrforms", [testLeg(1), testLeg(2)]);
+    expect(list.leftoverReceipts.value.map((r) => [r.type, r.status, r.failure])).toEqual([
+      ["T", "failed", "The ERP answered with status 500."],
+    ]);
+    list.retryReceipt(list.leftoverReceipts.value[0]!.id);
+    await idle();
+    expect(uploads.upload.next.args.slice(3, 5)).toEqual(["T", 2]);
+    await uploads.upload.next.fail();
+    list.discardReceipt(list.leftoverReceipts.value[0]!.id);
+    expect(ctx.dialogs.top).toMatchObject({ kind: "confirm", labels: { ok: "Discard", destructive: true } });
+    await ctx.dialogs.top!.answer(true);
+    expect(list.leftoverReceipts.value).toEqual([]);
+    expect(ctx.blobs.held.size).toBe(0);
   });
 });
 

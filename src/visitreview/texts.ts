@@ -26,6 +26,10 @@ export const VISIT_LIST_TEXTS = {
   retrying: "Failed to save some entries retrying.",
   limitReached: "Could not reach the server this time.Please try again after sometime.",
   unableToSubmit: "Unable to submit Please try again!!",
+
+  leftoverReceipts: "Receipts of earlier days",
+  discardReceipt: (description: string) =>
+    `Discard this ${description}? The picture is deleted from this phone and will not be uploaded.`,
 } as const;
 
 /** The texts that differ between Save and Submit. */
