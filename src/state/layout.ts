@@ -44,4 +44,4 @@ export const profileKeys: readonly ProfileKey[] = [
   "placeCache",
 ];
 
-export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd"];
+export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd", "dashboardCounts"];

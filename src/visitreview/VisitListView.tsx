@@ -1,6 +1,6 @@
-import { Button, IconButton, LegWarnings, Pencil, Route, useValue } from "../ui";
+import { Button, IconButton, LegWarnings, Pencil, Route, useStaysPutWithinAFifth, useValue } from "../ui";
 import type { VisitCard } from "./cards";
-import type { VisitListController } from "./controller";
+import type { DistanceLookup, VisitListController } from "./controller";
 import { DaySummary, SearchAnswer, SearchIcon, StatusChipView } from "./GlanceViews";
 import { LeftoverReceipts } from "./LeftoverReceipts";
 import { ReceiptsLine } from "./ReceiptsLine";
@@ -22,10 +22,13 @@ function Card({
   card,
   controller,
   busy,
+  lookup,
 }: {
   card: VisitCard;
   controller: VisitListController;
   busy: boolean;
+  /** The state of this card's distance lookup. */
+  lookup?: DistanceLookup;
 }) {
   return (
     <li class="visit-card">
@@ -33,6 +36,7 @@ function Card({
         <IconButton
           label={iconNames.distance(card.number)}
           icon={Route}
+          busy={lookup === "busy"}
           onClick={() => controller.getDistance(card.position)}
         />
         <IconButton
@@ -56,6 +60,10 @@ function Card({
       </dl>
       <StatusChipView chip={card.chip} />
       <ReceiptsLine controller={controller} position={card.position} />
+      {/* On the page from the start, so that a failed lookup is read out when it is told. */}
+      <p class="visit-card__lookup" aria-live="polite">
+        {lookup === "failed" ? T.distanceNotFound : null}
+      </p>
     </li>
   );
 }
@@ -63,7 +71,9 @@ function Card({
 export function VisitListView({ controller }: { controller: VisitListController }) {
   const cards = useValue(controller.cards);
   const busy = useValue(controller.busy);
+  const lookups = useValue(controller.distanceLookups);
   const accepted = useValue(controller.accepted);
+  const footer = useStaysPutWithinAFifth<HTMLDivElement>();
   return (
     <div class="visits">
       <div class="visits__search" role="search">
@@ -83,7 +93,13 @@ export function VisitListView({ controller }: { controller: VisitListController 
       <DaySummary glance={controller.glance} />
       <ul class="visits__list" aria-label="Visits">
         {cards.map((card) => (
-          <Card key={card.position} card={card} controller={controller} busy={busy} />
+          <Card
+            key={card.position}
+            card={card}
+            controller={controller}
+            busy={busy}
+            lookup={lookups[card.position]}
+          />
         ))}
       </ul>
       <LeftoverReceipts controller={controller} />
@@ -95,7 +111,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
         />
         <span>{T.certification}</span>
       </label>
-      <div class="visits__footer">
+      <div ref={footer} class="visits__footer">
         <Button variant="secondary" disabled={busy} onClick={() => controller.fetchAll()}>
           {T.fetch}
         </Button>
