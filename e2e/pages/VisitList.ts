@@ -75,7 +75,7 @@ export class VisitList {
     this.fetchButton = page.getByRole("button", { name: "Fetch", exact: true });
     this.saveButton = page.getByRole("button", { name: "Save", exact: true });
     this.submitButton = page.getByRole("button", { name: "Submit", exact: true });
-    this.summary = page.getByRole("region", { name: "The day at a glance" });
+    this.summary = page.getByRole("group", { name: "The day at a glance" });
     this.mapButton = this.summary.getByRole("button", { name: "Map", exact: true });
     this.searchAnswer = page.getByRole("status").filter({ hasText: /match/ });
     this.stopButton = page.getByRole("button", { name: "Stop", exact: true });

@@ -100,7 +100,8 @@ export function DaySummary({ glance }: { glance: DayGlance }) {
   const state = useValue(glance.mapState);
   if (items.length === 0) return null;
   return (
-    <section class="day-summary" aria-label={G.summary}>
+    // A group, not a region: the screen itself is the page's one region below the bar.
+    <div class="day-summary" role="group" aria-label={G.summary}>
       <SummaryList items={items} label={G.summary} />
       <Button
         variant="secondary"
@@ -111,7 +112,7 @@ export function DaySummary({ glance }: { glance: DayGlance }) {
         <MapIcon size={18} aria-hidden="true" focusable="false" /> {G.map}
       </Button>
       <MapPanel glance={glance} />
-    </section>
+    </div>
   );
 }
 

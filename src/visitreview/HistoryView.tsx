@@ -45,7 +45,7 @@ function DayCards({ day, controller }: { day: HistoryDay; controller: HistoryCon
           {day.tourNo !== undefined ? `, tour ${day.tourNo}` : ""}
         </h2>
       </div>
-      <section class="day-summary" aria-label={`${day.date} at a glance`}>
+      <div class="day-summary" role="group" aria-label={`${day.date} at a glance`}>
         <SummaryList items={day.summary} label={`${day.date} at a glance`} />
         <p class="history-day__line">{day.submitted ? H.submitted : H.notSubmitted}</p>
         {day.notOnErp > 0 && (
@@ -54,7 +54,7 @@ function DayCards({ day, controller }: { day: HistoryDay; controller: HistoryCon
             <ShareButton day={day} controller={controller} />
           </div>
         )}
-      </section>
+      </div>
       <ul class="visits__list" aria-label={`Visits of ${day.date}`}>
         {cards.map((card) => (
           <li key={card.position} class="visit-card">
