@@ -87,6 +87,20 @@ describe("the composed app", () => {
     );
   });
 
+  it("tells at start of stored data that could not be read and was kept aside", async () => {
+    const f = fakeAdapters();
+    const { result, data } = await fakeLoaded({
+      "profile/myProfile": PROFILE,
+      "profile/dvrforms": '[{"toAdd',
+    });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    expect(composed.value.storageProblem.value).toBe(
+      "Some data on this phone could not be read: the day's visits. It was kept aside on this phone, not deleted; the app goes on without it.",
+    );
+    expect(data.disk.get("backup/profile/dvrforms/1")).toBe('[{"toAdd');
+  });
+
   it("offers a waiting version on the dashboard, not beside an open sheet, and reloads only once the stores' writes are on disk", async () => {
     const { f, app, data } = await composedApp();
     app.start();

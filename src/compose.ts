@@ -21,7 +21,7 @@ import type {
   StorageFailure,
   Timers,
 } from "./platform";
-import type { PlainStore, ProfileStore } from "./state";
+import type { KeptAside, PlainStore, ProfileStore } from "./state";
 import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "./gateway";
 import { lazyGoogleLocation, lazyPositionCapture } from "./location";
 import {
@@ -65,7 +65,10 @@ export interface Adapters {
 
 export interface Loaded {
   readonly settings: Result<AppSettings, { message: string }>;
-  readonly stores: Result<{ profileStore: ProfileStore; plainStore: PlainStore }, StorageFailure>;
+  readonly stores: Result<
+    { profileStore: ProfileStore; plainStore: PlainStore; keptAside?: readonly KeptAside[] },
+    StorageFailure
+  >;
   /** Failed writes of the stores, those made while loading included. */
   readonly onStorageFailure: (listener: (failure: StorageFailure) => void) => void;
 }
@@ -88,6 +91,29 @@ export function storageProblemText(failure: StorageFailure): string {
   return `${/[.!?]$/.test(text) ? text : `${text}.`} Your latest changes may not be kept on this device.`;
 }
 
+/** What each stored key holds, in the user's words. */
+const KEPT_ASIDE_NAMES: Record<KeptAside["key"], string> = {
+  myProfile: "your profile",
+  registerInfo: "your registration",
+  visitPurpose: "the list of visit purposes",
+  customerType: "the list of customer types",
+  visitType: "the list of visit types",
+  dvrforms: "the day's visits",
+  dvrcreatedDate: "the date of the report",
+  dvrsubmitDate: "the date of the last submitted report",
+  uploadJournal: "the record of what was uploaded",
+  dvrArchive: "the archive of visits taken off the list",
+  googleAdd: "the Google home address",
+  ll: "the position of the home ping",
+  OfficeAdd: "the office address",
+};
+
+/** The notice of stored data that could not be read at start and was kept aside, not deleted. */
+export function keptAsideText(kept: readonly KeptAside[]): string {
+  const names = [...new Set(kept.map((k) => KEPT_ASIDE_NAMES[k.key] ?? k.key))];
+  return `Some data on this phone could not be read: ${names.join(", ")}. It was kept aside on this phone, not deleted; the app goes on without it.`;
+}
+
 /**
  * Builds the app, or says why it cannot start: settings that cannot be used and
  * stores that cannot be read stop the start with a message.
@@ -106,6 +132,8 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     };
   }
   const { transport, clock, deviceReady } = adapters;
+  const kept = stores.value.keptAside ?? [];
+  if (kept.length > 0) storageProblem.value = keptAsideText(kept);
 
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });

@@ -77,11 +77,22 @@ async function start(): Promise<void> {
   const vaultContents = secrets.loadAll();
   const vault = { ...secrets, loadAll: () => vaultContents };
 
+  // No stored text may hold the gateway's technical account either; it is
+  // known once the settings are (before any gateway record can be written).
+  let technicalAccount: string[] = [];
   const [settings, stores, root] = await Promise.all([
-    loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).finally(() => mark("settings")),
-    loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
-      mark("stores"),
-    ),
+    loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).then((loaded) => {
+      mark("settings");
+      if (loaded.ok)
+        technicalAccount = [loaded.value.userName, loaded.value.password].filter((t) => t !== "");
+      return loaded;
+    }),
+    loadStores({
+      data,
+      secrets: vault,
+      warn: (message) => console.warn(message),
+      keepOut: () => technicalAccount,
+    }).finally(() => mark("stores")),
     appRoot(),
   ]);
   const composed = code.composeApp(

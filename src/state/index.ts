@@ -7,4 +7,5 @@ export * from "./legSides";
 export * from "./dates";
 export * from "./meanings";
 export { journalEntry, legFingerprint, withJournalEntries } from "./journal";
-export { createStores, loadStores, type StoreDeps } from "./persisted";
+export { createStores, loadStores, type KeptAside, type LoadedStores, type StoreDeps } from "./persisted";
+export { SCHEMA_VERSION, type MigrationStep } from "./schema";
