@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { composeApp } from "./compose";
-import { FakeDialogs, fakeAdapters, fakeLoaded, idle } from "../testkit";
+import { FakeDialogs, FakeLockDevice, fakeAdapters, fakeLoaded, idle } from "../testkit";
 
 const PROFILE = JSON.stringify({ Pernr: "0001234", Empname: "Asha Kulkarni" });
 
@@ -99,6 +99,36 @@ describe("the composed app", () => {
       "Some data on this phone could not be read: the day's visits. It was kept aside on this phone, not deleted; the app goes on without it.",
     );
     expect(data.disk.get("backup/profile/dvrforms/1")).toBe('[{"toAdd');
+  });
+
+  it("hands the stores to another window: what was written is on disk, nothing is written after", async () => {
+    const locks = new FakeLockDevice();
+    const f = fakeAdapters(locks);
+    const { result, data } = await fakeLoaded({ "profile/myProfile": PROFILE });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    const app = composed.value;
+    const { profileStore } = result.stores.ok ? result.stores.value : (undefined as never);
+    data.hold = true;
+    profileStore.set("dvrforms", [{ custmerName: "Saved in the first window" }]);
+
+    const other = locks.instance();
+    const takingOver = other.takeOver();
+    expect(app.oneWriter.state.value).toBe("handingOver");
+    await idle();
+    // The lock waits for the write in flight.
+    expect(other.held).toBe(false);
+    await data.commit();
+    await takingOver;
+    expect(other.held).toBe(true);
+    expect(app.oneWriter.state.value).toBe("elsewhere");
+    expect(JSON.parse(data.disk.get("profile/dvrforms")!)).toEqual([
+      { custmerName: "Saved in the first window" },
+    ]);
+
+    profileStore.set("dvrforms", []);
+    await data.commit();
+    expect(JSON.parse(data.disk.get("profile/dvrforms")!)).toHaveLength(1);
   });
 
   it("offers a waiting version on the dashboard, not beside an open sheet, and reloads only once the stores' writes are on disk", async () => {

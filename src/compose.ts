@@ -20,6 +20,7 @@ import type {
   Result,
   StorageFailure,
   Timers,
+  WriterLock,
 } from "./platform";
 import type { KeptAside, PlainStore, ProfileStore } from "./state";
 import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "./gateway";
@@ -29,6 +30,7 @@ import {
   createLoadingOverlay,
   createModalRegistry,
   createNetworkMonitor,
+  createOneWriter,
   createScreenLoader,
   createShell,
   createUpdateNotice,
@@ -61,6 +63,10 @@ export interface Adapters {
   readonly updates: AppUpdates;
   /** Debug output; never carries a value of the stores or a setting. */
   readonly warn: (message: string) => void;
+  /** The lock that makes one of the app's windows the writer of the stores; this one holds it. */
+  readonly writerLock: WriterLock;
+  /** Starts the app afresh in this window (a reload). */
+  readonly restart: () => void;
 }
 
 export interface Loaded {
@@ -71,6 +77,8 @@ export interface Loaded {
   >;
   /** Failed writes of the stores, those made while loading included. */
   readonly onStorageFailure: (listener: (failure: StorageFailure) => void) => void;
+  /** Refuses every later write of the stores, and completes once the earlier ones are on disk. */
+  readonly closeWrites: () => Promise<unknown>;
 }
 
 /** Everything the views render, and the two steps of the start that follow drawing. */
@@ -194,6 +202,14 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
   });
 
   const { profileStore, plainStore } = stores.value;
+  const oneWriter = createOneWriter({
+    lock: adapters.writerLock,
+    timers: clock,
+    overlayVisible: overlay.visible,
+    closeWrites: loaded.closeWrites,
+    restart: adapters.restart,
+    initial: "writer",
+  });
   const updateNotice = createUpdateNotice({
     updates: adapters.updates,
     shownHoldsInput: shell.shownHoldsInput,
@@ -215,6 +231,7 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
       locationHelp,
       closed,
       updateNotice,
+      oneWriter,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
         adapters.backKey.onBackKey((press) => (press === "dismiss" ? shell.dismissKey() : shell.backKey()));

@@ -44,3 +44,4 @@ export { testSettings } from "./settings";
 export { FakeImagePicker, FakeObjectUrls, fakeImageUpLoad, pictureOf, type FakeImageUpLoad } from "./media";
 export { dayOfLegs, testDay, testLeg, tourRows, uploadAnswer } from "./legs";
 export { fakeAdapters, fakeLoaded } from "./app";
+export { FakeLockDevice, FakeWriterLock } from "./writerLock";

@@ -27,4 +27,11 @@ export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modal
 export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
 export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
 export { filterRows, matchesSearch } from "./search";
+export {
+  createOneWriter,
+  HANDOVER_SETTLE_MS,
+  type OneWriter,
+  type OneWriterDeps,
+  type WriterState,
+} from "./oneWriter";
 export type { DrawnApp } from "./view/renderApp";
