@@ -44,6 +44,10 @@ test("unreadable stored data does not stop the app and is kept under a backup ke
   await page.goto("/");
   // Without a readable profile the user is not registered: the registration dialog opens.
   await expect(new Profile(page).register.root).toBeVisible();
+  // The user is told, in words, that nothing was deleted.
+  await expect(
+    page.getByRole("alert").filter({ hasText: "Some data on this phone could not be read: your profile." }),
+  ).toContainText("kept aside on this phone, not deleted");
   expect(await readRawStore(page, "backup/profile/myProfile/1")).toBe(broken);
   expect(await readRawStore(page, "profile/myProfile")).toBe(broken);
   expect(warnings.some((w) => w.includes("profile/myProfile") && !w.includes("Empn"))).toBe(true);
