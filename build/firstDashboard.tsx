@@ -3,14 +3,14 @@
 // that the page shows the dashboard as soon as it is parsed, while the app's
 // script is still on its way. The app then draws over it.
 import { renderToString } from "preact-render-to-string";
-import { composeApp } from "../src/compose";
-import { Root } from "../src/shell/view/renderApp";
+import { composeFrame } from "../src/app/frameCode";
+import { Root } from "../src/shell/frame";
 import { fakeAdapters, fakeLoaded } from "../testkit";
 
 export async function firstDashboardMarkup(): Promise<string> {
   // Registered, as the daily start is, but with no number of anyone's in it.
   const { result } = await fakeLoaded({ "profile/myProfile": "{}" });
-  const composed = composeApp(fakeAdapters().adapters, result);
+  const composed = composeFrame(fakeAdapters().adapters, result);
   if (!composed.ok) throw new Error(`the first dashboard could not be composed: ${composed.failure.message}`);
   const app = composed.value;
   app.start();

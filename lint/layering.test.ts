@@ -60,16 +60,22 @@ describe("the layering rules", () => {
       /Screens do not import each other/,
     ],
     [
-      "the shell imports a screen outside its table",
+      "the shell imports a screen",
       "src/shell/probe.ts",
       'import { profileScreen } from "../profile";',
-      /only through its table of screen modules/,
+      /The shell names no screen/,
     ],
     [
       "the screen table reaches past a screen's door",
-      "src/shell/screenModules.ts",
+      "src/app/screenModules.ts",
       'import { createProfileController } from "../profile/controller";',
-      /through its public door/,
+      /Import profile through its public door/,
+    ],
+    [
+      "a screen opens the frame's door",
+      "src/profile/probe.ts",
+      'import { renderApp } from "../shell/frame";',
+      /Import shell through its public door/,
     ],
     [
       "a screen reaches past a service's door",
@@ -79,8 +85,8 @@ describe("the layering rules", () => {
     ],
     [
       "the compose module reaches past a door",
-      "src/compose.ts",
-      'import { createShell } from "./shell/shell";',
+      "src/app/compose.ts",
+      'import { createShell } from "../shell/shell";',
       /Import shell through its public door/,
     ],
     [
@@ -91,8 +97,8 @@ describe("the layering rules", () => {
     ],
     [
       "the compose module imports a browser adapter",
-      "src/compose.ts",
-      'import { fetchTransport } from "./platform/browser";',
+      "src/app/compose.ts",
+      'import { fetchTransport } from "../platform/browser";',
       /Only the composition root/,
     ],
     [
@@ -181,13 +187,13 @@ describe("the layering rules", () => {
     ],
     [
       "the screen table imports a screen's door",
-      "src/shell/screenModules.ts",
+      "src/app/screenModules.ts",
       'export const load = () => import("../profile");',
     ],
     [
       "the composition root picks the adapters",
-      "src/main.tsx",
-      'import { fetchTransport } from "./platform/browser";\nexport { fetchTransport };',
+      "src/app/main.tsx",
+      'import { fetchTransport } from "../platform/browser";\nexport { fetchTransport };',
     ],
     [
       "the local stack takes the app's timeouts",

@@ -2,7 +2,7 @@
 // the composition's tests drive the app through them, and the build draws the
 // first dashboard from them (build/firstDashboard.tsx), so that both compose
 // the same inert app.
-import type { Adapters, Loaded } from "../src/compose";
+import type { Adapters, Loaded } from "../src/app/compose";
 import type { BackPress, StorageFailure } from "../src/platform/ports";
 import { loadStores } from "../src/state";
 import { FakeClock } from "./clock";

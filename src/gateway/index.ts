@@ -4,15 +4,12 @@
 
 export type * from "./types";
 export {
-  GATEWAY_ACCEPT,
-  CredentialEncodingError,
   basicAuthorization,
   datetimeLiteral,
   gatewayHeaders,
   gatewayUrl,
   odataLiteral,
   odataResource,
-  preformed,
   urlLiteral,
   type PreformedText,
 } from "./framing";

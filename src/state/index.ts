@@ -7,5 +7,4 @@ export * from "./legSides";
 export * from "./dates";
 export * from "./meanings";
 export { journalEntry, legFingerprint, withJournalEntries } from "./journal";
-export { createStores, loadStores, type KeptAside, type LoadedStores, type StoreDeps } from "./persisted";
-export { SCHEMA_VERSION, type MigrationStep } from "./schema";
+export { loadStores, type KeptAside, type StoreDeps } from "./persisted";
