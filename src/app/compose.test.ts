@@ -108,6 +108,9 @@ describe("the composed app", () => {
     const composed = composeApp(f.adapters, result);
     if (!composed.ok) throw new Error(composed.failure.message);
     const app = composed.value;
+    app.start();
+    await f.transport.next.respond(200, "3");
+    await f.transport.next.respond(200, "1");
     const { profileStore } = result.stores.ok ? result.stores.value : (undefined as never);
     data.hold = true;
     profileStore.set("dvrforms", [{ custmerName: "Saved in the first window" }]);
@@ -129,6 +132,9 @@ describe("the composed app", () => {
     profileStore.set("dvrforms", []);
     await data.commit();
     expect(JSON.parse(data.disk.get("profile/dvrforms")!)).toHaveLength(1);
+    // The back key on the notice neither navigates nor closes the app.
+    f.record.backKeys[0]!("back");
+    expect(f.record.exits).toBe(0);
   });
 
   it("offers a waiting version on the dashboard, not beside an open sheet, and reloads only once the stores' writes are on disk", async () => {

@@ -237,7 +237,12 @@ export function composeApp(
       oneWriter,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
-        adapters.backKey.onBackKey((press) => (press === "dismiss" ? shell.dismissKey() : shell.backKey()));
+        adapters.backKey.onBackKey((press) => {
+          // Once another window writes the stores, nothing of this one's screens acts.
+          if (oneWriter.state.value !== "writer") return;
+          if (press === "dismiss") shell.dismissKey();
+          else shell.backKey();
+        });
         deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
         // Like the phone app, every launch (a reload too) starts on the dashboard:
         // the history of screens does not survive a restart, and no screen may be
