@@ -28,6 +28,10 @@ const SEED = Number(process.env.NSF_KILL_SEED ?? 17);
 const LEGS_PER_DAY = 3;
 /** How long after the tap of Save a kill may come, in ms: the Save is local and done well inside it. */
 const SAVE_WINDOW_MS = 400;
+/** Latency the local stack adds to every answer, so that a Submit's requests spread over time to be killed in. */
+const LATENCY_MS = 100;
+/** Where a Submit's walk and uploads fall with that latency: the first several hundred ms after the tap. */
+const UPLOAD_WINDOW_MS = 800;
 /** The longest a Submit is waited for (a real one takes a few seconds here). */
 const RUN_LIMIT_MS = 120_000;
 
@@ -163,6 +167,8 @@ interface Tally {
   duplicatedOnGateway: number;
   /** Kills that came after the run had ended (the Submit finished first). */
   afterTheEnd: number;
+  /** How many kills found none, some or all of the day's legs on the gateway at the kill. */
+  upAtKill: { none: number; some: number; all: number };
   notes: string[];
 }
 
@@ -194,6 +200,7 @@ async function killDuringSave(baseURL: string, kill: number, offsetMs: number, t
       visitDetail: "Saved under a kill",
     });
     await entry.to.office.click();
+    const pid = browserProcess(profileDir);
     await entry.saveButton.click();
     await new Promise((r) => setTimeout(r, offsetMs));
     const confirmed = await page
@@ -201,7 +208,7 @@ async function killDuringSave(baseURL: string, kill: number, offsetMs: number, t
       .filter({ hasText: "DVR saved successfully!" })
       .isVisible()
       .catch(() => false);
-    process.kill(browserProcess(profileDir), "SIGKILL");
+    process.kill(pid, "SIGKILL");
     await first.close().catch(() => undefined);
 
     const second = await launch(profileDir, baseURL);
@@ -228,6 +235,7 @@ async function killDuringSubmit(
   dbFile: string,
   kill: number,
   offsetMs: number,
+  submitMs: number,
   tally: Tally,
 ): Promise<void> {
   const profileDir = mkdtempSync(join(tmpdir(), "nsf-kill-"));
@@ -245,14 +253,18 @@ async function killDuringSubmit(
       plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
     });
     await openList(page);
+    // Found before, so that the kill follows the offset at once.
+    const pid = browserProcess(profileDir);
     await startSubmit(page);
     await new Promise((r) => setTimeout(r, offsetMs));
-    const answered = await page
-      .evaluate(() => (window as unknown as { __answered: string[] }).__answered)
-      .catch(() => [] as string[]);
-    if (answered.includes("Success")) tally.afterTheEnd++;
-    process.kill(browserProcess(profileDir), "SIGKILL");
+    process.kill(pid, "SIGKILL");
+    if (offsetMs > submitMs) tally.afterTheEnd++;
     await first.close().catch(() => undefined);
+
+    // What the killed run had put on the gateway before the kill.
+    const atKill = linesOnGateway(dbFile);
+    const upByThen = names.filter((n) => (atKill.get(n) ?? 0) > 0).length;
+    tally.upAtKill[upByThen === 0 ? "none" : upByThen === names.length ? "all" : "some"]++;
 
     const second = await launch(profileDir, baseURL);
     try {
@@ -321,41 +333,47 @@ async function submitDuration(baseURL: string): Promise<number> {
 export default function killsBench(): Promise<{ name: string; lines: string[] }> {
   const dataDir = mkdtempSync(join(tmpdir(), "nsf-kills-stack-"));
   const dbFile = join(dataDir, "gateway.db");
-  const measured = withStack({ needsApp: true, env: { NSF_DATA_DIR: dataDir } }, async (stack) => {
-    const next = random(SEED);
-    const submitMs = await submitDuration(stack.url);
-    const save: Tally = {
-      kills: 0,
-      lostOnPhone: 0,
-      lostOnGateway: 0,
-      duplicatedOnGateway: 0,
-      afterTheEnd: 0,
-      notes: [],
-    };
-    const submit: Tally = { ...save, notes: [] };
-    const saves = Math.floor(KILLS / 2);
-    for (let k = 1; k <= KILLS; k++) {
-      if (k <= saves) {
-        await killDuringSave(stack.url, k, Math.round(next() * SAVE_WINDOW_MS), save);
-        save.kills++;
-      } else {
-        // Across the whole run and a little past its end.
-        await killDuringSubmit(stack.url, dbFile, k, Math.round(next() * submitMs * 1.1), submit);
-        submit.kills++;
+  const measured = withStack(
+    { needsApp: true, env: { NSF_DATA_DIR: dataDir }, args: ["--latency", String(LATENCY_MS)] },
+    async (stack) => {
+      const next = random(SEED);
+      const submitMs = await submitDuration(stack.url);
+      const save: Tally = {
+        kills: 0,
+        lostOnPhone: 0,
+        lostOnGateway: 0,
+        duplicatedOnGateway: 0,
+        afterTheEnd: 0,
+        upAtKill: { none: 0, some: 0, all: 0 },
+        notes: [],
+      };
+      const submit: Tally = { ...save, upAtKill: { none: 0, some: 0, all: 0 }, notes: [] };
+      const saves = Math.floor(KILLS / 2);
+      for (let k = 1; k <= KILLS; k++) {
+        if (k <= saves) {
+          await killDuringSave(stack.url, k, Math.round(next() * SAVE_WINDOW_MS), save);
+          save.kills++;
+        } else {
+          // Half within the uploads (the first few hundred ms here), half across the whole run and a little past its end.
+          const window = next() < 0.5 ? UPLOAD_WINDOW_MS : submitMs * 1.1;
+          await killDuringSubmit(stack.url, dbFile, k, Math.round(next() * window), submitMs, submit);
+          submit.kills++;
+        }
       }
-    }
-    const notes = [...save.notes, ...submit.notes];
-    return {
-      name: "kills",
-      lines: [
-        `${KILLS} SIGKILLs of a persistent-profile Chromium (seed ${SEED}); an undisturbed Submit of ${LEGS_PER_DAY} legs took ${submitMs} ms`,
-        `during Save of a leg (${save.kills} kills, 0-${SAVE_WINDOW_MS} ms after the tap): legs lost on the phone ${save.lostOnPhone}`,
-        `during Submit (${submit.kills} kills, 0-${Math.round(submitMs * 1.1)} ms after the tap, ${submit.afterTheEnd} after its end), then Submit again: legs lost on the phone ${submit.lostOnPhone}, on the gateway lost ${submit.lostOnGateway}, duplicated ${submit.duplicatedOnGateway}`,
-        `target: 0 lost, 0 duplicated`,
-        ...notes.slice(0, 20).map((n) => `  ${n}`),
-        ...(notes.length > 20 ? [`  … and ${notes.length - 20} more`] : []),
-      ],
-    };
-  });
+      const notes = [...save.notes, ...submit.notes];
+      return {
+        name: "kills",
+        lines: [
+          `${KILLS} SIGKILLs of a persistent-profile Chromium (seed ${SEED}), ${LATENCY_MS} ms latency on every answer; an undisturbed Submit of ${LEGS_PER_DAY} legs took ${submitMs} ms`,
+          `during Save of a leg (${save.kills} kills, 0-${SAVE_WINDOW_MS} ms after the tap): legs lost on the phone ${save.lostOnPhone}`,
+          `during Submit (${submit.kills} kills, half 0-${UPLOAD_WINDOW_MS} ms, half 0-${Math.round(submitMs * 1.1)} ms after the tap, ${submit.afterTheEnd} later than an undisturbed run's end), then Submit again: legs lost on the phone ${submit.lostOnPhone}, on the gateway lost ${submit.lostOnGateway}, duplicated ${submit.duplicatedOnGateway}`,
+          `  at the kill the gateway held none of the day's legs in ${submit.upAtKill.none} kills, some in ${submit.upAtKill.some}, all in ${submit.upAtKill.all}`,
+          `target: 0 lost, 0 duplicated`,
+          ...notes.slice(0, 20).map((n) => `  ${n}`),
+          ...(notes.length > 20 ? [`  … and ${notes.length - 20} more`] : []),
+        ],
+      };
+    },
+  );
   return measured.finally(() => rmSync(dataDir, { recursive: true, force: true }));
 }
