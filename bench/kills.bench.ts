@@ -15,9 +15,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";
-import { legOfAnHourAgo, lookupLists, reportingEmployee as employee } from "../e2e/fixtures";
-import { readStore, seedStores } from "../e2e/helpers";
-import { VisitEntry, VisitList } from "../e2e/pages";
+import { legOfAnHourAgo, lookupLists, reportingEmployee as employee } from "../fixtures";
+import { readStore, seedStores } from "../fixtures/stores";
 import type { ArchivedReport, DvrForm } from "../src/state/records";
 import { CHROMIUM_FLAGS, chromiumPath, PHONE_VIEWPORT } from "./lib/browser";
 import { withStack } from "./lib/measure";
@@ -117,6 +116,22 @@ function linesOnGateway(dbFile: string): Map<string, number> {
 
 const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
 
+const CERTIFICATION =
+  "I certify that, the expenditure is incurred wholly and exclusively for the performance of my official duty and for the purpose of business of the company";
+
+/** Fills a new leg on the visit entry screen, its To side at the office; returns its Save button. */
+async function fillNewLeg(page: Page, customerName: string) {
+  const screen = page.getByRole("region", { name: "Create DVR" });
+  await screen.getByRole("button", { name: "Save" }).waitFor();
+  await screen.getByLabel("Customer Name").fill(customerName);
+  await screen.getByLabel("Customer Type").selectOption("Dealer");
+  await screen.getByLabel("Visit Purpose").selectOption("Order Booking");
+  await screen.getByLabel("Visit Type").selectOption("Customer To Customer");
+  await screen.getByLabel("Visit detail").fill("Saved under a kill");
+  await screen.getByRole("button", { name: "To Office Address" }).click();
+  return screen.getByRole("button", { name: "Save" });
+}
+
 /** A day of legs of their own, named after the kill, on the phone. */
 function dayOfKill(kill: number): DvrForm[] {
   return legsOfRun(kill, LEGS_PER_DAY, false).map((leg, i) => ({
@@ -125,21 +140,18 @@ function dayOfKill(kill: number): DvrForm[] {
   }));
 }
 
-async function openList(page: Page): Promise<VisitList> {
+async function openList(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByRole("button", { name: "View & Edit DVR", exact: true }).click();
-  const list = new VisitList(page);
-  await list.cards.first().waitFor();
+  await page.getByRole("list", { name: "Visits" }).getByRole("listitem").first().waitFor();
   await page.getByRole("progressbar").waitFor({ state: "detached" });
-  return list;
 }
 
 /** Ticks the certification and presses Submit; the page answers the dialogs itself. Resolves at the tap. */
 async function startSubmit(page: Page): Promise<void> {
-  const list = new VisitList(page);
-  await list.certification.check();
+  await page.getByRole("checkbox", { name: CERTIFICATION }).check();
   await page.evaluate(AUTO_ANSWER);
-  await list.submitButton.click();
+  await page.getByRole("button", { name: "Submit", exact: true }).click();
 }
 
 /** Waits until a run has ended: its last alert answered (Success, or one that ends it) and the overlay gone. */
@@ -189,19 +201,10 @@ async function killDuringSave(baseURL: string, kill: number, offsetMs: number, t
     });
     await page.goto("/");
     await page.getByRole("button", { name: "Create DVR", exact: true }).click();
-    const entry = new VisitEntry(page);
-    await entry.shown();
     const name = `Kill ${kill} new leg`;
-    await entry.fill({
-      customerName: name,
-      customerType: "Dealer",
-      visitPurpose: "Order Booking",
-      visitType: "Customer To Customer",
-      visitDetail: "Saved under a kill",
-    });
-    await entry.to.office.click();
+    const save = await fillNewLeg(page, name);
     const pid = browserProcess(profileDir);
-    await entry.saveButton.click();
+    await save.click();
     await new Promise((r) => setTimeout(r, offsetMs));
     const confirmed = await page
       .getByRole("alertdialog")

@@ -1,7 +1,7 @@
 import { expect, test } from "./test";
 import { expectAccessible } from "./axe";
-import { demoEmployee as demo, visitingPhone } from "./fixtures";
-import { readStore } from "./helpers";
+import { demoEmployee as demo, visitingPhone } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { Dashboard, Standalone, VisitEntry, VisitList } from "./pages";
 
 test("two windows of the app: one keeps the data, Use here hands it over, nothing is wiped", async ({

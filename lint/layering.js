@@ -15,12 +15,14 @@ import globals from "globals";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-const SCREENS = ["profile", "visitentry", "visitreview", "reports", "static"];
-const SUBSYSTEMS = ["platform", "state", "gateway", "location", "shell", "ui", ...SCREENS];
+export const SCREENS = ["profile", "visitentry", "visitreview", "reports", "static"];
+export const SUBSYSTEMS = ["platform", "state", "gateway", "location", "shell", "ui", ...SCREENS];
+/** The composition (src/app): it wires the subsystems and is imported by none. */
+export const COMPOSITION = "app";
 const SERVICE_LAYERS = ["platform", "state", "gateway", "location"];
 
 /** The subsystems each one may import, and why the others are out of reach. */
-const LAYERS = {
+export const LAYERS = {
   platform: { may: [], why: "The platform knows no feature." },
   state: { may: ["platform"], why: "The stores know only the platform." },
   gateway: { may: ["platform", "state"], why: "Services know only the stores and the platform." },
@@ -63,6 +65,11 @@ function zonesOf(own) {
       zones.push({ target, from: `./src/${other}`, message: LAYERS[own].why });
     }
   }
+  zones.push({
+    target,
+    from: `./src/${COMPOSITION}`,
+    message: "No subsystem imports the composition (src/app): it wires them.",
+  });
   return zones;
 }
 
@@ -73,7 +80,7 @@ const ADAPTERS = {
 };
 const OUTSIDE_THE_APP = [
   { target: "./src", from: "./server", message: "The app never imports the local stack." },
-  ...["./testkit", "./e2e", "./bench", "./scripts", "./lint"].map((from) => ({
+  ...["./testkit", "./e2e", "./fixtures", "./bench", "./scripts", "./lint"].map((from) => ({
     target: "./src",
     from,
     message: "Tests and tools are not part of the app.",
@@ -160,7 +167,17 @@ export const layering = [
   { files: ["src/app/main.tsx", "src/app/frameCode.ts"], rules: restrictedPaths([]) },
   // Tools, tests and the local stack run on Node.
   {
-    files: ["server/**", "scripts/**", "bench/**", "e2e/**", "lint/**", "testkit/**", "*.config.*", ...TESTS],
+    files: [
+      "server/**",
+      "scripts/**",
+      "bench/**",
+      "e2e/**",
+      "fixtures/**",
+      "lint/**",
+      "testkit/**",
+      "*.config.*",
+      ...TESTS,
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   // The local stack takes nothing of the app but its timeouts; its tests run the app's clients.

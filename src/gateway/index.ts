@@ -22,6 +22,7 @@ export {
   type KeptSettings,
   type SettingsFailure,
 } from "./settings";
+export { gatewayText, gatewayTextOrUndefined } from "./values";
 export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps, type ReceiptType } from "./receipts";
 
 export { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type GatewayDeps } from "./compose";

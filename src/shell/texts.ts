@@ -1,4 +1,9 @@
 // The shell's own titles and messages, letter for letter as the app shows them.
+
+/** Said in place of the first screen when the app's code could not be loaded (the early start carries it alone). */
+export const NOT_LOADED_TEXT =
+  "Norvane Sales Force could not be loaded. Check the connection and reload the page.";
+
 export const SHELL_TEXTS = {
   offlineTitle: "Alert",
   offline: "Cannot access this view in Offline Mode.",
@@ -10,5 +15,5 @@ export const SHELL_TEXTS = {
     "Only one window at a time keeps your data, so that nothing typed in one is lost in the other.",
   useHere: "Use here",
   takingOver: "Waiting for the other window to finish saving…",
-  notLoaded: "Norvane Sales Force could not be loaded. Check the connection and reload the page.",
+  notLoaded: NOT_LOADED_TEXT,
 } as const;

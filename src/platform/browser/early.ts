@@ -1,8 +1,10 @@
-// The first start's head start. index.html carries a small inline script (made
-// by the build from `earlyStartScript`) that begins opening the app's
-// databases and fetching the settings document while the app's own code is
-// still on its way; the adapters take over what it began, each piece once.
-// Where it did not run (the dev server, a failure) they do the work themselves.
+// The first start's head start. index.html carries a small inline script (the
+// build compiles src/app/early.ts, which calls `beginEarlyStart`) that begins
+// opening the app's databases and fetching the settings document while the
+// app's own code is still on its way; the adapters take over what it began,
+// each piece once. Where it did not run (the dev server, a failure) they do
+// the work themselves.
+import { requestDatabase } from "./databaseOpen";
 
 export interface EarlyAnswer {
   readonly status: number;
@@ -50,8 +52,8 @@ const PLAIN_FAILURE_STYLE = "margin:64px 24px;font:16px system-ui,sans-serif;tex
 /**
  * How a start that could not be drawn says so: a plain paragraph in place of
  * whatever the root holds, made live again (`rootAttributes` dropped: it may
- * carry the inert copy of the first screen). The inline script below does the
- * same in its own text, for a script that could not be loaded at all.
+ * carry the inert copy of the first screen). The early start shows it too,
+ * for a script that could not be loaded at all.
  */
 export function showPlainFailure(root: HTMLElement, text: string, rootAttributes: readonly string[]): void {
   for (const name of rootAttributes) root.removeAttribute(name);
@@ -63,26 +65,58 @@ export function showPlainFailure(root: HTMLElement, text: string, rootAttributes
 }
 
 /**
- * The inline script's text. It opens the databases exactly as `openDatabase`
- * does (same version, same stores made on first use, a blocked open refused)
- * and sends the settings request as `fetchTransport` would; anything it cannot
- * do is left to the adapters. And when the app's own script cannot be loaded
- * at all, it puts `notLoaded` in place of the page's copy of the first
- * screen, which would otherwise stay up, its overlay turning, for good.
+ * Runs while the page is parsed. It opens the databases as the adapters do
+ * (`requestDatabase`) and sends the settings request as `fetchTransport`
+ * would; anything it cannot do is left to the adapters. And when the app's
+ * own script cannot be loaded at all, it puts `notLoaded` in place of the
+ * page's copy of the first screen, which would otherwise stay up, its
+ * overlay turning, for good.
  */
-export function earlyStartScript(options: {
+export function beginEarlyStart(options: {
   settingsUrl: string;
   databases: readonly string[];
-  version: number;
-  stores: readonly string[];
   notLoaded: string;
   /** Attributes the root drops when it shows the message (it may carry the inert first screen). */
   rootAttributes: readonly string[];
-}): string {
-  const { settingsUrl, databases, version, stores, notLoaded, rootAttributes } = options;
+}): void {
+  const { settingsUrl, databases, notLoaded, rootAttributes } = options;
   // The page may not be parsed yet when the script in its head fails.
-  const failed = `const f=()=>{const a=document.getElementById("app");if(!a)return;for(const n of ${JSON.stringify(rootAttributes)})a.removeAttribute(n);const p=document.createElement("p");p.setAttribute("role","alert");p.style.cssText=${JSON.stringify(PLAIN_FAILURE_STYLE)};p.textContent=${JSON.stringify(notLoaded)};a.replaceChildren(p)};document.readyState==="loading"?document.addEventListener("DOMContentLoaded",f,{once:true}):f()`;
-  // A module script that fails to load fires "error" at its element, which does not bubble.
-  const watch = `try{window.addEventListener("error",v=>{const t=v.target;if(t instanceof HTMLScriptElement&&t.type==="module"){${failed}}},true)}catch{}`;
-  return `${watch}try{const e=window.__nsfEarly={databases:{}};e.settings=fetch(${JSON.stringify(settingsUrl)},{headers:{Accept:"application/json"},cache:"no-store"}).then(r=>r.text().then(body=>({status:r.status,body})));e.settings.catch(()=>{});for(const n of ${JSON.stringify(databases)}){const q=indexedDB.open(n,${version});q.onupgradeneeded=()=>{for(const s of ${JSON.stringify(stores)})if(!q.result.objectStoreNames.contains(s))q.result.createObjectStore(s)};const p=new Promise((ok,no)=>{q.onsuccess=()=>ok(q.result);q.onerror=()=>no(q.error);q.onblocked=()=>no(new DOMException("The database is blocked by another tab","BlockedError"))});p.catch(()=>{});e.databases[n]=p}}catch{}`;
+  const failed = () => {
+    const show = () => {
+      const root = document.getElementById("app");
+      if (root) showPlainFailure(root, notLoaded, rootAttributes);
+    };
+    if (document.readyState === "loading")
+      document.addEventListener("DOMContentLoaded", show, { once: true });
+    else show();
+  };
+  try {
+    // A module script that fails to load fires "error" at its element, which does not bubble.
+    window.addEventListener(
+      "error",
+      (event) => {
+        const target = event.target;
+        if (target instanceof HTMLScriptElement && target.type === "module") failed();
+      },
+      true,
+    );
+  } catch {
+    // Nothing to watch with: the app's own start reports what it can.
+  }
+  try {
+    const start: EarlyStart = { databases: {} };
+    window.__nsfEarly = start;
+    const settings = fetch(settingsUrl, { headers: { Accept: "application/json" }, cache: "no-store" }).then(
+      (response) => response.text().then((body) => ({ status: response.status, body })),
+    );
+    settings.catch(() => undefined);
+    start.settings = settings;
+    for (const name of databases) {
+      const opening = requestDatabase(name);
+      opening.catch(() => undefined);
+      start.databases![name] = opening;
+    }
+  } catch {
+    // Left to the adapters, which do it all themselves.
+  }
 }
