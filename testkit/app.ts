@@ -7,6 +7,7 @@ import { loadStores } from "../src/state";
 import { FakeClock } from "./clock";
 import { FakeTransport } from "./http";
 import { FakeLocation } from "./location";
+import { FakeBlobStore } from "./blobs";
 import { FakeImagePicker, FakeObjectUrls } from "./media";
 import { FakePersistence } from "./persistence";
 import { FakeDeviceReady, FakeNetwork } from "./screen";
@@ -56,6 +57,7 @@ export function fakeAdapters(locks: FakeLockDevice = new FakeLockDevice()) {
     links: { open: (url) => record.links.push(url) },
     imagePicker: new FakeImagePicker(),
     objectUrls: new FakeObjectUrls(),
+    blobs: new FakeBlobStore(),
     location: () => location,
     locationBar: { show: (path) => record.locations.push(path) },
     updates,

@@ -6,6 +6,7 @@ import { signal } from "@preact/signals-core";
 import type {
   AppUpdates,
   BackKeyPort,
+  BlobStore,
   Clock,
   DeviceChrome,
   DeviceReady,
@@ -23,7 +24,13 @@ import type {
   WriterLock,
 } from "../platform";
 import type { KeptAside, PlainStore, ProfileStore } from "../state";
-import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "../gateway";
+import {
+  composeGateway,
+  createReceiptQueue,
+  lazyDvrUpLoad,
+  lazyImageUpLoad,
+  type AppSettings,
+} from "../gateway";
 import { lazyGoogleLocation, lazyPositionCapture } from "../location";
 import {
   createDialogs,
@@ -52,6 +59,8 @@ export interface Adapters {
   readonly imagePicker: ImagePicker;
   /** Local URLs of pictures held in memory (the receipt thumbnails). */
   readonly objectUrls: ObjectUrls;
+  /** The receipt pictures kept on the device until the ERP has them. */
+  readonly blobs: BlobStore;
   /**
    * The location services; `showLocationHelp` stands in for the device's
    * location settings. They may come later: no position is taken at start.
@@ -110,6 +119,8 @@ const KEPT_ASIDE_NAMES: Record<KeptAside["key"], string> = {
   dvrsubmitDate: "the date of the last submitted report",
   uploadJournal: "the record of what was uploaded",
   dvrArchive: "the archive of visits taken off the list",
+  receipts: "the receipts of the visits",
+  visitDrafts: "the visit being typed",
   googleAdd: "the Google home address",
   ll: "the position of the home ping",
   OfficeAdd: "the office address",
@@ -169,6 +180,19 @@ export function composeApp(
     deviceReady,
     clock,
   });
+  // Receipt pictures are sent only once one is taken: the code comes when first used.
+  const imageUpLoad = lazyImageUpLoad({ transport, timers: clock, clock, settings: settings.value });
+  let pictures = 0;
+  const receipts = createReceiptQueue({
+    profileStore: stores.value.profileStore,
+    blobs: adapters.blobs,
+    imageUpLoad,
+    network: adapters.network,
+    clock,
+    // Unique on this phone: the time, a count within the run, and a random part across runs.
+    newId: () =>
+      `${clock.now().toString(36)}-${(++pictures).toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+  });
   const services: AppServices = {
     gateway: composeGateway(gatewayDeps, lazyDvrUpLoad(gatewayDeps)),
     maps: lazyGoogleLocation({
@@ -177,8 +201,8 @@ export function composeApp(
       settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
     }),
     positionCapture,
-    // Receipt pictures are sent only from a saved leg: the code comes when first used.
-    imageUpLoad: lazyImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
+    imageUpLoad,
+    receipts,
   };
 
   const shell = createShell({
@@ -228,6 +252,7 @@ export function composeApp(
       dialogs,
       overlayVisible: overlay.visible,
       overlayMessage: overlay.message,
+      overlayAction: overlay.action,
       modals,
       services,
       storageProblem,
@@ -248,6 +273,8 @@ export function composeApp(
         // the history of screens does not survive a restart, and no screen may be
         // entered past the dashboard's registration check.
         shell.start();
+        // Receipts left waiting by an earlier run go up now, when they can.
+        receipts.start();
       },
       preloadScreens: async () => {
         await Promise.all([loader.preloadAll(), positionCapture.load()]);

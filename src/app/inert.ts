@@ -3,6 +3,7 @@
 // nothing may leave the process.
 import {
   inertBackKey,
+  inertBlobs,
   inertClock,
   inertDeviceChrome,
   inertDeviceReady,
@@ -32,6 +33,7 @@ export function inertAdapters(at: number): Adapters {
     links: inertLinks,
     imagePicker: inertImagePicker,
     objectUrls: inertObjectUrls,
+    blobs: inertBlobs,
     location: () => inertLocation,
     locationBar: inertLocationBar,
     updates: inertUpdates,

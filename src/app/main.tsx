@@ -19,6 +19,7 @@ import {
   browserUpdates,
   browserWriterLock,
   fetchTransport,
+  openBlobStore,
   lazyImagePicker,
   noUpdates,
   openCredentialVault,
@@ -26,11 +27,11 @@ import {
   requestPersistentStorage,
   showPlainFailure,
 } from "../platform/browser";
-import { appDataDatabase, appVaultDatabase } from "../platform/browser/storageNames";
+import { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "../platform/browser/storageNames";
 import { SHELL_TEXTS } from "../shell/texts";
 import { FIRST_PAINT_ATTRIBUTES } from "../ui/firstPaint";
 import type { StorageFailure } from "../platform/ports";
-import { writeGate } from "../platform/writeGate";
+import { gatedBlobStore, writeGate } from "../platform/writeGate";
 import { loadSettings, settingsKeptInVault } from "../gateway/settings";
 import { loadStores } from "../state";
 import * as code from "./frameCode";
@@ -91,6 +92,8 @@ async function start(): Promise<void> {
   const vaultContents = vaultGate.persistence.loadAll();
   const vault = { ...vaultGate.persistence, loadAll: () => vaultContents };
 
+  const imagePicker = lazyImagePicker();
+
   // No stored text may hold the gateway's technical account either; it is
   // known once the settings are (before any gateway record can be written).
   let technicalAccount: string[] = [];
@@ -130,9 +133,10 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
-      // Its code (re-encoding pictures) comes when a picture is first picked.
-      imagePicker: lazyImagePicker(),
+      // Its code (re-encoding pictures) comes after the start, with the screens'.
+      imagePicker,
       objectUrls: browserObjectUrls(),
+      blobs: gatedBlobStore(openBlobStore(appPicturesDatabase), () => dataGate.closed),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
         import("../platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
@@ -170,7 +174,9 @@ async function start(): Promise<void> {
   // style sheets to the page, and the first dashboard should not wait for them.
   requestAnimationFrame(() =>
     clock.setTimeout(() => {
-      void Promise.all([app.preloadScreens(), code.preloadViews()]).then(() => mark("screens-loaded"));
+      void Promise.all([app.preloadScreens(), code.preloadViews(), imagePicker.preload()]).then(() =>
+        mark("screens-loaded"),
+      );
       // The worker precaches every screen's code for the offline start; it
       // is registered once the first screen is up, so as not to slow it.
       updates.register();

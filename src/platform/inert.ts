@@ -6,6 +6,7 @@
 import type {
   AppUpdates,
   BackKeyPort,
+  BlobStore,
   Clock,
   DeviceChrome,
   DeviceReady,
@@ -86,6 +87,13 @@ export const inertImagePicker: ImagePicker = { pick: () => Promise.resolve(ok([]
 
 /** URLs that point at nothing; there is nothing to free. */
 export const inertObjectUrls: ObjectUrls = { create: () => "about:blank", revoke: nothing };
+
+/** A picture storage that keeps nothing: a picture reads as not kept. */
+export const inertBlobs: BlobStore = {
+  put: () => Promise.resolve(fail({ message: "No picture can be kept here." })),
+  get: () => Promise.resolve(ok(undefined)),
+  remove: () => Promise.resolve(ok(undefined)),
+};
 
 /** Location services that are not there. */
 export const inertLocation: LocationPort = {

@@ -209,6 +209,21 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
+// ---------------------------------------------------------------- pictures kept
+
+/**
+ * Pictures kept on the device by key, bytes and type as given (the receipts
+ * waiting to go up). Separate from the key-value texts: pictures are large,
+ * and a text store loads everything into memory at start.
+ */
+export interface BlobStore {
+  /** Completes once the picture is on disk, or with why not. */
+  put(key: string, data: Blob): Promise<Result<void, StorageFailure>>;
+  /** The picture, or undefined when none is kept under the key. */
+  get(key: string): Promise<Result<Blob | undefined, StorageFailure>>;
+  remove(key: string): Promise<Result<void, StorageFailure>>;
+}
+
 // ---------------------------------------------------------------- one writer
 
 /**

@@ -1,7 +1,7 @@
 // A backend whose writes can be closed: the instance that hands the stores
 // over to another one makes sure nothing of it writes after its last flush.
-import type { KeyValuePersistence, StorageFailure } from "./ports";
-import type { Result } from "./result";
+import type { BlobStore, KeyValuePersistence, StorageFailure } from "./ports";
+import { fail, type Result } from "./result";
 
 export interface WriteGate {
   readonly persistence: KeyValuePersistence;
@@ -34,5 +34,16 @@ export function writeGate(backend: KeyValuePersistence, warn: (message: string) 
       closed = true;
       return backend.flush();
     },
+  };
+}
+
+/** The pictures kept, refusing to change once `closed()` says the stores were handed over. */
+export function gatedBlobStore(store: BlobStore, closed: () => boolean): BlobStore {
+  const refused = () =>
+    Promise.resolve(fail({ message: "Another window keeps the data now: nothing is changed here." }));
+  return {
+    put: (key, data) => (closed() ? refused() : store.put(key, data)),
+    get: (key) => store.get(key),
+    remove: (key) => (closed() ? refused() : store.remove(key)),
   };
 }

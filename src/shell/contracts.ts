@@ -3,7 +3,7 @@ import type { ReadonlySignal } from "@preact/signals-core";
 import type { ComponentType } from "preact";
 import type { Clock, DeviceReady, ImagePicker, LinkOpener, ObjectUrls, Timers } from "../platform";
 import type { PlainStore, ProfileStore } from "../state";
-import type { Gateway, ImageUpLoad } from "../gateway";
+import type { Gateway, ImageUpLoad, ReceiptQueue } from "../gateway";
 import type { GoogleLocation, PositionCapture } from "../location";
 
 export type ScreenName =
@@ -72,17 +72,25 @@ export interface Dialogs {
   plainMessage(text: string): Promise<void>;
 }
 
+/** A way out that the overlay offers under its message: a button with this label. */
+export interface OverlayAction {
+  readonly label: string;
+  run(): void;
+}
+
 /** The one, uncounted loading overlay. */
 export interface LoadingOverlay {
   /**
    * Shows the overlay. A message (a line of progress under the spinner)
-   * replaces the one shown; without one the overlay shows none.
+   * replaces the one shown, and so does an action; without them the overlay
+   * shows none.
    */
-  show(message?: string): void;
-  /** Hides the overlay and its message, however many shows came before. */
+  show(message?: string, action?: OverlayAction): void;
+  /** Hides the overlay, its message and its action, however many shows came before. */
   hide(): void;
   readonly visible: ReadonlySignal<boolean>;
   readonly message: ReadonlySignal<string | undefined>;
+  readonly action: ReadonlySignal<OverlayAction | undefined>;
 }
 
 /** The device's network state as the screens see it. */
@@ -100,6 +108,8 @@ export interface AppServices {
   readonly maps: GoogleLocation;
   readonly positionCapture: PositionCapture;
   readonly imageUpLoad: ImageUpLoad;
+  /** Every receipt picture kept on the phone until the ERP has it. */
+  readonly receipts: ReceiptQueue;
 }
 
 /** Everything a screen controller is created with. */

@@ -2,6 +2,7 @@
 // without loading a view.
 import type { ReadonlySignal, Signal } from "@preact/signals-core";
 import type { ModalRegistry } from "../platform";
+import type { OverlayAction } from "./contracts";
 import type { DialogStack } from "./dialogs";
 import type { Shell } from "./shell";
 import type { OneWriter } from "./oneWriter";
@@ -14,6 +15,8 @@ export interface DrawnApp {
   readonly overlayVisible: ReadonlySignal<boolean>;
   /** The line of progress the overlay shows, if any. */
   readonly overlayMessage: ReadonlySignal<string | undefined>;
+  /** The way out the overlay offers, if any. */
+  readonly overlayAction?: ReadonlySignal<OverlayAction | undefined>;
   readonly modals: ModalRegistry;
   /** A failed write of the stores, shown until the user dismisses it. */
   readonly storageProblem: Signal<string | undefined>;

@@ -11,9 +11,16 @@ export const legDateMembers: ReadonlySet<string> = new Set([
   "nextvisitDate",
 ]);
 const dateKeys = new Set<ProfileKey>(["dvrcreatedDate", "dvrsubmitDate"]);
-const listKeys = new Set<ProfileKey>(["visitPurpose", "customerType", "visitType", "dvrforms", "dvrArchive"]);
+const listKeys = new Set<ProfileKey>([
+  "visitPurpose",
+  "customerType",
+  "visitType",
+  "dvrforms",
+  "dvrArchive",
+  "receipts",
+]);
 /** Keys whose values hold legs, whose date-time members are written as the list's are. */
-const legKeys = new Set<ProfileKey>(["dvrforms", "dvrArchive"]);
+const legKeys = new Set<ProfileKey>(["dvrforms", "dvrArchive", "visitDrafts"]);
 
 /**
  * The canonical text of a date-time, as it is written: undefined (left out)

@@ -39,6 +39,8 @@ export const profileKeys: readonly ProfileKey[] = [
   "dvrsubmitDate",
   "uploadJournal",
   "dvrArchive",
+  "receipts",
+  "visitDrafts",
 ];
 
 export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd"];

@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import { useContext, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { RECEIPT_STATUS_TEXTS } from "../gateway";
 import { textOf } from "../platform";
 import { instantOf, LEG_SIDES, type LegSide } from "../state";
 import {
@@ -313,21 +314,46 @@ function Form({ controller }: Props) {
   );
 }
 
-function Thumbnails({ controller }: Props) {
-  const images = useValue(controller.images);
-  if (images.length === 0) return null;
+/** The leg's receipts, each with its state in words; a failed one offers Retry and Discard. */
+function ReceiptList({ controller }: Props) {
+  const rows = useValue(controller.receipts);
+  if (rows.length === 0) return null;
   return (
-    <div class="ve-thumbs">
-      {images.map((image, i) => (
-        <img key={image.src} src={image.src} alt={`Receipt ${i + 1}`} width={60} height={60} />
-      ))}
-    </div>
+    <section class="ve-receipts" aria-label={T.receiptsHeading}>
+      <h2 class="ve-receipts__heading">{T.receiptsHeading}</h2>
+      <ul class="ve-receipts__list">
+        {rows.map((row, i) => (
+          <li key={row.id} class={`ve-receipt ve-receipt--${row.status}`}>
+            {row.src ? <img src={row.src} alt={`Receipt ${i + 1}`} width={60} height={60} /> : null}
+            <div class="ve-receipt__text">
+              <span class="ve-receipt__kind">{row.description}</span>
+              <span class="ve-receipt__state" role="status">
+                {RECEIPT_STATUS_TEXTS[row.status]}
+                {row.failure ? `: ${row.failure}` : ""}
+              </span>
+            </div>
+            {row.status === "failed" || row.status === "waitingForSave" ? (
+              <div class="ve-receipt__buttons">
+                {row.status === "failed" ? (
+                  <Button variant="secondary" onClick={() => controller.retryReceipt(row.id)}>
+                    {T.retry}
+                  </Button>
+                ) : null}
+                <Button variant="secondary" onClick={() => controller.discardReceipt(row.id)}>
+                  {T.discard}
+                </Button>
+              </div>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
 function Actions({ controller }: Props) {
   const menuOpen = useValue(controller.popoverOpen);
-  const { editMode } = controller;
+  const { editMode, takesReceipts } = controller;
   return (
     <div class="ve-actions">
       <Button variant="secondary" disabled={editMode} onClick={() => controller.clear()}>
@@ -337,7 +363,7 @@ function Actions({ controller }: Props) {
       <div class="ve-upload">
         <Button
           variant="secondary"
-          disabled={!editMode}
+          disabled={!takesReceipts}
           aria-haspopup="menu"
           aria-expanded={menuOpen ? "true" : "false"}
           onClick={() => controller.openPopover()}
@@ -373,7 +399,7 @@ export function VisitEntryView({ controller }: Props) {
       <SideRow controller={controller} side="from" />
       <Form controller={controller} />
       <SideRow controller={controller} side="to" />
-      <Thumbnails controller={controller} />
+      <ReceiptList controller={controller} />
       <Actions controller={controller} />
     </div>
   );

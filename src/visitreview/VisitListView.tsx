@@ -1,6 +1,8 @@
 import { Button, IconButton, Pencil, Route, useValue } from "../ui";
 import type { VisitCard } from "./cards";
 import type { VisitListController } from "./controller";
+import { LeftoverReceipts } from "./LeftoverReceipts";
+import { ReceiptsLine } from "./ReceiptsLine";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
@@ -40,6 +42,7 @@ function Card({
         ))}
       </dl>
       <p class="visit-card__status">{card.status}</p>
+      <ReceiptsLine controller={controller} position={card.position} />
     </li>
   );
 }
@@ -67,6 +70,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
           <Card key={card.position} card={card} controller={controller} busy={busy} />
         ))}
       </ul>
+      <LeftoverReceipts controller={controller} />
       <label class="visits__certify">
         <input
           type="checkbox"

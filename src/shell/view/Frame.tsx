@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
-import type { ScreenController, ScreenDefinition } from "../contracts";
+import type { OverlayAction, ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../../platform";
 import type { ScreenInstance, Shell } from "../shell";
@@ -18,6 +18,8 @@ export interface AppProps {
   overlayVisible: ReadonlySignal<boolean>;
   /** A line of progress under the overlay's spinner. */
   overlayMessage: ReadonlySignal<string | undefined>;
+  /** The way out the overlay offers, if any. */
+  overlayAction?: ReadonlySignal<OverlayAction | undefined>;
   modals: ModalRegistry;
   /** A failed write of the stores, reported until the user dismisses it. */
   storageProblem: ReadonlySignal<string | undefined>;
@@ -44,7 +46,7 @@ export function App(props: AppProps) {
       </div>
       <StorageProblem problem={props.storageProblem} dismiss={props.dismissStorageProblem} />
       <DialogHost dialogs={dialogs} blocked={overlayVisible} />
-      <LoadingLayer visible={overlayVisible} message={props.overlayMessage} />
+      <LoadingLayer visible={overlayVisible} message={props.overlayMessage} action={props.overlayAction} />
     </ModalRegistryContext.Provider>
   );
 }

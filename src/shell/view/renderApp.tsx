@@ -47,6 +47,7 @@ export function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => voi
       dialogs={app.dialogs}
       overlayVisible={app.overlayVisible}
       overlayMessage={app.overlayMessage}
+      overlayAction={app.overlayAction}
       modals={app.modals}
       storageProblem={app.storageProblem}
       dismissStorageProblem={() => {
