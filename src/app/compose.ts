@@ -124,6 +124,7 @@ const KEPT_ASIDE_NAMES: Record<KeptAside["key"], string> = {
   googleAdd: "the Google home address",
   ll: "the position of the home ping",
   OfficeAdd: "the office address",
+  dashboardCounts: "the last counts of the dashboard",
 };
 
 /** The notice of stored data that could not be read at start and was kept aside, not deleted. */

@@ -43,7 +43,7 @@ export const profileKeys: readonly ProfileKey[] = [
   "visitDrafts",
 ];
 
-export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd"];
+export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd", "dashboardCounts"];
 
 /** Backend key of the version of the data (a decimal text, see schema.ts). */
 export const schemaVersionBackendKey = "meta/schemaVersion";
