@@ -6,6 +6,10 @@ import { imagesOnTheGateway } from "./erp";
 import { Dashboard, VisitEntry, VisitList } from "./pages";
 import { photo, takeReceipt } from "./receipts";
 
+// The tests compare the demo employee's pictures on the gateway before and after:
+// run them one after another, so that no other test's upload lands in between.
+test.describe.configure({ mode: "default" });
+
 /** A saved leg of an hour ago, opened for editing from the dashboard. */
 async function editSavedLeg(page: Page): Promise<VisitEntry> {
   await new Dashboard(page).openWithCounts(visitingPhone(demo, [legOfAnHourAgo(demo)]));
@@ -172,9 +176,8 @@ test("a receipt taken offline waits on the phone and goes up when the connection
   const added = after.filter((i) => !before.some((b) => JSON.stringify(b) === JSON.stringify(i)));
   expect(added).toEqual([expect.objectContaining({ serialNo: 1, type: "T", date: `${day}T00:00:00` })]);
 
-  // The leg's card lists it too.
+  // The leg's card lists it too. Nothing was typed, so leaving asks nothing.
   await entry.frame.backButton.click();
-  await entry.dialogs.titled("Confirm").ok.click();
   await expect(new VisitList(page).card(1).receiptsLine).toHaveText("Receipts: Toll Bill – On the ERP");
 });
 

@@ -17,6 +17,7 @@ import {
   inertObjectUrls,
   inertTransport,
   inertUpdates,
+  inertWriterLock,
 } from "../platform/inert";
 import type { Adapters } from "./compose";
 
@@ -39,5 +40,7 @@ export function inertAdapters(at: number): Adapters {
     locationBar: inertLocationBar,
     updates: inertUpdates,
     warn: () => undefined,
+    writerLock: inertWriterLock,
+    restart: () => undefined,
   };
 }

@@ -15,4 +15,4 @@ export {
   type LegUploadState,
 } from "./journal";
 export { legWarnings, sidePoint, type LegWarning, type Point } from "./plausibility";
-export { loadStores, type StoreDeps } from "./persisted";
+export { loadStores, type KeptAside, type StoreDeps } from "./persisted";
