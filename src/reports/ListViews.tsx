@@ -1,4 +1,5 @@
 import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
 import { gatewayText, type Entity } from "../gateway";
 import type { ScreenName } from "../shell";
 import { SCREENS } from "../shell";
@@ -16,11 +17,18 @@ import {
 import "./reports.css";
 
 /** The search bar fixed above the list; every change filters the list at once. */
-function SearchBar({ controller }: { controller: ListController }) {
+function SearchBar({
+  controller,
+  field,
+}: {
+  controller: ListController;
+  field?: { current: HTMLInputElement | null };
+}) {
   return (
     <div class="report-search" role="search">
       <Search size={20} aria-hidden="true" focusable="false" class="report-search__icon" />
       <input
+        ref={field}
         type="search"
         class="report-search__input"
         aria-label={REPORT_TEXTS.search}
@@ -69,16 +77,36 @@ function ListScreen({
   screen,
   card,
   action,
+  noMatch,
+  notice,
 }: {
   controller: ListController;
   screen: ScreenName;
   card: readonly CardLine[];
   action?: (row: Entity) => ComponentChildren;
+  /** Said in place of the cards when the search matches none. */
+  noMatch?: string;
+  /** Read out politely as it changes ("Appointment closed"). */
+  notice?: string;
 }) {
   const shown = useValue(controller.shown);
+  const search = useValue(controller.search);
+  const field = useRef<HTMLInputElement>(null);
+  // After a close the button pressed is gone with its card (its place may show
+  // another appointment now): the focus goes to the search, where the list is
+  // worked on, once the list has come again.
+  useEffect(() => {
+    if (notice) field.current?.focus({ preventScroll: true });
+  }, [notice, shown]);
+  const unmatched = noMatch !== undefined && search.trim() !== "" && shown.length === 0;
   return (
     <div class="report report--list">
-      <SearchBar controller={controller} />
+      <SearchBar controller={controller} field={field} />
+      {noMatch !== undefined ? (
+        <p class={unmatched ? "report-empty" : "report-empty visually-hidden"} role="status">
+          {unmatched ? noMatch : (notice ?? "")}
+        </p>
+      ) : null}
       <ul class="report-cards" aria-label={SCREENS[screen].title}>
         {shown.map((row, i) => (
           <li key={i} class="report-card">
@@ -107,14 +135,30 @@ export function ProjectsView({ controller }: { controller: ListController }) {
   return <ListScreen controller={controller} screen="app.projects" card={PROJECT_CARD} />;
 }
 
+/** Which appointment a close button closes: its customer, or its DVR line when it names none. */
+function closeName(row: Entity): string {
+  const customer = gatewayText(row.CustName).trim();
+  const which =
+    customer !== "" ? customer : `DVR ${gatewayText(row.TourNo)}, line ${gatewayText(row.SerialNo)}`;
+  return REPORT_TEXTS.closeAppointmentWith(which);
+}
+
 export function AppointmentsView({ controller }: { controller: AppointmentsController }) {
+  const notice = useValue(controller.closedNotice);
   return (
     <ListScreen
       controller={controller}
       screen="app.appointments"
       card={APPOINTMENT_CARD}
+      noMatch={REPORT_TEXTS.noAppointmentsMatch}
+      notice={notice}
       action={(row) => (
-        <Button block class="report-close" onClick={() => void controller.close(row)}>
+        <Button
+          block
+          class="report-close"
+          aria-label={closeName(row)}
+          onClick={() => void controller.close(row)}
+        >
           {REPORT_TEXTS.closeAppointment}
         </Button>
       )}

@@ -148,9 +148,11 @@ export interface ScreenController {
  * a side-menu entry. OK leaves, and what the screen holds is lost: the shell
  * asks every leave question as a destructive confirmation.
  */
-export interface LeaveQuestion {
+export interface LeaveQuestion<C extends ScreenController = ScreenController> {
   readonly title: string;
   readonly text: string;
+  /** Whether leaving now would lose something (anything typed); without it the question is always asked. */
+  readonly needed?: (controller: C) => boolean;
 }
 
 /** A screen as its module declares it: its controller, its view and the rules the shell applies to it. */
@@ -165,7 +167,7 @@ export interface ScreenSpec<C extends ScreenController, P extends ScreenParams> 
   /** Buttons at the right of the navigation bar. */
   readonly HeaderActions?: ComponentType<{ controller: C }>;
   /** Asked before the back controls or a side-menu entry leave the screen. */
-  readonly leaveQuestion?: LeaveQuestion;
+  readonly leaveQuestion?: LeaveQuestion<C>;
   /**
    * Asked by the navigation bar's back button before it goes back (the
    * hardware back key does not ask): false stays, after telling the user why.
@@ -201,7 +203,7 @@ export function defineScreen<C extends ScreenController, P extends ScreenParams 
     ...(spec.HeaderActions
       ? { HeaderActions: spec.HeaderActions as ComponentType<{ controller: ScreenController }> }
       : {}),
-    ...(spec.leaveQuestion ? { leaveQuestion: spec.leaveQuestion } : {}),
+    ...(spec.leaveQuestion ? { leaveQuestion: spec.leaveQuestion as LeaveQuestion } : {}),
     ...(spec.beforeBack ? { beforeBack: spec.beforeBack } : {}),
   };
 }

@@ -43,4 +43,4 @@ export const profileKeys: readonly ProfileKey[] = [
   "visitDrafts",
 ];
 
-export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd"];
+export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd", "dashboardCounts"];

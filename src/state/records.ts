@@ -174,4 +174,5 @@ export interface ProfileKeys {
 export type ProfileKey = keyof ProfileKeys;
 
 /** Every key of PlainStore. */
-export type PlainKey = "googleAdd" | "ll" | "OfficeAdd";
+/** `dashboardCounts`: the counts the dashboard last fetched, with their times (JSON text, kept on the phone only). */
+export type PlainKey = "googleAdd" | "ll" | "OfficeAdd" | "dashboardCounts";

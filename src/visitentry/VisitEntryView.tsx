@@ -12,9 +12,11 @@ import {
   invalidMarks,
   LocateFixed,
   ModalRegistryContext,
+  RequiredMark,
   SelectField,
   TextAreaField,
   TextField,
+  useRevealFirstInvalid,
   useValue,
 } from "../ui";
 import type { VisitEntryController } from "./controller";
@@ -52,11 +54,15 @@ function SideRow({ controller, side }: Props & { side: LegSide }) {
   const to = side === "to";
   const mark = to ? { invalid: false } : marks("fromAddress");
   const time = timeText(form[m.time]) ?? (to ? T.noToTime : "");
+  const addressMarks = invalidMarks("ui-field__input ve-side__input", { ...mark, hintId });
+  // Stored as its position because the lookup failed: the visit list looks it up again.
+  const later = form[m.notLoaded] === true && textOf(form[m.address]) !== "";
   return (
     <div class="ve-side" role="group" aria-labelledby={`${id}-label`}>
       <div class="ve-side__head">
         <label id={`${id}-label`} class="ui-field__label ve-side__label" for={id}>
           {`${name} Location`}
+          <RequiredMark required={!to} />
         </label>
         <div class="ve-side__buttons">
           <IconButton
@@ -89,8 +95,18 @@ function SideRow({ controller, side }: Props & { side: LegSide }) {
             required={!to}
             value={textOf(form[m.address])}
             placeholder={to ? T.toPlaceholder : undefined}
-            {...invalidMarks("ui-field__input ve-side__input", { ...mark, hintId })}
+            {...addressMarks}
+            aria-describedby={
+              [addressMarks["aria-describedby"], later ? `${id}-later` : undefined]
+                .filter(Boolean)
+                .join(" ") || undefined
+            }
           />
+          {later ? (
+            <span id={`${id}-later`} class="ve-side__later">
+              {T.addressLater}
+            </span>
+          ) : null}
           {accuracy !== undefined ? (
             <span class="ve-side__accuracy">
               <span class="visually-hidden">GPS accuracy </span>±{Math.round(accuracy)} m
@@ -114,11 +130,13 @@ function NewOrExisting({ controller }: Props) {
       <fieldset
         role="radiogroup"
         aria-labelledby={`${id}-legend`}
+        aria-required="true"
         {...invalidMarks("ve-choice", { ...mark, hintId })}
       >
         <legend id={`${id}-legend`} class="visually-hidden">
           New or Existing
         </legend>
+        <RequiredMark required />
         {NEW_EXISTING.map((option) => (
           <label key={option} class="ve-choice__option">
             <input
@@ -215,6 +233,7 @@ function Form({ controller }: Props) {
       <TextField
         label="Customer Name"
         placeholder="Customer Name"
+        required
         maxLength={LIMITS.custmerName}
         {...text("custmerName")}
         {...marks("custmerName")}
@@ -223,6 +242,7 @@ function Form({ controller }: Props) {
         <SelectField
           label="Customer Type"
           emptyLabel="- Customer Type -"
+          required
           options={controller.customerTypes}
           value={textOf(form.custmerType)}
           onValue={(value) => controller.custmerType(value)}
@@ -237,7 +257,11 @@ function Form({ controller }: Props) {
         {...text("contactName")}
       />
       <fieldset class="ve-phone">
-        <legend class="ui-field__label">Cont Per Phone</legend>
+        <legend class="ui-field__label">
+          Cont Per Phone
+          {/* With an STD code the number must be given. */}
+          <RequiredMark required={textOf(form.custmerPhoneStd) !== ""} />
+        </legend>
         <div class="ve-phone__inputs">
           <TextField
             label="STD"
@@ -256,6 +280,8 @@ function Form({ controller }: Props) {
             type="tel"
             inputMode="tel"
             placeholder="Mobile/Landline"
+            phone
+            required={textOf(form.custmerPhoneStd) !== ""}
             maxLength={LIMITS.custmerPhone}
             {...text("custmerPhone")}
             {...marks("custmerPhone")}
@@ -273,6 +299,7 @@ function Form({ controller }: Props) {
       <SelectField
         label="Visit Purpose"
         emptyLabel="- Visit Purpose -"
+        required
         options={controller.visitPurposes}
         value={textOf(form.visitPurpose)}
         onValue={(value) => controller.visitPurpose(value)}
@@ -281,6 +308,7 @@ function Form({ controller }: Props) {
       <SelectField
         label="Visit Type"
         emptyLabel="- Visit Type -"
+        required
         options={visitTypes}
         value={textOf(form.visitType)}
         onValue={(value) => controller.visitType(value)}
@@ -300,6 +328,7 @@ function Form({ controller }: Props) {
         type="tel"
         inputMode="numeric"
         placeholder="Toll/Parking"
+        digitsOnly
         maxLength={LIMITS.tollParking}
         {...text("tollParking")}
         {...marks("tollParking")}
@@ -307,6 +336,7 @@ function Form({ controller }: Props) {
       <TextAreaField
         label="Visit detail"
         placeholder="Visit detail"
+        required
         {...text("nextvisitDetails")}
         {...marks("nextvisitDetails")}
       />
@@ -378,6 +408,8 @@ function Actions({ controller }: Props) {
 
 export function VisitEntryView({ controller }: Props) {
   const form = useValue(controller.form);
+  // After the alert about invalid fields, the first of them is where the user is taken.
+  const invalidShown = useRevealFirstInvalid<HTMLDivElement>(controller.invalidAlertsClosed);
   if (controller.mode === "refused") {
     return (
       <div class="ve ve--refused">
@@ -387,7 +419,7 @@ export function VisitEntryView({ controller }: Props) {
   }
   const day = instantOf(form.dvrDate);
   return (
-    <div class="ve">
+    <div ref={invalidShown} class="ve">
       <div class="ve-head">
         <span>
           Emp : <strong>{controller.empName}</strong>

@@ -89,6 +89,13 @@ export interface VisitEntryController extends ScreenController {
   readonly showNewExisting: ReadonlySignal<boolean>;
   /** Set by Save, cleared by Clear: from then on invalid fields are marked. */
   readonly dvrFormSubmmited: ReadonlySignal<boolean>;
+  /**
+   * Counts the closed alerts about invalid fields: each time it grows, the
+   * view takes the user to the first invalid field.
+   */
+  readonly invalidAlertsClosed: ReadonlySignal<number>;
+  /** Whether anything was typed or chosen since the screen opened (or was cleared or saved). */
+  hasInput(): boolean;
   /** Every rule applied to the leg as it stands. */
   readonly checks: ReadonlySignal<LegChecks>;
   /** The accuracy in metres of the last GPS fix of each side, kept while the screen lives. */
@@ -167,6 +174,7 @@ export function createVisitEntryController(
   const showNewExisting = signal(false);
   const allVisitTypes = signal<readonly string[]>(storedVisitTypes);
   const dvrFormSubmmited = signal(false);
+  const invalidAlertsClosed = signal(0);
   const accuracy = signal<{ from?: number; to?: number }>({});
   const checks = computed(() => checkLeg(form.value, { today, showNewExisting: showNewExisting.value }));
   let serNo: number | undefined;
@@ -330,6 +338,10 @@ export function createVisitEntryController(
     if (draftTimer !== undefined) ctx.timers.clearTimeout(draftTimer);
     draftTimer = ctx.timers.setTimeout(draftNow, DRAFT_WRITE_MS);
   });
+  // The leg as the screen opened it (or as Clear and Save left it): leaving
+  // loses something only when the form has changed since.
+  const asEntered = (leg: DvrForm) => JSON.stringify({ ...leg, dvrDate: undefined });
+  let untouched = asEntered(form.value);
 
   const receipts = createReceipts(ctx, {
     enabled: !refusal,
@@ -429,6 +441,7 @@ export function createVisitEntryController(
       if (receipts.list.peek().length > 0) draftNow();
       else dropDraft();
     }
+    untouched = asEntered(form.value);
     dvrFormSubmmited.value = false;
     allVisitTypes.value = storedVisitTypes;
     const { to: _to, ...from } = accuracy.value;
@@ -457,7 +470,9 @@ export function createVisitEntryController(
     if (refusal || saving || serNo === undefined) return;
     dvrFormSubmmited.value = true;
     if (!legIsValid(checks.value)) {
-      void dialogs.alert(T.alertTitle, T.invalid);
+      void dialogs.alert(T.alertTitle, T.invalid).then(() => {
+        invalidAlertsClosed.value++;
+      });
       return;
     }
     saving = true;
@@ -505,6 +520,7 @@ export function createVisitEntryController(
   }
 
   return {
+    hasInput: () => asEntered(form.value) !== untouched,
     mode: refusal ? "refused" : editMode ? "editing" : "new",
     refusal: refusal?.text,
     isOffline: flag.isOffline,
@@ -518,6 +534,7 @@ export function createVisitEntryController(
     allVisitTypes,
     showNewExisting,
     dvrFormSubmmited,
+    invalidAlertsClosed,
     checks,
     accuracy,
     popoverOpen: receipts.menuOpen,

@@ -252,6 +252,8 @@ describe("the form's rules", () => {
     ],
     ["a toll of 4 put in by the app", { tollParking: "1200" }, ["tollParking: up to 3 digits"]],
     ["a toll of 050", { tollParking: "050" }, []],
+    ["a toll with a letter O for a zero", { tollParking: "4O" }, ["tollParking: up to 3 digits"]],
+    ["a toll with a blank", { tollParking: "1 2" }, ["tollParking: up to 3 digits"]],
   ])("%s", (_name, members, problems) => {
     expect(failing(members)).toEqual(problems);
   });

@@ -118,7 +118,12 @@ export function checkLeg(leg: DvrForm, options: { today: string; showNewExisting
     visitPurpose: required(leg.visitPurpose),
     visitType: required(leg.visitType),
     nextvisitDate: { valid: next === undefined || localDay(next) >= options.today, hint: "not before today" },
-    tollParking: atMost(leg.tollParking, LIMITS.tollParking, "digits"),
+    // An amount in digits: a letter O typed for a zero is no amount the ERP can take.
+    tollParking: {
+      valid:
+        atMost(leg.tollParking, LIMITS.tollParking, "digits").valid && /^\d*$/.test(textOf(leg.tollParking)),
+      hint: `up to ${LIMITS.tollParking} digits`,
+    },
     nextvisitDetails: required(leg.nextvisitDetails),
   };
 }

@@ -13,6 +13,8 @@ export const VISIT_ENTRY_TEXTS = {
   checkAddressTitle: "Check Address",
   notAvailable: "Not Available",
   toPlaceholder: "Ping once you reach destination.",
+  /** Under an address that holds the position ("lat,long") because its lookup failed. */
+  addressLater: "The address will be looked up later, on View DVR.",
   noToTime: "HH:mm:ss",
   uploadedSuffix: " successfully uploaded!",
   /** A leg opened for editing that the list no longer holds. */

@@ -1,6 +1,6 @@
-import { Button, IconButton, Pencil, Route, useValue } from "../ui";
+import { Button, IconButton, Pencil, Route, useStaysPutWithinAFifth, useValue } from "../ui";
 import type { VisitCard } from "./cards";
-import type { VisitListController } from "./controller";
+import type { DistanceLookup, VisitListController } from "./controller";
 import { LeftoverReceipts } from "./LeftoverReceipts";
 import { ReceiptsLine } from "./ReceiptsLine";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
@@ -10,10 +10,13 @@ function Card({
   card,
   controller,
   busy,
+  lookup,
 }: {
   card: VisitCard;
   controller: VisitListController;
   busy: boolean;
+  /** The state of this card's distance lookup. */
+  lookup?: DistanceLookup;
 }) {
   return (
     <li class="visit-card">
@@ -21,6 +24,7 @@ function Card({
         <IconButton
           label={iconNames.distance(card.number)}
           icon={Route}
+          busy={lookup === "busy"}
           onClick={() => controller.getDistance(card.position)}
         />
         <IconButton
@@ -43,6 +47,10 @@ function Card({
       </dl>
       <p class="visit-card__status">{card.status}</p>
       <ReceiptsLine controller={controller} position={card.position} />
+      {/* On the page from the start, so that a failed lookup is read out when it is told. */}
+      <p class="visit-card__lookup" aria-live="polite">
+        {lookup === "failed" ? T.distanceNotFound : null}
+      </p>
     </li>
   );
 }
@@ -50,7 +58,9 @@ function Card({
 export function VisitListView({ controller }: { controller: VisitListController }) {
   const cards = useValue(controller.cards);
   const busy = useValue(controller.busy);
+  const lookups = useValue(controller.distanceLookups);
   const accepted = useValue(controller.accepted);
+  const footer = useStaysPutWithinAFifth<HTMLDivElement>();
   return (
     <div class="visits">
       <div class="visits__search">
@@ -67,7 +77,13 @@ export function VisitListView({ controller }: { controller: VisitListController 
       </div>
       <ul class="visits__list" aria-label="Visits">
         {cards.map((card) => (
-          <Card key={card.position} card={card} controller={controller} busy={busy} />
+          <Card
+            key={card.position}
+            card={card}
+            controller={controller}
+            busy={busy}
+            lookup={lookups[card.position]}
+          />
         ))}
       </ul>
       <LeftoverReceipts controller={controller} />
@@ -79,7 +95,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
         />
         <span>{T.certification}</span>
       </label>
-      <div class="visits__footer">
+      <div ref={footer} class="visits__footer">
         <Button variant="secondary" disabled={busy} onClick={() => controller.fetchAll()}>
           {T.fetch}
         </Button>

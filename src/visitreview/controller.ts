@@ -34,6 +34,12 @@ export interface VisitListController extends ScreenController {
   readonly run: ReadonlySignal<RunStep>;
   setSearchText(typed: string): void;
   setAccepted(accepted: boolean): void;
+  /**
+   * The lookups of the distance icons, by the leg's position in the whole
+   * list: "busy" while a card's lookups run, "failed" when its distance could
+   * not be found (until its icon is pressed again). Absent otherwise.
+   */
+  readonly distanceLookups: ReadonlySignal<Readonly<Record<number, DistanceLookup>>>;
   /** The distance icon of the card of the leg at `position` in the whole list. */
   getDistance(position: number): void;
   /** The edit icon: the leg at `position` opens on the visit entry screen. */
@@ -49,6 +55,8 @@ export interface VisitListController extends ScreenController {
   saveAll(choice: Choice): void;
   dispose(): void;
 }
+
+export type DistanceLookup = "busy" | "failed";
 
 /** What the visit list takes of the screen context. */
 export type VisitListContext = ContextOf<
@@ -70,6 +78,7 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
   const searchText = signal("");
   const accepted = signal(false);
   const busy = signal(false);
+  const distanceLookups = signal<Readonly<Record<number, DistanceLookup>>>({});
   let disposed = false;
   let walk: Walk | undefined;
 
@@ -177,6 +186,7 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
         });
     },
     busy,
+    distanceLookups,
     run: workflow.step,
     setSearchText(typed) {
       searchText.value = fieldValue(typed, "plain");
@@ -199,9 +209,21 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       // the card shows each answer as it comes.
       const ref = { position, leg };
       const deps = lookupDeps();
-      if (needsLookup(leg, "from")) void lookUpSide(deps, ref, "from");
-      if (needsLookup(leg, "to")) void lookUpSide(deps, ref, "to");
-      if (canMeasure(leg)) void measureLeg(deps, ref);
+      const lookups: Promise<boolean>[] = [];
+      if (needsLookup(leg, "from")) lookups.push(lookUpSide(deps, ref, "from").then(() => true));
+      if (needsLookup(leg, "to")) lookups.push(lookUpSide(deps, ref, "to").then(() => true));
+      if (canMeasure(leg))
+        lookups.push(measureLeg(deps, ref).then((answer) => answer.ok && Number.isFinite(answer.value)));
+      if (lookups.length === 0) return;
+      const mark = (state: DistanceLookup | undefined) => {
+        const { [position]: _was, ...others } = distanceLookups.value;
+        distanceLookups.value = state ? { ...others, [position]: state } : others;
+      };
+      mark("busy");
+      // A lookup that breaks counts as not found: the icon must never stay busy.
+      void Promise.all(lookups.map((l) => l.catch(() => false))).then((found) => {
+        if (!disposed) mark(found.every(Boolean) ? undefined : "failed");
+      });
     },
     editDvrForm(position) {
       if (busy.value || !legs()[position]) return;

@@ -190,6 +190,34 @@ describe("the search", () => {
 });
 
 describe("the distance icon", () => {
+  it.each([
+    ["a distance found: busy, then nothing more to say", ok(7.5), undefined],
+    [
+      "the lookup failing: busy, then Distance not found",
+      fail({ kind: "timeout" as const, message: "slow" }),
+      "failed",
+    ],
+  ] as const)("shows %s", async (_case, answer, after) => {
+    const { list, maps } = setUp([testLeg(1), testLeg(2)]);
+    list.getDistance(1);
+    expect(list.distanceLookups.value).toEqual({ 1: "busy" });
+    await maps.getDistance.next.answer(answer);
+    await idle();
+    expect(list.distanceLookups.value).toEqual(after ? { 1: after } : {});
+  });
+
+  it("is busy until every lookup of its card is in, and a new press clears the failure", async () => {
+    const { list, maps } = setUp([testLeg(1, { toAddressNotLoaded: true })]);
+    list.getDistance(0);
+    await maps.getDistance.next.answer(fail({ kind: "status", status: 500, message: "status 500" }));
+    await idle();
+    expect(list.distanceLookups.value).toEqual({ 0: "busy" });
+    await maps.getAddress.next.answer(ok(geocoded("Camp, Pune")));
+    await idle();
+    expect(list.distanceLookups.value).toEqual({ 0: "failed" });
+    list.getDistance(0);
+    expect(list.distanceLookups.value).toEqual({ 0: "busy" });
+  });
   it("offline: the offline alert and nothing else", () => {
     const { ctx, list, maps } = setUp([testLeg(1, { toAddressNotLoaded: true })], { offline: true });
     list.getDistance(0);

@@ -18,6 +18,8 @@ export const VISIT_LIST_TEXTS = {
   fetched: "Address &  Distance fetched successully.",
   walkFailed: "Could not fetch addresses",
   notAvailable: "Not Available",
+  /** On a card whose distance icon's lookup failed. */
+  distanceNotFound: "Distance not found",
 
   toAddressMissing: "Please fill the To Address for the last entry before you continue.",
   fetchAllFailed: "Could not fetch all addresses,please try again!",
