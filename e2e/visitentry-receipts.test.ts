@@ -183,9 +183,8 @@ test("a receipt taken offline waits on the phone and goes up when the connection
     expect.objectContaining({ bytes: expect.any(Number) }),
   ]);
 
-  // The leg's card lists it too.
+  // The leg's card lists it too. Nothing was typed, and the receipt is the saved leg's: no question.
   await entry.frame.backButton.click();
-  await entry.dialogs.titled("Confirm").ok.click();
   await expect(new VisitList(page).card(3).receiptsLine).toHaveText("Receipts: Toll Bill – On the ERP");
 });
 
