@@ -6,6 +6,10 @@ import { imagesOnTheGateway } from "./erp";
 import { Dashboard, VisitEntry, VisitList } from "./pages";
 import { photo, takeReceipt } from "./receipts";
 
+// The tests read the demo employee's pictures on the gateway, each under a key
+// of its own; they run one after another all the same.
+test.describe.configure({ mode: "default" });
+
 /** A saved leg of an hour ago, opened for editing from the dashboard. */
 async function editSavedLeg(page: Page): Promise<VisitEntry> {
   await new Dashboard(page).openWithCounts(visitingPhone(demo, [legOfAnHourAgo(demo)]));

@@ -45,3 +45,4 @@ export { FakeImagePicker, FakeObjectUrls, fakeImageUpLoad, pictureOf, type FakeI
 export { FakeBlobStore } from "./blobs";
 export { dayOfLegs, testDay, testLeg, tourRows, uploadAnswer } from "./legs";
 export { fakeAdapters, fakeLoaded } from "./app";
+export { FakeLockDevice, FakeWriterLock } from "./writerLock";

@@ -21,8 +21,9 @@ import type {
   Result,
   StorageFailure,
   Timers,
+  WriterLock,
 } from "../platform";
-import type { PlainStore, ProfileStore } from "../state";
+import type { KeptAside, PlainStore, ProfileStore } from "../state";
 import {
   composeGateway,
   createReceiptQueue,
@@ -36,6 +37,7 @@ import {
   createLoadingOverlay,
   createModalRegistry,
   createNetworkMonitor,
+  createOneWriter,
   createShell,
   createUpdateNotice,
   type AppServices,
@@ -69,13 +71,22 @@ export interface Adapters {
   readonly updates: AppUpdates;
   /** Debug output; never carries a value of the stores or a setting. */
   readonly warn: (message: string) => void;
+  /** The lock that makes one of the app's windows the writer of the stores; this one holds it. */
+  readonly writerLock: WriterLock;
+  /** Starts the app afresh in this window (a reload). */
+  readonly restart: () => void;
 }
 
 export interface Loaded {
   readonly settings: Result<AppSettings, { message: string }>;
-  readonly stores: Result<{ profileStore: ProfileStore; plainStore: PlainStore }, StorageFailure>;
+  readonly stores: Result<
+    { profileStore: ProfileStore; plainStore: PlainStore; keptAside?: readonly KeptAside[] },
+    StorageFailure
+  >;
   /** Failed writes of the stores, those made while loading included. */
   readonly onStorageFailure: (listener: (failure: StorageFailure) => void) => void;
+  /** Refuses every later write of the stores, and completes once the earlier ones are on disk. */
+  readonly closeWrites: () => Promise<unknown>;
 }
 
 /** Everything the views render, and the two steps of the start that follow drawing. */
@@ -94,6 +105,32 @@ export interface ComposedApp extends DrawnApp {
 export function storageProblemText(failure: StorageFailure): string {
   const text = failure.message.trim();
   return `${/[.!?]$/.test(text) ? text : `${text}.`} Your latest changes may not be kept on this device.`;
+}
+
+/** What each stored key holds, in the user's words. */
+const KEPT_ASIDE_NAMES: Record<KeptAside["key"], string> = {
+  myProfile: "your profile",
+  registerInfo: "your registration",
+  visitPurpose: "the list of visit purposes",
+  customerType: "the list of customer types",
+  visitType: "the list of visit types",
+  dvrforms: "the day's visits",
+  dvrcreatedDate: "the date of the report",
+  dvrsubmitDate: "the date of the last submitted report",
+  uploadJournal: "the record of what was uploaded",
+  dvrArchive: "the archive of visits taken off the list",
+  receipts: "the receipts of the visits",
+  visitDrafts: "the visit being typed",
+  googleAdd: "the Google home address",
+  ll: "the position of the home ping",
+  OfficeAdd: "the office address",
+  dashboardCounts: "the last counts of the dashboard",
+};
+
+/** The notice of stored data that could not be read at start and was kept aside, not deleted. */
+export function keptAsideText(kept: readonly KeptAside[]): string {
+  const names = [...new Set(kept.map((k) => KEPT_ASIDE_NAMES[k.key] ?? k.key))];
+  return `Some data on this phone could not be read: ${names.join(", ")}. It was kept aside on this phone, not deleted; the app goes on without it.`;
 }
 
 /**
@@ -119,6 +156,8 @@ export function composeApp(
     };
   }
   const { transport, clock, deviceReady } = adapters;
+  const kept = stores.value.keptAside ?? [];
+  if (kept.length > 0) storageProblem.value = keptAsideText(kept);
 
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
@@ -191,6 +230,14 @@ export function composeApp(
   });
 
   const { profileStore, plainStore } = stores.value;
+  const oneWriter = createOneWriter({
+    lock: adapters.writerLock,
+    timers: clock,
+    overlayVisible: overlay.visible,
+    closeWrites: loaded.closeWrites,
+    restart: adapters.restart,
+    initial: "writer",
+  });
   const updateNotice = createUpdateNotice({
     updates: adapters.updates,
     shownHoldsInput: shell.shownHoldsInput,
@@ -213,9 +260,15 @@ export function composeApp(
       locationHelp,
       closed,
       updateNotice,
+      oneWriter,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
-        adapters.backKey.onBackKey((press) => (press === "dismiss" ? shell.dismissKey() : shell.backKey()));
+        adapters.backKey.onBackKey((press) => {
+          // Once another window writes the stores, nothing of this one's screens acts.
+          if (oneWriter.state.value !== "writer") return;
+          if (press === "dismiss") shell.dismissKey();
+          else shell.backKey();
+        });
         deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
         // Like the phone app, every launch (a reload too) starts on the dashboard:
         // the history of screens does not survive a restart, and no screen may be

@@ -16,6 +16,7 @@ import {
   inertObjectUrls,
   inertTransport,
   inertUpdates,
+  inertWriterLock,
 } from "../platform/inert";
 import type { Adapters } from "./compose";
 
@@ -37,5 +38,7 @@ export function inertAdapters(at: number): Adapters {
     locationBar: inertLocationBar,
     updates: inertUpdates,
     warn: () => undefined,
+    writerLock: inertWriterLock,
+    restart: () => undefined,
   };
 }

@@ -17,6 +17,7 @@ import {
   browserNetwork,
   browserObjectUrls,
   browserUpdates,
+  browserWriterLock,
   fetchTransport,
   openBlobStore,
   lazyImagePicker,
@@ -30,6 +31,7 @@ import { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "../platf
 import { SHELL_TEXTS } from "../shell/texts";
 import { FIRST_PAINT_ATTRIBUTES } from "../ui/firstPaint";
 import type { StorageFailure } from "../platform/ports";
+import { gatedBlobStore, writeGate } from "../platform/writeGate";
 import { loadSettings, settingsKeptInVault } from "../gateway/settings";
 import { loadStores } from "../state";
 import * as code from "./frameCode";
@@ -73,19 +75,54 @@ async function start(): Promise<void> {
   data.onFailure(onFailure);
   secrets.onFailure(onFailure);
 
+  // One window of the app writes the stores (see shell/oneWriter.ts). Until
+  // this one knows it is that window, it loads nothing it could write back;
+  // when it is not, nothing of it writes at all.
+  const warn = (message: string) => console.warn(message);
+  const writerLock = browserWriterLock(clock, warn);
+  const dataGate = writeGate(data, warn);
+  const vaultGate = writeGate(secrets, warn);
+  const isWriter = writerLock.tryAcquire().then((mine) => {
+    if (!mine) void Promise.all([dataGate.close(), vaultGate.close()]);
+    return mine;
+  });
+
   // The vault is read once: the stores take the passwords from it, the
   // settings their last good copy for a start without a network.
-  const vaultContents = secrets.loadAll();
-  const vault = { ...secrets, loadAll: () => vaultContents };
+  const vaultContents = vaultGate.persistence.loadAll();
+  const vault = { ...vaultGate.persistence, loadAll: () => vaultContents };
 
   const imagePicker = lazyImagePicker();
+
+  // No stored text may hold the gateway's technical account either; it is
+  // known once the settings are (before any gateway record can be written).
+  let technicalAccount: string[] = [];
   const [settings, stores, root] = await Promise.all([
-    loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).finally(() => mark("settings")),
-    loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
-      mark("stores"),
+    loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).then((loaded) => {
+      mark("settings");
+      if (loaded.ok)
+        technicalAccount = [loaded.value.userName, loaded.value.password].filter((t) => t !== "");
+      return loaded;
+    }),
+    isWriter.then((mine) =>
+      mine
+        ? loadStores({
+            data: dataGate.persistence,
+            secrets: vault,
+            warn,
+            keepOut: () => technicalAccount,
+          }).finally(() => mark("stores"))
+        : undefined,
     ),
     appRoot(),
   ]);
+  if (stores === undefined) {
+    code.showOpenElsewhere(
+      root,
+      code.createOneWriter({ lock: writerLock, timers: clock, restart: startAgain, initial: "elsewhere" }),
+    );
+    return;
+  }
   const composed = code.composeFrame(
     {
       transport,
@@ -99,17 +136,20 @@ async function start(): Promise<void> {
       // Its code (re-encoding pictures) comes after the start, with the screens'.
       imagePicker,
       objectUrls: browserObjectUrls(),
-      blobs: openBlobStore(appPicturesDatabase),
+      blobs: gatedBlobStore(openBlobStore(appPicturesDatabase), () => dataGate.closed),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
         import("../platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
       locationBar: browserLocationBar(),
       updates,
-      warn: (message) => console.warn(message),
+      warn,
+      writerLock,
+      restart: startAgain,
     },
     {
       settings,
       stores,
+      closeWrites: () => Promise.all([dataGate.close(), vaultGate.close()]),
       onStorageFailure(listener) {
         report = listener;
         for (const failure of failures.splice(0)) listener(failure);

@@ -10,3 +10,4 @@ export * from "./json";
 export * from "./timeouts";
 export * from "./text";
 export * from "./once";
+export * from "./writeGate";

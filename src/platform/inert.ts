@@ -21,6 +21,7 @@ import type {
   ObjectUrls,
   TimerHandle,
   Timers,
+  WriterLock,
 } from "./ports";
 import { fail, ok } from "./result";
 
@@ -72,6 +73,14 @@ export const inertExit: (onClosed: () => void) => ExitPort = () => ({ exit: noth
 export const inertLinks: LinkOpener = { open: nothing };
 export const inertLocationBar: LocationBar = { show: nothing };
 export const inertUpdates: AppUpdates = { onUpdateReady: () => nothing, applyUpdate: nothing };
+
+/** The one window there is: it writes, and no other ever asks to take over. */
+export const inertWriterLock: WriterLock = {
+  tryAcquire: () => Promise.resolve(true),
+  takeOver: () => Promise.resolve(),
+  onTakeOverAsked: () => nothing,
+  release: nothing,
+};
 
 /** A picker the user always leaves without choosing. */
 export const inertImagePicker: ImagePicker = { pick: () => Promise.resolve(ok([])) };

@@ -223,3 +223,28 @@ export interface BlobStore {
   get(key: string): Promise<Result<Blob | undefined, StorageFailure>>;
   remove(key: string): Promise<Result<void, StorageFailure>>;
 }
+
+// ---------------------------------------------------------------- one writer
+
+/**
+ * Makes one instance of the app, of all those open on this device (the
+ * installed app, browser tabs), the one that writes the stores: two writers
+ * would each hold their own copy in memory and overwrite each other's writes.
+ */
+export interface WriterLock {
+  /** Becomes the writer when no other instance is one; true when this instance now is. */
+  tryAcquire(): Promise<boolean>;
+  /**
+   * Asks the writer to hand over, and completes once this instance is the
+   * writer. A writer that does not answer (a frozen tab) loses the lock after
+   * a while all the same.
+   */
+  takeOver(): Promise<void>;
+  /**
+   * Called when another instance asks to take over, or has taken the lock:
+   * the writer stops writing, flushes, then calls `release`.
+   */
+  onTakeOverAsked(listener: () => void): () => void;
+  /** Gives the lock up; nothing of this instance writes after it. */
+  release(): void;
+}

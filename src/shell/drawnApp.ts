@@ -5,6 +5,7 @@ import type { ModalRegistry } from "../platform";
 import type { OverlayAction } from "./contracts";
 import type { DialogStack } from "./dialogs";
 import type { Shell } from "./shell";
+import type { OneWriter } from "./oneWriter";
 import type { UpdateNotice } from "./updateNotice";
 
 /** What the views draw; the compose module builds it. */
@@ -25,4 +26,6 @@ export interface DrawnApp {
   readonly closed: ReadonlySignal<boolean>;
   /** Offers a waiting new version when nothing typed is at stake. */
   readonly updateNotice: UpdateNotice;
+  /** Whether this window writes the stores, or another one does. */
+  readonly oneWriter: OneWriter;
 }

@@ -75,7 +75,11 @@ export function encodeProfileValue(key: ProfileKey, value: unknown, omit?: strin
  * cannot be used.
  */
 export function decodeProfileValue(key: ProfileKey, text: string): unknown {
-  const value = parseJson(text);
+  return checkProfileValue(key, parseJson(text));
+}
+
+/** The value when it has the shape its key needs (see `decodeProfileValue`), otherwise undefined. */
+export function checkProfileValue(key: ProfileKey, value: unknown): unknown {
   if (dateKeys.has(key))
     return typeof value === "string" && Number.isFinite(Date.parse(value)) ? value : undefined;
   if (listKeys.has(key)) return Array.isArray(value) && value.every(isRecord) ? value : undefined;

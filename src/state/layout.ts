@@ -44,3 +44,17 @@ export const profileKeys: readonly ProfileKey[] = [
 ];
 
 export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd", "dashboardCounts"];
+
+/** Backend key of the version of the data (a decimal text, see schema.ts). */
+export const schemaVersionBackendKey = "meta/schemaVersion";
+
+/**
+ * ProfileStore keys that hold records as the gateway sends them: kept without
+ * OData metadata, navigation members and texts holding a secret (atRest.ts).
+ */
+export const gatewayRecordKeys: readonly ProfileKey[] = [
+  "myProfile",
+  "visitPurpose",
+  "customerType",
+  "visitType",
+];

@@ -22,3 +22,4 @@ export { browserImagePicker } from "./images";
 export { browserObjectUrls } from "./objectUrls";
 export { lazyImagePicker } from "./lazyImages";
 export { showPlainFailure } from "./early";
+export { browserWriterLock } from "./writerLock";
