@@ -17,7 +17,6 @@ export { Modal, type ModalProps } from "./Modal";
 export { ModalRegistryContext } from "./modalContext";
 export { useValue } from "./useValue";
 export { LegWarnings } from "./LegWarnings";
-export { indianNumber, kilometres } from "./numbers";
 export { revealFirstInvalid, useRevealFirstInvalid } from "./revealInvalid";
 export { mayStayPut, STAYS_PUT_SHARE, useStaysPutWithinAFifth } from "./staysPut";
 export * from "./icons";
