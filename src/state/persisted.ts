@@ -2,7 +2,13 @@
 // into memory once at start; reads answer from memory, every write and every
 // in-place change is handed to the backend at once, one JSON text per key.
 import { errorText, fail, ok, type KeyValuePersistence, type Result, type StorageFailure } from "../platform";
-import { decodeProfileValue, encodeProfileValue } from "./codec";
+import {
+  decodeProfileValue,
+  encodeListElement,
+  encodeListElements,
+  encodeProfileValue,
+  listText,
+} from "./codec";
 import {
   backupBackendKey,
   plainBackendKey,
@@ -70,9 +76,33 @@ export function createStores(
     if (secret !== null && record !== undefined) (record as Record<string, unknown>)[member] = secret;
   }
 
-  const persist = (key: ProfileKey, value: unknown) => {
+  /**
+   * The texts of each list's elements as last written: a change of one
+   * element re-encodes that element alone, not the day's whole list.
+   */
+  const elementTexts = new Map<ProfileKey, string[]>();
+  const encode = (key: ProfileKey, value: unknown, changed?: number): string | undefined => {
+    const kept = elementTexts.get(key);
+    if (
+      changed !== undefined &&
+      kept !== undefined &&
+      Array.isArray(value) &&
+      value.length === kept.length &&
+      changed >= 0 &&
+      changed < kept.length
+    ) {
+      kept[changed] = encodeListElement(key, value[changed]);
+      return listText(kept);
+    }
+    const elements = encodeListElements(key, value);
+    if (elements === undefined) return encodeProfileValue(key, value, secretMembers[key]);
+    elementTexts.set(key, elements);
+    return listText(elements);
+  };
+
+  const persist = (key: ProfileKey, value: unknown, changed?: number) => {
     const member = secretMembers[key];
-    const text = encodeProfileValue(key, value, member);
+    const text = encode(key, value, changed);
     if (text !== undefined) deps.data.put(profileBackendKey(key), text);
     if (member === undefined) return;
     const vaultKey = secretVaultKey(key, member);
@@ -85,11 +115,11 @@ export function createStores(
     deps.secrets.put(vaultKey, secretText);
   };
 
-  const listeners = new Set<(key: ProfileKey) => void>();
-  const changed = (key: ProfileKey) => {
+  const listeners = new Set<(key: ProfileKey, member?: number) => void>();
+  const changed = (key: ProfileKey, member?: number) => {
     for (const listener of [...listeners]) {
       try {
-        listener(key);
+        listener(key, member);
       } catch (error) {
         // A listener's fault must not undo or stop the write that was made.
         warn(`A listener of "${key}" failed: ${errorText(error)}`);
@@ -107,15 +137,18 @@ export function createStores(
       persist(key, value);
       changed(key);
     },
-    update(key, change) {
+    update(key, change, member) {
       const value = held.get(key);
       if (value === undefined) return;
+      const length = Array.isArray(value) ? value.length : undefined;
       try {
         change(value as never);
       } finally {
         // A change that stopped half way has still changed the held value.
-        persist(key, value);
-        changed(key);
+        // One that changed the list's length changed more than one element.
+        const one = member !== undefined && Array.isArray(value) && value.length === length ? member : undefined;
+        persist(key, value, one);
+        changed(key, one);
       }
     },
     flushed: () => bothFlushed(deps.data, deps.secrets),
