@@ -2,7 +2,8 @@ import type { ComponentChildren } from "preact";
 import type { Entity } from "../gateway";
 import type { ScreenName } from "../shell";
 import { SCREENS } from "../shell";
-import { Button, Search, useValue } from "../ui";
+import { useMemo } from "preact/hooks";
+import { Button, memoized, Search, useValue, WindowedList, type WindowedSlot } from "../ui";
 import { shownText } from "./figures";
 import type { AppointmentsController, ListController } from "./lists";
 import {
@@ -65,60 +66,108 @@ function Line({ line, row }: { line: CardLine; row: Entity }) {
   );
 }
 
+const RowCard = memoized(function RowCard({
+  row,
+  card,
+  action,
+  slot,
+}: {
+  row: Entity;
+  card: readonly CardLine[];
+  action?: (row: Entity) => ComponentChildren;
+  slot: WindowedSlot;
+}) {
+  return (
+    <li class="report-card" {...slot}>
+      {card.map((line, n) => (
+        <Line key={n} line={line} row={row} />
+      ))}
+      {action ? action(row) : null}
+    </li>
+  );
+});
+
+/** Each row's place in the gateway's answer: its key while the search hides others. */
+const rowKeys = new WeakMap<Entity, number>();
+let nextRowKey = 0;
+function rowKey(row: Entity): number {
+  let key = rowKeys.get(row);
+  if (key === undefined) rowKeys.set(row, (key = nextRowKey++));
+  return key;
+}
+
 function ListScreen({
   controller,
   screen,
   card,
+  cardHeight,
   action,
 }: {
   controller: ListController;
   screen: ScreenName;
   card: readonly CardLine[];
+  /** A typical card's height in CSS pixels, until the cards on screen are measured. */
+  cardHeight: number;
   action?: (row: Entity) => ComponentChildren;
 }) {
   const shown = useValue(controller.shown);
+  const searching = useValue(controller.search).trim() !== "";
   return (
     <div class="report report--list">
       <SearchBar controller={controller} />
-      <ul class="report-cards" aria-label={SCREENS[screen].title}>
-        {shown.map((row, i) => (
-          <li key={i} class="report-card">
-            {card.map((line, n) => (
-              <Line key={n} line={line} row={row} />
-            ))}
-            {action ? action(row) : null}
-          </li>
-        ))}
-      </ul>
+      <p class="visually-hidden" role="status">
+        {searching ? REPORT_TEXTS.shownCount(shown.length) : ""}
+      </p>
+      <WindowedList
+        class="report-cards"
+        label={SCREENS[screen].title}
+        items={shown}
+        itemKey={rowKey}
+        estimateSize={cardHeight}
+        renderItem={(row, slot) => (
+          <RowCard key={rowKey(row)} row={row} card={card} action={action} slot={slot} />
+        )}
+      />
     </div>
   );
 }
 
 export function OutstandingDetailsView({ controller }: { controller: ListController }) {
   return (
-    <ListScreen controller={controller} screen="app.customeroutstandingdetails" card={OUTSTANDING_CARD} />
+    <ListScreen
+      controller={controller}
+      screen="app.customeroutstandingdetails"
+      card={OUTSTANDING_CARD}
+      cardHeight={170}
+    />
   );
 }
 
 export function CFormDetailsView({ controller }: { controller: ListController }) {
-  return <ListScreen controller={controller} screen="app.cformdetials" card={CFORM_CARD} />;
+  return <ListScreen controller={controller} screen="app.cformdetials" card={CFORM_CARD} cardHeight={250} />;
 }
 
 export function ProjectsView({ controller }: { controller: ListController }) {
-  return <ListScreen controller={controller} screen="app.projects" card={PROJECT_CARD} />;
+  return <ListScreen controller={controller} screen="app.projects" card={PROJECT_CARD} cardHeight={150} />;
 }
 
 export function AppointmentsView({ controller }: { controller: AppointmentsController }) {
+  // The same function from drawing to drawing, so that unchanged cards are skipped.
+  const action = useMemo(
+    () => (row: Entity) => (
+      <Button block class="report-close" onClick={() => void controller.close(row)}>
+        {REPORT_TEXTS.closeAppointment}
+      </Button>
+    ),
+    [controller],
+  );
   return (
     <ListScreen
       controller={controller}
       screen="app.appointments"
       card={APPOINTMENT_CARD}
-      action={(row) => (
-        <Button block class="report-close" onClick={() => void controller.close(row)}>
-          {REPORT_TEXTS.closeAppointment}
-        </Button>
-      )}
+      cardHeight={230}
+      action={action}
     />
   );
 }

@@ -26,5 +26,5 @@ export { createNetworkMonitor } from "./networkMonitor";
 export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modals";
 export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
 export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
-export { filterRows, matchesSearch } from "./search";
+export { filterRows, matchesSearch, searchIndex } from "./search";
 export type { DrawnApp } from "./view/renderApp";

@@ -81,17 +81,24 @@ export function createStores(
    * element re-encodes that element alone, not the day's whole list.
    */
   const elementTexts = new Map<ProfileKey, string[]>();
+  /** Lists held as they were read, not written since. */
+  const loadedLists = new Set<ProfileKey>(held.keys());
   const encode = (key: ProfileKey, value: unknown, changed?: number): string | undefined => {
-    const kept = elementTexts.get(key);
-    if (
-      changed !== undefined &&
-      kept !== undefined &&
-      Array.isArray(value) &&
-      value.length === kept.length &&
-      changed >= 0 &&
-      changed < kept.length
-    ) {
-      kept[changed] = encodeListElement(key, value[changed]);
+    const named =
+      changed !== undefined && Array.isArray(value) && changed >= 0 && changed < value.length
+        ? changed
+        : undefined;
+    let kept = elementTexts.get(key);
+    if (named !== undefined && kept === undefined && held.get(key) === value && loadedLists.has(key)) {
+      // The first change since the start: the other elements are as they were
+      // read, from text this encoder wrote, so that JSON's own writing of them
+      // (much faster than the encoder's) gives back the same texts.
+      kept = (value as unknown[]).map((element) => JSON.stringify(element) ?? "null");
+      elementTexts.set(key, kept);
+    }
+    loadedLists.delete(key);
+    if (named !== undefined && kept !== undefined && (value as unknown[]).length === kept.length) {
+      kept[named] = encodeListElement(key, (value as unknown[])[named]);
       return listText(kept);
     }
     const elements = encodeListElements(key, value);
@@ -146,7 +153,8 @@ export function createStores(
       } finally {
         // A change that stopped half way has still changed the held value.
         // One that changed the list's length changed more than one element.
-        const one = member !== undefined && Array.isArray(value) && value.length === length ? member : undefined;
+        const one =
+          member !== undefined && Array.isArray(value) && value.length === length ? member : undefined;
         persist(key, value, one);
         changed(key, one);
       }

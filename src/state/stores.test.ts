@@ -121,9 +121,17 @@ describe("ProfileStore across a restart", () => {
       ["dvrforms", undefined],
       ["dvrforms", 3],
     ]);
-    const after = (await phone.start()).profileStore.get("dvrforms")!;
+    const restarted = (await phone.start()).profileStore;
+    const after = restarted.get("dvrforms")!;
     expect(after.map((leg) => leg.distance)).toEqual([1, undefined, 3, 7.5]);
     expect(toInstant(after[1]!.toTime!).getTime()).toBe(local(2026, 3, 4, 11, 5).getTime());
+
+    // The first named change after a restart: the legs as read are written back as they were.
+    const before = phone.data.disk.get("profile/dvrforms")!;
+    restarted.update("dvrforms", (held) => void (held[0]!.distance = 2.5), 0);
+    const written = JSON.parse(phone.data.disk.get("profile/dvrforms")!) as DvrForm[];
+    const read = JSON.parse(before) as DvrForm[];
+    expect(written).toEqual([{ ...read[0], distance: 2.5 }, ...read.slice(1)]);
   });
 
   it("keeps an empty dvrforms list apart from an absent one", async () => {

@@ -40,8 +40,6 @@ export interface WindowedListProps<T> {
   readonly renderItem: (item: T, slot: WindowedSlot) => ComponentChildren;
   /** A typical item's height in CSS pixels, until the item has been measured. */
   readonly estimateSize: number;
-  /** The space between two items (the list's CSS gap), in CSS pixels. */
-  readonly gap: number;
   /** Items drawn beyond each edge of the screen. */
   readonly overscan?: number;
   readonly class: string;
@@ -77,38 +75,58 @@ export function indexesToDraw(range: Range, focused: number | undefined): number
 type ListVirtualizer = Virtualizer<Element, Element, string | number>;
 
 export function WindowedList<T>(props: WindowedListProps<T>) {
-  const { items, itemKey, renderItem, estimateSize, gap, overscan = 4, label } = props;
+  const { items, itemKey, renderItem, estimateSize, overscan = 4, label } = props;
   const listRef = useRef<HTMLUListElement>(null);
   const scroller = useRef<Element | null>(null);
   const focused = useRef<number | undefined>(undefined);
   const [, redraw] = useState(0);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // Where the list starts in its scroller, and the space between two items
+  // (its CSS row gap), as laid out.
+  const [layout, setLayout] = useState({ scrollMargin: 0, gap: 0 });
+  const { scrollMargin, gap } = layout;
   const slots = useRef<{ count: number; byIndex: Map<number, WindowedSlot> }>({
     count: -1,
     byIndex: new Map(),
   });
-  const latest = useRef({ items, itemKey });
-  latest.current = { items, itemKey };
-
-  const options: VirtualizerOptions<Element, Element, string | number> = {
-    count: items.length,
+  const latest = useRef({ items, itemKey, estimateSize });
+  latest.current = { items, itemKey, estimateSize };
+  // The options' functions stay the same from drawing to drawing: the
+  // virtualizer works its measurements out anew whenever one of them changes.
+  const stable = useRef<Pick<
+    VirtualizerOptions<Element, Element, string | number>,
+    "getScrollElement" | "estimateSize" | "rangeExtractor" | "onChange"
+  > | null>(null);
+  stable.current ??= {
     getScrollElement: () => scroller.current,
-    estimateSize: () => estimateSize,
+    estimateSize: () => latest.current.estimateSize,
+    rangeExtractor: (range) => indexesToDraw(range, focused.current),
+    onChange: () => redraw((n) => n + 1),
+  };
+
+  // A new list of items may hold other items at the same places: a new key
+  // function tells the virtualizer so (it keeps the item at the top in place).
+  const keys = useRef<{ items: readonly T[]; getItemKey: (index: number) => string | number } | null>(null);
+  if (keys.current?.items !== items) {
+    keys.current = {
+      items,
+      getItemKey: (index) => {
+        const item = items[index];
+        return item === undefined ? index : latest.current.itemKey(item, index);
+      },
+    };
+  }
+  const options: VirtualizerOptions<Element, Element, string | number> = {
+    ...stable.current,
+    getItemKey: keys.current.getItemKey,
+    count: items.length,
     gap,
     overscan,
     scrollMargin,
-    getItemKey: (index) => {
-      const { items: all, itemKey: key } = latest.current;
-      const item = all[index];
-      return item === undefined ? index : key(item, index);
-    },
-    rangeExtractor: (range) => indexesToDraw(range, focused.current),
     // Until the scroller is known, the phone's screen is the window.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     scrollToFn: elementScroll,
     observeElementRect,
     observeElementOffset,
-    onChange: () => redraw((n) => n + 1),
   };
   const virtualizer = useRef<ListVirtualizer | null>(null);
   if (virtualizer.current === null) virtualizer.current = new Virtualizer(options);
@@ -117,20 +135,35 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
 
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (list) scroller.current = scrollParent(list);
+    if (!list) return v._didMount();
+    const parent = scrollParent(list);
+    scroller.current = parent;
     const cleanup = v._didMount();
     v._willUpdate();
-    return cleanup;
+    // Where the list starts moves with whatever stands above it in its
+    // scroller (a search bar, text made larger): read it at the start and
+    // whenever one of those changes size, never in the middle of a drawing.
+    const place = () => {
+      const scrollMargin = Math.round(offsetIn(list, parent));
+      const gap = parseFloat(getComputedStyle(list).rowGap) || 0;
+      setLayout((was) =>
+        was.scrollMargin === scrollMargin && was.gap === gap ? was : { scrollMargin, gap },
+      );
+    };
+    place();
+    const above = new ResizeObserver(place);
+    for (let at: Element | null = list; at && at !== parent; at = at.parentElement) {
+      for (let before = at.previousElementSibling; before; before = before.previousElementSibling) {
+        above.observe(before);
+      }
+    }
+    return () => {
+      above.disconnect();
+      cleanup();
+    };
   }, [v]);
   useLayoutEffect(() => {
     v._willUpdate();
-    const list = listRef.current;
-    const parent = scroller.current;
-    // Whatever stands above the list (a search bar, text made larger) moves its start.
-    if (list && parent) {
-      const margin = Math.round(offsetIn(list, parent));
-      if (margin !== scrollMargin) setScrollMargin(margin);
-    }
   });
 
   if (slots.current.count !== items.length) slots.current = { count: items.length, byIndex: new Map() };

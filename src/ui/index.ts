@@ -17,3 +17,5 @@ export { ModalRegistryContext } from "./modalContext";
 export { useValue } from "./useValue";
 export * from "./icons";
 export { takeOverRoot, takeOverRootForFrame } from "./firstPaint";
+export { WindowedList, type WindowedListProps, type WindowedSlot } from "./WindowedList";
+export { memoized } from "./memoized";

@@ -1,20 +1,34 @@
-import { Button, IconButton, Pencil, Route, useValue } from "../ui";
+import {
+  Button,
+  IconButton,
+  memoized,
+  Pencil,
+  Route,
+  useValue,
+  WindowedList,
+  type WindowedSlot,
+} from "../ui";
 import type { VisitCard } from "./cards";
 import type { VisitListController } from "./controller";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
-function Card({
+/** A typical card's height, until the cards on screen have been measured. */
+const CARD_HEIGHT = 420;
+
+const Card = memoized(function Card({
   card,
   controller,
   busy,
+  slot,
 }: {
   card: VisitCard;
   controller: VisitListController;
   busy: boolean;
+  slot: WindowedSlot;
 }) {
   return (
-    <li class="visit-card">
+    <li class="visit-card" {...slot}>
       <div class="visit-card__icons">
         <IconButton
           label={iconNames.distance(card.number)}
@@ -42,12 +56,13 @@ function Card({
       <p class="visit-card__status">{card.status}</p>
     </li>
   );
-}
+});
 
 export function VisitListView({ controller }: { controller: VisitListController }) {
   const cards = useValue(controller.cards);
   const busy = useValue(controller.busy);
   const accepted = useValue(controller.accepted);
+  const searching = useValue(controller.searchText) !== "";
   return (
     <div class="visits">
       <div class="visits__search">
@@ -62,11 +77,19 @@ export function VisitListView({ controller }: { controller: VisitListController 
           onInput={(e) => controller.setSearchText(e.currentTarget.value)}
         />
       </div>
-      <ul class="visits__list" aria-label="Visits">
-        {cards.map((card) => (
-          <Card key={card.position} card={card} controller={controller} busy={busy} />
-        ))}
-      </ul>
+      <p class="visually-hidden" role="status">
+        {searching ? T.shownCount(cards.length) : ""}
+      </p>
+      <WindowedList
+        class="visits__list"
+        label="Visits"
+        items={cards}
+        itemKey={(card) => card.position}
+        estimateSize={CARD_HEIGHT}
+        renderItem={(card, slot) => (
+          <Card key={card.position} card={card} controller={controller} busy={busy} slot={slot} />
+        )}
+      />
       <label class="visits__certify">
         <input
           type="checkbox"

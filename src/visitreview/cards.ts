@@ -88,11 +88,9 @@ export function matchesLeg(leg: DvrForm, searchText: string): boolean {
   return matchesSearch(searchTexts(leg), searchText);
 }
 
-/** The journal's line for the leg at `position`: a leg changed since it was sent counts as not uploaded. */
-export function journalLine(leg: DvrForm, position: number, journal: unknown): string {
-  const line = position + 1;
-  const entry = journalEntry(journal, line);
-  if (!entry || entry.leg !== legFingerprint(leg)) return JOURNAL_TEXTS.notUploaded;
+/** The journal's line for a leg, from its entry and the leg's fingerprint. */
+function statusLine(entry: ReturnType<typeof journalEntry>, fingerprint: () => string, line: number): string {
+  if (!entry || entry.leg !== fingerprint()) return JOURNAL_TEXTS.notUploaded;
   switch (entry.state) {
     case "sent":
       return JOURNAL_TEXTS.sent;
@@ -103,17 +101,84 @@ export function journalLine(leg: DvrForm, position: number, journal: unknown): s
   }
 }
 
+/** The journal's line for the leg at `position`: a leg changed since it was sent counts as not uploaded. */
+export function journalLine(leg: DvrForm, position: number, journal: unknown): string {
+  const line = position + 1;
+  return statusLine(journalEntry(journal, line), () => legFingerprint(leg), line);
+}
+
+/** What is worked out once per change of a leg: its card, the texts the search looks in, its fingerprint. */
+interface LegModel {
+  readonly leg: DvrForm;
+  /** The search texts, in lower case. */
+  readonly search: readonly string[];
+  fingerprint?: string;
+  /** The journal entry the card's line was worked out from. */
+  entry: unknown;
+  card: VisitCard;
+}
+
+/**
+ * The cards of the list, each worked out once per change of its leg: a
+ * keystroke of search only compares texts, a lookup's answer about one leg
+ * works out that leg's card alone, and a card whose leg did not change stays
+ * the same object, so that the view can skip it.
+ */
+export interface CardCache {
+  /** The leg at `position` changed in place; without a position, any leg may have. */
+  changed(position?: number): void;
+  /** The cards of every leg that passes the search, in list order. */
+  cards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[];
+}
+
+export function createCardCache(): CardCache {
+  let models: (LegModel | undefined)[] = [];
+
+  function model(leg: DvrForm, position: number, journal: unknown): LegModel {
+    const line = position + 1;
+    const entry = journalEntry(journal, line);
+    let known = models[position];
+    if (known === undefined || known.leg !== leg) {
+      known = {
+        leg,
+        search: Object.values(searchTexts(leg)).map((text) => text.toLowerCase()),
+        entry: undefined,
+        card: { position, number: line, rows: cardRows(leg), status: "" },
+      };
+      known.card = { ...known.card, status: status(known, entry, line) };
+      known.entry = entry;
+      models[position] = known;
+    } else if (known.entry !== entry) {
+      const text = status(known, entry, line);
+      known.entry = entry;
+      if (text !== known.card.status) known.card = { ...known.card, status: text };
+    }
+    return known;
+  }
+
+  function status(known: LegModel, entry: ReturnType<typeof journalEntry>, line: number): string {
+    return statusLine(entry, () => (known.fingerprint ??= legFingerprint(known.leg)), line);
+  }
+
+  return {
+    changed(position) {
+      if (position === undefined) models = [];
+      else models[position] = undefined;
+    },
+    cards(legs, searchText, journal) {
+      if (models.length > legs.length) models.length = legs.length;
+      const wanted = searchText.toLowerCase();
+      const cards: VisitCard[] = [];
+      legs.forEach((leg, position) => {
+        const known = model(leg, position, journal);
+        if (wanted === "" || known.search.some((text) => text.includes(wanted))) cards.push(known.card);
+      });
+      return cards;
+    },
+  };
+}
+
 /** The cards the list shows: every leg that passes the search, in list order. */
 export function visibleCards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[] {
-  const cards: VisitCard[] = [];
-  legs.forEach((leg, position) => {
-    if (!matchesLeg(leg, searchText)) return;
-    cards.push({
-      position,
-      number: position + 1,
-      rows: cardRows(leg),
-      status: journalLine(leg, position, journal),
-    });
-  });
-  return cards;
+  return createCardCache().cards(legs, searchText, journal);
 }

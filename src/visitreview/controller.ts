@@ -5,7 +5,7 @@ import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
-import { visibleCards, type VisitCard } from "./cards";
+import { createCardCache, type VisitCard } from "./cards";
 import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
 import { VISIT_LIST_TEXTS as T } from "./texts";
 import { startWalk, type Walk, type WalkOutcome } from "./walk";
@@ -49,13 +49,17 @@ export function createVisitListController(ctx: ScreenContext): VisitListControll
 
   // The cards follow the stored list and journal, whoever writes them: this
   // screen's lookups, or the visit entry screen saving an edited leg.
+  // Each card is worked out once per change of its leg (a lookup names the
+  // leg it wrote; a write of the whole list may have changed any of them).
   const stored = signal(0);
-  const stopListening = profileStore.onChange((key) => {
+  const cardCache = createCardCache();
+  const stopListening = profileStore.onChange((key, member) => {
+    if (key === "dvrforms") cardCache.changed(member);
     if (key === "dvrforms" || key === "uploadJournal") stored.value++;
   });
   const cards = computed(() => {
     void stored.value;
-    return visibleCards(legs(), searchText.value, profileStore.get("uploadJournal"));
+    return cardCache.cards(legs(), searchText.value, profileStore.get("uploadJournal"));
   });
 
   function legs(): DvrForm[] {
