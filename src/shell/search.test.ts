@@ -27,7 +27,22 @@ describe("the search rule", () => {
 
   it("gives what filterRows gives, keystroke by keystroke, narrowing, widening and cleared", () => {
     const search = searchIndex(rows);
-    for (const typed of ["1", "10", "100", "1003", "100", "1", "", "w", "wE", "west", "weste", "l In", "l", ""]) {
+    for (const typed of [
+      "1",
+      "10",
+      "100",
+      "1003",
+      "100",
+      "1",
+      "",
+      "w",
+      "wE",
+      "west",
+      "weste",
+      "l In",
+      "l",
+      "",
+    ]) {
       expect(search(typed)).toEqual(filterRows(rows, typed));
     }
     const odd = [{ Name1: "Mehta (HO) & Co. [Pune]*", Open: true, Meta: { uri: "x" } }, { Name1: "ΟΔΟΣ" }];
