@@ -14,7 +14,7 @@ import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
 /** A typical card's height, until the cards on screen have been measured. */
-const CARD_HEIGHT = 420;
+const CARD_HEIGHT = 470;
 
 const Card = memoized(function Card({
   card,
