@@ -56,7 +56,7 @@ function legs(n: number): DvrForm[] {
 function projectRows(n: number): Record<string, string>[] {
   return Array.from({ length: n }, (_, i) => ({
     ProjectID: `PRJ-${String(i + 1).padStart(6, "0")}`,
-    FpEmpid: demoEmployee.profile.Pernr,
+    FpEmpid: demoEmployee.profile.Pernr ?? "",
     FpCdate: `${String((i % 28) + 1).padStart(2, "0")}.03.2024`,
     FpFdate: `${String((i % 28) + 1).padStart(2, "0")}.04.2024`,
     FpActivity: `Follow up with site engineer ${i % 97}`,

@@ -32,6 +32,7 @@ import type { StorageFailure } from "./platform/ports";
 import { loadSettings, settingsKeptInVault } from "./gateway/settings";
 import { loadStores } from "./state";
 import * as code from "./frameCode";
+import type { ReadonlySignal } from "@preact/signals-core";
 
 /**
  * The element the app draws into, once the page is parsed. An async script can
@@ -124,17 +125,45 @@ async function start(): Promise<void> {
   app.start();
   mark("started");
   code.renderApp(root, app, startAgain);
-  // Fetch the other screens' code and the side menu's once the first screen is
-  // up, so that the screens that open offline really do open after the
-  // connection has gone.
-  // It waits for the first frame to be painted: the loader adds the screens'
-  // style sheets to the page, and the first dashboard should not wait for them.
+  // Fetch the other screens' code and the side menu's, and register the
+  // service worker (which precaches every screen's code for the offline
+  // start), once the first screen answers taps: its first frame painted, the
+  // counts' overlay gone, and the page idle. Earlier, their parsing and
+  // requests competed with the counts and kept the tiles covered.
+  afterFirstScreenSettles(app.overlayVisible, () => {
+    void Promise.all([app.preloadScreens(), code.preloadViews()]).then(() => mark("screens-loaded"));
+    updates.register();
+  });
+}
+
+/**
+ * The counts can take as long as their timeout: the code of the screens that
+ * open offline must not wait for them that long, or a connection lost
+ * meanwhile leaves those screens unopenable.
+ */
+const SETTLE_AT_THE_LATEST_MS = 4000;
+
+/** Runs `work` once, in idle time after the first painted frame with the overlay down (or the deadline). */
+function afterFirstScreenSettles(overlayVisible: ReadonlySignal<boolean>, work: () => void): void {
+  let done = false;
+  const idle = (run: () => void) =>
+    typeof window.requestIdleCallback === "function"
+      ? window.requestIdleCallback(run, { timeout: 1000 })
+      : window.setTimeout(run, 0);
+  const once = () => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(deadline);
+    stop?.();
+    work();
+  };
+  const deadline = window.setTimeout(once, SETTLE_AT_THE_LATEST_MS);
+  let stop: (() => void) | undefined;
   requestAnimationFrame(() =>
-    clock.setTimeout(() => {
-      void Promise.all([app.preloadScreens(), code.preloadViews()]).then(() => mark("screens-loaded"));
-      // The worker precaches every screen's code for the offline start; it
-      // is registered once the first screen is up, so as not to slow it.
-      updates.register();
+    window.setTimeout(() => {
+      stop = overlayVisible.subscribe((visible) => {
+        if (!visible) idle(once);
+      });
     }, 0),
   );
 }
