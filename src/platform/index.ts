@@ -9,3 +9,4 @@ export * from "./json";
 export * from "./timeouts";
 export * from "./text";
 export * from "./once";
+export * from "./localDates";

@@ -1,6 +1,6 @@
 // What the visit list shows of each leg: its card's rows, the text the search
 // looks in, and the upload journal's line.
-import { format } from "date-fns";
+import { formatLocal, type LocalPattern } from "../platform";
 import { matchesSearch } from "../shell";
 import {
   instantOf,
@@ -29,11 +29,11 @@ export interface VisitCard {
   readonly status: string;
 }
 
-const DAY = "dd.MM.yyyy";
-const TIME = "HH:mm:ss";
+const DAY: LocalPattern = "dd.MM.yyyy";
+const TIME: LocalPattern = "HH:mm:ss";
 
 /** Members that are instants, with the pattern the card shows them in. */
-const INSTANTS: Readonly<Record<string, string>> = {
+const INSTANTS: Readonly<Record<string, LocalPattern>> = {
   dvrDate: DAY,
   fromTime: TIME,
   toTime: TIME,
@@ -48,9 +48,9 @@ function plainText(value: unknown): string {
 }
 
 /** An instant in local time with the pattern; empty when absent or not a time. */
-function instantText(value: unknown, pattern: string): string {
+function instantText(value: unknown, pattern: LocalPattern): string {
   const instant = instantOf(value as DateTimeValue | undefined);
-  return instant ? format(instant, pattern) : "";
+  return instant ? formatLocal(instant, pattern) : "";
 }
 
 function memberText(leg: DvrForm, member: keyof typeof CARD_LABELS): string {
