@@ -17,6 +17,9 @@ import {
 import { SHELL_TEXTS } from "../src/shell/texts.ts";
 import { FIRST_PAINT_ATTRIBUTES } from "../src/ui/firstPaint.ts";
 
+/** How long the app may take to draw once its script has arrived, before the page says it could not start. */
+const START_DEADLINE_MS = 8000;
+
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
 
@@ -76,6 +79,8 @@ export function firstStart(): Plugin {
           stores: [entriesStore, cryptoKeysStore],
           notLoaded: SHELL_TEXTS.notLoaded,
           rootAttributes: Object.keys(FIRST_PAINT_ATTRIBUTES),
+          reload: SHELL_TEXTS.reloadApp,
+          deadlineMs: START_DEADLINE_MS,
         })}</script>`;
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error(`index.html must declare ${charset}`);

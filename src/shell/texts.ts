@@ -6,4 +6,6 @@ export const SHELL_TEXTS = {
   updateReload: "Reload",
   updateLater: "Later",
   notLoaded: "Norvane Sales Force could not be loaded. Check the connection and reload the page.",
+  /** The button beside that message: loads the app anew, past its caches. */
+  reloadApp: "Reload",
 } as const;
