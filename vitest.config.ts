@@ -8,6 +8,7 @@ export default defineConfig({
       "server/**/*.test.ts",
       "lint/**/*.test.ts",
       "testkit/**/*.test.ts",
+      "build/**/*.test.ts",
     ],
     environment: "node",
     // Local time matters for every date the app formats; tests that care set it

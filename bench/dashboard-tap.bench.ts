@@ -131,7 +131,7 @@ function start(
       await page.goto("about:blank");
       const figures = await measure(page);
       if (app) return figures;
-      const { unknownEmployeeProfile } = await import("../e2e/fixtures");
+      const { unknownEmployeeProfile } = await import("../fixtures");
       return { ...figures, counts: await countRoundTrips(page, unknownEmployeeProfile.Pernr) };
     },
     { serviceWorkers: kind === "warm" ? "allow" : "block" },

@@ -10,8 +10,8 @@
 import type { Browser, Page } from "@playwright/test";
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import type { DvrForm } from "../src/state/records";
-import { demoEmployee, reportingEmployee as employee } from "../e2e/fixtures";
-import { seedStores } from "../e2e/helpers";
+import { demoEmployee, reportingEmployee as employee } from "../fixtures";
+import { seedStores } from "../fixtures/stores";
 import { median, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { withStackAndBrowser } from "./lib/measure";
 

@@ -6,7 +6,7 @@
 import type { Browser } from "@playwright/test";
 import { median, onPhone } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
-import { demoEmployee as DEMO } from "../e2e/fixtures";
+import { demoEmployee as DEMO } from "../fixtures";
 
 const LATENCY_MS = 200;
 const RUNS = 7;

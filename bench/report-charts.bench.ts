@@ -5,8 +5,8 @@
 // fetches none of it (its figure is the initial-load benchmark's).
 import type { Browser, Response } from "@playwright/test";
 import { gzipSync } from "node:zlib";
-import { seedStores } from "../e2e/helpers";
-import { demoEmployee } from "../e2e/fixtures";
+import { seedStores } from "../fixtures/stores";
+import { demoEmployee } from "../fixtures";
 import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 

@@ -7,7 +7,7 @@ import { createGateway } from "../src/gateway/eager";
 import type { Timers } from "../src/platform/ports";
 import type { DvrForm, MyProfile } from "../src/state/records";
 import { withStack } from "./lib/measure";
-import { demoEmployee } from "../e2e/fixtures";
+import { demoEmployee } from "../fixtures";
 import { fetchTransport } from "../src/platform/browser/transport";
 
 const LEGS = 200;

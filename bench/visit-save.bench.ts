@@ -4,9 +4,8 @@
 // Chromium with the CPU slowed down four times, on a day that already holds
 // five legs; the median of cold runs, each in a fresh browser context.
 import type { Browser } from "@playwright/test";
-import { seedStores } from "../e2e/helpers";
-import { demoEmployee as demo, lookupLists } from "../e2e/fixtures";
-import { VisitEntry } from "../e2e/pages";
+import { seedStores } from "../fixtures/stores";
+import { demoEmployee as demo, lookupLists } from "../fixtures";
 import type { DvrForm } from "../src/state/records";
 import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
@@ -60,18 +59,22 @@ function oneRun(browser: Browser, url: string): Promise<number> {
       plain: { googleAdd: demo.home },
     });
     await page.goto("/");
-    const entry = new VisitEntry(page);
-    await entry.frame.title("Dashboard").waitFor();
-    await entry.frame.chooseFromMenu("Create DVR");
-    await entry.saveButton.waitFor();
-    await entry.fill({
-      customerName: "Kulkarni Electricals",
-      customerType: "Dealer",
-      visitPurpose: "Order Booking",
-      visitType: "Customer To Customer",
-      visitDetail: "Benchmark leg",
-    });
-    await entry.to.office.click();
+    // Driven by role and name, as the visit entry's page object does; the
+    // benchmark keeps to the browser tests' fixtures, not their page objects.
+    await page.getByRole("banner").getByRole("heading", { name: "Dashboard", exact: true }).waitFor();
+    await page.getByRole("banner").getByRole("button", { name: "Menu" }).click();
+    await page
+      .getByRole("navigation", { name: "Menu" })
+      .getByRole("button", { name: "Create DVR", exact: true })
+      .click();
+    const entry = page.getByRole("region", { name: "Create DVR" });
+    await entry.getByRole("button", { name: "Save" }).waitFor();
+    await entry.getByLabel("Customer Name").fill("Kulkarni Electricals");
+    await entry.getByLabel("Customer Type").selectOption("Dealer");
+    await entry.getByLabel("Visit Purpose").selectOption("Order Booking");
+    await entry.getByLabel("Visit Type").selectOption("Customer To Customer");
+    await entry.getByLabel("Visit detail").fill("Benchmark leg");
+    await entry.getByRole("button", { name: "To Office Address" }).click();
     await slowCpu(page);
     // Timed inside the page, so that the driver's own round trips are not counted.
     return (await page.evaluate(TIME_SAVE)) as number;

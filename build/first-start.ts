@@ -1,24 +1,13 @@
 // Build step for the first start: index.html starts opening the databases and
-// fetching the settings from an inline script, while the app's one first-start
-// script is still on its way; and that script asks V8 to compile all its
+// fetching the settings from an inline script (src/app/early.ts, compiled
+// here), while the app's one first-start script is still on its way; and that script asks V8 to compile all its
 // functions while it streams in, instead of each on the main thread at its
 // first call, in the middle of the first drawing. And the loader of the lazy
 // chunks takes "modulepreload" as given instead of asking a new link element
 // at the script's start whether it is supported.
-import type { IndexHtmlTransformContext, Plugin } from "vite";
-import { earlyStartScript } from "../src/platform/browser/early.ts";
-import {
-  appDataDatabase,
-  appVaultDatabase,
-  cryptoKeysStore,
-  databaseVersion,
-  entriesStore,
-} from "../src/platform/browser/storageNames.ts";
-import { SHELL_TEXTS } from "../src/shell/texts.ts";
-import { FIRST_PAINT_ATTRIBUTES } from "../src/ui/firstPaint.ts";
-
-/** How long the app may take to draw once its script has arrived, before the page says it could not start. */
-const START_DEADLINE_MS = 8000;
+import { fileURLToPath } from "node:url";
+import { build, type IndexHtmlTransformContext, type Plugin } from "vite";
+import { BUILD_MINIFY, BUILD_TARGET } from "./targets.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
@@ -30,6 +19,34 @@ function chunks(bundle: OutputBundle): OutputChunk[] {
 /** Vite's lazy-chunk loader, which picks its preload link's rel at the bundle's start. */
 const PRELOAD_HELPER = /^\0vite\/preload-helper\.js$/;
 const DETECT_SCRIPT_REL = /const scriptRel = [^;]*\bdetectScriptRel\b[\s\S]*?\}\)\(\);/;
+
+const EARLY_START = fileURLToPath(new URL("../src/app/early.ts", import.meta.url));
+
+/**
+ * The early start's script, compiled on its own from src/app/early.ts into
+ * one minified function run at once, with nothing imported at run time.
+ */
+export async function earlyStartCode(): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: "silent",
+    publicDir: false,
+    build: {
+      write: false,
+      target: BUILD_TARGET,
+      minify: BUILD_MINIFY,
+      lib: { entry: EARLY_START, formats: ["iife"], name: "nsfEarlyStart" },
+    },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk =
+    result && "output" in result ? result.output.find((file) => file.type === "chunk") : undefined;
+  if (!chunk) throw new Error("the early start script was not compiled");
+  const code = chunk.code.trim();
+  // Inline in the page: the text must not end the script element early.
+  if (/<\/script/i.test(code)) throw new Error("the early start script holds </script>");
+  return code;
+}
 
 export function firstStart(): Plugin {
   return {
@@ -68,20 +85,11 @@ export function firstStart(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      async handler(html) {
         // Runs while the page is parsed, right after the character set and
         // before any style sheet (a script waits for those). The server's
         // Content-Security-Policy names this script by its hash.
-        const early = `<script>${earlyStartScript({
-          settingsUrl: "settings.json",
-          databases: [appDataDatabase, appVaultDatabase],
-          version: databaseVersion,
-          stores: [entriesStore, cryptoKeysStore],
-          notLoaded: SHELL_TEXTS.notLoaded,
-          rootAttributes: Object.keys(FIRST_PAINT_ATTRIBUTES),
-          reload: SHELL_TEXTS.reloadApp,
-          deadlineMs: START_DEADLINE_MS,
-        })}</script>`;
+        const early = `<script>${await earlyStartCode()}</script>`;
         const charset = '<meta charset="utf-8" />';
         if (!html.includes(charset)) throw new Error(`index.html must declare ${charset}`);
         return html.replace(charset, `${charset}\n    ${early}`);

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expectAccessible } from "./axe";
-import { dayOfVisits, demoEmployee as demo, lookupLists, place, visitingPhone } from "./fixtures";
+import { dayOfVisits, demoEmployee as demo, lookupLists, place, visitingPhone } from "../fixtures";
 import {
   AppointmentsScreen,
   Dashboard,

@@ -2,8 +2,8 @@
 // address test outliving it, and the launch while the device is offline.
 import type { Route } from "@playwright/test";
 import { expect, test } from "./test";
-import { seedStores } from "./helpers";
-import { knownAddress, zeroPaddedEmployee as employee } from "./fixtures";
+import { seedStores } from "../fixtures/stores";
+import { knownAddress, zeroPaddedEmployee as employee } from "../fixtures";
 import { Dashboard } from "./pages";
 
 const isGeocode = (url: string) => url.includes("/geocode/json");

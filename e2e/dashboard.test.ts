@@ -1,5 +1,5 @@
 import { expect, test } from "./test";
-import { knownAddress, zeroPaddedEmployee as employee } from "./fixtures";
+import { knownAddress, zeroPaddedEmployee as employee } from "../fixtures";
 import { Dashboard } from "./pages";
 
 const tiles: [name: string | RegExp, title: string][] = [

@@ -5,7 +5,7 @@ import { expect, type APIRequestContext, type Page } from "@playwright/test";
 import { gatewayHeaders, gatewayUrl, odataResource } from "../src/gateway";
 import type { FaultSettings } from "../server/faults";
 import type { ArchivedReport, DvrForm, UploadJournal } from "../src/state/records";
-import { readStore } from "./helpers";
+import { readStore } from "../fixtures/stores";
 
 function instantText(value: DvrForm["dvrDate"]): string {
   return value === undefined ? "" : new Date(value).toISOString();

@@ -6,8 +6,8 @@ import {
   place,
   unknownEmployeeProfile as profile,
   visitingPhone,
-} from "./fixtures";
-import { readStore, type StoreSeed } from "./helpers";
+} from "../fixtures";
+import { readStore, type StoreSeed } from "../fixtures/stores";
 import { Dashboard, Installed, VisitEntry, VisitList } from "./pages";
 
 // The installed app: its service worker precaches the app, and the settings
@@ -87,9 +87,16 @@ test("the worker caches neither the settings, the gateway, the maps service nor 
     "/maps/api/geocode/json?latlng=18.5,73.8",
     "/__sim/faults",
   ];
+  // The gateway answers a request without its account with a Basic challenge, which
+  // a browser holds open for a login box: the probes carry the account, as the app's requests do.
+  const account = (await (await request.get("/settings.json")).json()) as Record<string, string>;
+  const authorization = `Basic ${Buffer.from(`${account.userName}:${account.password}`, "latin1").toString("base64")}`;
   const statuses = await page.evaluate(
-    (paths) => Promise.all(paths.map((p) => fetch(p).then((r) => r.status))),
-    probes,
+    ({ paths, authorization }) =>
+      Promise.all(
+        paths.map((p) => fetch(p, { headers: { Authorization: authorization } }).then((r) => r.status)),
+      ),
+    { paths: probes, authorization },
   );
   expect(statuses.every((s) => s > 0)).toBe(true);
   const cached = await installed.cachedPaths();
@@ -99,16 +106,16 @@ test("the worker caches neither the settings, the gateway, the maps service nor 
   await context.setOffline(true);
   // Offline, neither a request nor a navigation to them is answered from the worker.
   const offline = await page.evaluate(
-    (paths) =>
+    ({ paths, authorization }) =>
       Promise.all(
         paths.map((p) =>
-          fetch(p).then(
+          fetch(p, { headers: { Authorization: authorization } }).then(
             (r) => `answered ${r.status}`,
             () => "failed",
           ),
         ),
       ),
-    probes,
+    { paths: probes, authorization },
   );
   expect(offline).toEqual(probes.map(() => "failed"));
   for (const path of [

@@ -3,7 +3,7 @@
 // sideways, nothing is cut off, no word is broken, no control lies on another.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./test";
-import { demoEmployee as demo } from "./fixtures";
+import { demoEmployee as demo } from "../fixtures";
 import { layoutFaults, setDefaultFontSize } from "./layout";
 import { Dashboard, Profile, type Frame } from "./pages";
 

@@ -1,5 +1,5 @@
 import { expect, test } from "./test";
-import { dayOfVisits, dayOnThePhone, reportingEmployee as employee } from "./fixtures";
+import { dayOfVisits, dayOnThePhone, reportingEmployee as employee } from "../fixtures";
 import { VisitList } from "./pages";
 
 const LEGS = 30;

@@ -1,7 +1,7 @@
 import { expect, test } from "./test";
 import { contrastOf } from "./contrast";
-import { readStore, seedStores } from "./helpers";
-import { demoEmployee as demo } from "./fixtures";
+import { readStore, seedStores } from "../fixtures/stores";
+import { demoEmployee as demo } from "../fixtures";
 import { Dashboard, Profile } from "./pages";
 
 test("a newcomer registers with a demo login and sees the profile", async ({ page }) => {

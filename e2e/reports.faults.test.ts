@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./test";
 import { demoAppointments } from "../server/seed";
 import { clearFaults, setFaults } from "./erp";
-import { closingEmployee, demoEmployee, type Employee } from "./fixtures";
+import { closingEmployee, demoEmployee, type Employee } from "../fixtures";
 import { AppointmentsScreen, Dashboard, ReportScreen } from "./pages";
 
 test.describe.configure({ mode: "serial" });

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./test";
 import { demoCForms, demoOutstanding, demoProjects, demoSummary } from "../server/seed";
-import { demoEmployee, zeroPaddedEmployee, type Employee } from "./fixtures";
+import { demoEmployee, zeroPaddedEmployee, type Employee } from "../fixtures";
 import { Dashboard, ReportScreen } from "./pages";
 
 /** The dashboard of a registered demo employee, its counts in. */

@@ -3,7 +3,7 @@
 // day of a newcomer: register, save the Google home address, land on the
 // dashboard whose back view is the profile screen.
 import { expect, test } from "./test";
-import { demoEmployee as demo } from "./fixtures";
+import { demoEmployee as demo } from "../fixtures";
 import { Profile } from "./pages";
 
 test.use({ viewport: { width: 360, height: 420 } });

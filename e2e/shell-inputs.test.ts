@@ -4,8 +4,8 @@
 // the side menu.
 import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
-import { seedStores } from "./helpers";
-import { demoEmployee, knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
+import { seedStores } from "../fixtures/stores";
+import { demoEmployee, knownAddress, unknownEmployeeProfile as profile } from "../fixtures";
 import { Dashboard, Profile } from "./pages";
 
 async function newcomer(page: Page) {

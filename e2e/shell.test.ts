@@ -1,6 +1,6 @@
 import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
-import { knownAddress, unknownEmployeeProfile as profile } from "./fixtures";
+import { knownAddress, unknownEmployeeProfile as profile } from "../fixtures";
 import { Dashboard, Frame, Standalone } from "./pages";
 
 // A registered employee, so that the dashboard stays instead of sending the

@@ -1,6 +1,6 @@
 import { expect, test } from "./test";
-import { unknownEmployeeProfile as profile } from "./fixtures";
-import { seedStores } from "./helpers";
+import { unknownEmployeeProfile as profile } from "../fixtures";
+import { seedStores } from "../fixtures/stores";
 import { SHELL_TEXTS } from "../src/shell/texts";
 
 const APP_SCRIPT = /\/assets\/index-[^/]*\.js$/;

@@ -2,7 +2,7 @@ import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
-import { readRawStore, readStore, seedStores } from "./helpers";
+import { readRawStore, readStore, seedStores } from "../fixtures/stores";
 import { Dashboard, Profile } from "./pages";
 
 const profile = {

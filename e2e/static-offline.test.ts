@@ -1,5 +1,5 @@
 import { expect, test } from "./test";
-import { zeroPaddedEmployee as employee } from "./fixtures";
+import { zeroPaddedEmployee as employee } from "../fixtures";
 import { Dashboard } from "./pages";
 
 // Help and About are not in the first bundle; their code is fetched right after

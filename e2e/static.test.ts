@@ -1,6 +1,6 @@
 import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
-import { zeroPaddedEmployee as employee } from "./fixtures";
+import { zeroPaddedEmployee as employee } from "../fixtures";
 import { Dashboard } from "./pages";
 
 async function openFromMenu(page: Page, entry: "Help" | "About") {

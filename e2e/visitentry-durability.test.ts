@@ -4,8 +4,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { demoEmployee as demo, visitingPhone } from "./fixtures";
-import { readStore } from "./helpers";
+import { demoEmployee as demo, visitingPhone } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { Dashboard, VisitEntry } from "./pages";
 
 /** The browser's own process (not a renderer or helper), found by its profile folder. */

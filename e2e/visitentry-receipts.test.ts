@@ -1,6 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./test";
-import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "./fixtures";
+import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "../fixtures";
 import { Dashboard, VisitEntry } from "./pages";
 
 /** A saved leg of an hour ago, opened for editing from the dashboard. */

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./test";
-import { demoEmployee as demo, legOfAnHourAgo, paymentCollection, place, visitingPhone } from "./fixtures";
-import { readStore } from "./helpers";
+import { demoEmployee as demo, legOfAnHourAgo, paymentCollection, place, visitingPhone } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import type { DvrForm } from "../src/state/records";
 import { Dashboard, VisitEntry, type LegInput } from "./pages";
 

@@ -3,7 +3,7 @@
 // one after the other, once every other browser test has finished.
 import { expect, test } from "./test";
 import { clearFaults, expectNothingLost, legsOnThePhone, setFaults, tourLines, toursOnThePhone } from "./erp";
-import { dayOfVisits, dayOnThePhone, reportingEmployee as employee } from "./fixtures";
+import { dayOfVisits, dayOnThePhone, reportingEmployee as employee } from "../fixtures";
 import { VisitList } from "./pages";
 
 const SURE = "Are you sure you want to submit,you won't be able to add more entries today?";

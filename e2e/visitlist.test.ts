@@ -5,8 +5,8 @@ import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import { shortestDecimal } from "../src/state/numbers";
 import type { DvrForm } from "../src/state/records";
 import { expectNothingLost, legsOnThePhone, tourLines, toursOnThePhone } from "./erp";
-import { dayOfVisits, dayOnThePhone, lookupLists, reportingEmployee as employee } from "./fixtures";
-import { readStore } from "./helpers";
+import { dayOfVisits, dayOnThePhone, lookupLists, reportingEmployee as employee } from "../fixtures";
+import { readStore } from "../fixtures/stores";
 import { VisitEntry, VisitList } from "./pages";
 
 /** The road distance the local maps service gives between two places, as a card shows it. */

@@ -5,9 +5,9 @@
 //   platform  <-  state  <-  gateway, location  <-  shell, ui  <-  screens
 //
 // The platform knows no feature; the stores know no service; services know no
-// screen; screens do not import each other; the shell reaches the screens only
-// through its table of screen modules; views never import the browser
-// adapters, which only the composition root (src/main.tsx) picks; the app
+// screen; screens do not import each other; the shell names no screen (the
+// composition hands it the screens' modules); views never import the browser
+// adapters, which only the composition root (src/app/main.tsx) picks; the app
 // never imports the local stack or the test kit, and sees browser globals
 // only; the local stack takes nothing of the app but its timeouts.
 // lint/layering.test.ts proves that each rule fires.
@@ -15,20 +15,22 @@ import globals from "globals";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
-const SCREENS = ["profile", "visitentry", "visitreview", "reports", "static"];
-const SUBSYSTEMS = ["platform", "state", "gateway", "location", "shell", "ui", ...SCREENS];
+export const SCREENS = ["profile", "visitentry", "visitreview", "reports", "static"];
+export const SUBSYSTEMS = ["platform", "state", "gateway", "location", "shell", "ui", ...SCREENS];
+/** The composition (src/app): it wires the subsystems and is imported by none. */
+export const COMPOSITION = "app";
 const SERVICE_LAYERS = ["platform", "state", "gateway", "location"];
 
 /** The subsystems each one may import, and why the others are out of reach. */
-const LAYERS = {
+export const LAYERS = {
   platform: { may: [], why: "The platform knows no feature." },
   state: { may: ["platform"], why: "The stores know only the platform." },
   gateway: { may: ["platform", "state"], why: "Services know only the stores and the platform." },
   location: { may: ["platform", "state"], why: "Services know only the stores and the platform." },
-  ui: { may: ["platform", "state", "shell"], why: "Shared view pieces know no service and no screen." },
+  ui: { may: ["platform", "state"], why: "Shared view pieces know no service, no screen and not the shell." },
   shell: {
     may: [...SERVICE_LAYERS, "ui"],
-    why: "The shell reaches the screens only through its table of screen modules (shell/screenModules.ts).",
+    why: "The shell names no screen: the composition hands it the table of screen modules (src/app/screenModules.ts).",
   },
   ...Object.fromEntries(
     SCREENS.map((s) => [
@@ -63,17 +65,22 @@ function zonesOf(own) {
       zones.push({ target, from: `./src/${other}`, message: LAYERS[own].why });
     }
   }
+  zones.push({
+    target,
+    from: `./src/${COMPOSITION}`,
+    message: "No subsystem imports the composition (src/app): it wires them.",
+  });
   return zones;
 }
 
 const ADAPTERS = {
   target: "./src",
   from: "./src/platform/browser",
-  message: "Only the composition root (src/main.tsx) picks the browser adapters.",
+  message: "Only the composition root (src/app/main.tsx) picks the browser adapters.",
 };
 const OUTSIDE_THE_APP = [
   { target: "./src", from: "./server", message: "The app never imports the local stack." },
-  ...["./testkit", "./e2e", "./bench", "./scripts", "./lint"].map((from) => ({
+  ...["./testkit", "./e2e", "./fixtures", "./bench", "./scripts", "./lint"].map((from) => ({
     target: "./src",
     from,
     message: "Tests and tools are not part of the app.",
@@ -132,45 +139,45 @@ export const layering = [
   // Each subsystem's layers and doors.
   ...SUBSYSTEMS.map((own) => ({
     files: [`src/${own}/**`],
-    ignores: [...TESTS, ...(own === "shell" ? ["src/shell/screenModules.ts"] : [])],
+    ignores: TESTS,
     rules: restrictedPaths([...zonesOf(own), ...(own === "platform" ? [] : [ADAPTERS])]),
   })),
-  // The table of screen modules is the shell's one way to the screens, through their doors.
-  {
-    files: ["src/shell/screenModules.ts"],
-    rules: restrictedPaths([
-      ...zonesOf("shell").map((z) =>
-        SCREENS.some((s) => z.from === `./src/${s}`)
-          ? { ...z, except: DOOR, message: `Import ${z.from.slice(6)} through its public door.` }
-          : z,
-      ),
-      ADAPTERS,
-    ]),
-  },
   // The browser adapters know the platform alone.
   {
     files: ["src/platform/browser/**"],
     ignores: TESTS,
     rules: restrictedPaths(zonesOf("platform")),
   },
-  // The compose module wires every subsystem, through their doors, without an adapter.
+  // The compose module wires every subsystem, through their doors, without an
+  // adapter; the table of screen modules imports each screen through its door.
   {
-    files: ["src/compose.ts"],
+    files: ["src/app/compose.ts", "src/app/screenModules.ts"],
     rules: restrictedPaths([
       ...SUBSYSTEMS.map((s) => ({
-        target: "./src/compose.ts",
+        target: "./src/app",
         from: `./src/${s}`,
-        except: DOOR,
+        // The frame's door is the composition's alone.
+        except: s === "shell" ? [...DOOR, "./frame.ts"] : DOOR,
         message: `Import ${s} through its public door, ${s}/index.ts.`,
       })),
       ADAPTERS,
     ]),
   },
   // The composition root alone picks the adapters; the code it fetches beside the stores is one piece.
-  { files: ["src/main.tsx", "src/frameCode.ts"], rules: restrictedPaths([]) },
+  { files: ["src/app/main.tsx", "src/app/frameCode.ts"], rules: restrictedPaths([]) },
   // Tools, tests and the local stack run on Node.
   {
-    files: ["server/**", "scripts/**", "bench/**", "e2e/**", "lint/**", "testkit/**", "*.config.*", ...TESTS],
+    files: [
+      "server/**",
+      "scripts/**",
+      "bench/**",
+      "e2e/**",
+      "fixtures/**",
+      "lint/**",
+      "testkit/**",
+      "*.config.*",
+      ...TESTS,
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   // The local stack takes nothing of the app but its timeouts; its tests run the app's clients.

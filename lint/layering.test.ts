@@ -2,10 +2,13 @@
 // on its lawful neighbour. The probes are linted as if they sat at the given
 // paths; their imports resolve to the real files of the app.
 import { ESLint } from "eslint";
+import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { COMPOSITION, LAYERS, SUBSYSTEMS } from "./layering.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+const src = fileURLToPath(new URL("../src", import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
 async function problems(filePath: string, code: string): Promise<string[]> {
@@ -15,14 +18,68 @@ async function problems(filePath: string, code: string): Promise<string[]> {
     .map((m) => `${m.ruleId}: ${m.message}`);
 }
 
+/** A module of the subsystem that is not its door, for probes that reach past the door. */
+function pastTheDoor(subsystem: string): string {
+  const file = readdirSync(`${src}/${subsystem}`).find(
+    (f) => /\.tsx?$/.test(f) && !/^index\.tsx?$/.test(f) && !f.includes(".test."),
+  );
+  if (!file) throw new Error(`src/${subsystem} has no module besides its door`);
+  return file.replace(/\.tsx?$/, "");
+}
+
+const pairs = SUBSYSTEMS.flatMap((own) =>
+  SUBSYSTEMS.filter((other) => other !== own).map((other) => ({
+    own,
+    other,
+    allowed: LAYERS[own]!.may.includes(other),
+  })),
+);
+const probe = (own: string, from: string) => ({
+  filePath: `src/${own}/probe.ts`,
+  code: `import * as probe from "${from}";\nexport { probe };`,
+});
+
+describe("the layering table", () => {
+  it("declares every folder of src/ as a subsystem or the composition, and nothing more", () => {
+    const folders = readdirSync(src, { withFileTypes: true })
+      .filter((e) => e.isDirectory())
+      .map((e) => e.name)
+      .sort();
+    expect(folders).toEqual([...SUBSYSTEMS, COMPOSITION].sort());
+    expect(Object.keys(LAYERS).sort()).toEqual([...SUBSYSTEMS].sort());
+  });
+
+  it.each(pairs.filter((p) => !p.allowed))("refuses $own importing $other", async ({ own, other }) => {
+    const { filePath, code } = probe(own, `../${other}`);
+    const found = await problems(filePath, code);
+    expect(found, found.join("\n") || "no problem reported").toContainEqual(
+      expect.stringContaining(LAYERS[own]!.why),
+    );
+  });
+
+  it.each(pairs.filter((p) => p.allowed))(
+    "lets $own import $other through its door only",
+    async ({ own, other }) => {
+      const door = probe(own, `../${other}`);
+      expect(await problems(door.filePath, door.code)).toEqual([]);
+      const past = probe(own, `../${other}/${pastTheDoor(other)}`);
+      const found = await problems(past.filePath, past.code);
+      expect(found, found.join("\n") || "no problem reported").toContainEqual(
+        expect.stringContaining(`Import ${other} through its public door`),
+      );
+    },
+  );
+
+  it.each(SUBSYSTEMS)("refuses %s importing the composition", async (own) => {
+    const { filePath, code } = probe(own, "../app/compose");
+    expect(await problems(filePath, code)).toContainEqual(
+      expect.stringContaining("No subsystem imports the composition"),
+    );
+  });
+});
+
 describe("the layering rules", () => {
   it.each<[string, string, string, RegExp]>([
-    [
-      "the platform imports a feature",
-      "src/platform/probe.ts",
-      'import type { DvrForm } from "../state";',
-      /The platform knows no feature/,
-    ],
     [
       "an adapter imports a screen",
       "src/platform/browser/probe.ts",
@@ -30,57 +87,21 @@ describe("the layering rules", () => {
       /The platform knows no feature/,
     ],
     [
-      "the stores import a service",
-      "src/state/probe.ts",
-      'import { createGateway } from "../gateway";',
-      /The stores know only the platform/,
-    ],
-    [
-      "the gateway imports the maps client",
-      "src/gateway/probe.ts",
-      'import { createGoogleLocation } from "../location";',
-      /Services know only the stores and the platform/,
-    ],
-    [
-      "location imports the shell",
-      "src/location/probe.ts",
-      'import type { Dialogs } from "../shell";',
-      /Services know only the stores and the platform/,
-    ],
-    [
-      "a shared view piece imports a service",
-      "src/ui/Probe.tsx",
-      'import type { Gateway } from "../gateway";',
-      /Shared view pieces know no service/,
-    ],
-    [
-      "a screen imports another screen",
-      "src/profile/probe.ts",
-      'import { visitEntryScreen } from "../visitentry";',
-      /Screens do not import each other/,
-    ],
-    [
-      "the shell imports a screen outside its table",
-      "src/shell/probe.ts",
-      'import { profileScreen } from "../profile";',
-      /only through its table of screen modules/,
-    ],
-    [
       "the screen table reaches past a screen's door",
-      "src/shell/screenModules.ts",
+      "src/app/screenModules.ts",
       'import { createProfileController } from "../profile/controller";',
-      /through its public door/,
+      /Import profile through its public door/,
     ],
     [
-      "a screen reaches past a service's door",
+      "a screen opens the frame's door",
       "src/profile/probe.ts",
-      'import { callGateway } from "../gateway/framing";',
-      /Import gateway through its public door/,
+      'import { renderApp } from "../shell/frame";',
+      /Import shell through its public door/,
     ],
     [
       "the compose module reaches past a door",
-      "src/compose.ts",
-      'import { createShell } from "./shell/shell";',
+      "src/app/compose.ts",
+      'import { createShell } from "../shell/shell";',
       /Import shell through its public door/,
     ],
     [
@@ -91,8 +112,8 @@ describe("the layering rules", () => {
     ],
     [
       "the compose module imports a browser adapter",
-      "src/compose.ts",
-      'import { fetchTransport } from "./platform/browser";',
+      "src/app/compose.ts",
+      'import { fetchTransport } from "../platform/browser";',
       /Only the composition root/,
     ],
     [
@@ -114,9 +135,15 @@ describe("the layering rules", () => {
       /Tests and tools are not part of the app/,
     ],
     [
-      "the app imports a browser test's helper",
+      "the app imports a browser test's page object",
       "src/shell/probe.ts",
-      'import { seedStores } from "../../e2e/helpers";\nexport { seedStores };',
+      'import { Dashboard } from "../../e2e/pages";\nexport { Dashboard };',
+      /Tests and tools are not part of the app/,
+    ],
+    [
+      "the app imports the shared test fixtures",
+      "src/shell/probe.ts",
+      'import { demoEmployee } from "../../fixtures";\nexport { demoEmployee };',
       /Tests and tools are not part of the app/,
     ],
     [
@@ -181,13 +208,13 @@ describe("the layering rules", () => {
     ],
     [
       "the screen table imports a screen's door",
-      "src/shell/screenModules.ts",
+      "src/app/screenModules.ts",
       'export const load = () => import("../profile");',
     ],
     [
       "the composition root picks the adapters",
-      "src/main.tsx",
-      'import { fetchTransport } from "./platform/browser";\nexport { fetchTransport };',
+      "src/app/main.tsx",
+      'import { fetchTransport } from "../platform/browser";\nexport { fetchTransport };',
     ],
     [
       "the local stack takes the app's timeouts",

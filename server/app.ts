@@ -183,7 +183,13 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
       });
     }
   } else {
-    registerGateway(app, { service: createGatewayService({ db, faults, uploadDir }), faults, account });
+    registerGateway(app, {
+      service: createGatewayService({ db, faults, uploadDir }),
+      faults,
+      account,
+      origin: selfUrl,
+      csrf: config.csrf,
+    });
   }
   if (config.maps) {
     if (!direct) {

@@ -22,6 +22,8 @@ export interface ServerConfig {
   readonly entryBaseUrl?: string;
   /** Hand the real upstream credentials and key to the app instead of keeping them here. */
   readonly clientSecrets: boolean;
+  /** The local gateway enforces SAP's CSRF protection on modifying requests. */
+  readonly csrf: boolean;
 }
 
 /** An upstream base URL: https (http only on loopback), no credentials, path, query or fragment. */
@@ -62,6 +64,7 @@ function required(env: NodeJS.ProcessEnv, name: string, because: string): string
 
 export function parseConfig(env: NodeJS.ProcessEnv, argv: readonly string[], root: string): ServerConfig {
   let reset = false;
+  let csrf = env.NSF_GATEWAY_CSRF === "1";
   let faults: FaultSettings = {};
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i]!;
@@ -75,6 +78,7 @@ export function parseConfig(env: NodeJS.ProcessEnv, argv: readonly string[], roo
       return v;
     };
     if (flag === "--reset") reset = true;
+    else if (flag === "--csrf") csrf = true;
     else if (flag === "--faults") {
       let parsed: unknown;
       try {
@@ -142,5 +146,6 @@ export function parseConfig(env: NodeJS.ProcessEnv, argv: readonly string[], roo
     ...(maps ? { maps } : {}),
     ...(entryBaseUrl ? { entryBaseUrl } : {}),
     clientSecrets: env.NSF_CLIENT_SECRETS === "1",
+    csrf,
   };
 }

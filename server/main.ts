@@ -2,6 +2,7 @@
 //   --reset                 start the gateway's data afresh (the local secrets stay)
 //   --faults '<json>'       fault settings, as POST /__sim/faults takes them
 //   --latency <ms>          delay every gateway and maps answer
+//   --csrf                  the local gateway enforces SAP's CSRF protection (also NSF_GATEWAY_CSRF=1)
 // Environment: PORT, HOST, NSF_DATA_DIR, NSF_APP_DIR, and for proxy mode
 // NSF_GATEWAY_URL/USER/PASSWORD, NSF_MAPS_URL/KEY, NSF_ENTRY_BASE_URL, NSF_CLIENT_SECRETS.
 import { dirname, join } from "node:path";
@@ -22,7 +23,7 @@ function banner(config: ServerConfig, address: string): string {
   lines.push(
     config.gateway
       ? `  gateway: ${upstream(config.gateway.origin)}`
-      : `  gateway: local ZTEST_SRV at ${address}/sap/opu/odata/sap/ZTEST_SRV/`,
+      : `  gateway: local ZTEST_SRV at ${address}/sap/opu/odata/sap/ZTEST_SRV/${config.csrf ? " (CSRF protection on)" : ""}`,
   );
   lines.push(
     config.maps ? `  maps: ${upstream(config.maps.origin)}` : `  maps: local service at ${address}/maps/api/`,

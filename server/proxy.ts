@@ -18,12 +18,17 @@
 // a sandbox policy of its own so that nothing in it can run as the app.
 // Redirects are handed back without their body, never followed. A request
 // whose client goes away is aborted upstream at once.
+//
+// Gateway requests go within the proxy's own session with the gateway
+// (session.ts), which supplies the CSRF token and session cookie a gateway
+// with SAP's CSRF protection wants on every change; neither reaches the browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
 import { admitsAccount, GATEWAY_PREFIX, imagePutsOnly, imageUploadGate, odataError } from "./gateway/routes";
 import { ANSWER_LIMIT_BYTES, BODY_LIMIT_BYTES, IMAGE_LIMIT_BYTES } from "./limits";
 import { MAPS_PREFIX } from "./maps/routes";
 import { basicHeader, sameText } from "./security";
+import { createUpstreamSession } from "./session";
 import { READ_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from "../src/platform/timeouts";
 
 /** The policy of every proxied answer: a document that can run nothing and load nothing. */
@@ -226,30 +231,23 @@ function clientGone(reply: FastifyReply): AbortSignal {
 
 type Fail = (reply: FastifyReply, status: number, message: string) => FastifyReply;
 
+/** Sends a request upstream; the proxy's session with the gateway may wrap it. */
+type Exchange = (signal: AbortSignal) => Promise<Response>;
+
 async function forward(
   request: FastifyRequest,
   reply: FastifyReply,
-  target: URL,
-  headers: Headers,
+  exchange: Exchange,
   timeoutMs: number,
   fail: Fail,
+  passHeader: (name: string, value: string) => boolean = () => true,
 ): Promise<FastifyReply> {
   const gone = clientGone(reply);
   const signal = AbortSignal.any([AbortSignal.timeout(timeoutMs), gone]);
-  const body =
-    Buffer.isBuffer(request.body) && request.method !== "GET" && request.method !== "HEAD"
-      ? request.body
-      : undefined;
   let answer: Response;
   let passed: Passed;
   try {
-    answer = await fetch(target, {
-      method: request.method,
-      headers,
-      ...(body ? { body: new Uint8Array(body) } : {}),
-      redirect: "manual",
-      signal,
-    });
+    answer = await exchange(signal);
     // Inside the try: the deadline covers the body too.
     passed = await passAnswer(answer, request.method);
   } catch {
@@ -267,12 +265,32 @@ async function forward(
   reply.code(answer.status);
   const hopOnly = connectionNamed(answer.headers.get("connection"));
   answer.headers.forEach((value, name) => {
-    if (hopOnly.has(name)) return;
+    if (hopOnly.has(name) || !passHeader(name, value)) return;
     if (ANSWER_HEADERS.has(name) && !(passed.redirect && name === "content-type")) reply.header(name, value);
     if (name === "location" && passed.redirect) reply.header(name, value);
   });
   // An empty body is sent as none, so that no content type is made up for it.
   return passed.body.length > 0 ? reply.send(passed.body) : reply.send();
+}
+
+/** The body a request forwards: its bytes as read, none for a read. */
+function forwardedBody(request: FastifyRequest): Uint8Array<ArrayBuffer> | undefined {
+  return Buffer.isBuffer(request.body) && request.method !== "GET" && request.method !== "HEAD"
+    ? new Uint8Array(request.body)
+    : undefined;
+}
+
+/** A plain forward: the request as it came, once. */
+function plainExchange(request: FastifyRequest, target: URL, headers: Headers): Exchange {
+  const body = forwardedBody(request);
+  return (signal) =>
+    fetch(target, {
+      method: request.method,
+      headers,
+      ...(body ? { body } : {}),
+      redirect: "manual",
+      signal,
+    });
 }
 
 /** Every answer of a proxied path, the proxy's own refusals included, gets the sandbox policy. */
@@ -284,6 +302,13 @@ async function sandboxed(_request: FastifyRequest, reply: FastifyReply, payload:
 
 export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy): void {
   const fail: Fail = (reply, status, message) => odataError(reply, status, "/IWFND/CM_BEC/026", message);
+  const authorization = basicHeader(proxy.account.userName, proxy.account.password);
+  const { readMs } = proxy.timeouts ?? CLIENT_TIMEOUTS;
+  const session = createUpstreamSession({
+    tokenUrl: new URL(`${GATEWAY_PREFIX}${GATEWAY_SERVICE.toUpperCase()}/`, proxy.origin),
+    authorization,
+    tokenTimeoutMs: readMs,
+  });
   const targets = new WeakMap<IncomingMessage, URL>();
 
   // Runs before the body is read: nothing of an unauthenticated client is held.
@@ -299,7 +324,7 @@ export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy):
       await odataError(reply, 404, "/IWFND/MED/170", "No service found for this path");
       return;
     }
-    if (!(await admitsAccount(request, reply, proxy.localAccount()))) return;
+    if (!(await admitsAccount(request, reply, proxy.localAccount(), false))) return;
     targets.set(request.raw, target);
   };
 
@@ -307,10 +332,20 @@ export function registerGatewayProxy(app: FastifyInstance, proxy: GatewayProxy):
     const target = targets.get(request.raw);
     if (!target) return fail(reply, 400, "Not a gateway path");
     const headers = forwardedRequestHeaders(request.headers, GATEWAY_REQUEST_HEADERS);
-    headers.set("authorization", basicHeader(proxy.account.userName, proxy.account.password));
+    headers.set("authorization", authorization);
     const isUpload = request.method === "POST" && /\/ZinSet\/?$/i.test(target.pathname);
-    const { readMs, uploadMs } = proxy.timeouts ?? CLIENT_TIMEOUTS;
-    return forward(request, reply, target, headers, isUpload ? uploadMs : readMs, fail);
+    const { uploadMs } = proxy.timeouts ?? CLIENT_TIMEOUTS;
+    // The upstream's token belongs to the proxy's session: the browser gets only the word "Required".
+    const passHeader = (name: string, value: string) =>
+      name !== "x-csrf-token" || value.toLowerCase() === "required";
+    return forward(
+      request,
+      reply,
+      session.exchange(request.method, target, headers, forwardedBody(request)),
+      isUpload ? uploadMs : readMs,
+      fail,
+      passHeader,
+    );
   };
   const url = `${GATEWAY_PREFIX}*`;
   const common = { onRequest: admit, onSend: sandboxed };
@@ -359,6 +394,6 @@ export function registerMapsProxy(app: FastifyInstance, proxy: MapsProxy): void 
     target.search = parts.join("&");
     const { readMs } = proxy.timeouts ?? CLIENT_TIMEOUTS;
     const headers = forwardedRequestHeaders(request.headers, MAPS_REQUEST_HEADERS);
-    return forward(request, reply, target, headers, readMs, fail);
+    return forward(request, reply, plainExchange(request, target, headers), readMs, fail);
   });
 }

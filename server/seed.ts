@@ -1,6 +1,7 @@
 // Demo data for a fresh gateway database. The employees' logins are demo data
 // and are printed at start; nothing here is a secret.
-import type { Db } from "./db";
+// The database as the local stack opens it (server/db.ts, which seeds it with this).
+import type { Database as Db } from "better-sqlite3";
 import { formattedAddress, PLACES } from "./maps/gazetteer";
 
 export interface DemoEmployee {

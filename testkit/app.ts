@@ -1,8 +1,7 @@
 // The whole app's adapters and its loaded start, made of the kit's doubles:
-// the composition's tests drive the app through them, and the build draws the
-// first dashboard from them (build/firstDashboard.tsx), so that both compose
-// the same inert app.
-import type { Adapters, Loaded } from "../src/compose";
+// the composition's tests drive the app through them. (The build draws the
+// first dashboard from the app's own inert adapters, src/app/inert.ts.)
+import type { Adapters, Loaded } from "../src/app/compose";
 import type { BackPress, StorageFailure } from "../src/platform/ports";
 import { loadStores } from "../src/state";
 import { FakeClock } from "./clock";

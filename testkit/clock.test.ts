@@ -20,6 +20,26 @@ describe("FakeClock", () => {
     expect(clock.timerCount).toBe(0);
   });
 
+  it("fires the timers due in one advance by their time, those due together in the order they were set", async () => {
+    const clock = new FakeClock(0);
+    const fired: [string, number][] = [];
+    for (const [name, ms] of [
+      ["late", 500],
+      ["early", 100],
+      ["tie 1", 300],
+      ["tie 2", 300],
+    ] as const)
+      clock.setTimeout(() => fired.push([name, clock.now()]), ms);
+    await clock.advance(1000);
+    expect(fired).toEqual([
+      ["early", 100],
+      ["tie 1", 300],
+      ["tie 2", 300],
+      ["late", 500],
+    ]);
+    expect(clock.now()).toBe(1000);
+  });
+
   it("lets the code react to a timer before the next fires, so a timer set after an await fires in the same advance", async () => {
     const clock = new FakeClock(0);
     const fired: number[] = [];

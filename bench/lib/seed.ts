@@ -1,8 +1,8 @@
 // A registered employee's phone, as the start-up benchmarks find it: the
 // stores of a registration and the credential vault the start decrypts.
 import type { Page } from "@playwright/test";
-import { seedStores } from "../../e2e/helpers";
-import { demoEmployee, unknownEmployeeProfile as profile } from "../../e2e/fixtures";
+import { seedStores } from "../../fixtures/stores";
+import { demoEmployee, unknownEmployeeProfile as profile } from "../../fixtures";
 import {
   appVaultDatabase,
   cryptoKeysStore,

@@ -4,8 +4,8 @@
 import type { Page } from "@playwright/test";
 import { formattedAddress, PLACES } from "../../server/maps/gazetteer";
 import type { DvrForm } from "../../src/state/records";
-import { dayOfVisits, reportingEmployee as employee } from "../../e2e/fixtures";
-import { seedStores } from "../../e2e/helpers";
+import { dayOfVisits, reportingEmployee as employee } from "../../fixtures";
+import { seedStores } from "../../fixtures/stores";
 
 const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
 

@@ -1,6 +1,6 @@
 // The dashboard: its tiles and count labels, and its buttons in the bar.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { seedStores, type StoreSeed } from "../helpers";
+import { seedStores, type StoreSeed } from "../../fixtures/stores";
 import { Dialogs } from "./Dialogs";
 import { Frame } from "./Frame";
 

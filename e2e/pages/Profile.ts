@@ -1,7 +1,7 @@
 // The profile screen: the Register sheet and its fields, the profile's fields,
 // Fetch Address and the Google home address ping.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { Employee } from "../fixtures";
+import type { Employee } from "../../fixtures";
 import { Dialogs } from "./Dialogs";
 import { Frame } from "./Frame";
 

@@ -2,7 +2,7 @@
 // buttons, the form's fields, Clear, Save and Upload, the receipt-image menu
 // and the thumbnails.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { StoreSeed } from "../helpers";
+import type { StoreSeed } from "../../fixtures/stores";
 import { Dashboard } from "./Dashboard";
 import { Dialogs } from "./Dialogs";
 import { Frame } from "./Frame";

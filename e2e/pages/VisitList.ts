@@ -1,7 +1,7 @@
 // The visit list: the search, the cards of the legs with their icons and the
 // upload journal's line, the certification, and Fetch, Save and Submit.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { StoreSeed } from "../helpers";
+import type { StoreSeed } from "../../fixtures/stores";
 import { Dashboard } from "./Dashboard";
 import { Dialogs } from "./Dialogs";
 import { Frame } from "./Frame";

@@ -1,12 +1,26 @@
 // The read entity sets: registration, lookup lists, the summary record,
 // outstanding and C-Form rows, appointments (and their closing) and projects.
+// Every key and filter value matches the employee number exactly as the ERP
+// keeps it: DashboardSet('1234') is not the employee 0001234.
 import type { Db } from "../db";
-import { employeeFinder } from "./employees";
-import { bad, entity, keyText, notFound, singleKey, type Answer, type Row } from "./odata";
-import { canonicalEmployee, type ResourcePath } from "./uri";
+import { keysOf, notFound, singleKey, type Source } from "./odata";
+import type { ResourcePath } from "./uri";
+
+interface EmployeeRecord {
+  emp_key: string;
+  pernr: string;
+  password: string;
+  mobile: string;
+  name: string;
+  home_add: string;
+  ofc_add: string;
+  email: string;
+  conv_mode: string;
+}
 
 export function createReads(db: Db) {
   const q = {
+    employee: db.prepare("SELECT * FROM employee WHERE pernr = ?"),
     lookup: db.prepare("SELECT value FROM lookup WHERE list = ? ORDER BY pos"),
     summary: db.prepare("SELECT props FROM summary WHERE emp_key = ?"),
     outstanding: db.prepare("SELECT props FROM outstanding WHERE emp_key = ? ORDER BY id"),
@@ -23,23 +37,26 @@ export function createReads(db: Db) {
        WHERE p.emp_key = ? ORDER BY p.project_id`,
     ),
   };
-  const employee = employeeFinder(db);
 
-  const props = (rows: unknown[]): Row[] =>
-    rows.map((r) => JSON.parse((r as { props: string }).props) as Row);
+  /** The employee whose number is exactly this text. */
+  const employee = (pernr: string) => q.employee.get(pernr) as EmployeeRecord | undefined;
+  const props = (rows: unknown[]): Source[] =>
+    rows.map((r) => JSON.parse((r as { props: string }).props) as Source);
+  const ofEmployee = (pernr: string, read: (empKey: string) => Source[]): Source[] => {
+    const e = employee(pernr);
+    return e ? read(e.emp_key) : [];
+  };
 
-  const outstanding = (pernr: string): Row[] => props(q.outstanding.all(canonicalEmployee(pernr)));
-  const cform = (pernr: string): Row[] => props(q.cform.all(canonicalEmployee(pernr)));
-
-  function register(resource: ResourcePath): Answer {
-    const pernr = keyText(resource, "Pernr");
-    const password = keyText(resource, "Password");
-    const mobile = keyText(resource, "MobileNo");
-    if (resource.keys!.size !== 3) throw bad("ZoutSet is keyed by Pernr, Password and MobileNo");
+  function register(resource: ResourcePath): Source {
+    const [pernr, password, mobile] = keysOf(resource, ["Pernr", "Password", "MobileNo"]) as [
+      string,
+      string,
+      string,
+    ];
     const e = employee(pernr);
     const ok = e !== undefined && e.password === password && (mobile === "REFRESH" || e.mobile === mobile);
     if (!ok) {
-      return entity({
+      return {
         Pernr: pernr,
         Password: "FAILED",
         MobileNo: mobile,
@@ -48,9 +65,9 @@ export function createReads(db: Db) {
         OfcAdd: "",
         EmailId: "",
         ConvMode: "",
-      });
+      };
     }
-    return entity({
+    return {
       Pernr: e.pernr,
       Password: e.password,
       MobileNo: e.mobile,
@@ -59,50 +76,62 @@ export function createReads(db: Db) {
       OfcAdd: e.ofc_add,
       EmailId: e.email,
       ConvMode: e.conv_mode,
-    });
+    };
   }
 
-  function lookupList(list: string, property: string): Row[] {
+  function lookupList(list: string, property: string): Source[] {
     return (q.lookup.all(list) as { value: string }[]).map((r) => ({ [property]: r.value }));
   }
 
-  function summary(resource: ResourcePath): Answer {
+  function summary(resource: ResourcePath): Source {
     const pernr = singleKey(resource, "Pernr");
-    const row = q.summary.get(canonicalEmployee(pernr)) as { props: string } | undefined;
+    const e = employee(pernr);
+    const row = e && (q.summary.get(e.emp_key) as { props: string } | undefined);
     if (!row) throw notFound(`Summary of employee ${pernr}`);
-    return entity(JSON.parse(row.props));
+    return JSON.parse(row.props) as Source;
   }
 
-  function appointmentRows(pernr: string): Row[] {
-    return (q.appointments.all(canonicalEmployee(pernr)) as Record<string, string | number>[]).map((a) => ({
-      EmployeeID: String(a.pernr),
-      TourNo: String(a.tour_no),
-      SerialNo: String(a.serial_no),
-      CustName: String(a.cust_name),
-      NextVstDt: String(a.next_vst_dt),
-      TravelDat: String(a.travel_dat),
-    }));
+  const outstanding = (pernr: string) => ofEmployee(pernr, (k) => props(q.outstanding.all(k)));
+  const cform = (pernr: string) => ofEmployee(pernr, (k) => props(q.cform.all(k)));
+
+  function appointmentRows(pernr: string): Source[] {
+    return ofEmployee(pernr, (k) =>
+      (q.appointments.all(k) as Record<string, string | number>[]).map((a) => ({
+        EmployeeID: String(a.pernr),
+        TourNo: String(a.tour_no),
+        SerialNo: String(a.serial_no),
+        CustName: String(a.cust_name),
+        NextVstDt: String(a.next_vst_dt),
+        TravelDat: String(a.travel_dat),
+      })),
+    );
   }
 
-  function projectRows(pernr: string): Row[] {
-    return (q.projects.all(canonicalEmployee(pernr)) as Record<string, string>[]).map((p) => ({
-      ProjectID: p.project_id!,
-      FpEmpid: p.pernr!,
-      FpCdate: p.cdate!,
-      FpFdate: p.fdate!,
-      FpActivity: p.activity!,
-      CustName: p.cust_name!,
-    }));
+  function projectRows(pernr: string): Source[] {
+    return ofEmployee(pernr, (k) =>
+      (q.projects.all(k) as Record<string, string>[]).map((p) => ({
+        ProjectID: p.project_id,
+        FpEmpid: p.pernr,
+        FpCdate: p.cdate,
+        FpFdate: p.fdate,
+        FpActivity: p.activity,
+        CustName: p.cust_name,
+      })),
+    );
   }
 
-  function closeAppointment(resource: ResourcePath): Answer {
-    const employeeId = keyText(resource, "EmployeeId");
-    const serialText = keyText(resource, "SerialNo");
-    const tourNo = keyText(resource, "TourNo");
-    const serial = /^\d{1,6}$/.test(serialText.trim()) ? Number(serialText.trim()) : -1;
-    const changed = q.closeAppointment.run(canonicalEmployee(employeeId), tourNo, serial).changes;
+  /** Closes the open appointment with exactly this key: the serial number as the list gave it. */
+  function closeAppointment(resource: ResourcePath): Source {
+    const [employeeId, serialText, tourNo] = keysOf(resource, ["EmployeeId", "SerialNo", "TourNo"]) as [
+      string,
+      string,
+      string,
+    ];
+    const e = employee(employeeId);
+    const serial = /^[1-9]\d{0,5}$/.test(serialText) ? Number(serialText) : -1;
+    const changed = e ? q.closeAppointment.run(e.emp_key, tourNo, serial).changes : 0;
     if (changed === 0) throw notFound("Open appointment");
-    return entity({ EmployeeId: employeeId, SerialNo: serialText, TourNo: tourNo, Status: "CLOSED" });
+    return { EmployeeId: employeeId, SerialNo: serialText, TourNo: tourNo, Status: "CLOSED" };
   }
 
   return {

@@ -16,18 +16,21 @@ import { nextNumber, type Db } from "../db";
 import type { Faults } from "../faults";
 import { decodeEntry, readEntryProperties } from "./atom";
 import { employeeFinder, type EmployeeRow } from "./employees";
+import { ENTITY_SETS, hasProperty } from "./model";
 import {
   bad,
-  entity,
   keyText,
   notFound,
   ODataError,
   serialNumber,
   singleKey,
   type Answer,
-  type Row,
+  type Source,
 } from "./odata";
 import { BadRequest, type ResourcePath } from "./uri";
+
+type Row = Record<string, string>;
+const ENTRY_TYPE = ENTITY_SETS.find((s) => s.name === "ZinSet")!.type;
 
 const PROJECT_CUSTOMER = "Project Cust. / Builder";
 const OPEN = 0;
@@ -101,7 +104,7 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
   };
   const employee = employeeFinder(db);
 
-  function tourRows(tourNo: string): Row[] {
+  function tourRows(tourNo: string): Source[] {
     const tour = q.tour.get(tourNo) as { state: number } | undefined;
     if (!tour) return [];
     const created = tour.state !== OPEN || faults.tourAlreadyCreated();
@@ -114,7 +117,7 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
     }));
   }
 
-  function createTour(resource: ResourcePath): Answer {
+  function createTour(resource: ResourcePath): Source {
     const tourNo = singleKey(resource, "TourNo");
     const tour = q.tour.get(tourNo) as { state: number } | undefined;
     if (!tour) throw notFound(`Tour ${tourNo}`);
@@ -123,7 +126,7 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
       const submitted = lines.some((l) => (JSON.parse(l.props) as Row).Sub === "X");
       q.setState.run(submitted ? FINAL : CREATED, tourNo);
     }
-    return entity({ TourNo: tourNo, Field1: "CREATED", Message: `DVR ${tourNo} created` });
+    return { TourNo: tourNo, Field1: "CREATED", Message: `DVR ${tourNo} created` };
   }
 
   const fileLine = db.transaction(
@@ -180,13 +183,19 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
     },
   );
 
-  function upload(body: Buffer | undefined): Answer {
+  /** Files one line; answers the stored line. */
+  function upload(body: Buffer | undefined): Source {
     if (!body || body.length === 0) throw bad("ZinSet expects an Atom entry");
     let p: Record<string, string>;
     try {
       p = readEntryProperties(decodeEntry(body));
     } catch (e) {
       throw bad(e instanceof BadRequest ? e.message : "Malformed Atom entry");
+    }
+    // A typo in a property name is refused, as a typed service refuses it, rather than stored.
+    const unknown = Object.keys(p).filter((name) => !hasProperty(ENTRY_TYPE, name));
+    if (unknown.length > 0) {
+      throw bad(`Property ${unknown[0]} is not a property of ZTEST_SRV.${ENTRY_TYPE.name}`);
     }
     const emp = employee(p.EmployeeId ?? "");
     if (!emp) throw bad("EmployeeId is not a known employee");
@@ -196,10 +205,7 @@ export function createTours(deps: { db: Db; faults: Faults; uploadDir: string })
       throw bad("NextVstDt must be empty or YYYYMMDD");
     // The entry's own TourNo is fixed text in every client; the line is filed by employee and day.
     const { tourNo, projectId } = fileLine(p, emp, serial, !faults.dropUploads());
-    return {
-      status: 201,
-      json: { d: { ...p, TourNo: tourNo, SerialNo: String(serial), ProjectId: projectId } },
-    };
+    return { ...p, TourNo: tourNo, SerialNo: String(serial), ProjectId: projectId };
   }
 
   async function storeImage(resource: ResourcePath, body: Buffer | undefined): Promise<Answer> {

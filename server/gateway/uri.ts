@@ -5,7 +5,8 @@
 
 export class BadRequest extends Error {}
 
-export type KeyValue = { kind: "string"; value: string } | { kind: "datetime"; value: string };
+export type KeyValue =
+  { kind: "string"; value: string } | { kind: "datetime"; value: string } | { kind: "number"; value: string };
 
 export interface ResourcePath {
   /** Entity set name, exactly as written. */
@@ -65,9 +66,9 @@ function readLiteral(text: string, start: number): { literal: KeyValue; end: num
     }
     return { literal: { kind: "datetime", value }, end };
   }
-  // Unquoted integers are valid OData literals too; keep their text.
+  // An unquoted integer is a literal of a number type: no key of a string property matches it.
   const number = /^-?\d+/.exec(text.slice(start));
-  if (number) return { literal: { kind: "string", value: number[0] }, end: start + number[0].length };
+  if (number) return { literal: { kind: "number", value: number[0] }, end: start + number[0].length };
   throw new BadRequest("Malformed key literal");
 }
 

@@ -50,3 +50,14 @@ describe("upstream settings", () => {
     expect(config.maps?.origin).toBe("http://localhost:9000");
   });
 });
+
+describe("the CSRF switch", () => {
+  it.each([
+    ["neither", {}, [], false],
+    ["--csrf", {}, ["--csrf"], true],
+    ["NSF_GATEWAY_CSRF=1", { NSF_GATEWAY_CSRF: "1" }, [], true],
+    ["NSF_GATEWAY_CSRF of another value", { NSF_GATEWAY_CSRF: "yes" }, [], false],
+  ])("is %s", (_case, env, argv, on) => {
+    expect(parseConfig(env, argv, "/tmp").csrf).toBe(on);
+  });
+});

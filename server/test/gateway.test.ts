@@ -41,17 +41,16 @@ describe("authentication", () => {
     ["no Authorization", undefined],
     ["a wrong password", `Basic ${Buffer.from(`${"x"}:wrong`).toString("base64")}`],
     ["another scheme", "Bearer abc"],
-  ])("answers 401 without WWW-Authenticate for %s", async (_case, header) => {
+  ])("answers 401 with SAP's Basic challenge and a logon page for %s", async (_case, header) => {
     const response = await fetch(`${run.base}${GATEWAY}/ZTEST_SRV/VisitTypeListSet`, {
       headers: header ? { Authorization: header } : {},
     });
     expect(response.status).toBe(401);
-    expect(response.headers.get("www-authenticate")).toBeNull();
-    const body = (await response.json()) as {
-      error: { code: string; message: { lang: string; value: string } };
-    };
-    expect(body.error.message.lang).toBe("en");
-    expect(body.error.message.value).toMatch(/Logon failed/);
+    expect(response.headers.get("www-authenticate")).toBe(
+      'Basic realm="SAP NetWeaver Application Server [NSF/100]"',
+    );
+    expect(response.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(await response.text()).toMatch(/<html>.*Logon failed/s);
   });
 
   it("accepts the service segment in either case", async () => {
@@ -79,8 +78,6 @@ describe("registration", () => {
 
   it.each([
     ["the number as kept", "0001234", "Sai's-Route7", "9960011223", "0001234"],
-    ["leading zeros dropped", "1234", "Sai's-Route7", "9960011223", "0001234"],
-    ["extra leading zeros", "00001234", "Sai's-Route7", "9960011223", "0001234"],
     ["a refresh", "0001234", "Sai's-Route7", "REFRESH", "0001234"],
     ["a two-wheeler", "10045", "Norvane@2024", "9876543210", "10045"],
   ])("answers the profile for %s", async (_case, pernr, password, mobile, kept) => {
@@ -93,6 +90,8 @@ describe("registration", () => {
 
   it.each([
     ["a wrong password", "0001234", "Sais-Route7", "9960011223"],
+    ["the number without its leading zeros", "1234", "Sai's-Route7", "9960011223"],
+    ["the number with more leading zeros", "00001234", "Sai's-Route7", "9960011223"],
     ["the apostrophe not doubled on the wire", "0001234", "Sai", "9960011223"],
     ["a wrong mobile number", "0001234", "Sai's-Route7", "9960011224"],
     ["a refresh with a wrong password", "0001234", "wrong", "REFRESH"],
@@ -118,12 +117,15 @@ describe("registration", () => {
 });
 
 describe("read sets", () => {
-  it("answers the summary by key, with or without leading zeros", async () => {
+  it("answers the summary by its key exactly as the ERP keeps it, named or not", async () => {
     const a = await gatewayGet(run, "ZTEST_SRV/DashboardSet('0001234')");
-    const b = await gatewayGet(run, "ZTEST_SRV/DashboardSet(Pernr='1234')");
+    const b = await gatewayGet(run, "ZTEST_SRV/DashboardSet(Pernr='0001234')");
     expect(a.status).toBe(200);
     expect(a.json.d).toEqual(b.json.d);
     expect(a.json.d).toHaveProperty("MonAchPer");
+    for (const other of ["'1234'", "'00001234'", "1234"]) {
+      expect((await gatewayGet(run, `ZTEST_SRV/DashboardSet(${other})`)).status).not.toBe(200);
+    }
   });
 
   it.each([
@@ -439,18 +441,19 @@ describe("visit upload, verification and tour", () => {
       NextVstDt: "20.01.2027",
       TravelDat: "13.01.2027",
     });
-    const close = await gatewayGet(
-      run,
-      `ZTEST_SRV/AppointCloseSet(EmployeeId=${lit(mine!.EmployeeID!)},SerialNo='04',TourNo=${lit(mine!.TourNo!)})`,
-    );
+    const closeWith = (employeeId: string, serialNo: string) =>
+      gatewayGet(
+        run,
+        `ZTEST_SRV/AppointCloseSet(EmployeeId=${lit(employeeId)},SerialNo=${lit(serialNo)},TourNo=${lit(mine!.TourNo!)})`,
+      );
+    // The key is the row's own, letter for letter.
+    expect((await closeWith(mine!.EmployeeID!, "04")).status).toBe(404);
+    expect((await closeWith("1234", "4")).status).toBe(404);
+    const close = await closeWith(mine!.EmployeeID!, "4");
     expect(close.status).toBe(200);
     expect(close.json).toHaveProperty("d");
     expect((await list()).some((a) => a.TourNo === r.json.d.TourNo && a.SerialNo === "4")).toBe(false);
-    const twice = await gatewayGet(
-      run,
-      `ZTEST_SRV/AppointCloseSet(EmployeeId='1234',SerialNo='4',TourNo=${lit(mine!.TourNo!)})`,
-    );
-    expect(twice.status).toBe(404);
+    expect((await closeWith(mine!.EmployeeID!, "4")).status).toBe(404);
 
     // Uploading the line again keeps it closed; a new next visit date opens it again.
     const leg = { SerialNo: "4", TravelDat: "20270113", CustName: "Royal Interiors" };

@@ -133,6 +133,17 @@ export const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** An answer's entities without their __metadata, to compare with the values they were made from. */
+export function withoutMetadata<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(withoutMetadata) as T;
+  if (value === null || typeof value !== "object") return value;
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([k]) => k !== "__metadata")
+      .map(([k, v]) => [k, withoutMetadata(v)]),
+  ) as T;
+}
+
 /** A parsed JSON answer, dug into freely by the tests. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;

@@ -74,7 +74,9 @@ describe("with the secrets kept on the server", () => {
     });
     expect(response.status).toBe(201);
     expect(await response.json()).toEqual({ d: { echoed: true } });
-    const [got] = upstream.received;
+    // Before its first change the proxy asks the gateway for a CSRF token (this one gives none).
+    const [fetched, got] = upstream.received;
+    expect(fetched).toMatchObject({ method: "GET", url: `${GW}/` });
     expect(got!.method).toBe("POST");
     expect(got!.url).toBe(path);
     expect(got!.body.toString("utf8")).toBe(body);
@@ -178,7 +180,8 @@ describe("with the secrets kept on the server", () => {
     }
     expect(response.headers.get("content-security-policy")).toBe(PROXIED_ANSWER_POLICY);
     expect(response.headers.get("dataserviceversion")).toBe("2.0");
-    expect(response.headers.get("x-csrf-token")).toBe("token-1");
+    // The token belongs to the proxy's own session with the gateway.
+    expect(response.headers.get("x-csrf-token")).toBeNull();
     expect(response.headers.get("cache-control")).toBe("no-store");
     expect(response.headers.get("etag")).toBe('"7"');
   });
@@ -239,6 +242,20 @@ describe("with the secrets kept on the server", () => {
     const text = await response.text();
     expect(text).not.toContain(body);
     expect(text).toContain("/IWFND/CM_BEC/026");
+  });
+
+  it("answers 502 for the gateway's own 401 with its logon page, and passes no Basic challenge on", async () => {
+    upstream.answer((_r, res) => {
+      res.writeHead(401, {
+        "Content-Type": "text/html; charset=utf-8",
+        "WWW-Authenticate": 'Basic realm="SAP NetWeaver Application Server [NSF/100]"',
+      });
+      res.end("<html><body>Logon failed</body></html>");
+    });
+    const response = await get(`${GW}/VisitTypeListSet`);
+    expect(response.status).toBe(502);
+    expect(response.headers.get("www-authenticate")).toBeNull();
+    expect(await response.text()).not.toContain("Logon failed");
   });
 
   it("passes an answer without a body and without a type", async () => {
@@ -512,6 +529,10 @@ describe("deadlines upstream", () => {
           res.writeHead(201, { "Content-Type": "application/json" });
           res.end('{"d":{"TourNo":"1"}}');
         };
+      } else if (request.url === `${GW}/`) {
+        // The token fetch before the upload.
+        res.writeHead(200, { "Content-Type": "application/json", "x-csrf-token": "t-1" });
+        res.end('{"d":{"EntitySets":[]}}');
       }
       // A read never gets its answer.
     });
@@ -521,6 +542,7 @@ describe("deadlines upstream", () => {
       body: "<entry/>",
     });
     await upstream.next();
+    expect((await upstream.next()).headers["x-csrf-token"]).toBe("t-1");
     // The read started after the upload and gives up first; the upload is still waited for.
     const read = await fetch(`${run.base}${GW}/VisitTypeListSet`, { headers: { Authorization: run.auth } });
     expect(read.status).toBe(504);

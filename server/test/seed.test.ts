@@ -8,7 +8,7 @@ import {
   demoProjects,
   demoSummary,
 } from "../seed";
-import { gatewayGet, startStack, type Running } from "./harness";
+import { gatewayGet, startStack, withoutMetadata, type Running } from "./harness";
 
 let run: Running;
 beforeAll(async () => {
@@ -23,11 +23,11 @@ const filter = (property: string, pernr: string) => `?$filter=${property}%20eq%2
 describe("the demo data", () => {
   it.each(DEMO_EMPLOYEES.map((e) => [e.pernr]))("of %s reads back as seeded", async (pernr) => {
     const summary = await gatewayGet(run, `ZTEST_SRV/DashboardSet('${pernr}')`);
-    expect(summary.json.d).toEqual(demoSummary(pernr));
+    expect(withoutMetadata(summary.json.d)).toEqual(demoSummary(pernr));
     const outstanding = await gatewayGet(run, `ZTEST_SRV/CustOutStandSet${filter("Pernr", pernr)}`);
-    expect(outstanding.json.d.results).toEqual(demoOutstanding(pernr));
+    expect(withoutMetadata(outstanding.json.d.results)).toEqual(demoOutstanding(pernr));
     const cforms = await gatewayGet(run, `ZTEST_SRV/CustCFormSet${filter("Pernr", pernr)}`);
-    expect(cforms.json.d.results).toEqual(demoCForms(pernr));
+    expect(withoutMetadata(cforms.json.d.results)).toEqual(demoCForms(pernr));
     const appointments = await gatewayGet(run, `ZTEST_SRV/AppointmentSet${filter("EmployeeID", pernr)}`);
     expect(appointments.json.d.results.map((a: Record<string, string>) => a.TourNo)).toEqual(
       demoAppointments(pernr).map((a) => a.tourNo),

@@ -16,6 +16,7 @@ import {
   type Timers,
 } from "../platform";
 import type { Entity, ServerDetails } from "./types";
+import { withoutMetadata } from "./values";
 
 /** The OData string literal of `value` as text: quotes around it, every quote inside doubled. */
 export function odataLiteral(value: string): string {
@@ -174,20 +175,24 @@ export async function callGateway(
 
 // ---------------------------------------------------------------- envelope
 
-/** Single entity: `d` of the answer, or undefined when the answer has no `d` (not JSON included). */
+/**
+ * Single entity: `d` of the answer, or undefined when the answer has no `d`
+ * (not JSON included). The entity's `__metadata` is left behind: no screen
+ * reads it, and the registration's carries the password in its URI.
+ */
 export function readEntity(answer: GatewayAnswer): Entity | undefined {
   const parsed = parseJson(answer.body);
   if (!isRecord(parsed)) return undefined;
   const d = parsed.d;
-  return isRecord(d) ? d : undefined;
+  return isRecord(d) ? withoutMetadata(d) : undefined;
 }
 
-/** Collection: `results` of `d`; an answer of any other shape is a failure of kind "malformed". */
+/** Collection: `results` of `d` (each without `__metadata`); an answer of any other shape is a failure of kind "malformed". */
 export function readCollection(answer: GatewayAnswer): Result<Entity[], RequestFailure> {
   const parsed = parseJson(answer.body);
   const d = isRecord(parsed) ? parsed.d : undefined;
   const results = isRecord(d) ? d.results : undefined;
-  if (Array.isArray(results) && results.every(isRecord)) return ok(results);
+  if (Array.isArray(results) && results.every(isRecord)) return ok(results.map(withoutMetadata));
   return fail({
     kind: "malformed",
     status: answer.status,

@@ -231,6 +231,31 @@ describe("answers", () => {
     });
   });
 
+  it("leaves each entity's __metadata behind: the registration's URI carries the password", async () => {
+    const meta = (key: string) => ({ id: key, uri: key, type: "ZTEST_SRV.X" });
+    const profile = {
+      __metadata: meta("http://gw/ztest_srv/ZoutSet(Pernr='1',Password='secret',MobileNo='9')"),
+      Pernr: "1",
+      Sub: null,
+    };
+    expect(
+      await answer((g) => g.Profile.register("1", "secret", "9"), 200, JSON.stringify({ d: profile })),
+    ).toEqual({
+      ok: true,
+      value: { Pernr: "1", Sub: null },
+    });
+    const rows = [
+      { __metadata: meta("a"), Name1: "A" },
+      { __metadata: meta("b"), Name1: "B" },
+    ];
+    expect(
+      await answer((g) => g.CForm.getAll("1"), 200, JSON.stringify({ d: { __count: "2", results: rows } })),
+    ).toEqual({
+      ok: true,
+      value: [{ Name1: "A" }, { Name1: "B" }],
+    });
+  });
+
   it("hands over results of d in the gateway's order, an empty list included", async () => {
     const rows = [{ Name1: "B" }, { Name1: "A" }];
     expect(await answer((g) => g.CForm.getAll("1"), 200, JSON.stringify({ d: { results: rows } }))).toEqual({

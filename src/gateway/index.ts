@@ -4,15 +4,12 @@
 
 export type * from "./types";
 export {
-  GATEWAY_ACCEPT,
-  CredentialEncodingError,
   basicAuthorization,
   datetimeLiteral,
   gatewayHeaders,
   gatewayUrl,
   odataLiteral,
   odataResource,
-  preformed,
   urlLiteral,
   type PreformedText,
 } from "./framing";
@@ -25,6 +22,7 @@ export {
   type KeptSettings,
   type SettingsFailure,
 } from "./settings";
+export { gatewayText, gatewayTextOrUndefined } from "./values";
 export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps, type ReceiptType } from "./receipts";
 
 export { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type GatewayDeps } from "./compose";

@@ -3,6 +3,7 @@
 // them: the registration and lookup sets live under the small-letter segment.
 import { fail, ok, READ_TIMEOUT_MS, type Outcome } from "../platform";
 import { callGateway, hasD, odataResource, readCollection, readEntity, type GatewayDeps } from "./framing";
+import { gatewayText } from "./values";
 import type {
   AppointmentsService,
   CountReader,
@@ -39,11 +40,7 @@ async function readCount(deps: GatewayDeps, resource: string): Outcome<string> {
 }
 
 /** Any value the caller hands over as a key, taken as text (a row read back may hold a number). */
-function keyText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean") return String(value);
-  return "";
-}
+const keyText = gatewayText;
 
 export function createProfile(deps: GatewayDeps): Profile {
   return {

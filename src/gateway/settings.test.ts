@@ -319,11 +319,34 @@ describe("checkSettings", () => {
     ["127.0.0.1", "http://127.0.0.1:8100"],
     ["another address of 127.0.0.0/8", "http://127.12.0.9"],
     ["[::1]", "http://[::1]:8100"],
+    ["localhost in capitals", "http://LOCALHOST:8100"],
   ])("lets plain http reach a loopback host: %s", (_name, url) => {
     expect(checkSettings({ ...good, serverUrl: url, mapsHost: url })).toMatchObject({
       ok: true,
       value: { serverUrl: url, mapsHost: url },
     });
+  });
+
+  it.each([
+    ["a name that starts like 127.0.0.1", "127.0.0.1.evil.example", "must use https"],
+    ["a name that starts like localhost", "localhost.evil.example", "must use https"],
+    ["a short form the parser widens to 127.0.0.1", "127.1", "must use https"],
+    ["a hexadecimal form of 127.0.0.1", "0x7f.1", "must use https"],
+    ["a padded form of 127.0.0.1", "127.000.0.1", "must use https"],
+    ["[::1] with more after it", "[::1].x", "must be an absolute http or https URL"],
+  ])("refuses plain http to a host that only looks like loopback: %s", (_name, host, problem) => {
+    const url = `http://${host}:8100`;
+    expect(messageOf({ ...good, serverUrl: url })).toContain(`"serverUrl" ${problem}`);
+  });
+
+  it("takes those look-alikes over https, as any other host", () => {
+    for (const host of ["127.0.0.1.evil.example", "localhost.evil.example"]) {
+      const url = `https://${host}:8100`;
+      expect(checkSettings({ ...good, serverUrl: url })).toMatchObject({
+        ok: true,
+        value: { serverUrl: url },
+      });
+    }
   });
 
   it("drops one trailing slash from the URL settings and keeps a path on mapsHost", () => {

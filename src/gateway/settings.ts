@@ -37,8 +37,17 @@ const NAMES: readonly Name[] = [
 ];
 
 /** Loopback hosts may be reached over plain http: nothing travels beyond the device. */
-function isLoopback(hostname: string): boolean {
-  return hostname === "localhost" || hostname === "[::1]" || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+/**
+ * A loopback host, written as one: the URL parser reads "127.1" or "0x7f.1"
+ * as 127.0.0.1, but the setting is used as written, so only a host the parser
+ * leaves as it is counts ("LOCALHOST" aside: host names ignore case).
+ */
+function isLoopback(hostname: string, text: string): boolean {
+  const written = /^[A-Za-z]+:\/\/(\[[^\]]*\]|[^/\\?#:]*)/.exec(text)?.[1]?.toLowerCase();
+  if (written !== hostname) return false;
+  return (
+    hostname === "localhost" || hostname === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
 }
 
 /**
@@ -95,7 +104,7 @@ function checkUrl(
       problem: `The setting "${name}" must write its path plainly, without dot segments, encoded dots or backslashes.`,
     };
   }
-  if (rules.httpsUnlessLoopback && url.protocol !== "https:" && !isLoopback(url.hostname)) {
+  if (rules.httpsUnlessLoopback && url.protocol !== "https:" && !isLoopback(url.hostname, text)) {
     return {
       problem: `The setting "${name}" must use https (plain http is allowed only for a loopback host: localhost, 127.x.x.x or [::1]).`,
     };

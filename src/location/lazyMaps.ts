@@ -11,10 +11,11 @@ export function lazyGoogleLocation(
   load: () => Promise<typeof import("./google")> = () => import("./google"),
 ): GoogleLocation {
   const client = loadOnce(() => load().then((m) => m.createGoogleLocation(deps)));
-  const call = <T>(use: (maps: GoogleLocation) => Outcome<T>): Outcome<T> =>
-    client().then(use, () =>
+  function call<T>(use: (maps: GoogleLocation) => Outcome<T>): Outcome<T> {
+    return client().then(use, () =>
       fail({ kind: "transport" as const, message: "The maps client could not be loaded." }),
     );
+  }
   return {
     isAddressValid: (address) => call((maps) => maps.isAddressValid(address)),
     getAddress: (latitude, longitude) => call((maps) => maps.getAddress(latitude, longitude)),

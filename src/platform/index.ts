@@ -3,6 +3,7 @@
 // kinds, JSON read from outside, and the timeouts. The browser adapters are
 // not here: only the composition root picks them, from ./browser.
 export type * from "./ports";
+export type * from "./modals";
 export * from "./result";
 export * from "./http";
 export * from "./json";

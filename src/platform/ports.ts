@@ -1,5 +1,5 @@
 // The ports through which the core reaches the outside world. The core depends
-// only on these interfaces; the composition root (src/main.tsx) hands in the
+// only on these interfaces; the composition root (src/app/main.tsx) hands in the
 // browser adapters, tests hand in fakes.
 import type { Result } from "./result";
 

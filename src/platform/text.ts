@@ -2,9 +2,20 @@
 // the shared fields apply at every change (the `my-maxlength` limit included).
 // And the text of a value read from storage or an answer, which may hold anything.
 
-/** A value that should be text: its text, or the empty text when it holds none. */
+/** A value that should be text: its text, or the empty text when it holds none (a number too). */
 export function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
+}
+
+/**
+ * A value as a screen shows it, where a number may stand for a text: a text as
+ * it is, a finite number written by `numberText`, anything else (an object,
+ * a boolean, nothing) as the empty text, never "[object Object]".
+ */
+export function shownText(value: unknown, numberText: (n: number) => string = String): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return numberText(value);
+  return "";
 }
 
 /**

@@ -3,7 +3,7 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { guardedRequest, isRecord, limitText, textOf, type Outcome } from "../platform";
 import { formattedAddress } from "../location";
-import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
+import { createNetworkFlag, type ContextOf, type ScreenController } from "../shell";
 import { coordinatesText, type ProfileKey, type ProfileKeys, type RegisterInfo } from "../state";
 import {
   EMPTY_PROFILE_VIEW,
@@ -45,7 +45,20 @@ export interface ProfileController extends ScreenController {
   fetchAddress(): void;
 }
 
-export function createProfileController(ctx: ScreenContext): ProfileController {
+/** What the profile screen takes of the screen context. */
+export type ProfileContext = ContextOf<
+  | "nav"
+  | "dialogs"
+  | "overlay"
+  | "network"
+  | "deviceReady"
+  | "profileStore"
+  | "plainStore"
+  | "services"
+  | "exit"
+>;
+
+export function createProfileController(ctx: ProfileContext): ProfileController {
   const { dialogs, overlay, profileStore, plainStore, network } = ctx;
   const flag = createNetworkFlag(network, ctx.deviceReady);
 

@@ -1,6 +1,7 @@
 // The rules of the Register dialog, the profile's view model and the pincode
 // comparison of the home address: plain functions, so that the screen and its
 // tests share one definition.
+import { gatewayText } from "../gateway";
 import { charCount, fieldValue } from "../platform";
 import { employeeNumber, savedGoogleAddress, type MyProfile, type RegisterInfo } from "../state";
 
@@ -74,19 +75,15 @@ export const EMPTY_PROFILE_VIEW: ProfileViewModel = {
   conveyancemode: "2 Wheeler",
 };
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
-}
-
 export function profileViewModel(profile: MyProfile): ProfileViewModel {
   return {
     empId: employeeNumber(profile.Pernr),
-    password: text(profile.Password),
-    mobileNo: text(profile.MobileNo),
-    empName: text(profile.Empname),
-    homeAddress: text(profile.HomeAdd),
-    officeAddress: text(profile.OfcAdd),
-    emailAddress: text(profile.EmailId),
+    password: gatewayText(profile.Password),
+    mobileNo: gatewayText(profile.MobileNo),
+    empName: gatewayText(profile.Empname),
+    homeAddress: gatewayText(profile.HomeAdd),
+    officeAddress: gatewayText(profile.OfcAdd),
+    emailAddress: gatewayText(profile.EmailId),
     conveyancemode: profile.ConvMode === "2" ? "2 Wheeler" : "4 Wheeler",
   };
 }

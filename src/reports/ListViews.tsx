@@ -1,10 +1,9 @@
 import type { ComponentChildren } from "preact";
-import type { Entity } from "../gateway";
+import { gatewayText, type Entity } from "../gateway";
 import type { ScreenName } from "../shell";
 import { SCREENS } from "../shell";
 import { useMemo } from "preact/hooks";
 import { Button, memoized, Search, useValue, WindowedList, type WindowedSlot } from "../ui";
-import { shownText } from "./figures";
 import type { AppointmentsController, ListController } from "./lists";
 import {
   APPOINTMENT_CARD,
@@ -50,7 +49,7 @@ function Line({ line, row }: { line: CardLine; row: Entity }) {
     return (
       <div class="report-cell">
         {line.label ? <span class="report-label">{line.label}</span> : null}
-        <p class="report-title">{shownText(row[line.property])}</p>
+        <p class="report-title">{gatewayText(row[line.property])}</p>
       </div>
     );
   }
@@ -59,7 +58,7 @@ function Line({ line, row }: { line: CardLine; row: Entity }) {
       {line.cells.map((cell) => (
         <div key={cell.property} class="report-cell">
           <span class="report-label">{cell.label}</span>
-          <span class={cellClass(cell)}>{shownText(row[cell.property])}</span>
+          <span class={cellClass(cell)}>{gatewayText(row[cell.property])}</span>
         </div>
       ))}
     </div>

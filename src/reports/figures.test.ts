@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { figure, plainNumber, rounded, shownText } from "./figures";
+import { figure, plainNumber, rounded } from "./figures";
 
 describe("rounded figures", () => {
   it.each([
@@ -57,19 +57,5 @@ describe("plotted figures", () => {
     expect(plainNumber(12.5)).toBe("12.5");
     expect(plainNumber(-0)).toBe("0");
     expect(plainNumber(11.010000000000005)).toBe("11.010000000000005");
-  });
-});
-
-describe("shown values", () => {
-  it.each([
-    ["12.500", "12.500"],
-    ["<script>alert(1)</script>", "<script>alert(1)</script>"],
-    ["", ""],
-    [42, "42"],
-    [undefined, ""],
-    [null, ""],
-    [{ nested: true }, ""],
-  ])("%j is shown as %j", (value, expected) => {
-    expect(shownText(value)).toBe(expected);
   });
 });

@@ -2,14 +2,9 @@
 // and are shown exactly as received; only the figures a screen calls rounded
 // are rewritten, and the charts plot the numbers the texts denote.
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+import { gatewayText } from "../gateway";
 
-/** A property value as the screen shows it: the text as received, a number as it reads, anything else as nothing. */
-export function shownText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
-}
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** The decimal text of a value, trimmed, or undefined when it writes no number. */
 function decimalText(value: unknown): string | undefined {
@@ -61,7 +56,7 @@ export function rounded(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string" && value.trim() === "") return "0";
   const text = decimalText(value);
-  if (text === undefined) return shownText(value);
+  if (text === undefined) return gatewayText(value);
   return formatDecimal(text);
 }
 

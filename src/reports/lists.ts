@@ -4,8 +4,8 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { fieldValue } from "../platform";
 import type { Entity, ListReader } from "../gateway";
-import { searchIndex, type ScreenContext, type ScreenController } from "../shell";
-import { storedPernr, underOverlay } from "./loading";
+import { searchIndex, type ScreenController } from "../shell";
+import { storedPernr, underOverlay, type ReportContext } from "./loading";
 import { REPORT_TEXTS } from "./texts";
 
 export interface ListController extends ScreenController {
@@ -26,7 +26,7 @@ interface ListCore extends ListController {
 }
 
 /** A list screen, its first request already under way. */
-function createList(ctx: ScreenContext, reader: ListReader): ListCore {
+function createList(ctx: ReportContext, reader: ListReader): ListCore {
   const rows = signal<readonly Entity[]>([]);
   const search = signal("");
   let disposed = false;
@@ -59,15 +59,15 @@ function publicPart({ rows, search, shown, setSearch, dispose }: ListCore): List
   return { rows, search, shown, setSearch, dispose };
 }
 
-export function createOutstandingDetails(ctx: ScreenContext): ListController {
+export function createOutstandingDetails(ctx: ReportContext): ListController {
   return publicPart(createList(ctx, ctx.services.gateway.CustomerOutStanding));
 }
 
-export function createCFormDetails(ctx: ScreenContext): ListController {
+export function createCFormDetails(ctx: ReportContext): ListController {
   return publicPart(createList(ctx, ctx.services.gateway.CForm));
 }
 
-export function createProjects(ctx: ScreenContext): ListController {
+export function createProjects(ctx: ReportContext): ListController {
   return publicPart(createList(ctx, ctx.services.gateway.Projects));
 }
 
@@ -80,7 +80,7 @@ export interface AppointmentsController extends ListController {
   close(row: Entity): Promise<void>;
 }
 
-export function createAppointments(ctx: ScreenContext): AppointmentsController {
+export function createAppointments(ctx: ReportContext): AppointmentsController {
   const gateway = ctx.services.gateway;
   const list = createList(ctx, gateway.Appointments);
   // One close at a time: a second tap while the question is open (or the

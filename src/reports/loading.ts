@@ -3,7 +3,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import type { Entity, SummaryReader } from "../gateway";
 import { guardedRequest, type Outcome } from "../platform";
-import type { LoadingOverlay, ScreenContext } from "../shell";
+import type { ContextOf, LoadingOverlay } from "../shell";
 import { pernrText, type ProfileStore } from "../state";
 
 /**
@@ -42,7 +42,10 @@ export interface SummaryLoad {
  * without a record leaves it absent; so does an answer that arrives after the
  * screen was discarded.
  */
-export function loadSummary(ctx: ScreenContext, reader: SummaryReader): SummaryLoad {
+/** What the report screens take of the screen context. */
+export type ReportContext = ContextOf<"nav" | "dialogs" | "overlay" | "profileStore" | "services">;
+
+export function loadSummary(ctx: ReportContext, reader: SummaryReader): SummaryLoad {
   const summary = signal<Entity | undefined>(undefined);
   let disposed = false;
   const pernr = storedPernr(ctx.profileStore);

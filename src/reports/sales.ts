@@ -2,8 +2,8 @@
 // as two grouped bar charts with their cards, and as the incentive donut with
 // six score cards.
 import { computed, type ReadonlySignal } from "@preact/signals-core";
-import type { Entity } from "../gateway";
-import type { ScreenContext, ScreenController } from "../shell";
+import { gatewayText, type Entity } from "../gateway";
+import type { ScreenController } from "../shell";
 import {
   barChartName,
   donutName,
@@ -15,8 +15,8 @@ import {
   type BarSeries,
   type DonutSlice,
 } from "./charts";
-import { rounded, shownText } from "./figures";
-import { loadSummary } from "./loading";
+import { rounded } from "./figures";
+import { loadSummary, type ReportContext } from "./loading";
 import { INCENTIVE_CARDS } from "./texts";
 
 /** One card of the sales performance screen. */
@@ -47,7 +47,7 @@ function chart(caption: string, series: readonly BarSeries[]): BarChartModel {
   return { caption, series, name: barChartName(caption, series) };
 }
 
-export function createSalesPerformance(ctx: ScreenContext): SalesPerformanceController {
+export function createSalesPerformance(ctx: ReportContext): SalesPerformanceController {
   const { summary, dispose } = loadSummary(ctx, ctx.services.gateway.CustomerOutStanding);
   const field = (name: string) => summary.value?.[name];
   return {
@@ -58,14 +58,14 @@ export function createSalesPerformance(ctx: ScreenContext): SalesPerformanceCont
     // directly after the month's figure ("85%"), after a space on the year's ("85 %").
     monthCard: computed(() => ({
       heading: MONTH_LABEL,
-      target: shownText(field("MonTar")),
-      achievement: shownText(field("MonAch")),
+      target: gatewayText(field("MonTar")),
+      achievement: gatewayText(field("MonAch")),
       percent: `${rounded(field("MonAchPer"))}%`,
     })),
     yearCard: computed(() => ({
       heading: YEAR_LABEL,
-      target: shownText(field("YearTar")),
-      achievement: shownText(field("YearAch")),
+      target: gatewayText(field("YearTar")),
+      achievement: gatewayText(field("YearAch")),
       percent: `${rounded(field("YearAchPer"))} %`,
     })),
     dispose,
@@ -90,7 +90,7 @@ export interface SalesIncentiveController extends ScreenController {
   readonly cards: ReadonlySignal<readonly ScoreCard[]>;
 }
 
-export function createSalesIncentive(ctx: ScreenContext): SalesIncentiveController {
+export function createSalesIncentive(ctx: ReportContext): SalesIncentiveController {
   const { summary, dispose } = loadSummary(ctx, ctx.services.gateway.CustomerOutStanding);
   return {
     summary,

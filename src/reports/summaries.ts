@@ -1,10 +1,9 @@
 // The customer outstanding and C-Form summaries: fields of the summary record,
 // each screen its own, and "View Details" straight to the detail list.
 import { computed, type ReadonlySignal } from "@preact/signals-core";
-import type { Entity, SummaryReader } from "../gateway";
-import type { ScreenContext, ScreenController, ScreenName } from "../shell";
-import { shownText } from "./figures";
-import { loadSummary } from "./loading";
+import { gatewayText, type Entity, type SummaryReader } from "../gateway";
+import type { ScreenController, ScreenName } from "../shell";
+import { loadSummary, type ReportContext } from "./loading";
 
 export interface SummaryController<F> extends ScreenController {
   readonly summary: ReadonlySignal<Entity | undefined>;
@@ -21,7 +20,7 @@ export interface SummaryController<F> extends ScreenController {
 export type SummaryFields<K extends string> = { readonly [P in K]: string };
 
 function createSummary<K extends string>(
-  ctx: ScreenContext,
+  ctx: ReportContext,
   reader: SummaryReader,
   details: ScreenName,
   names: readonly K[],
@@ -31,7 +30,9 @@ function createSummary<K extends string>(
     summary,
     fields: computed(
       () =>
-        Object.fromEntries(names.map((name) => [name, shownText(summary.value?.[name])])) as SummaryFields<K>,
+        Object.fromEntries(
+          names.map((name) => [name, gatewayText(summary.value?.[name])]),
+        ) as SummaryFields<K>,
     ),
     viewDetails() {
       if (!disposed()) ctx.nav.forward(details);
@@ -51,7 +52,7 @@ const OUTSTANDING_FIELDS = [
 export type OutstandingFields = SummaryFields<(typeof OUTSTANDING_FIELDS)[number]>;
 export type CustomerOutstandingController = SummaryController<OutstandingFields>;
 
-export function createCustomerOutstanding(ctx: ScreenContext): CustomerOutstandingController {
+export function createCustomerOutstanding(ctx: ReportContext): CustomerOutstandingController {
   return createSummary(
     ctx,
     ctx.services.gateway.CustomerOutStanding,
@@ -64,6 +65,6 @@ const CFORM_FIELDS = ["CformDate", "Cform", "CformLiab"] as const;
 export type CFormFields = SummaryFields<(typeof CFORM_FIELDS)[number]>;
 export type CFormController = SummaryController<CFormFields>;
 
-export function createCFormSummary(ctx: ScreenContext): CFormController {
+export function createCFormSummary(ctx: ReportContext): CFormController {
   return createSummary(ctx, ctx.services.gateway.CForm, "app.cformdetials", CFORM_FIELDS);
 }

@@ -121,6 +121,12 @@ export interface ScreenContext {
   exit(): void;
 }
 
+/**
+ * The part of the context a screen takes: each screen names the members it
+ * uses, so that the compiler holds it to them.
+ */
+export type ContextOf<K extends keyof ScreenContext> = Pick<ScreenContext, K>;
+
 /** A screen controller: a plain object that owns the screen's state. */
 export interface ScreenController {
   /** Called once when the instance is discarded. */

@@ -1,15 +1,10 @@
-// The shell's public door: the screen table, the navigation history and the
-// frame's rules, the dialogs, the loading overlay, the network flag and the
-// input conventions.
+// The shell's public door, free of views: the screen contracts and table, the
+// navigation history and the frame's rules, the dialogs, the loading overlay,
+// the network flag and the input conventions. The frame's views, the first
+// screen and the screen loader are behind the frame's door (./frame.ts),
+// which only the composition opens.
 export * from "./contracts";
-export { SHELL_TEXTS } from "./texts";
-export {
-  createPlaceholder,
-  placeholderScreen,
-  PlaceholderView,
-  type PlaceholderController,
-} from "./placeholder";
-export { SCREENS, SCREEN_NAMES, OFFLINE_SET, MENU_ENTRIES, locationOf, screenAt } from "./screens";
+export { SCREENS } from "./screens";
 export {
   createShell,
   type InstanceState,
@@ -23,8 +18,8 @@ export { createDialogs, type DialogEntry, type DialogStack } from "./dialogs";
 export { createLoadingOverlay } from "./overlay";
 export { createNetworkFlag, type NetworkFlag } from "./networkFlag";
 export { createNetworkMonitor } from "./networkMonitor";
-export { createModalRegistry, type ModalRegistry, type OpenModal } from "./modals";
-export { createScreenLoader, type PreloadingScreenLoader } from "./screenModules";
+export type { PreloadingScreenLoader } from "./screenLoader";
+export { createModalRegistry } from "./modals";
 export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
 export { filterRows, matchesSearch, searchIndex } from "./search";
-export type { DrawnApp } from "./view/renderApp";
+export type { DrawnApp } from "./drawnApp";

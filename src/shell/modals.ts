@@ -1,23 +1,8 @@
 // Modal dialogs and popovers that screens open (besides alerts and
 // confirmations): the hardware back key closes the newest one, unless it says
 // that the key does not close it.
-import { signal, type ReadonlySignal } from "@preact/signals-core";
-
-export interface OpenModal {
-  /** Closes the modal; absent when the back key must leave it open. */
-  readonly close?: () => void;
-  /** The screen instance that opened it; the key reaches only the shown screen's modals. */
-  readonly owner?: number;
-}
-
-export interface ModalRegistry {
-  /** Records an open modal; the returned function forgets it again (call it when it closes). */
-  register(modal: OpenModal): () => void;
-  /** The newest open modal of the given screen instance, or of none. */
-  top(shownOwner?: number): OpenModal | undefined;
-  /** How many are open, whatever screen opened them. */
-  readonly openCount: ReadonlySignal<number>;
-}
+import { signal } from "@preact/signals-core";
+import type { ModalRegistry, OpenModal } from "../platform";
 
 export function createModalRegistry(): ModalRegistry {
   const open: OpenModal[] = [];

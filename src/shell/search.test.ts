@@ -70,6 +70,13 @@ describe("the search rule", () => {
     expect(matchesSearch({ Open: true }, "TRUE")).toBe(true);
   });
 
+  it("searches a typed value as the card shows it", () => {
+    const typed = { NextVstDt: "/Date(1781222400000)/", SerialNo: 12, TourNo: 1000000101 };
+    expect(matchesSearch(typed, "12.06.2026")).toBe(true);
+    expect(matchesSearch(typed, "Date(")).toBe(false);
+    expect(matchesSearch(typed, "000101")).toBe(true);
+  });
+
   it("treats the search text as plain text, not as a pattern", () => {
     const odd = { Name1: "Mehta (HO) & Co. [Pune]*" };
     expect(matchesSearch(odd, "(ho)")).toBe(true);

@@ -2,27 +2,17 @@
 // property values, taken as text, contains the search text, ignoring case. The
 // cards need not show the property that matched.
 
-/**
- * A property value as text, for searching. Texts, numbers and booleans are
- * taken as they read; anything else (null, the `__metadata` object an OData
- * entity may carry, a nested record) is no text the user could have seen, and
- * taking it as "[object Object]" would let "object" match every row.
- */
-function searchableText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint") {
-    return String(value);
-  }
-  return undefined;
-}
+import { gatewayText } from "../gateway";
 
 /** Whether the row passes the search text; the empty text passes every row. */
 export function matchesSearch(row: Readonly<Record<string, unknown>>, search: string): boolean {
   if (search === "") return true;
   const wanted = search.toLowerCase();
+  // Each value as the card shows it: a typed date as dd.MM.yyyy, a number as its digits.
+  // Anything else (null, the `__metadata` object an OData entity may carry) is
+  // no text the user could have seen; as "[object Object]" "object" would match every row.
   for (const value of Object.values(row)) {
-    const text = searchableText(value);
-    if (text !== undefined && text.toLowerCase().includes(wanted)) return true;
+    if (gatewayText(value).toLowerCase().includes(wanted)) return true;
   }
   return false;
 }
@@ -37,12 +27,11 @@ export function filterRows<R extends Readonly<Record<string, unknown>>>(
 
 /** A row's searchable texts in lower case, in one text (U+0000 between them, which no search holds). */
 function rowText(row: Readonly<Record<string, unknown>>): string {
-  const texts: string[] = [];
-  for (const value of Object.values(row)) {
-    const text = searchableText(value);
-    if (text !== undefined) texts.push(text);
-  }
-  return texts.join("\u0000").toLowerCase();
+  // Each value as the card shows it, as `matchesSearch` takes it.
+  return Object.values(row)
+    .map((value) => gatewayText(value))
+    .join("\u0000")
+    .toLowerCase();
 }
 
 /**

@@ -3,7 +3,7 @@
 // `go`, `myGoBack` and the hardware back key with its order of precedence.
 // Framework-free; the views in ./view render it.
 import { batch, computed, signal, type ReadonlySignal, type Signal } from "@preact/signals-core";
-import { errorText, type LocationBar, type Result } from "../platform";
+import { errorText, type LocationBar, type ModalRegistry, type Result } from "../platform";
 import type {
   Navigator,
   ScreenContext,
@@ -13,7 +13,6 @@ import type {
   ScreenParams,
 } from "./contracts";
 import type { DialogStack } from "./dialogs";
-import type { ModalRegistry } from "./modals";
 import { createNetworkFlag } from "./networkFlag";
 import { locationOf, OFFLINE_SET, screenAt, SCREENS } from "./screens";
 import { SHELL_TEXTS } from "./texts";

@@ -14,7 +14,7 @@ import {
   type StorageFailure,
 } from "../platform";
 import { formattedAddress, type PositionFix } from "../location";
-import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
+import { createNetworkFlag, type ContextOf, type ScreenController } from "../shell";
 import {
   coordinatesText,
   instantOf,
@@ -38,7 +38,7 @@ import {
 } from "./rules";
 import { notKeptText, VISIT_ENTRY_TEXTS } from "./texts";
 import type { VisitEntryParams } from "./params";
-import type { ReceiptType } from "../gateway";
+import { gatewayTextOrUndefined, type ReceiptType } from "../gateway";
 
 /**
  * How long Save waits for the device storage to report the leg written. It
@@ -112,12 +112,29 @@ export interface VisitEntryController extends ScreenController {
 function texts(items: readonly unknown[] | undefined, member: string): string[] {
   if (!Array.isArray(items)) return [];
   return items
-    .map((item) => (isRecord(item) ? item[member] : undefined))
-    .filter((v): v is string => typeof v === "string");
+    .map((item) => (isRecord(item) ? gatewayTextOrUndefined(item[member]) : undefined))
+    .filter((v): v is string => v !== undefined);
 }
 
+/** What the visit entry takes of the screen context (its receipt pictures' part included). */
+export type VisitEntryContext = ContextOf<
+  | "nav"
+  | "dialogs"
+  | "overlay"
+  | "network"
+  | "deviceReady"
+  | "profileStore"
+  | "plainStore"
+  | "clock"
+  | "timers"
+  | "imagePicker"
+  | "objectUrls"
+  | "services"
+  | "exit"
+>;
+
 export function createVisitEntryController(
-  ctx: ScreenContext,
+  ctx: VisitEntryContext,
   params: VisitEntryParams,
 ): VisitEntryController {
   const { dialogs, overlay, profileStore, plainStore, clock } = ctx;

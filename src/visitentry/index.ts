@@ -8,7 +8,7 @@ import { visitEntryParams } from "./params";
 import { VISIT_ENTRY_TEXTS } from "./texts";
 import { VisitEntryView } from "./VisitEntryView";
 
-export { visitEntryParams, type VisitEntryParams } from "./params";
+export type { VisitEntryParams } from "./params";
 export type { VisitEntryController } from "./controller";
 
 export const visitEntryScreen = defineScreen({

@@ -4,7 +4,7 @@
 import { signal, type ReadonlySignal } from "@preact/signals-core";
 import { guarded, guardedRequest, type ImagePickOptions, type PickFailure } from "../platform";
 import type { ReceiptType } from "../gateway";
-import type { ScreenContext } from "../shell";
+import type { ContextOf } from "../shell";
 import { employeeNumber, type DateTimeValue } from "../state";
 import { VISIT_ENTRY_TEXTS } from "./texts";
 
@@ -49,7 +49,19 @@ export interface ReceiptLeg {
   isOffline(): boolean;
 }
 
-export function createReceipts(ctx: ScreenContext, leg: ReceiptLeg): Receipts {
+/** What the receipt pictures take of the screen context. */
+export type ReceiptsContext = ContextOf<
+  | "dialogs"
+  | "overlay"
+  | "network"
+  | "deviceReady"
+  | "profileStore"
+  | "imagePicker"
+  | "objectUrls"
+  | "services"
+>;
+
+export function createReceipts(ctx: ReceiptsContext, leg: ReceiptLeg): Receipts {
   const menuOpen = signal(false);
   const images = signal<readonly ReceiptImage[]>([]);
   let picking = false;

@@ -244,9 +244,11 @@ describe("the form's rules", () => {
     ["", "9876543210", true, "exactly 10 digits"],
     ["", "987654321", false, "exactly 10 digits"],
     ["", "9876543", false, "exactly 10 digits"],
+    ["", "98765432101", false, "exactly 10 digits"],
     ["020", "2567890", true, "7 to 10 digits"],
     ["020", "9876543210", true, "7 to 10 digits"],
     ["020", "256789", false, "7 to 10 digits"],
+    ["020", "98765432101", false, "7 to 10 digits"],
     ["0212", "256789", true, "6 to 10 digits"],
   ])("phone: STD code %j with the number %s is valid: %s", (std, phone, ok, hint) => {
     expect(check({ custmerPhoneStd: std, custmerPhone: phone }).custmerPhone).toEqual({ valid: ok, hint });

@@ -1,6 +1,6 @@
 // What the visit list shows of each leg: its card's rows, the text the search
 // looks in, and the upload journal's line.
-import { formatLocal, type LocalPattern } from "../platform";
+import { formatLocal, shownText, type LocalPattern } from "../platform";
 import { matchesSearch } from "../shell";
 import {
   instantOf,
@@ -40,12 +40,8 @@ const INSTANTS: Readonly<Record<string, LocalPattern>> = {
   nextvisitDate: DAY,
 };
 
-/** A text member as shown; stored data may hold a number where a text belongs, or nothing usable. */
-function plainText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return shortestDecimal(value);
-  return "";
-}
+/** A text member as shown; stored data may hold a number where a text belongs (written without exponent), or nothing usable. */
+const plainText = (value: unknown): string => shownText(value, shortestDecimal);
 
 /** An instant in local time with the pattern; empty when absent or not a time. */
 function instantText(value: unknown, pattern: LocalPattern): string {

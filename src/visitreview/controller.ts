@@ -2,7 +2,7 @@
 // distance of one leg, the walk over the whole list (Fetch), and Save and
 // Submit after the certification is ticked.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { createNetworkFlag, type ScreenContext, type ScreenController } from "../shell";
+import { createNetworkFlag, type ContextOf, type ScreenController } from "../shell";
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
 import { createCardCache, type VisitCard } from "./cards";
@@ -38,7 +38,21 @@ export interface VisitListController extends ScreenController {
   dispose(): void;
 }
 
-export function createVisitListController(ctx: ScreenContext): VisitListController {
+/** What the visit list takes of the screen context. */
+export type VisitListContext = ContextOf<
+  | "nav"
+  | "dialogs"
+  | "overlay"
+  | "network"
+  | "deviceReady"
+  | "profileStore"
+  | "plainStore"
+  | "clock"
+  | "timers"
+  | "services"
+>;
+
+export function createVisitListController(ctx: VisitListContext): VisitListController {
   const { dialogs, overlay, profileStore, plainStore, timers } = ctx;
   const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
   const searchText = signal("");

@@ -4,7 +4,7 @@
 // request, and the outcome. Save and Submit differ only in their texts and in
 // the submit marker each uploaded leg carries.
 import { guardedRequest, isRecord, UPLOAD_TIMEOUT_MS, type Clock, type Timers } from "../platform";
-import type { DvrUpLoadService, Entity } from "../gateway";
+import { gatewayTextOrUndefined, type DvrUpLoadService, type Entity } from "../gateway";
 import type { Dialogs, LoadingOverlay } from "../shell";
 import {
   legFingerprint,
@@ -47,12 +47,8 @@ interface Run {
   projects: string[];
 }
 
-/** The gateway's text of a value that should be text; numbers are taken as their digits. */
-function textOf(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return undefined;
-}
+/** The gateway's text of a value that should be text (a typed number as its digits); undefined for none. */
+const textOf = gatewayTextOrUndefined;
 
 const DECIMAL = /^[+-]?\d+(\.\d+)?$/;
 

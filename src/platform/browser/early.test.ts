@@ -1,26 +1,23 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { deferred } from "../../../testkit";
-import { earlyStartScript, type EarlyAnswer } from "./early";
+import { beginEarlyStart, type EarlyAnswer } from "./early";
 import { openPersistence } from "./persistence";
-import { cryptoKeysStore, databaseVersion, entriesStore } from "./storageNames";
+import { cryptoKeysStore, entriesStore } from "./storageNames";
 import { fetchTransport } from "./transport";
 
 let n = 0;
 const freshName = () => `early-test-${++n}`;
 
-/** Runs the inline script's text as the page would, with the fetch given. */
+/** Runs the early start as the page's inline script does, with the fetch given. */
 function runScript(databases: string[], fetchStub: typeof fetch): void {
   vi.stubGlobal("fetch", fetchStub);
-  const text = earlyStartScript({
+  beginEarlyStart({
     settingsUrl: "settings.json",
     databases,
-    version: databaseVersion,
-    stores: [entriesStore, cryptoKeysStore],
     notLoaded: "not loaded",
     rootAttributes: ["inert"],
   });
-  new Function("window", text)(globalThis.window);
 }
 
 beforeEach(() => {

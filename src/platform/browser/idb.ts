@@ -3,8 +3,9 @@
 // batched transactions with strict durability.
 import type { StorageFailure } from "../ports";
 import { fail, ok, type Result } from "../result";
+import { requestDatabase } from "./databaseOpen";
 import { takeEarlyDatabase } from "./early";
-import { cryptoKeysStore, databaseVersion, entriesStore } from "./storageNames";
+import { entriesStore } from "./storageNames";
 
 /** A failure message that names the kind of error only, never a key or value. */
 export function storageFailure(error: unknown, doing: string): StorageFailure {
@@ -33,29 +34,7 @@ export function transactionDone(tx: IDBTransaction): Promise<void> {
 
 /** Opens (and on first use creates) an app database; takes over the open index.html began. */
 export function openDatabase(name: string): Promise<IDBDatabase> {
-  const early = takeEarlyDatabase(name);
-  if (early) return early;
-  return new Promise((resolve, reject) => {
-    let request: IDBOpenDBRequest;
-    try {
-      if (typeof indexedDB === "undefined")
-        throw new DOMException("IndexedDB is not available", "NotSupportedError");
-      request = indexedDB.open(name, databaseVersion);
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(entriesStore)) db.createObjectStore(entriesStore);
-      if (!db.objectStoreNames.contains(cryptoKeysStore)) db.createObjectStore(cryptoKeysStore);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-    // Another tab holds an older version open; waiting could hang the start for good.
-    request.onblocked = () =>
-      reject(new DOMException("The database is blocked by another tab", "BlockedError"));
-  });
+  return takeEarlyDatabase(name) ?? requestDatabase(name);
 }
 
 /** One connection, opened on first use and opened again when the browser closed it. */

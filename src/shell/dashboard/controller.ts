@@ -5,7 +5,7 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { guardedRequest, type RequestFailure, type Result } from "../../platform";
 import type { GeocodeAnswer } from "../../location";
-import type { ScreenContext, ScreenController, ScreenName } from "../contracts";
+import type { ContextOf, ScreenController, ScreenName } from "../contracts";
 import { pernrText, savedGoogleAddress, wholeNumberDigits } from "../../state";
 import { createNetworkFlag } from "../networkFlag";
 import { OFFLINE_SET } from "../screens";
@@ -58,7 +58,12 @@ export function countLabel(count: string | undefined, singular: string, plural: 
   return `${n} ${plural}`;
 }
 
-export function createDashboard(ctx: ScreenContext): DashboardController {
+/** What the dashboard takes of the screen context. */
+export type DashboardContext = ContextOf<
+  "nav" | "dialogs" | "overlay" | "network" | "deviceReady" | "profileStore" | "plainStore" | "services"
+>;
+
+export function createDashboard(ctx: DashboardContext): DashboardController {
   const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
   const googleAdd = savedGoogleAddress(ctx.plainStore.get("googleAdd"));
   const empID = signal<string | undefined>(undefined);

@@ -3,7 +3,7 @@ import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
-import type { ModalRegistry } from "../modals";
+import type { ModalRegistry } from "../../platform";
 import type { ScreenInstance, Shell } from "../shell";
 import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, useValue } from "../../ui";
 import { DialogHost, focusFrame } from "./DialogHost";

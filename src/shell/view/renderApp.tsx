@@ -2,33 +2,13 @@
 // the overlay, or a whole-page state (the start-up error, the closed app).
 // Everything drawn here was built by the compose module.
 import { render } from "preact";
-import type { ReadonlySignal, Signal } from "@preact/signals-core";
-import type { DialogStack } from "../dialogs";
-import type { ModalRegistry } from "../modals";
-import type { Shell } from "../shell";
+import type { Signal } from "@preact/signals-core";
+import type { DrawnApp } from "../drawnApp";
 import type { UpdateNotice as Notice } from "../updateNotice";
 import { takeOverRoot, takeOverRootForFrame, useValue } from "../../ui";
 import { App } from "./Frame";
 import { ClosedScreen, StartupError } from "./Standalone";
 import { locationHelpView, updateNoticeView, useLazyView } from "./lazyViews";
-
-/** What the views draw; the compose module builds it. */
-export interface DrawnApp {
-  readonly shell: Shell;
-  readonly dialogs: DialogStack;
-  readonly overlayVisible: ReadonlySignal<boolean>;
-  /** The line of progress the overlay shows, if any. */
-  readonly overlayMessage: ReadonlySignal<string | undefined>;
-  readonly modals: ModalRegistry;
-  /** A failed write of the stores, shown until the user dismisses it. */
-  readonly storageProblem: Signal<string | undefined>;
-  /** The sheet that stands in for the device's location settings. */
-  readonly locationHelp: Signal<boolean>;
-  /** The app has exited but its window could not be closed. */
-  readonly closed: ReadonlySignal<boolean>;
-  /** Offers a waiting new version when nothing typed is at stake. */
-  readonly updateNotice: Notice;
-}
 
 export function showStartupError(root: HTMLElement, message: string): void {
   takeOverRoot(root);

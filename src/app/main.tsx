@@ -24,13 +24,13 @@ import {
   openPersistence,
   requestPersistentStorage,
   showPlainFailure,
-} from "./platform/browser";
-import { appDataDatabase, appVaultDatabase } from "./platform/browser/storageNames";
-import { SHELL_TEXTS } from "./shell/texts";
-import { FIRST_PAINT_ATTRIBUTES } from "./ui/firstPaint";
-import type { StorageFailure } from "./platform/ports";
-import { loadSettings, settingsKeptInVault } from "./gateway/settings";
-import { loadStores } from "./state";
+} from "../platform/browser";
+import { appDataDatabase, appVaultDatabase } from "../platform/browser/storageNames";
+import { SHELL_TEXTS } from "../shell/texts";
+import { FIRST_PAINT_ATTRIBUTES } from "../ui/firstPaint";
+import type { StorageFailure } from "../platform/ports";
+import { loadSettings, settingsKeptInVault } from "../gateway/settings";
+import { loadStores } from "../state";
 import * as code from "./frameCode";
 import type { ReadonlySignal } from "@preact/signals-core";
 
@@ -85,7 +85,7 @@ async function start(): Promise<void> {
     ),
     appRoot(),
   ]);
-  const composed = code.composeApp(
+  const composed = code.composeFrame(
     {
       transport,
       clock,
@@ -100,7 +100,7 @@ async function start(): Promise<void> {
       objectUrls: browserObjectUrls(),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
-        import("./platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
+        import("../platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
       locationBar: browserLocationBar(),
       updates,
       warn: (message) => console.warn(message),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { composeApp } from "./compose";
-import { FakeDialogs, fakeAdapters, fakeLoaded, idle } from "../testkit";
+import { composeFrame as composeApp } from "./frameCode";
+import { FakeDialogs, fakeAdapters, fakeLoaded, idle } from "../../testkit";
 
 const PROFILE = JSON.stringify({ Pernr: "0001234", Empname: "Asha Kulkarni" });
 

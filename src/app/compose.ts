@@ -1,5 +1,5 @@
 // Wiring: the one place that builds every service and the shell from the
-// adapters the composition root picked (the browser's in src/main.tsx, fakes in
+// adapters the composition root picked (the browser's in src/app/main.tsx, fakes in
 // tests) and from what it loaded at start. Framework-free; the views only
 // render what this returns.
 import { signal } from "@preact/signals-core";
@@ -20,22 +20,21 @@ import type {
   Result,
   StorageFailure,
   Timers,
-} from "./platform";
-import type { PlainStore, ProfileStore } from "./state";
-import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "./gateway";
-import { lazyGoogleLocation, lazyPositionCapture } from "./location";
+} from "../platform";
+import type { PlainStore, ProfileStore } from "../state";
+import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "../gateway";
+import { lazyGoogleLocation, lazyPositionCapture } from "../location";
 import {
   createDialogs,
   createLoadingOverlay,
   createModalRegistry,
   createNetworkMonitor,
-  createScreenLoader,
   createShell,
   createUpdateNotice,
   type AppServices,
   type DrawnApp,
   type PreloadingScreenLoader,
-} from "./shell";
+} from "../shell";
 
 export interface Adapters {
   readonly transport: HttpTransport;
@@ -92,7 +91,12 @@ export function storageProblemText(failure: StorageFailure): string {
  * Builds the app, or says why it cannot start: settings that cannot be used and
  * stores that cannot be read stop the start with a message.
  */
-export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedApp, { message: string }> {
+export function composeApp(
+  adapters: Adapters,
+  loaded: Loaded,
+  /** The screens' modules; the views come with them, so the caller brings them. */
+  loader: PreloadingScreenLoader,
+): Result<ComposedApp, { message: string }> {
   const storageProblem = signal<string | undefined>(undefined);
   loaded.onStorageFailure((failure) => {
     storageProblem.value = storageProblemText(failure);
@@ -141,7 +145,6 @@ export function composeApp(adapters: Adapters, loaded: Loaded): Result<ComposedA
     imageUpLoad: lazyImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
   };
 
-  const loader: PreloadingScreenLoader = createScreenLoader();
   const shell = createShell({
     loader,
     dialogs,

@@ -1,32 +1,42 @@
 import { describe, expect, it } from "vitest";
-import { testContext } from "../../testkit";
 import { defineScreen } from "./contracts";
-import { createScreenLoader } from "./screenModules";
+import { createScreenLoader, type ScreenModules } from "./screenLoader";
 
 const fakeHelp = defineScreen({ create: () => ({}), View: () => null });
+const fakeDashboard = defineScreen({ create: () => ({}), View: () => null });
+const modules = (lazy: ScreenModules["lazy"]): ScreenModules => ({
+  ready: { "app.dashboard": fakeDashboard },
+  lazy,
+});
 
 describe("the screen modules", () => {
-  it("has the dashboard at hand, and placeholders for screens not built yet", () => {
-    const loader = createScreenLoader({});
-    expect(loader.loaded("app.dashboard")).toBeDefined();
-    const placeholder = loader.loaded("app.salesperformance")!;
-    const controller = placeholder.create(testContext(), {}) as { title?: string };
-    expect(controller.title).toBe("Sales Perofrmance");
+  it("has the first bundle's screens at hand, and says so of a screen no module holds", async () => {
+    const loader = createScreenLoader(modules({ "app.help": () => Promise.resolve(fakeHelp) }));
+    expect(loader.loaded("app.dashboard")).toBe(fakeDashboard);
+    expect(await loader.load("app.dashboard")).toEqual({ ok: true, value: fakeDashboard });
+    expect(loader.loaded("app.help")).toBeUndefined();
+    expect(loader.loaded("app.salesperformance")).toBeUndefined();
+    expect(await loader.load("app.salesperformance")).toEqual({
+      ok: false,
+      failure: { message: "No module holds the screen app.salesperformance." },
+    });
   });
 
   it("loads a lazy screen once, and imports it anew after a failed load", async () => {
     let calls = 0;
     let failNext = true;
-    const loader = createScreenLoader({
-      "app.help": () => {
-        calls++;
-        if (failNext) {
-          failNext = false;
-          return Promise.reject(new Error("chunk missing"));
-        }
-        return Promise.resolve(fakeHelp);
-      },
-    });
+    const loader = createScreenLoader(
+      modules({
+        "app.help": () => {
+          calls++;
+          if (failNext) {
+            failNext = false;
+            return Promise.reject(new Error("chunk missing"));
+          }
+          return Promise.resolve(fakeHelp);
+        },
+      }),
+    );
     expect(loader.loaded("app.help")).toBeUndefined();
     const failed = await loader.load("app.help");
     expect(failed).toEqual({ ok: false, failure: { message: "chunk missing" } });
@@ -43,11 +53,13 @@ describe("the screen modules", () => {
       order.push(name);
       return outcome === "ok" ? Promise.resolve(fakeHelp) : Promise.reject(new Error("offline"));
     };
-    const loader = createScreenLoader({
-      "app.profile": importer("profile", "ok"),
-      "app.help": importer("help", "fail"),
-      "app.about": importer("about", "ok"),
-    });
+    const loader = createScreenLoader(
+      modules({
+        "app.profile": importer("profile", "ok"),
+        "app.help": importer("help", "fail"),
+        "app.about": importer("about", "ok"),
+      }),
+    );
     await loader.preloadAll();
     expect(order.slice(0, 2).sort()).toEqual(["about", "help"]);
     expect(order[2]).toBe("profile");

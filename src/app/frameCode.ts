@@ -1,0 +1,14 @@
+// The wiring and the views of the frame and the first screen, which the
+// composition root draws the first start with; the screens loaded later share
+// everything in it.
+import { createScreenLoader } from "../shell/frame";
+import { composeApp, type Adapters, type ComposedApp, type Loaded } from "./compose";
+import { SCREEN_MODULES } from "./screenModules";
+import type { Result } from "../platform";
+
+/** The app with its screens' modules: what the start and the build's first drawing compose. */
+export function composeFrame(adapters: Adapters, loaded: Loaded): Result<ComposedApp, { message: string }> {
+  return composeApp(adapters, loaded, createScreenLoader(SCREEN_MODULES));
+}
+
+export { preloadViews, renderApp, showStartupError } from "../shell/frame";

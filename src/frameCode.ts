@@ -1,7 +1,0 @@
-// The wiring and the views of the frame and the first screen, which the
-// composition root draws the first start with; the screens loaded later share
-// everything in it.
-export { composeApp } from "./compose";
-export { renderApp, showStartupError } from "./shell/view/renderApp";
-/** Fetches the frame's pieces that the first screen does not show; the start calls it once that screen is up. */
-export { preloadLazyViews as preloadViews } from "./shell/view/lazyViews";
