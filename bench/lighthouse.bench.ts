@@ -65,10 +65,14 @@ async function measure(url: string): Promise<{ name: string; lines: string[] }> 
     });
     await flow.navigate(`${url}/`, { name: "registered dashboard" });
     await page.locator("::-p-text(Sales Performance)").wait();
+    await page.waitForFunction(() => performance.getEntriesByName("nsf:screens-loaded").length > 0);
 
+    // Back to a dashboard between the screens: a new start, outside the flow
+    // (the visit entry would ask before it is left), its counts in and the
+    // other screens' code fetched.
     const back = async () => {
-      await page.locator("header button[aria-label=Back]").click();
-      await page.waitForFunction(() => document.querySelector("header h1")?.textContent === "Dashboard");
+      await page.goto(`${url}/`);
+      await page.waitForFunction(() => performance.getEntriesByName("nsf:screens-loaded").length > 0);
       await page.waitForFunction(() => !document.querySelector("[role=progressbar]"));
     };
     const open = async (tile: string, title: string, name: string, ready?: () => Promise<unknown>) => {
