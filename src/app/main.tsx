@@ -125,14 +125,16 @@ async function start(): Promise<void> {
   app.start();
   mark("started");
   code.renderApp(root, app, startAgain);
-  // The other screens' code and the frame's pieces the first screen does not
-  // show (the side menu's panel and the like), and the service worker (which
-  // precaches every screen's code for the offline start), come once the first
-  // screen answers taps: its counts' overlay gone and the page idle. Earlier,
-  // their parsing and requests competed with the counts and kept the tiles
-  // covered.
+  // The frame's own pieces (the side menu's panel and the like) are small:
+  // they come once the first frame is painted, so that the menu opens
+  // offline from the start.
+  requestAnimationFrame(() => clock.setTimeout(() => void code.preloadViews(), 0));
+  // The other screens' code, and the service worker (which precaches every
+  // screen's code for the offline start), come once the first screen answers
+  // taps: its counts' overlay gone and the page idle. Earlier, their parsing
+  // and requests competed with the counts and kept the tiles covered.
   afterFirstScreenSettles(app.overlayVisible, () => {
-    void Promise.all([app.preloadScreens(), code.preloadViews()]).then(() => mark("screens-loaded"));
+    void app.preloadScreens().then(() => mark("screens-loaded"));
     updates.register();
   });
 }

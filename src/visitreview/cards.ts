@@ -106,12 +106,26 @@ export function journalLine(leg: DvrForm, position: number, journal: unknown): s
 /** What is worked out once per change of a leg: its card, the texts the search looks in, its fingerprint. */
 interface LegModel {
   readonly leg: DvrForm;
-  /** The search texts, in lower case. */
-  readonly search: readonly string[];
+  /** The search texts, in lower case; worked out at the first search. */
+  search?: readonly string[];
+  /** The card's rows; worked out when the card is first drawn. */
+  rows?: readonly CardRow[];
   fingerprint?: string;
   /** The journal entry the card's line was worked out from. */
   entry: unknown;
   card: VisitCard;
+}
+
+/** The card of a model: its rows are worked out only when a card is drawn (most never are). */
+function cardOf(known: LegModel, position: number, status: string): VisitCard {
+  return {
+    position,
+    number: position + 1,
+    status,
+    get rows() {
+      return (known.rows ??= cardRows(known.leg));
+    },
+  };
 }
 
 /**
@@ -135,19 +149,14 @@ export function createCardCache(): CardCache {
     const entry = journalEntry(journal, line);
     let known = models[position];
     if (known === undefined || known.leg !== leg) {
-      known = {
-        leg,
-        search: Object.values(searchTexts(leg)).map((text) => text.toLowerCase()),
-        entry: undefined,
-        card: { position, number: line, rows: cardRows(leg), status: "" },
-      };
-      known.card = { ...known.card, status: status(known, entry, line) };
-      known.entry = entry;
+      const fresh: LegModel = { leg, entry, card: undefined as unknown as VisitCard };
+      fresh.card = cardOf(fresh, position, status(fresh, entry, line));
+      known = fresh;
       models[position] = known;
     } else if (known.entry !== entry) {
       const text = status(known, entry, line);
       known.entry = entry;
-      if (text !== known.card.status) known.card = { ...known.card, status: text };
+      if (text !== known.card.status) known.card = cardOf(known, position, text);
     }
     return known;
   }
@@ -167,7 +176,12 @@ export function createCardCache(): CardCache {
       const cards: VisitCard[] = [];
       legs.forEach((leg, position) => {
         const known = model(leg, position, journal);
-        if (wanted === "" || known.search.some((text) => text.includes(wanted))) cards.push(known.card);
+        if (wanted === "") {
+          cards.push(known.card);
+          return;
+        }
+        known.search ??= Object.values(searchTexts(leg)).map((text) => text.toLowerCase());
+        if (known.search.some((text) => text.includes(wanted))) cards.push(known.card);
       });
       return cards;
     },
