@@ -15,14 +15,16 @@ export default {
     "!src/**/texts.ts",
   ],
   // Unit tests only: the browser suite needs a build and the local stack.
-  coverageAnalysis: "perTest",
+  // Every test of the files that import the mutated module runs for each mutant:
+  // with per-test coverage, code that runs when a module loads (its constants,
+  // the functions it defines) counts for the first test only, and its mutants
+  // survive falsely.
+  coverageAnalysis: "all",
   reporters: ["clear-text", "progress", "html", "json"],
   htmlReporter: { fileName: "reports/mutation/index.html" },
   jsonReporter: { fileName: "reports/mutation/mutation.json" },
   tempDirName: ".stryker-tmp",
   concurrency: 4,
-  // Mutants in module-level code run the whole suite each; their gaps show in the rest.
-  ignoreStatic: true,
   timeoutMS: 20000,
   thresholds: { high: 85, low: 70, break: null },
 };

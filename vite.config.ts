@@ -56,7 +56,8 @@ export default defineConfig({
         start_url: "/#/app/dashboard",
         scope: "/",
         display: "standalone",
-        orientation: "portrait",
+        // Any: a phone in a bike or car mount lies on its side, and every screen holds its layout there.
+        orientation: "any",
         theme_color: THEME_COLOR,
         background_color: BACKGROUND_COLOR,
       },

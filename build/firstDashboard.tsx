@@ -32,6 +32,8 @@ export async function firstDashboardMarkup(): Promise<string> {
     settings: { ok: true, value: INERT_SETTINGS },
     stores,
     onStorageFailure: () => undefined,
+    // Nothing is written while the first drawing is made.
+    closeWrites: () => Promise.resolve(),
   });
   if (!composed.ok) throw new Error(`the first dashboard could not be composed: ${composed.failure.message}`);
   const app = composed.value;

@@ -121,6 +121,24 @@ const screens: [string, (o: Opened) => Promise<void>][] = [
   ["Help", fromMenu("Help", "Help")],
   ["About", fromMenu("About", "About")],
   [
+    "Create DVR offline, with its bar and a ping kept as its position",
+    async (o) => {
+      const entry = await newLeg(o);
+      await o.context.setOffline(true);
+      await expect(entry.frame.offlineBar).toBeVisible();
+      await entry.to.ping.click();
+      await expect(entry.screen.getByText("The address will be looked up later, on View DVR.")).toBeVisible();
+    },
+  ],
+  [
+    "Appointments with a search that matches none",
+    async (o) => {
+      await fromMenu("Appointments", "Appointments")(o);
+      await new AppointmentsScreen(o.page).search.fill("no such appointment");
+      await expect(o.page.getByText("No appointments match")).toBeVisible();
+    },
+  ],
+  [
     "the offline dashboard",
     async (o) => {
       const { frame } = await registeredDashboard(o);
@@ -170,6 +188,8 @@ const dialogs: [string, (o: Opened) => Promise<void>][] = [
     async (o) => {
       const { frame } = await registeredDashboard(o);
       await frame.chooseFromMenu("Create DVR");
+      // Asked once something was typed.
+      await new VisitEntry(o.page).customerName.fill("Shree Ganesh Hardware");
       await frame.chooseFromMenu("Help");
       await expect(new Dialogs(o.page).titled("Confirm").root).toBeVisible();
     },

@@ -69,7 +69,7 @@ test("the address test answered after the dashboard was left still opens the pro
   await expect(frame.title("View DVR")).toBeVisible();
 });
 
-test("launched while offline: the address test goes out and fails silently, the counts show zero, then the footer shows", async ({
+test("launched while offline: the address test goes out and fails silently, the counts show none known, then the footer shows", async ({
   page,
 }) => {
   const dashboard = new Dashboard(page);
@@ -86,11 +86,12 @@ test("launched while offline: the address test goes out and fails silently, the 
   await seedStores(page, { profile: { myProfile: employee.profile }, plain: { googleAdd: knownAddress } });
   await page.goto("/");
 
-  await expect(dashboard.tile("Appointments, No Appointments")).toHaveText("No Appointments");
-  await expect(dashboard.tile("Projects, No Projects")).toHaveText("No Projects");
+  await expect(dashboard.tile("Appointments, count not known")).toHaveText("—");
+  await expect(dashboard.tile("Projects, count not known")).toHaveText("—");
   await expect(dashboard.dialogs.loading).toHaveCount(0);
   await expect(dashboard.frame.offlineFooter).toBeVisible();
-  expect(geocodes).toBe(1);
+  // The address test leaves on its own schedule, beside the counts: wait for it.
+  await expect.poll(() => geocodes).toBe(1);
   await expect(dashboard.dialogs.any).toHaveCount(0);
 });
 

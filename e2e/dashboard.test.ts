@@ -78,7 +78,9 @@ test("count tiles are empty while loading, then show the labels of the gateway's
   await expect(dashboard.dialogs.loading).toHaveCount(0);
 });
 
-test("a failed appointment count shows both zero labels and asks no project count", async ({ page }) => {
+test("a failed appointment count shows no count for either tile and asks no project count", async ({
+  page,
+}) => {
   const dashboard = new Dashboard(page);
   let projectRequests = 0;
   await page.route(/\/AppointmentSet\/\$count/, (route) => route.fulfill({ status: 500, body: "" }));
@@ -87,8 +89,9 @@ test("a failed appointment count shows both zero labels and asks no project coun
     return route.continue();
   });
   await openDashboard(dashboard);
-  await expect(dashboard.tile("Appointments, No Appointments")).toHaveText("No Appointments");
-  await expect(dashboard.tile("Projects, No Projects")).toHaveText("No Projects");
+  // Never fetched on this phone: a dash, not a zero that was never true.
+  await expect(dashboard.tile("Appointments, count not known")).toHaveText("—");
+  await expect(dashboard.tile("Projects, count not known")).toHaveText("—");
   await expect(dashboard.dialogs.loading).toHaveCount(0);
   expect(projectRequests).toBe(0);
 });
@@ -102,11 +105,8 @@ test("each tile opens its screen on top, and Back shows a fresh dashboard", asyn
     await dashboard.countsLoaded();
     await dashboard.tile(name).click();
     await expect(frame.title(title)).toBeVisible();
+    // Nothing typed on any of them: Back leaves at once, the visit entry screen too.
     await frame.backButton.click();
-    if (title === "Create DVR") {
-      // Leaving the visit entry screen asks first.
-      await dashboard.dialogs.titled("Confirm").ok.click();
-    }
     await expect(frame.title("Dashboard")).toBeVisible();
   }
 });

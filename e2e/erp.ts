@@ -87,3 +87,24 @@ export async function expectNothingLost(
   });
   expect(lines.length).toBeLessThanOrEqual(day.length);
 }
+
+/** One receipt image the local gateway holds: its key and its size. */
+export interface GatewayImage {
+  readonly employeeId: string;
+  readonly serialNo: number;
+  readonly type: string;
+  /** The Date key's value, yyyy-MM-ddT00:00:00. */
+  readonly date: string;
+  readonly bytes: number;
+}
+
+/** The receipt images the local gateway holds for an employee. */
+export async function imagesOnTheGateway(
+  request: APIRequestContext,
+  employeeId: string,
+): Promise<GatewayImage[]> {
+  const answer = await request.get("/__sim/images");
+  expect(answer.status()).toBe(200);
+  const { images } = (await answer.json()) as { images: GatewayImage[] };
+  return images.filter((image) => image.employeeId === employeeId);
+}

@@ -35,9 +35,15 @@ test("Chromium reports the app as installable", async ({ page, context }) => {
   // A test's browser context is an incognito one, where Chromium installs
   // nothing; every other criterion is the app's.
   expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
-  const manifest = (await cdp.send("Page.getAppManifest")) as { url: string; errors: unknown[] };
+  const manifest = (await cdp.send("Page.getAppManifest")) as {
+    url: string;
+    errors: unknown[];
+    data?: string;
+  };
   expect(manifest.errors).toEqual([]);
   expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+  // Not locked upright: a phone in a bike or car mount lies on its side.
+  expect((JSON.parse(manifest.data ?? "{}") as { orientation?: string }).orientation).toBe("any");
 });
 
 test("after one online start, an offline reload starts the app on the dashboard", async ({

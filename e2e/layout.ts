@@ -36,9 +36,10 @@ export async function layoutFaults(page: Page, scope: Locator): Promise<string[]
     };
     const seen = (el: Element) => {
       const box = el.getBoundingClientRect();
+      // A label kept for screen readers only is a 1 px box, not something seen.
       return (
-        box.width > 0 &&
-        box.height > 0 &&
+        box.width > 1 &&
+        box.height > 1 &&
         el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
       );
     };
@@ -61,6 +62,12 @@ export async function layoutFaults(page: Page, scope: Locator): Promise<string[]
       // Taller than its box where the box hides the rest: a field scrolls its text out of sight.
       if ((field || getComputedStyle(el).overflowY !== "visible") && el.scrollHeight > el.clientHeight + 1)
         faults.push(`${name(el)} is cut off below`);
+      // A text field squeezed to a few letters a line (an address one word a line).
+      if (field && el.type !== "checkbox" && el.type !== "radio") {
+        const em = parseFloat(getComputedStyle(el).fontSize);
+        if (el.clientWidth < (el instanceof HTMLTextAreaElement ? 8 : 4) * em)
+          faults.push(`${name(el)} is too narrow to read`);
+      }
       // Cut by an ancestor that hides what leaves it sideways.
       for (let up = el.parentElement; up; up = up.parentElement) {
         if (getComputedStyle(up).overflowX === "visible") continue;
@@ -77,12 +84,17 @@ export async function layoutFaults(page: Page, scope: Locator): Promise<string[]
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement;
         if (!parent || !seen(parent)) continue;
-        for (const word of node.textContent!.matchAll(/\S+/g)) {
+        // A line may end after a hyphen ("C-" / "Form"), as in print; anywhere else is a break.
+        for (const word of node.textContent!.matchAll(/[^\s-]+-?|-/g)) {
           const range = document.createRange();
           range.setStart(node, word.index);
           range.setEnd(node, word.index + word[0].length);
-          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
-          if (tops.size > 1) faults.push(`the word "${word[0]}" is broken over two lines`);
+          const rects = [...range.getClientRects()];
+          const tops = new Set(rects.map((r) => Math.round(r.top)));
+          // A word longer than the whole line has to break; one that would fit on a line must not.
+          const wide = rects.reduce((sum, r) => sum + r.width, 0);
+          const line = parent.clientWidth || parent.getBoundingClientRect().width;
+          if (tops.size > 1 && wide <= line) faults.push(`the word "${word[0]}" is broken over two lines`);
         }
       }
     }
@@ -97,6 +109,13 @@ export async function layoutFaults(page: Page, scope: Locator): Promise<string[]
       }
       return { left: box.left, right: box.right, top, bottom };
     };
+    // A bar that stays put lies over what scrolls beneath it by design; its size is checked below.
+    const staysPut = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement) {
+        if (getComputedStyle(up).position === "sticky") return true;
+      }
+      return false;
+    };
     const shown = controls.filter(seen).filter((el) => {
       const part = inSight(el);
       return part.bottom - part.top > 0;
@@ -104,12 +123,38 @@ export async function layoutFaults(page: Page, scope: Locator): Promise<string[]
     for (let i = 0; i < shown.length; i++) {
       for (let j = i + 1; j < shown.length; j++) {
         const [a, b] = [shown[i]!, shown[j]!];
-        if (a.contains(b) || b.contains(a)) continue;
+        if (a.contains(b) || b.contains(a) || staysPut(a) !== staysPut(b)) continue;
         const p = inSight(a);
         const q = inSight(b);
         const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
         const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
         if (across > 1 && down > 1) faults.push(`${name(a)} and ${name(b)} overlap`);
+      }
+    }
+    // Texts drawn over each other (a legend's entries, two figures side by side): the innermost
+    // elements that hold text of their own, so that a label is not compared with its own card.
+    const ownText = (el: Element) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "");
+    const words = texts.filter(seen).filter(ownText);
+    for (let i = 0; i < words.length; i++) {
+      for (let j = i + 1; j < words.length; j++) {
+        const [a, b] = [words[i]!, words[j]!];
+        if (a.contains(b) || b.contains(a) || staysPut(a) !== staysPut(b)) continue;
+        const p = inSight(a);
+        const q = inSight(b);
+        const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (across > 1 && down > 1) faults.push(`${name(a)} and ${name(b)} overlap`);
+      }
+    }
+    // A bar that stays put while the rest of the screen scrolls may take a fifth of it, no more.
+    const height = document.documentElement.clientHeight;
+    for (const root of roots) {
+      for (const el of [root, ...root.querySelectorAll("*")]) {
+        if (getComputedStyle(el).position !== "sticky") continue;
+        if (!seen(el)) continue;
+        const share = el.getBoundingClientRect().height / height;
+        if (share > 0.2) faults.push(`${name(el)} stays over ${Math.round(share * 100)} % of the screen`);
       }
     }
     return faults;

@@ -1,6 +1,6 @@
 import { expect, test } from "./test";
 import { contrastOf } from "./contrast";
-import { readStore, seedStores } from "../fixtures/stores";
+import { readRawStore, readStore, seedStores } from "../fixtures/stores";
 import { demoEmployee as demo } from "../fixtures";
 import { Dashboard, Profile } from "./pages";
 
@@ -66,6 +66,16 @@ test("a newcomer registers with a demo login and sees the profile", async ({ pag
   expect(await readStore(page, "visitType")).toContainEqual(
     expect.objectContaining({ TypVisit: "Residence To Customer" }),
   );
+  // The gateway's answers carry __metadata, whose uri holds the key predicate,
+  // password included: none of it is kept, in any spelling.
+  const kept = await Promise.all(
+    ["myProfile", "visitPurpose", "customerType", "visitType"].map((k) => readRawStore(page, `profile/${k}`)),
+  );
+  for (const text of kept) {
+    expect(text).not.toContain("__metadata");
+    expect(text).not.toContain(demo.password);
+    expect(text).not.toContain(encodeURIComponent(demo.password));
+  }
 });
 
 test("an invalid field says its rule in words under it, read out with it, until it is fixed", async ({

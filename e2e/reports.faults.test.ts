@@ -81,13 +81,17 @@ test("an appointment is closed after OK and gone after the reload, which keeps t
   const card = screen.card(target.tourNo);
   await expect(card).toContainText(target.custName);
 
-  // Declined: nothing is sent, the card stays.
-  await screen.closeButton(card).click();
+  // Declined: nothing is sent, the card stays. The question starts on Cancel,
+  // and the focus goes back to the button that asked it.
+  const named = card.getByRole("button", { name: `Close appointment with ${target.custName}`, exact: true });
+  await named.click();
   const confirm = screen.dialogs.titled("Confirm");
   await expect(confirm.root).toHaveAccessibleDescription("Are you sure, you want to close this appointment?");
+  await expect(confirm.cancel).toBeFocused();
   await confirm.cancel.click();
   await expect(screen.dialogs.any).toHaveCount(0);
   await expect(card).toHaveCount(1);
+  await expect(named).toBeFocused();
 
   // The close fails: no message, the card is still there.
   await setFaults(request, { failNext: 1, failOps: ["AppointCloseSet"] });
@@ -101,6 +105,9 @@ test("an appointment is closed after OK and gone after the reload, which keeps t
   await screen.closeButton(card).click();
   await confirm.ok.click();
   await expect(card).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: "Appointment closed" })).toHaveCount(1);
+  // The button pressed is gone with its card: the focus waits in the search.
+  await expect(screen.search).toBeFocused();
   await expect(screen.dialogs.loading).toHaveCount(0);
   await expect(screen.search).toHaveValue("17.");
   await screen.expectListed(matching.length - 1);

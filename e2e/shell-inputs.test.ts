@@ -6,7 +6,7 @@ import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
 import { seedStores } from "../fixtures/stores";
 import { demoEmployee, knownAddress, unknownEmployeeProfile as profile } from "../fixtures";
-import { Dashboard, Profile } from "./pages";
+import { Dashboard, Profile, VisitEntry } from "./pages";
 
 async function newcomer(page: Page) {
   const screen = new Profile(page);
@@ -124,6 +124,8 @@ test("a confirmation names its buttons Cancel and OK, and the back key answers C
   const { frame, dialogs } = dashboard;
   await dashboard.tile("Create DVR").click();
   await expect(frame.title("Create DVR")).toBeVisible();
+  // The question comes once something was typed.
+  await new VisitEntry(page).customerName.fill("Shree Ganesh Hardware");
   await frame.backButton.click();
   const confirm = dialogs.titled("Confirm");
   await expect(confirm.root).toHaveAccessibleDescription(
@@ -147,6 +149,7 @@ test("the leave question starts on Cancel, so that Enter keeps the entry; other 
   const { frame, dialogs } = dashboard;
   await dashboard.tile("Create DVR").click();
   await expect(frame.title("Create DVR")).toBeVisible();
+  await new VisitEntry(page).customerName.fill("Shree Ganesh Hardware");
   const leave = dialogs.titled("Confirm");
   for (const ask of [() => frame.backButton.click(), () => page.keyboard.press("Escape")]) {
     await ask();

@@ -1,7 +1,7 @@
 import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
 import { knownAddress, unknownEmployeeProfile as profile } from "../fixtures";
-import { Dashboard, Frame, Standalone } from "./pages";
+import { Dashboard, Frame, Standalone, VisitEntry } from "./pages";
 
 // A registered employee, so that the dashboard stays instead of sending the
 // user to the profile screen.
@@ -241,6 +241,7 @@ test("offline on Create DVR from the menu: the leave question first, then the of
   const { frame, dialogs } = await launch(page, "/", knownAddress);
   await frame.chooseFromMenu("Create DVR");
   await expect(frame.title("Create DVR")).toBeVisible();
+  await new VisitEntry(page).customerName.fill("Shree Ganesh Hardware");
   await context.setOffline(true);
 
   await frame.chooseFromMenu("Sales Performance");

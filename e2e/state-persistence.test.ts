@@ -34,6 +34,26 @@ test("seeded stores are in the app's storage when it loads", async ({ page }) =>
   expect(await readRawStore(page, "profile/myProfile")).not.toContain("never-in-json");
 });
 
+test("a profile stored whole by an older version, OData metadata and all, is cleaned at start", async ({
+  page,
+}) => {
+  const uri =
+    "https://erp.example/sap/opu/odata/sap/ZTEST_SRV/ZoutSet(Pernr='00012345',Password='Norvane%402024',MobileNo='9876543210')";
+  await seedStores(page, {
+    raw: {
+      "profile/myProfile": JSON.stringify({
+        __metadata: { id: uri, uri, type: "ZTEST_SRV.Zout" },
+        ...profile,
+      }),
+    },
+  });
+  await page.goto("/");
+  await expect(new Dashboard(page).employeeNumber("12345")).toBeVisible();
+  await expect.poll(() => readRawStore(page, "meta/schemaVersion")).toBe("2");
+  expect(await readStore(page, "myProfile")).toEqual(profile);
+  expect(await readRawStore(page, "profile/myProfile")).not.toMatch(/Norvane%402024|Password|__metadata/);
+});
+
 test("unreadable stored data does not stop the app and is kept under a backup key", async ({ page }) => {
   const broken = '{"Pernr":"00012345","Empn';
   await seedStores(page, { raw: { "profile/myProfile": broken } });
@@ -44,6 +64,10 @@ test("unreadable stored data does not stop the app and is kept under a backup ke
   await page.goto("/");
   // Without a readable profile the user is not registered: the registration dialog opens.
   await expect(new Profile(page).register.root).toBeVisible();
+  // The user is told, in words, that nothing was deleted.
+  await expect(
+    page.getByRole("alert").filter({ hasText: "Some data on this phone could not be read: your profile." }),
+  ).toContainText("kept aside on this phone, not deleted");
   expect(await readRawStore(page, "backup/profile/myProfile/1")).toBe(broken);
   expect(await readRawStore(page, "profile/myProfile")).toBe(broken);
   expect(warnings.some((w) => w.includes("profile/myProfile") && !w.includes("Empn"))).toBe(true);

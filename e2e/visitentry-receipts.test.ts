@@ -1,7 +1,14 @@
 import type { Page, Request } from "@playwright/test";
 import { expect, test } from "./test";
 import { demoEmployee as demo, legOfAnHourAgo, visitingPhone } from "../fixtures";
-import { Dashboard, VisitEntry } from "./pages";
+import { readStore } from "../fixtures/stores";
+import { imagesOnTheGateway } from "./erp";
+import { Dashboard, VisitEntry, VisitList } from "./pages";
+import { photo, takeReceipt } from "./receipts";
+
+// The tests compare the demo employee's pictures on the gateway before and after:
+// run them one after another, so that no other test's upload lands in between.
+test.describe.configure({ mode: "default" });
 
 /** A saved leg of an hour ago, opened for editing from the dashboard. */
 async function editSavedLeg(page: Page): Promise<VisitEntry> {
@@ -9,23 +16,6 @@ async function editSavedLeg(page: Page): Promise<VisitEntry> {
   const entry = new VisitEntry(page);
   await entry.openForEdit(0);
   return entry;
-}
-
-/** A photo of a parking bill as a phone camera would hand it over: a PNG of 320 x 200. */
-async function photo(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 320;
-    canvas.height = 200;
-    const g = canvas.getContext("2d")!;
-    g.fillStyle = "#2a7";
-    g.fillRect(0, 0, 320, 200);
-    g.fillStyle = "#fff";
-    g.font = "32px sans-serif";
-    g.fillText("Parking Rs 40", 20, 110);
-    return canvas.toDataURL("image/png").split(",")[1]!;
-  });
-  return Buffer.from(base64, "base64");
 }
 
 /** Width and height from a JPEG's start-of-frame segment. */
@@ -159,14 +149,70 @@ test("a cancelled picker hides the overlay, leaves no thumbnail and uploads noth
   await expect(entry.receiptMenu).toBeVisible();
 });
 
-test("offline, a kind of picture is refused and the menu stays open", async ({ page, context }) => {
+test("a receipt taken offline waits on the phone and goes up when the connection returns", async ({
+  page,
+  context,
+  request,
+}) => {
   const entry = await editSavedLeg(page);
+  const before = await imagesOnTheGateway(request, demo.empId);
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  await entry.uploadButton.click();
-  await entry.receiptItem("Visiting Card").click();
-  const alert = entry.dialogs.titled("Alert");
-  await expect(alert.root).toHaveAccessibleDescription("Cannot upload image  in Offline Mode.");
-  await alert.ok.click();
-  await expect(entry.receiptMenu).toBeVisible();
+  await takeReceipt(entry, "Toll", await photo(page, "Toll Rs 85"));
+  await expect(entry.dialogs.loading).toHaveCount(0);
+  await expect(entry.receipt(1).root).toContainText("Toll Bill");
+  await expect(entry.receipt(1).state).toHaveText("Waiting for a connection");
+  await expect(entry.thumbnail(1)).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(entry.receipt(1).state).toHaveText("On the ERP");
+  const success = entry.dialogs.titled("Success");
+  await expect(success.root).toHaveAccessibleDescription("Toll Bill successfully uploaded!");
+  await success.ok.click();
+  // The gateway holds it once, under the leg's key: line 1 of the leg's own day.
+  const legDay = new Date(legOfAnHourAgo(demo).dvrDate!);
+  const day = `${legDay.getFullYear()}-${String(legDay.getMonth() + 1).padStart(2, "0")}-${String(legDay.getDate()).padStart(2, "0")}`;
+  const after = await imagesOnTheGateway(request, demo.empId);
+  const added = after.filter((i) => !before.some((b) => JSON.stringify(b) === JSON.stringify(i)));
+  expect(added).toEqual([expect.objectContaining({ serialNo: 1, type: "T", date: `${day}T00:00:00` })]);
+
+  // The leg's card lists it too. Nothing was typed, so leaving asks nothing.
+  await entry.frame.backButton.click();
+  await expect(new VisitList(page).card(1).receiptsLine).toHaveText("Receipts: Toll Bill – On the ERP");
+});
+
+test("a receipt taken before the leg's first Save waits for it, then goes up under the leg's line and day", async ({
+  page,
+  request,
+}) => {
+  const entry = new VisitEntry(page);
+  await entry.open(visitingPhone(demo, [legOfAnHourAgo(demo)]));
+  await takeReceipt(entry, "Visiting Card", await photo(page, "Mr. Joshi, Joshi Traders"));
+  await expect(entry.receipt(1).state).toHaveText("Waiting: goes up after Save");
+  const before = await imagesOnTheGateway(request, demo.empId);
+
+  await entry.fill({
+    customerName: "Joshi Traders",
+    customerType: "Retailer",
+    visitPurpose: "Order Booking",
+    visitType: "Customer To Customer",
+    visitDetail: "New dealer, card taken",
+  });
+  await entry.to.office.click();
+  await entry.save();
+  await expect(entry.frame.title("Dashboard")).toBeVisible();
+  const legs = (await readStore(page, "dvrforms")) as { dvrDate: string }[];
+  const legDay = new Date(legs[1]!.dvrDate);
+  const day = `${legDay.getFullYear()}-${String(legDay.getMonth() + 1).padStart(2, "0")}-${String(legDay.getDate()).padStart(2, "0")}T00:00:00`;
+  // Sent in the background, after the Save: the second leg, its own day.
+  await expect
+    .poll(async () =>
+      (await imagesOnTheGateway(request, demo.empId)).filter(
+        (i) => i.serialNo === 2 && i.type === "V" && i.date === day,
+      ),
+    )
+    .toHaveLength(1);
+  expect(before.filter((i) => i.serialNo === 2 && i.type === "V" && i.date === day)).toHaveLength(0);
+  await new Dashboard(page).tile("View & Edit DVR").click();
+  await expect(new VisitList(page).card(2).receiptsLine).toHaveText("Receipts: Visiting Card – On the ERP");
 });

@@ -37,7 +37,8 @@ test("the first leg starts at the saved home address, is checked on Save and kep
   await expect(entry.to.address).toHaveAttribute("placeholder", "Ping once you reach destination.");
   await expect(entry.to.row).toContainText("HH:mm:ss");
   await expect(entry.clearButton).toBeEnabled();
-  await expect(entry.uploadButton).toBeDisabled();
+  // Receipts may be taken before the first Save: they wait for it.
+  await expect(entry.uploadButton).toBeEnabled();
 
   // Nothing is marked before a Save; after it, each invalid field says its rule.
   await expect(entry.customerName).not.toHaveAttribute("aria-invalid", "true");

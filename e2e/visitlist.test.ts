@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./test";
 import { format } from "date-fns";
 import { distanceMatrix } from "../server/maps/geo";
@@ -7,7 +8,16 @@ import type { DvrForm } from "../src/state/records";
 import { expectNothingLost, legsOnThePhone, tourLines, toursOnThePhone } from "./erp";
 import { dayOfVisits, dayOnThePhone, lookupLists, reportingEmployee as employee } from "../fixtures";
 import { readStore } from "../fixtures/stores";
-import { VisitEntry, VisitList } from "./pages";
+import { Dashboard, VisitEntry, VisitList } from "./pages";
+
+/** Counts the visit uploads the page sends from now on. */
+function countUploads(page: Page): { count: number } {
+  const sent = { count: 0 };
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/ZinSet")) sent.count++;
+  });
+  return sent;
+}
 
 /** The road distance the local maps service gives between two places, as a card shows it. */
 function distanceText(origin: string, destination: string): string {
@@ -69,7 +79,7 @@ test("shows the day's legs as cards, narrows them by the search, and fetches the
   expect(await toursOnThePhone(page)).toEqual([]);
 });
 
-test("a full Submit creates the tour and says so", async ({ page, request }) => {
+test("a full Submit creates the tour, says so and finishes the day", async ({ page, request }) => {
   const legs = dayOfVisits(new Date(2025, 0, 7), 3);
   const list = new VisitList(page);
   await list.open(dayOnThePhone(employee, legs));
@@ -79,11 +89,11 @@ test("a full Submit creates the tour and says so", async ({ page, request }) => 
   await list.answerAlert("Alert", "All visits are in sync press ok to save data !!!");
   const text = await list.answerAlert("Success", /^DVR \d+ is created successfully {2}with 3 visits\.$/);
 
+  // The day is finished: the legs are kept aside with their tour, the list is empty.
   const [tourNo] = await toursOnThePhone(page);
   expect(text).toBe(`DVR ${tourNo} is created successfully  with 3 visits.`);
-  for (const n of [1, 2, 3])
-    await expect(list.card(n).journalLine).toHaveText(`On the ERP: tour ${tourNo}, line ${n}`);
-  await expect(list.cards).toHaveCount(3);
+  await expect(list.cards).toHaveCount(0);
+  expect(await readStore(page, "dvrsubmitDate")).toBe(await readStore(page, "dvrcreatedDate"));
   const lines = await tourLines(request, tourNo!);
   expect(lines.map((l) => [l.SerialNo, l.Sub, l.Field1])).toEqual([
     ["1", "X", "CREATED"],
@@ -93,11 +103,15 @@ test("a full Submit creates the tour and says so", async ({ page, request }) => 
   await expectNothingLost(page, request, legs);
 });
 
-test("a Save and then a Submit of the same day go to the same tour", async ({ page, request }) => {
+test("a Save, a Submit and another Save of one day: one tour, each leg once, the last Save sends nothing", async ({
+  page,
+  request,
+}) => {
   const legs = dayOfVisits(new Date(2025, 0, 8), 3);
   legs[2]!.visitType = "Customer To Customer";
   const list = new VisitList(page);
   await list.open(dayOnThePhone(employee, legs));
+  const uploads = countUploads(page);
 
   await list.press("Save");
   await list.confirm("Your last visit of the day is not Home address,do you want to save anyway?");
@@ -106,6 +120,8 @@ test("a Save and then a Submit of the same day go to the same tour", async ({ pa
   const saved = await list.answerAlert("Success", /^DVR (\d+) is created successfully {2}with 3 visits\.$/);
   const [tourNo] = await toursOnThePhone(page);
   expect((await tourLines(request, tourNo!)).map((l) => l.Sub ?? "")).toEqual(["", "", ""]);
+  // A Save keeps the list.
+  await expect(list.cards).toHaveCount(3);
 
   await list.submitButton.click();
   await list.confirm("Your last visit of the day is not Home address,do you want to submit anyway?");
@@ -114,6 +130,71 @@ test("a Save and then a Submit of the same day go to the same tour", async ({ pa
   const submitted = await list.answerAlert("Success", /created successfully/);
   expect(submitted).toBe(saved);
   expect((await tourLines(request, tourNo!)).map((l) => l.Sub)).toEqual(["X", "X", "X"]);
+  await expect(list.cards).toHaveCount(0);
+  expect(uploads.count).toBe(6);
+
+  // The list is empty now: Save goes through the walk and sends nothing.
+  await list.saveButton.click();
+  await expect(list.saveButton).toBeEnabled();
+  await expect(list.dialogs.loading).toHaveCount(0);
+  await expect(list.dialogs.any).toHaveCount(0);
+  expect(uploads.count).toBe(6);
+  await expectNothingLost(page, request, legs);
+});
+
+test("Submit pressed twice: one run, one tour; a Submit after the day is finished sends nothing", async ({
+  page,
+  request,
+}) => {
+  const legs = dayOfVisits(new Date(2025, 0, 9), 2);
+  const list = new VisitList(page);
+  await list.open(dayOnThePhone(employee, legs));
+  const uploads = countUploads(page);
+
+  await list.certification.check();
+  await list.submitButton.dblclick();
+  await list.confirm("Are you sure you want to submit,you won't be able to add more entries today?");
+  await list.answerAlert("Alert", "All visits are in sync press ok to save data !!!");
+  await list.answerAlert("Success", /^DVR \d+ is created successfully {2}with 2 visits\.$/);
+  await expect(list.dialogs.any).toHaveCount(0);
+  expect(uploads.count).toBe(2);
+
+  await list.submitButton.click();
+  await expect(list.dialogs.loading).toHaveCount(0);
+  await expect(list.dialogs.any).toHaveCount(0);
+  expect(uploads.count).toBe(2);
+  await expectNothingLost(page, request, legs);
+});
+
+test("killed while the success alert is up: the next Submit finds the tour closed and finishes the day", async ({
+  page,
+  request,
+}) => {
+  const legs = dayOfVisits(new Date(2025, 0, 10), 3);
+  const list = new VisitList(page);
+  await list.open(dayOnThePhone(employee, legs));
+
+  await list.press("Submit");
+  await list.confirm("Are you sure you want to submit,you won't be able to add more entries today?");
+  await list.answerAlert("Alert", "All visits are in sync press ok to save data !!!");
+  await expect(list.dialogs.titled("Success").root).toBeVisible();
+  const [tourNo] = await toursOnThePhone(page);
+
+  // The app dies before OK: the list is still full when it starts again.
+  await page.reload();
+  await new Dashboard(page).tile("View & Edit DVR").click();
+  await expect(list.cards).toHaveCount(3);
+  const uploads = countUploads(page);
+
+  await list.press("Submit");
+  await list.confirm("Are you sure you want to submit,you won't be able to add more entries today?");
+  await list.answerAlert(
+    "Alert",
+    `DVR ${tourNo} was already submitted with these visits. Today's report is finished; nothing was sent again.`,
+  );
+  await expect(list.cards).toHaveCount(0);
+  expect(uploads.count).toBe(0);
+  expect(await readStore(page, "dvrsubmitDate")).toBe(await readStore(page, "dvrcreatedDate"));
   await expectNothingLost(page, request, legs);
 });
 
@@ -159,7 +240,8 @@ test("a leg edited from its card on the visit entry screen shows the change on i
   await list.confirm("Are you sure you want to submit,you won't be able to add more entries today?");
   await list.answerAlert("Alert", "All visits are in sync press ok to save data !!!");
   await list.answerAlert("Success", `DVR ${tourNo} is created successfully  with 3 visits.`);
-  await expect(second.journalLine).toHaveText(`On the ERP: tour ${tourNo}, line 2`);
+  // The day is finished; the gateway holds the edited leg.
+  await expect(list.cards).toHaveCount(0);
   const edited = legs.map((l, i) => (i === 1 ? { ...l, custmerName: "Deccan Hardware & Paints" } : l));
   await expectNothingLost(page, request, edited);
 });

@@ -28,7 +28,7 @@ export default {
       comment:
         "Controllers, services, stores and the wiring are framework-free: no view (.tsx), Preact or lucide-preact may be reachable from them at run time.",
       from: { path: CORE, pathNot: MAY_LOAD_VIEWS },
-      to: { path: ["\\.tsx$", "^node_modules/(preact|lucide-preact)/"], reachable: true },
+      to: { path: ["\\.tsx$", "(^|/)node_modules/(preact|lucide-preact)/"], reachable: true },
     },
   ],
   options: { ...base.options, tsPreCompilationDeps: false },

@@ -168,6 +168,7 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
   );
 
   registerFaultAdmin(app, faults);
+  registerImageReadout(app, db);
 
   const account = () => ({ userName: secrets.userName, password: secrets.password });
   // With NSF_CLIENT_SECRETS=1 the app holds the real credentials and calls the
@@ -217,6 +218,32 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
       db.close();
     },
   };
+}
+
+/**
+ * What the local gateway holds of the receipt images, for tests and demos:
+ * each one's key and size, never its bytes. Open to this machine only, like
+ * the fault switch; it reads and changes nothing of the gateway's behaviour.
+ */
+function registerImageReadout(app: FastifyInstance, db: Db): void {
+  const rows = db.prepare(
+    `SELECT employee.pernr AS employeeId, image.emp_key AS empKey, image.serial_no AS serialNo,
+            image.type AS type, image.date AS date, image.bytes AS bytes
+       FROM image LEFT JOIN employee ON employee.emp_key = image.emp_key
+      ORDER BY image.emp_key, image.date, image.serial_no, image.type`,
+  );
+  app.get("/__sim/images", async (request, reply) => {
+    if (!isLoopbackAddress(request.socket.remoteAddress)) {
+      return reply
+        .code(403)
+        .type("application/json; charset=utf-8")
+        .send({ error: "The image readout is open to this machine only" });
+    }
+    return reply
+      .header("Cache-Control", "no-store")
+      .type("application/json; charset=utf-8")
+      .send({ images: rows.all() });
+  });
 }
 
 function registerFaultAdmin(app: FastifyInstance, faults: Faults): void {

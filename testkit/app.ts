@@ -7,14 +7,19 @@ import { loadStores } from "../src/state";
 import { FakeClock } from "./clock";
 import { FakeTransport } from "./http";
 import { FakeLocation } from "./location";
+import { FakeBlobStore } from "./blobs";
 import { FakeImagePicker, FakeObjectUrls } from "./media";
 import { FakePersistence } from "./persistence";
 import { FakeDeviceReady, FakeNetwork } from "./screen";
 import { testSettings } from "./settings";
 import { FakeUpdates } from "./updates";
+import { FakeLockDevice } from "./writerLock";
+import { writeGate } from "../src/platform/writeGate";
 
 /** Every adapter as a fake, with what the app did to them. */
-export function fakeAdapters() {
+export function fakeAdapters(locks: FakeLockDevice = new FakeLockDevice()) {
+  const writerLock = locks.instance();
+  void writerLock.tryAcquire();
   const transport = new FakeTransport();
   const clock = new FakeClock();
   const deviceReady = new FakeDeviceReady(false);
@@ -29,6 +34,7 @@ export function fakeAdapters() {
     locations: [] as string[],
     links: [] as string[],
     warnings: [] as string[],
+    restarts: 0,
   };
   const adapters: Adapters = {
     transport,
@@ -51,12 +57,15 @@ export function fakeAdapters() {
     links: { open: (url) => record.links.push(url) },
     imagePicker: new FakeImagePicker(),
     objectUrls: new FakeObjectUrls(),
+    blobs: new FakeBlobStore(),
     location: () => location,
     locationBar: { show: (path) => record.locations.push(path) },
     updates,
     warn: (message) => record.warnings.push(message),
+    writerLock,
+    restart: () => record.restarts++,
   };
-  return { adapters, transport, clock, deviceReady, location, network, updates, record };
+  return { adapters, transport, clock, deviceReady, location, network, updates, record, writerLock, locks };
 }
 
 /** What the start loads, from stores kept in memory that hold `disk`; `data` is their backend. */
@@ -67,13 +76,20 @@ export async function fakeLoaded(
   const data = new FakePersistence(disk);
   if (options.loadFailure) data.loadFailure = options.loadFailure;
   const secrets = new FakePersistence();
+  const dataGate = writeGate(data, () => undefined);
+  const vaultGate = writeGate(secrets, () => undefined);
   const failures: ((failure: StorageFailure) => void)[] = [];
   data.onFailure((f) => failures.forEach((l) => l(f)));
-  const stores = await loadStores({ data, secrets, warn: () => undefined });
+  const stores = await loadStores({
+    data: dataGate.persistence,
+    secrets: vaultGate.persistence,
+    warn: () => undefined,
+  });
   const result: Loaded = {
     settings: options.settings ?? { ok: true, value: testSettings() },
     stores,
     onStorageFailure: (listener) => failures.push(listener),
+    closeWrites: () => Promise.all([dataGate.close(), vaultGate.close()]),
   };
   return { result, data };
 }

@@ -42,5 +42,7 @@ export { fakeGateway, noAnswer, type FakeGateway, type GatewayPartial, type Queu
 export { fakeMaps, geocoded, type FakeMaps } from "./maps";
 export { testSettings } from "./settings";
 export { FakeImagePicker, FakeObjectUrls, fakeImageUpLoad, pictureOf, type FakeImageUpLoad } from "./media";
+export { FakeBlobStore } from "./blobs";
 export { dayOfLegs, testDay, testLeg, tourRows, uploadAnswer } from "./legs";
 export { fakeAdapters, fakeLoaded } from "./app";
+export { FakeLockDevice, FakeWriterLock } from "./writerLock";

@@ -45,11 +45,17 @@ export function uploadAnswer(tourNo: string, serial: number, projectId = ""): En
   return { d: { TourNo: tourNo, SerialNo: String(serial), ProjectId: projectId } };
 }
 
-/** The gateway's rows of a tour, one per serial number. */
-export function tourRows(tourNo: string, serials: readonly (number | string)[], created = false): Entity[] {
+/** The gateway's rows of a tour, one per serial number; `submitted` lines carry the submit marker. */
+export function tourRows(
+  tourNo: string,
+  serials: readonly (number | string)[],
+  created = false,
+  submitted = false,
+): Entity[] {
   return serials.map((serial) => ({
     TourNo: tourNo,
     SerialNo: String(serial),
     Field1: created ? "CREATED" : "",
+    ...(submitted ? { Sub: "X" } : {}),
   }));
 }

@@ -56,14 +56,25 @@ export interface FakeImageUpLoad {
   /** The service to hand to the code. */
   readonly service: ImageUpLoad;
   readonly upload: RequestQueue<
-    [picture: Blob, employeeNumber: string, dvrDate: DateTimeValue, type: ReceiptType, serNo: number],
+    [
+      picture: Blob,
+      employeeNumber: string,
+      dvrDate: DateTimeValue,
+      type: ReceiptType,
+      serNo: number,
+      fileName?: string | undefined,
+    ],
     void,
     RequestFailure
   >;
 }
 
 export function fakeImageUpLoad(partial: Partial<ImageUpLoad> = {}): FakeImageUpLoad {
-  const upload = new RequestQueue<[Blob, string, DateTimeValue, ReceiptType, number], void, RequestFailure>({
+  const upload = new RequestQueue<
+    [Blob, string, DateTimeValue, ReceiptType, number, (string | undefined)?],
+    void,
+    RequestFailure
+  >({
     name: "ImageUpLoad.upload",
     defaultFailure: noAnswer,
   });

@@ -13,6 +13,8 @@ import type {
   ScreenParams,
 } from "../src/shell/contracts";
 import { createLoadingOverlay } from "../src/shell/overlay";
+import { createReceiptQueue } from "../src/gateway/receiptQueue";
+import { FakeBlobStore } from "./blobs";
 import { FakeClock } from "./clock";
 import { idle } from "./deferred";
 import { FakeImagePicker, FakeObjectUrls } from "./media";
@@ -189,6 +191,8 @@ export interface TestContext extends ScreenContext {
   readonly objectUrls: FakeObjectUrls;
   /** The stores' backends, to hold or fail their writes and to read what reached the disk. */
   readonly stores: TestStores;
+  /** The picture storage of the receipt queue that `services.receipts` is, unless a test gives its own. */
+  readonly blobs: FakeBlobStore;
   readonly exits: { count: number };
 }
 
@@ -205,15 +209,33 @@ export function testContext(options: TestContextOptions = {}): TestContext {
   const stores = testStores({ profile: options.profile, plain: options.plain });
   const exits = { count: 0 };
   const given = options.services ?? {};
+  const network = new FakeNetwork(options.offline ?? false);
+  const blobs = new FakeBlobStore();
+  let pictures = 0;
+  let receipts: AppServices["receipts"] | undefined;
   const services = new Proxy(given, {
-    get: (target, prop) =>
-      prop in target ? target[prop as keyof AppServices] : unexpected(`services.${String(prop)}`),
+    get: (target, prop) => {
+      if (prop in target) return target[prop as keyof AppServices];
+      if (prop !== "receipts") return unexpected(`services.${String(prop)}`);
+      // The real receipt queue on the test's stores, network and clock, sending
+      // through whatever `imageUpLoad` the test gives (read when it sends).
+      receipts ??= createReceiptQueue({
+        profileStore: stores.profileStore,
+        blobs,
+        imageUpLoad: { upload: (...args) => services.imageUpLoad.upload(...args) },
+        network,
+        clock,
+        newId: () => `receipt-${++pictures}`,
+      });
+      receipts.start();
+      return receipts;
+    },
   }) as AppServices;
   return {
     nav: new FakeNavigator(),
     dialogs: new FakeDialogs(),
     overlay: createLoadingOverlay(),
-    network: new FakeNetwork(options.offline ?? false),
+    network,
     deviceReady: new FakeDeviceReady(options.ready ?? true),
     profileStore: stores.profileStore,
     plainStore: stores.plainStore,
@@ -224,6 +246,7 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     objectUrls: new FakeObjectUrls(),
     services,
     stores,
+    blobs,
     exits,
     exit: () => {
       exits.count++;

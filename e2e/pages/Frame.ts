@@ -17,6 +17,8 @@ export class Frame {
    */
   readonly shownScreen: Locator;
   readonly offlineFooter: Locator;
+  /** The bar under the title on every screen but the dashboard while the device is offline. */
+  readonly offlineBar: Locator;
 
   constructor(readonly page: Page) {
     this.bar = page.getByRole("banner");
@@ -26,6 +28,7 @@ export class Frame {
     this.main = page.getByRole("main");
     this.shownScreen = this.main.getByRole("region");
     this.offlineFooter = page.getByRole("status").filter({ hasText: "Offline Mode" });
+    this.offlineBar = page.getByRole("status").filter({ hasText: /^Offline\. / });
   }
 
   /** The shown screen's title in the bar. */

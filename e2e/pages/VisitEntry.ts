@@ -1,6 +1,6 @@
 // The visit entry screen (Create DVR): the From and To rows with their
 // buttons, the form's fields, Clear, Save and Upload, the receipt-image menu
-// and the thumbnails.
+// and the leg's receipts with their states and thumbnails.
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { StoreSeed } from "../../fixtures/stores";
 import { Dashboard } from "./Dashboard";
@@ -73,6 +73,8 @@ export class VisitEntry {
   readonly saveButton: Locator;
   readonly uploadButton: Locator;
   readonly receiptMenu: Locator;
+  /** The list of the leg's receipts. */
+  readonly receipts: Locator;
 
   constructor(readonly page: Page) {
     this.frame = new Frame(page);
@@ -99,6 +101,18 @@ export class VisitEntry {
     this.saveButton = s.getByRole("button", { name: "Save" });
     this.uploadButton = s.getByRole("button", { name: "Upload" });
     this.receiptMenu = s.getByRole("menu");
+    this.receipts = s.getByRole("region", { name: "Receipts" }).getByRole("listitem");
+  }
+
+  /** The n-th receipt of the leg, from 1, in the order taken: its kind, state and buttons. */
+  receipt(n: number): { root: Locator; state: Locator; retry: Locator; discard: Locator } {
+    const root = this.receipts.nth(n - 1);
+    return {
+      root,
+      state: root.getByRole("status"),
+      retry: root.getByRole("button", { name: "Retry" }),
+      discard: root.getByRole("button", { name: "Discard" }),
+    };
   }
 
   receiptItem(name: "Visiting Card" | "Parking" | "Toll"): Locator {

@@ -19,6 +19,8 @@ export class VisitCard {
   readonly editButton: Locator;
   /** The upload journal's line, plain text on the card. */
   readonly journalLine: Locator;
+  /** The leg's receipts with their states, when it has any. */
+  readonly receiptsLine: Locator;
 
   constructor(
     readonly root: Locator,
@@ -27,6 +29,7 @@ export class VisitCard {
     this.distanceButton = root.getByRole("button", { name: `Fetch distance for visit ${n}`, exact: true });
     this.editButton = root.getByRole("button", { name: `Edit visit ${n}`, exact: true });
     this.journalLine = root.getByText(JOURNAL_LINE);
+    this.receiptsLine = root.getByText(/^Receipts: /);
   }
 
   /** The value of the row with this label ("Travel  Date", "Distance", …), as shown. */
@@ -49,6 +52,8 @@ export class VisitList {
   readonly fetchButton: Locator;
   readonly saveButton: Locator;
   readonly submitButton: Locator;
+  /** The overlay's way out of a save or submit that waits too long. */
+  readonly stopButton: Locator;
 
   constructor(readonly page: Page) {
     this.frame = new Frame(page);
@@ -60,6 +65,7 @@ export class VisitList {
     this.fetchButton = page.getByRole("button", { name: "Fetch", exact: true });
     this.saveButton = page.getByRole("button", { name: "Save", exact: true });
     this.submitButton = page.getByRole("button", { name: "Submit", exact: true });
+    this.stopButton = page.getByRole("button", { name: "Stop", exact: true });
   }
 
   /** The card of the leg at 1-based position `n` of the whole list. */

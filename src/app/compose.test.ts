@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { composeFrame as composeApp } from "./frameCode";
-import { FakeDialogs, fakeAdapters, fakeLoaded, idle } from "../../testkit";
+import { FakeDialogs, FakeLockDevice, fakeAdapters, fakeLoaded, idle } from "../../testkit";
 
 const PROFILE = JSON.stringify({ Pernr: "0001234", Empname: "Asha Kulkarni" });
 
@@ -85,6 +85,56 @@ describe("the composed app", () => {
     expect(app.storageProblem.value).toBe(
       "The device's storage is full. Your latest changes may not be kept on this device.",
     );
+  });
+
+  it("tells at start of stored data that could not be read and was kept aside", async () => {
+    const f = fakeAdapters();
+    const { result, data } = await fakeLoaded({
+      "profile/myProfile": PROFILE,
+      "profile/dvrforms": '[{"toAdd',
+    });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    expect(composed.value.storageProblem.value).toBe(
+      "Some data on this phone could not be read: the day's visits. It was kept aside on this phone, not deleted; the app goes on without it.",
+    );
+    expect(data.disk.get("backup/profile/dvrforms/1")).toBe('[{"toAdd');
+  });
+
+  it("hands the stores to another window: what was written is on disk, nothing is written after", async () => {
+    const locks = new FakeLockDevice();
+    const f = fakeAdapters(locks);
+    const { result, data } = await fakeLoaded({ "profile/myProfile": PROFILE });
+    const composed = composeApp(f.adapters, result);
+    if (!composed.ok) throw new Error(composed.failure.message);
+    const app = composed.value;
+    app.start();
+    await f.transport.next.respond(200, "3");
+    await f.transport.next.respond(200, "1");
+    const { profileStore } = result.stores.ok ? result.stores.value : (undefined as never);
+    data.hold = true;
+    profileStore.set("dvrforms", [{ custmerName: "Saved in the first window" }]);
+
+    const other = locks.instance();
+    const takingOver = other.takeOver();
+    expect(app.oneWriter.state.value).toBe("handingOver");
+    await idle();
+    // The lock waits for the write in flight.
+    expect(other.held).toBe(false);
+    await data.commit();
+    await takingOver;
+    expect(other.held).toBe(true);
+    expect(app.oneWriter.state.value).toBe("elsewhere");
+    expect(JSON.parse(data.disk.get("profile/dvrforms")!)).toEqual([
+      { custmerName: "Saved in the first window" },
+    ]);
+
+    profileStore.set("dvrforms", []);
+    await data.commit();
+    expect(JSON.parse(data.disk.get("profile/dvrforms")!)).toHaveLength(1);
+    // The back key on the notice neither navigates nor closes the app.
+    f.record.backKeys[0]!("back");
+    expect(f.record.exits).toBe(0);
   });
 
   it("offers a waiting version on the dashboard, not beside an open sheet, and reloads only once the stores' writes are on disk", async () => {

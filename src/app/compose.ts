@@ -6,6 +6,7 @@ import { signal } from "@preact/signals-core";
 import type {
   AppUpdates,
   BackKeyPort,
+  BlobStore,
   Clock,
   DeviceChrome,
   DeviceReady,
@@ -20,15 +21,23 @@ import type {
   Result,
   StorageFailure,
   Timers,
+  WriterLock,
 } from "../platform";
-import type { PlainStore, ProfileStore } from "../state";
-import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type AppSettings } from "../gateway";
+import type { KeptAside, PlainStore, ProfileStore } from "../state";
+import {
+  composeGateway,
+  createReceiptQueue,
+  lazyDvrUpLoad,
+  lazyImageUpLoad,
+  type AppSettings,
+} from "../gateway";
 import { lazyGoogleLocation, lazyPositionCapture } from "../location";
 import {
   createDialogs,
   createLoadingOverlay,
   createModalRegistry,
   createNetworkMonitor,
+  createOneWriter,
   createShell,
   createUpdateNotice,
   type AppServices,
@@ -50,6 +59,8 @@ export interface Adapters {
   readonly imagePicker: ImagePicker;
   /** Local URLs of pictures held in memory (the receipt thumbnails). */
   readonly objectUrls: ObjectUrls;
+  /** The receipt pictures kept on the device until the ERP has them. */
+  readonly blobs: BlobStore;
   /**
    * The location services; `showLocationHelp` stands in for the device's
    * location settings. They may come later: no position is taken at start.
@@ -60,13 +71,22 @@ export interface Adapters {
   readonly updates: AppUpdates;
   /** Debug output; never carries a value of the stores or a setting. */
   readonly warn: (message: string) => void;
+  /** The lock that makes one of the app's windows the writer of the stores; this one holds it. */
+  readonly writerLock: WriterLock;
+  /** Starts the app afresh in this window (a reload). */
+  readonly restart: () => void;
 }
 
 export interface Loaded {
   readonly settings: Result<AppSettings, { message: string }>;
-  readonly stores: Result<{ profileStore: ProfileStore; plainStore: PlainStore }, StorageFailure>;
+  readonly stores: Result<
+    { profileStore: ProfileStore; plainStore: PlainStore; keptAside?: readonly KeptAside[] },
+    StorageFailure
+  >;
   /** Failed writes of the stores, those made while loading included. */
   readonly onStorageFailure: (listener: (failure: StorageFailure) => void) => void;
+  /** Refuses every later write of the stores, and completes once the earlier ones are on disk. */
+  readonly closeWrites: () => Promise<unknown>;
 }
 
 /** Everything the views render, and the two steps of the start that follow drawing. */
@@ -85,6 +105,32 @@ export interface ComposedApp extends DrawnApp {
 export function storageProblemText(failure: StorageFailure): string {
   const text = failure.message.trim();
   return `${/[.!?]$/.test(text) ? text : `${text}.`} Your latest changes may not be kept on this device.`;
+}
+
+/** What each stored key holds, in the user's words. */
+const KEPT_ASIDE_NAMES: Record<KeptAside["key"], string> = {
+  myProfile: "your profile",
+  registerInfo: "your registration",
+  visitPurpose: "the list of visit purposes",
+  customerType: "the list of customer types",
+  visitType: "the list of visit types",
+  dvrforms: "the day's visits",
+  dvrcreatedDate: "the date of the report",
+  dvrsubmitDate: "the date of the last submitted report",
+  uploadJournal: "the record of what was uploaded",
+  dvrArchive: "the archive of visits taken off the list",
+  receipts: "the receipts of the visits",
+  visitDrafts: "the visit being typed",
+  googleAdd: "the Google home address",
+  ll: "the position of the home ping",
+  OfficeAdd: "the office address",
+  dashboardCounts: "the last counts of the dashboard",
+};
+
+/** The notice of stored data that could not be read at start and was kept aside, not deleted. */
+export function keptAsideText(kept: readonly KeptAside[]): string {
+  const names = [...new Set(kept.map((k) => KEPT_ASIDE_NAMES[k.key] ?? k.key))];
+  return `Some data on this phone could not be read: ${names.join(", ")}. It was kept aside on this phone, not deleted; the app goes on without it.`;
 }
 
 /**
@@ -110,6 +156,8 @@ export function composeApp(
     };
   }
   const { transport, clock, deviceReady } = adapters;
+  const kept = stores.value.keptAside ?? [];
+  if (kept.length > 0) storageProblem.value = keptAsideText(kept);
 
   const overlay = createLoadingOverlay();
   const dialogs = createDialogs({ blocked: () => overlay.visible.value });
@@ -133,6 +181,19 @@ export function composeApp(
     deviceReady,
     clock,
   });
+  // Receipt pictures are sent only once one is taken: the code comes when first used.
+  const imageUpLoad = lazyImageUpLoad({ transport, timers: clock, clock, settings: settings.value });
+  let pictures = 0;
+  const receipts = createReceiptQueue({
+    profileStore: stores.value.profileStore,
+    blobs: adapters.blobs,
+    imageUpLoad,
+    network: adapters.network,
+    clock,
+    // Unique on this phone: the time, a count within the run, and a random part across runs.
+    newId: () =>
+      `${clock.now().toString(36)}-${(++pictures).toString(36)}-${Math.random().toString(36).slice(2, 10)}`,
+  });
   const services: AppServices = {
     gateway: composeGateway(gatewayDeps, lazyDvrUpLoad(gatewayDeps)),
     maps: lazyGoogleLocation({
@@ -141,8 +202,8 @@ export function composeApp(
       settings: { mapsHost: settings.value.mapsHost, mapsApiKey: settings.value.mapsApiKey },
     }),
     positionCapture,
-    // Receipt pictures are sent only from a saved leg: the code comes when first used.
-    imageUpLoad: lazyImageUpLoad({ transport, timers: clock, clock, settings: settings.value }),
+    imageUpLoad,
+    receipts,
   };
 
   const shell = createShell({
@@ -169,6 +230,14 @@ export function composeApp(
   });
 
   const { profileStore, plainStore } = stores.value;
+  const oneWriter = createOneWriter({
+    lock: adapters.writerLock,
+    timers: clock,
+    overlayVisible: overlay.visible,
+    closeWrites: loaded.closeWrites,
+    restart: adapters.restart,
+    initial: "writer",
+  });
   const updateNotice = createUpdateNotice({
     updates: adapters.updates,
     shownHoldsInput: shell.shownHoldsInput,
@@ -184,20 +253,29 @@ export function composeApp(
       dialogs,
       overlayVisible: overlay.visible,
       overlayMessage: overlay.message,
+      overlayAction: overlay.action,
       modals,
       services,
       storageProblem,
       locationHelp,
       closed,
       updateNotice,
+      oneWriter,
       start() {
         // The shell's rule for the hardware back key holds from the start, for the whole run.
-        adapters.backKey.onBackKey((press) => (press === "dismiss" ? shell.dismissKey() : shell.backKey()));
+        adapters.backKey.onBackKey((press) => {
+          // Once another window writes the stores, nothing of this one's screens acts.
+          if (oneWriter.state.value !== "writer") return;
+          if (press === "dismiss") shell.dismissKey();
+          else shell.backKey();
+        });
         deviceReady.whenReady(() => adapters.deviceChrome.applyStartupSettings());
         // Like the phone app, every launch (a reload too) starts on the dashboard:
         // the history of screens does not survive a restart, and no screen may be
         // entered past the dashboard's registration check.
         shell.start();
+        // Receipts left waiting by an earlier run go up now, when they can.
+        receipts.start();
       },
       preloadScreens: async () => {
         await Promise.all([loader.preloadAll(), positionCapture.load()]);

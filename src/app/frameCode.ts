@@ -11,4 +11,5 @@ export function composeFrame(adapters: Adapters, loaded: Loaded): Result<Compose
   return composeApp(adapters, loaded, createScreenLoader(SCREEN_MODULES));
 }
 
-export { preloadViews, renderApp, showStartupError } from "../shell/frame";
+export { preloadViews, renderApp, showOpenElsewhere, showStartupError } from "../shell/frame";
+export { createOneWriter } from "../shell";

@@ -3,6 +3,7 @@
 // nothing may leave the process.
 import {
   inertBackKey,
+  inertBlobs,
   inertClock,
   inertDeviceChrome,
   inertDeviceReady,
@@ -15,6 +16,7 @@ import {
   inertObjectUrls,
   inertTransport,
   inertUpdates,
+  inertWriterLock,
 } from "../platform/inert";
 import type { Adapters } from "./compose";
 
@@ -31,9 +33,12 @@ export function inertAdapters(at: number): Adapters {
     links: inertLinks,
     imagePicker: inertImagePicker,
     objectUrls: inertObjectUrls,
+    blobs: inertBlobs,
     location: () => inertLocation,
     locationBar: inertLocationBar,
     updates: inertUpdates,
     warn: () => undefined,
+    writerLock: inertWriterLock,
+    restart: () => undefined,
   };
 }

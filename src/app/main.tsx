@@ -17,7 +17,9 @@ import {
   browserNetwork,
   browserObjectUrls,
   browserUpdates,
+  browserWriterLock,
   fetchTransport,
+  openBlobStore,
   lazyImagePicker,
   noUpdates,
   openCredentialVault,
@@ -25,10 +27,11 @@ import {
   requestPersistentStorage,
   showPlainFailure,
 } from "../platform/browser";
-import { appDataDatabase, appVaultDatabase } from "../platform/browser/storageNames";
+import { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "../platform/browser/storageNames";
 import { SHELL_TEXTS } from "../shell/texts";
 import { FIRST_PAINT_ATTRIBUTES } from "../ui/firstPaint";
 import type { StorageFailure } from "../platform/ports";
+import { gatedBlobStore, writeGate } from "../platform/writeGate";
 import { loadSettings, settingsKeptInVault } from "../gateway/settings";
 import { loadStores } from "../state";
 import * as code from "./frameCode";
@@ -73,18 +76,54 @@ async function start(): Promise<void> {
   data.onFailure(onFailure);
   secrets.onFailure(onFailure);
 
+  // One window of the app writes the stores (see shell/oneWriter.ts). Until
+  // this one knows it is that window, it loads nothing it could write back;
+  // when it is not, nothing of it writes at all.
+  const warn = (message: string) => console.warn(message);
+  const writerLock = browserWriterLock(clock, warn);
+  const dataGate = writeGate(data, warn);
+  const vaultGate = writeGate(secrets, warn);
+  const isWriter = writerLock.tryAcquire().then((mine) => {
+    if (!mine) void Promise.all([dataGate.close(), vaultGate.close()]);
+    return mine;
+  });
+
   // The vault is read once: the stores take the passwords from it, the
   // settings their last good copy for a start without a network.
-  const vaultContents = secrets.loadAll();
-  const vault = { ...secrets, loadAll: () => vaultContents };
+  const vaultContents = vaultGate.persistence.loadAll();
+  const vault = { ...vaultGate.persistence, loadAll: () => vaultContents };
 
+  const imagePicker = lazyImagePicker();
+
+  // No stored text may hold the gateway's technical account either; it is
+  // known once the settings are (before any gateway record can be written).
+  let technicalAccount: string[] = [];
   const [settings, stores, root] = await Promise.all([
-    loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).finally(() => mark("settings")),
-    loadStores({ data, secrets: vault, warn: (message) => console.warn(message) }).finally(() =>
-      mark("stores"),
+    loadSettings(transport, clock, undefined, settingsKeptInVault(vault)).then((loaded) => {
+      mark("settings");
+      if (loaded.ok)
+        technicalAccount = [loaded.value.userName, loaded.value.password].filter((t) => t !== "");
+      return loaded;
+    }),
+    isWriter.then((mine) =>
+      mine
+        ? loadStores({
+            data: dataGate.persistence,
+            secrets: vault,
+            warn,
+            keepOut: () => technicalAccount,
+          }).finally(() => mark("stores"))
+        : undefined,
     ),
     appRoot(),
   ]);
+  if (stores === undefined) {
+    code.showOpenElsewhere(
+      root,
+      code.createOneWriter({ lock: writerLock, timers: clock, restart: startAgain, initial: "elsewhere" }),
+    );
+    return;
+  }
   const composed = code.composeFrame(
     {
       transport,
@@ -95,19 +134,23 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
-      // Its code (re-encoding pictures) comes when a picture is first picked.
-      imagePicker: lazyImagePicker(),
+      // Its code (re-encoding pictures) comes after the start, with the screens'.
+      imagePicker,
       objectUrls: browserObjectUrls(),
+      blobs: gatedBlobStore(openBlobStore(appPicturesDatabase), () => dataGate.closed),
       // Loaded with the position capture, after the start.
       location: (showLocationHelp) =>
         import("../platform/browser/location").then((m) => m.browserLocation(showLocationHelp)),
       locationBar: browserLocationBar(),
       updates,
-      warn: (message) => console.warn(message),
+      warn,
+      writerLock,
+      restart: startAgain,
     },
     {
       settings,
       stores,
+      closeWrites: () => Promise.all([dataGate.close(), vaultGate.close()]),
       onStorageFailure(listener) {
         report = listener;
         for (const failure of failures.splice(0)) listener(failure);
@@ -134,7 +177,8 @@ async function start(): Promise<void> {
   // taps: its counts' overlay gone and the page idle. Earlier, their parsing
   // and requests competed with the counts and kept the tiles covered.
   afterFirstScreenSettles(app.overlayVisible, () => {
-    void app.preloadScreens().then(() => mark("screens-loaded"));
+    // The picture picker's code too: a receipt is picked offline as well.
+    void Promise.all([app.preloadScreens(), imagePicker.preload()]).then(() => mark("screens-loaded"));
     updates.register();
   });
 }

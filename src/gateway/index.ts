@@ -23,6 +23,8 @@ export {
   type SettingsFailure,
 } from "./settings";
 export { gatewayText, gatewayTextOrUndefined } from "./values";
-export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps, type ReceiptType } from "./receipts";
+export { createImageUpLoad, type ImageUpLoad, type ImageUpLoadDeps } from "./receipts";
+export { RECEIPT_STATUS_TEXTS, type ReceiptType } from "./receiptNames";
+export { createReceiptQueue, type Receipt, type ReceiptLeg, type ReceiptQueue } from "./receiptQueue";
 
 export { composeGateway, lazyDvrUpLoad, lazyImageUpLoad, type GatewayDeps } from "./compose";

@@ -56,6 +56,13 @@ describe("receipt picture upload", () => {
     expect((sent.request.body as File).name).toBe("06052016.jpg");
   });
 
+  it("a picture that waited on the phone keeps the file name it was given", async () => {
+    const t = setup(new Date(2016, 4, 6, 10, 0).getTime());
+    void t.service.upload(jpeg(), "12345", "2016-05-04T18:00:00.000Z", "V", 1, "05052016.jpg");
+    const sent = await t.transport.waitForCall();
+    expect((sent.request.body as File).name).toBe("05052016.jpg");
+  });
+
   it.each([
     [new Date(2026, 0, 1, 0, 0).getTime(), "01012026.jpg"],
     [Date.UTC(2016, 4, 3, 18, 30), "04052016.jpg"],

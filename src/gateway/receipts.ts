@@ -13,17 +13,19 @@ import {
   type Timers,
 } from "../platform";
 import { instantOf, type DateTimeValue } from "../state";
+import { receiptFileName, type ReceiptType } from "./receiptNames";
 import { callGateway, datetimeLiteral, odataResource } from "./framing";
 import type { ServerDetails } from "./types";
 
-/** The kinds of picture: "V" visiting card, "P" parking bill, "T" toll bill. */
-export type ReceiptType = "V" | "P" | "T";
+export { receiptFileName, type ReceiptType } from "./receiptNames";
 
 export interface ImageUpLoad {
   /**
    * Sends the picture for the leg `serNo` (from 1) of the given day. Completes
    * when the gateway has taken it (any 2xx), or fails: no connection, another
-   * status, or no answer within RECEIPT_UPLOAD_TIMEOUT_MS.
+   * status, or no answer within RECEIPT_UPLOAD_TIMEOUT_MS. The file is named
+   * after the day of the upload, unless `fileName` fixes the name (a picture
+   * that waited on the phone keeps the name of the day it was taken).
    */
   upload(
     picture: Blob,
@@ -31,6 +33,7 @@ export interface ImageUpLoad {
     dvrDate: DateTimeValue,
     type: ReceiptType,
     serNo: number,
+    fileName?: string,
   ): Outcome<void>;
 }
 
@@ -49,12 +52,6 @@ function localDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** The file name of an upload made at `now`: its local day as ddMMyyyy, then ".jpg". */
-export function receiptFileName(now: number): string {
-  const date = new Date(now);
-  return `${two(date.getDate())}${two(date.getMonth() + 1)}${String(date.getFullYear()).padStart(4, "0")}.jpg`;
-}
-
 /**
  * This request's own header set: the receipt upload spells its CSRF token
  * "Fetch" and names the JPEG body; it asks for no JSON answer.
@@ -67,12 +64,14 @@ export const RECEIPT_HEADER_OVERRIDES: Readonly<Record<string, string | undefine
 
 export function createImageUpLoad(deps: ImageUpLoadDeps): ImageUpLoad {
   return {
-    async upload(picture, employeeNumber, dvrDate, type, serNo) {
+    async upload(picture, employeeNumber, dvrDate, type, serNo, fileName) {
       const day = instantOf(dvrDate);
       if (!day) return fail({ kind: "malformed", message: "The leg has no readable date." });
       // The bytes go out as they are; the name and type travel with them as a
       // File, which is how a browser hands a file to a transfer.
-      const file = new File([picture], receiptFileName(deps.clock.now()), { type: "image/jpeg" });
+      const file = new File([picture], fileName ?? receiptFileName(deps.clock.now()), {
+        type: "image/jpeg",
+      });
       const answer = await callGateway(deps, {
         method: "PUT",
         segment: "ZTEST_SRV",

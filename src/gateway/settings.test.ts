@@ -216,6 +216,16 @@ describe("checkSettings", () => {
       { ...good, serverUrl: "https://u:p@gw" },
       '"serverUrl" must be an absolute',
     ],
+    [
+      "a serverUrl with a user name only",
+      { ...good, serverUrl: "https://u@gw" },
+      '"serverUrl" must be an absolute',
+    ],
+    [
+      "a serverUrl with a password only",
+      { ...good, serverUrl: "https://:p@gw" },
+      '"serverUrl" must be an absolute',
+    ],
     ["a serverUrl with blanks", { ...good, serverUrl: " https://gw" }, '"serverUrl" must be an absolute'],
     [
       "an entryBaseUrl with a line break inside",
@@ -318,6 +328,7 @@ describe("checkSettings", () => {
     ["localhost", "http://localhost:8100"],
     ["127.0.0.1", "http://127.0.0.1:8100"],
     ["another address of 127.0.0.0/8", "http://127.12.0.9"],
+    ["an address of 127.0.0.0/8 with three-digit parts", "http://127.100.200.254:8100"],
     ["[::1]", "http://[::1]:8100"],
     ["localhost in capitals", "http://LOCALHOST:8100"],
   ])("lets plain http reach a loopback host: %s", (_name, url) => {

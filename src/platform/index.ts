@@ -11,3 +11,4 @@ export * from "./timeouts";
 export * from "./text";
 export * from "./once";
 export * from "./localDates";
+export * from "./writeGate";

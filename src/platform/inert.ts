@@ -6,6 +6,7 @@
 import type {
   AppUpdates,
   BackKeyPort,
+  BlobStore,
   Clock,
   DeviceChrome,
   DeviceReady,
@@ -20,6 +21,7 @@ import type {
   ObjectUrls,
   TimerHandle,
   Timers,
+  WriterLock,
 } from "./ports";
 import { fail, ok } from "./result";
 
@@ -72,11 +74,26 @@ export const inertLinks: LinkOpener = { open: nothing };
 export const inertLocationBar: LocationBar = { show: nothing };
 export const inertUpdates: AppUpdates = { onUpdateReady: () => nothing, applyUpdate: nothing };
 
+/** The one window there is: it writes, and no other ever asks to take over. */
+export const inertWriterLock: WriterLock = {
+  tryAcquire: () => Promise.resolve(true),
+  takeOver: () => Promise.resolve(),
+  onTakeOverAsked: () => nothing,
+  release: nothing,
+};
+
 /** A picker the user always leaves without choosing. */
 export const inertImagePicker: ImagePicker = { pick: () => Promise.resolve(ok([])) };
 
 /** URLs that point at nothing; there is nothing to free. */
 export const inertObjectUrls: ObjectUrls = { create: () => "about:blank", revoke: nothing };
+
+/** A picture storage that keeps nothing: a picture reads as not kept. */
+export const inertBlobs: BlobStore = {
+  put: () => Promise.resolve(fail({ message: "No picture can be kept here." })),
+  get: () => Promise.resolve(ok(undefined)),
+  remove: () => Promise.resolve(ok(undefined)),
+};
 
 /** Location services that are not there. */
 export const inertLocation: LocationPort = {

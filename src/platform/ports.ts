@@ -208,3 +208,43 @@ export interface ObjectUrls {
   create(data: Blob): string;
   revoke(url: string): void;
 }
+
+// ---------------------------------------------------------------- pictures kept
+
+/**
+ * Pictures kept on the device by key, bytes and type as given (the receipts
+ * waiting to go up). Separate from the key-value texts: pictures are large,
+ * and a text store loads everything into memory at start.
+ */
+export interface BlobStore {
+  /** Completes once the picture is on disk, or with why not. */
+  put(key: string, data: Blob): Promise<Result<void, StorageFailure>>;
+  /** The picture, or undefined when none is kept under the key. */
+  get(key: string): Promise<Result<Blob | undefined, StorageFailure>>;
+  remove(key: string): Promise<Result<void, StorageFailure>>;
+}
+
+// ---------------------------------------------------------------- one writer
+
+/**
+ * Makes one instance of the app, of all those open on this device (the
+ * installed app, browser tabs), the one that writes the stores: two writers
+ * would each hold their own copy in memory and overwrite each other's writes.
+ */
+export interface WriterLock {
+  /** Becomes the writer when no other instance is one; true when this instance now is. */
+  tryAcquire(): Promise<boolean>;
+  /**
+   * Asks the writer to hand over, and completes once this instance is the
+   * writer. A writer that does not answer (a frozen tab) loses the lock after
+   * a while all the same.
+   */
+  takeOver(): Promise<void>;
+  /**
+   * Called when another instance asks to take over, or has taken the lock:
+   * the writer stops writing, flushes, then calls `release`.
+   */
+  onTakeOverAsked(listener: () => void): () => void;
+  /** Gives the lock up; nothing of this instance writes after it. */
+  release(): void;
+}

@@ -52,3 +52,39 @@ export function fieldValue(typed: string, kind: FieldKind, limit?: number): stri
       return typed;
   }
 }
+
+/**
+ * A phone number as people paste it ("+91 98765 43210", "098765-43210"): the
+ * blanks and dashes dropped, then a leading country code +91 or a leading
+ * trunk 0, so that what is left is the number the field's rule is about.
+ */
+export function normalisedPhone(pasted: string): string {
+  const packed = pasted.replace(/[\s\-\u2010-\u2015]/g, "");
+  if (packed.startsWith("+91")) return packed.slice(3);
+  if (packed.startsWith("0")) return packed.slice(1);
+  return packed;
+}
+
+/** Only the ASCII digits of a text, for a field that takes an amount in digits. */
+export function digitsOf(text: string): string {
+  return text.replace(/[^0-9]/g, "");
+}
+
+/** What a field near its length limit says: the count, and whether the limit is reached. */
+export interface LengthCount {
+  readonly text: string;
+  readonly reached: boolean;
+}
+
+/**
+ * The counter of a length-limited field: shown once a fifth of the limit or
+ * less is left (at least the last character), hidden before. Undefined while
+ * hidden.
+ */
+export function lengthCount(length: number, limit: number): LengthCount | undefined {
+  if (!Number.isInteger(limit) || limit <= 0) return undefined;
+  const near = limit - Math.max(1, Math.floor(limit / 5));
+  if (length < near) return undefined;
+  const reached = length >= limit;
+  return { text: reached ? `${length} of ${limit}, limit reached` : `${length} of ${limit}`, reached };
+}

@@ -9,6 +9,7 @@ import {
   Modal,
   RefreshCw,
   TextField,
+  useRevealFirstInvalid,
   useValue,
   type LucideProps,
 } from "../ui";
@@ -40,7 +41,7 @@ function ReadOnlyField({ label, value, icon: Icon, multiline, masked, placeholde
         {action}
       </div>
       {masked ? (
-        <input id={id} class="ui-field__input" type="password" readOnly value={value} />
+        <input id={id} class="ui-field__input" type="password" readOnly tabIndex={-1} value={value} />
       ) : (
         // A text area even for a one-line value: it wraps and grows, so that
         // the whole value shows however large the user's text is.
@@ -51,6 +52,8 @@ function ReadOnlyField({ label, value, icon: Icon, multiline, masked, placeholde
           }
           rows={multiline ? 3 : 1}
           readOnly
+          // Read, not typed into: the values are not a tab stop each (a screen reader still reads them).
+          tabIndex={-1}
           value={value}
           placeholder={placeholder}
         />
@@ -98,9 +101,12 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
   const open = useValue(controller.registering);
   const typed = useValue(controller.typed);
   const outlined = useValue(controller.outlined);
+  // After "Highlighted fileds are invalid!" the first outlined field is where the user is taken.
+  const form = useRevealFirstInvalid<HTMLFormElement>(controller.invalidAlertsClosed);
   return (
     <Modal open={open} title="Register">
       <form
+        ref={form}
         class="profile-register"
         noValidate
         onSubmit={(e) => {
@@ -115,6 +121,7 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           onValue={(v) => controller.setEmpId(v)}
           invalid={outlined.empId}
           hint={REGISTRATION_HINTS.empId}
+          required
           autoComplete="username"
         />
         <TextField
@@ -125,6 +132,7 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           onValue={(v) => controller.setPassword(v)}
           invalid={outlined.password}
           hint={REGISTRATION_HINTS.password}
+          required
           autoComplete="current-password"
         />
         <TextField
@@ -137,6 +145,8 @@ function RegisterDialog({ controller }: { controller: ProfileController }) {
           onValue={(v) => controller.setMobileNo(v)}
           invalid={outlined.mobileNo}
           hint={REGISTRATION_HINTS.mobileNo}
+          required
+          phone
           autoComplete="tel"
         />
         <Button type="submit" block>

@@ -30,6 +30,8 @@ export interface ProfileController extends ScreenController {
   readonly typed: ReadonlySignal<TypedRegistration>;
   /** Per field: true when it is to be outlined as invalid. */
   readonly outlined: ReadonlySignal<FieldValidity>;
+  /** Counts the closed "invalid" alerts: each time it grows, the view takes the user to the first outlined field. */
+  readonly invalidAlertsClosed: ReadonlySignal<number>;
   readonly profile: ReadonlySignal<ProfileViewModel>;
   /** The text of the "Google Address" row. */
   readonly googleAddress: ReadonlySignal<string>;
@@ -67,6 +69,7 @@ export function createProfileController(ctx: ProfileContext): ProfileController 
   const registering = signal(false);
   const typed = signal<TypedRegistration>({ empId: "", password: "", mobileNo: "" });
   const submitted = signal(false);
+  const invalidAlertsClosed = signal(0);
   let inFlight = false;
 
   const outlined = computed<FieldValidity>(() => {
@@ -99,7 +102,9 @@ export function createProfileController(ctx: ProfileContext): ProfileController 
     if (!refresh) {
       submitted.value = true;
       if (!isValid(validateRegistration(input))) {
-        void dialogs.alert("Alert", PROFILE_TEXTS.invalid);
+        void dialogs.alert("Alert", PROFILE_TEXTS.invalid).then(() => {
+          invalidAlertsClosed.value++;
+        });
         return;
       }
       profileStore.set("registerInfo", { ...input });
@@ -194,6 +199,7 @@ export function createProfileController(ctx: ProfileContext): ProfileController 
 
   return {
     isOffline: flag.isOffline,
+    invalidAlertsClosed,
     registering,
     typed,
     outlined,

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { fakeGateway, idle, testContext, type GatewayPartial, type TestContextOptions } from "../../testkit";
+import {
+  FakeClock,
+  FakeTransport,
+  fakeGateway,
+  httpAnswer,
+  idle,
+  testContext,
+  testSettings,
+  type GatewayPartial,
+  type TestContextOptions,
+} from "../../testkit";
+import { composeGateway, lazyDvrUpLoad } from "../gateway";
 import type { MyProfile } from "../state/records";
 import { createProfileController } from "./controller";
 import { employeeNumber } from "../state";
@@ -426,5 +437,95 @@ describe("Fetch Address", () => {
     await idle();
     expect(s.ctx.dialogs.log).toEqual(["Alert: Internet is requird for Registration!!"]);
     expect(s.register.count).toBe(0);
+  });
+});
+
+describe("what a real OData gateway's answers leave on the phone", () => {
+  // A real server puts __metadata on every entity; the registration entity's
+  // uri carries its key predicate, the password percent-encoded.
+  const predicate = "ZoutSet(Pernr='10045',Password='Norvane%402024',MobileNo='9876543210')";
+  const base = "https://gw.norvane.example/sap/opu/odata/sap/ztest_srv";
+  const registration = JSON.stringify({
+    d: {
+      __metadata: { id: `${base}/${predicate}`, uri: `${base}/${predicate}`, type: "ZTEST_SRV.Zout" },
+      Pernr: "10045",
+      Password: "Norvane@2024",
+      MobileNo: "9876543210",
+      Empname: "Asha Rao",
+      ConvMode: "2",
+      ToDvr: { __deferred: { uri: `${base}/${predicate}/ToDvr` } },
+    },
+  });
+  const list = (set: string, member: string, values: string[]) =>
+    JSON.stringify({
+      d: {
+        results: values.map((v, i) => ({
+          __metadata: {
+            id: `${base}/${set}('${i}')`,
+            uri: `${base}/${set}('${i}')`,
+            type: `ZTEST_SRV.${set}`,
+          },
+          [member]: v,
+        })),
+      },
+    });
+
+  function realGateway() {
+    const transport = new FakeTransport();
+    transport.auto = (r) => {
+      if (r.url.includes("/ZoutSet(")) return httpAnswer(200, registration);
+      if (r.url.endsWith("/VisitPurposeListSet"))
+        return httpAnswer(200, list("VisitPurposeList", "PurValue", ["Demo"]));
+      if (r.url.endsWith("/CustTypeListSet"))
+        return httpAnswer(200, list("CustTypeList", "CustType", ["Dealer"]));
+      if (r.url.endsWith("/VisitTypeListSet"))
+        return httpAnswer(200, list("VisitTypeList", "TypVisit", ["Call"]));
+      return httpAnswer(404);
+    };
+    const gateway = composeGateway(
+      { transport, timers: new FakeClock(), settings: testSettings() },
+      lazyDvrUpLoad({ transport, timers: new FakeClock(), settings: testSettings() }),
+    );
+    return gateway;
+  }
+
+  it.each([
+    ["Register", false],
+    ["Fetch Address", true],
+  ])("%s stores the records without metadata, links or the password in any spelling", async (_n, refresh) => {
+    const ctx = testContext({
+      services: { gateway: realGateway() },
+      profile: refresh
+        ? {
+            myProfile: { Pernr: "10045", Empname: "Old" },
+            registerInfo: { empId: "10045", password: "Norvane@2024", mobileNo: "9876543210" },
+          }
+        : {},
+    });
+    const screen = createProfileController(ctx);
+    if (refresh) screen.refreshAddress();
+    else {
+      screen.setEmpId("10045");
+      screen.setPassword("Norvane@2024");
+      screen.setMobileNo("9876543210");
+      screen.register();
+    }
+    await idle();
+    expect(ctx.overlay.visible.value).toBe(false);
+
+    expect(ctx.profileStore.get("myProfile")).toEqual({
+      Pernr: "10045",
+      Password: "Norvane@2024",
+      MobileNo: "9876543210",
+      Empname: "Asha Rao",
+      ConvMode: "2",
+    });
+    expect(ctx.profileStore.get("visitPurpose")).toEqual([{ PurValue: "Demo" }]);
+    const onDisk = [...ctx.stores.data.disk.values()].join("\n");
+    expect(onDisk).toContain("Asha Rao");
+    for (const spelling of ["Norvane@2024", "Norvane%402024", "__metadata", "__deferred", "Password="])
+      expect(onDisk).not.toContain(spelling);
+    // What stays after a restart is what the screens read now.
+    expect(ctx.stores.restart().profileStore.get("myProfile")).toEqual(ctx.profileStore.get("myProfile"));
   });
 });

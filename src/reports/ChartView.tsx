@@ -51,6 +51,9 @@ function ChartCanvas({
   // A signal rather than useState: the hooks the first start already carries are enough.
   const drawing = useMemo(() => signal<"loading" | "drawing" | "drawn" | "failed">("loading"), []);
   const state = useValue(drawing);
+  // The lettering drawn, in pixels: it follows the user's text size.
+  const lettering = useMemo(() => signal<number | undefined>(undefined), []);
+  const letterPx = useValue(lettering);
   const setState = (next: typeof state) => {
     drawing.value = next;
   };
@@ -63,6 +66,7 @@ function ChartCanvas({
         const el = canvas.current;
         if (gone || !el) return;
         setState("drawing");
+        lettering.value = lib.letteringPx(el);
         try {
           chart = draw(lib, el, () => {
             if (!gone) setState("drawn");
@@ -83,7 +87,12 @@ function ChartCanvas({
     // The data is what the chart shows; it arrives once and never changes.
   }, [data]);
   return (
-    <div class="report-chart__area" style={{ height: `${height}px` }} data-chart={state}>
+    <div
+      class="report-chart__area"
+      style={{ height: `${height}px` }}
+      data-chart={state}
+      data-axis-px={letterPx}
+    >
       <canvas ref={canvas} role="img" aria-label={name}>
         {name}
       </canvas>

@@ -1,8 +1,8 @@
 import type { ComponentChildren } from "preact";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { gatewayText, type Entity } from "../gateway";
 import type { ScreenName } from "../shell";
 import { SCREENS } from "../shell";
-import { useMemo } from "preact/hooks";
 import { Button, memoized, Search, useValue, WindowedList, type WindowedSlot } from "../ui";
 import type { AppointmentsController, ListController } from "./lists";
 import {
@@ -17,11 +17,18 @@ import {
 import "./reports.css";
 
 /** The search bar fixed above the list; every change filters the list at once. */
-function SearchBar({ controller }: { controller: ListController }) {
+function SearchBar({
+  controller,
+  field,
+}: {
+  controller: ListController;
+  field?: { current: HTMLInputElement | null };
+}) {
   return (
     <div class="report-search" role="search">
       <Search size={20} aria-hidden="true" focusable="false" class="report-search__icon" />
       <input
+        ref={field}
         type="search"
         class="report-search__input"
         aria-label={REPORT_TEXTS.search}
@@ -101,6 +108,8 @@ function ListScreen({
   card,
   cardHeight,
   action,
+  noMatch,
+  notice,
 }: {
   controller: ListController;
   screen: ScreenName;
@@ -108,14 +117,31 @@ function ListScreen({
   /** A typical card's height in CSS pixels, until the cards on screen are measured. */
   cardHeight: number;
   action?: (row: Entity) => ComponentChildren;
+  /** Said in place of the cards when the search matches none. */
+  noMatch?: string;
+  /** Read out politely as it changes ("Appointment closed"). */
+  notice?: string;
 }) {
   const shown = useValue(controller.shown);
-  const searching = useValue(controller.search).trim() !== "";
+  const search = useValue(controller.search);
+  const field = useRef<HTMLInputElement>(null);
+  // After a close the button pressed is gone with its card (its place may show
+  // another appointment now): the focus goes to the search, where the list is
+  // worked on, once the list has come again.
+  useEffect(() => {
+    if (notice) field.current?.focus({ preventScroll: true });
+  }, [notice, shown]);
+  const unmatched = noMatch !== undefined && search.trim() !== "" && shown.length === 0;
   return (
     <div class="report report--list">
-      <SearchBar controller={controller} />
+      <SearchBar controller={controller} field={field} />
+      {noMatch !== undefined ? (
+        <p class={unmatched ? "report-empty" : "report-empty visually-hidden"} role="status">
+          {unmatched ? noMatch : (notice ?? "")}
+        </p>
+      ) : null}
       <p class="visually-hidden" role="status">
-        {searching ? REPORT_TEXTS.shownCount(shown.length) : ""}
+        {search.trim() !== "" && !unmatched ? REPORT_TEXTS.shownCount(shown.length) : ""}
       </p>
       <WindowedList
         class="report-cards"
@@ -150,11 +176,25 @@ export function ProjectsView({ controller }: { controller: ListController }) {
   return <ListScreen controller={controller} screen="app.projects" card={PROJECT_CARD} cardHeight={150} />;
 }
 
+/** Which appointment a close button closes: its customer, or its DVR line when it names none. */
+function closeName(row: Entity): string {
+  const customer = gatewayText(row.CustName).trim();
+  const which =
+    customer !== "" ? customer : `DVR ${gatewayText(row.TourNo)}, line ${gatewayText(row.SerialNo)}`;
+  return REPORT_TEXTS.closeAppointmentWith(which);
+}
+
 export function AppointmentsView({ controller }: { controller: AppointmentsController }) {
+  const notice = useValue(controller.closedNotice);
   // The same function from drawing to drawing, so that unchanged cards are skipped.
   const action = useMemo(
     () => (row: Entity) => (
-      <Button block class="report-close" onClick={() => void controller.close(row)}>
+      <Button
+        block
+        class="report-close"
+        aria-label={closeName(row)}
+        onClick={() => void controller.close(row)}
+      >
         {REPORT_TEXTS.closeAppointment}
       </Button>
     ),
@@ -165,6 +205,8 @@ export function AppointmentsView({ controller }: { controller: AppointmentsContr
       controller={controller}
       screen="app.appointments"
       card={APPOINTMENT_CARD}
+      noMatch={REPORT_TEXTS.noAppointmentsMatch}
+      notice={notice}
       cardHeight={230}
       action={action}
     />

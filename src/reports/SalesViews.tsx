@@ -1,5 +1,5 @@
 import { SCREENS } from "../shell";
-import { useValue } from "../ui";
+import { useStaysPutWithinAFifth, useValue } from "../ui";
 import { BarChart, DonutChart } from "./ChartView";
 import type { PeriodCard, SalesIncentiveController, SalesPerformanceController } from "./sales";
 import { REPORT_TEXTS } from "./texts";
@@ -36,13 +36,13 @@ export function SalesPerformanceView({ controller }: { controller: SalesPerforma
   const yearCard = useValue(controller.yearCard);
   return (
     <div class="report">
+      {/* Charts in the first row, their captions in the second; with large text each
+          chart stands above its caption, one after the other (see reports.css). */}
       <div class="report-charts">
         <BarChart model={month} />
         <BarChart model={year} />
-      </div>
-      <div class="report-charts report-captions">
-        <span>{month.caption}</span>
-        <span>{year.caption}</span>
+        <span class="report-caption">{month.caption}</span>
+        <span class="report-caption">{year.caption}</span>
       </div>
       <ul class="report-cards" aria-label={SCREENS["app.salesperformance"].title}>
         <FigureCard card={monthCard} />
@@ -55,6 +55,7 @@ export function SalesPerformanceView({ controller }: { controller: SalesPerforma
 export function SalesIncentiveView({ controller }: { controller: SalesIncentiveController }) {
   const donut = useValue(controller.donut);
   const cards = useValue(controller.cards);
+  const footer = useStaysPutWithinAFifth<HTMLParagraphElement>();
   return (
     <div class="report report--footed">
       <ul class="report-cards" aria-label={SCREENS["app.salesincentives"].title}>
@@ -68,7 +69,9 @@ export function SalesIncentiveView({ controller }: { controller: SalesIncentiveC
           </li>
         ))}
       </ul>
-      <p class="report-footer">{REPORT_TEXTS.incentiveRule}</p>
+      <p ref={footer} class="report-footer">
+        {REPORT_TEXTS.incentiveRule}
+      </p>
     </div>
   );
 }

@@ -56,11 +56,22 @@ function draw<T extends "bar" | "doughnut">(
  * others (not stacked), bars not clipped at the plot area's edge. The legend
  * is drawn by the view, as text below the chart.
  */
+/**
+ * The size of the charts' lettering in pixels: three quarters of the page's
+ * text, as the library's 12 px are of 16, so that the axes grow with the
+ * user's text size as the rest of the screen does.
+ */
+export function letteringPx(canvas: HTMLElement): number {
+  const text = parseFloat(getComputedStyle(canvas).fontSize);
+  return Math.round((Number.isFinite(text) && text > 0 ? text : 16) * 0.75);
+}
+
 export function drawBars(
   canvas: HTMLCanvasElement,
   series: readonly BarSeries[],
   onDrawn: () => void,
 ): DrawnChart {
+  const font = { size: letteringPx(canvas) };
   return draw(
     canvas,
     {
@@ -77,8 +88,8 @@ export function drawBars(
       },
       options: {
         scales: {
-          x: { stacked: false, grid: { display: false } },
-          y: { stacked: false, beginAtZero: true },
+          x: { stacked: false, grid: { display: false }, ticks: { font } },
+          y: { stacked: false, beginAtZero: true, ticks: { font } },
         },
       },
     },
@@ -118,7 +129,7 @@ export function drawDonut(
             display: (context) => slices[context.dataIndex]?.label !== "",
             formatter: (_value, context) => slices[context.dataIndex]?.label ?? "",
             color: "#1f2933",
-            font: { weight: "bold", size: 13 },
+            font: { weight: "bold", size: Math.round((letteringPx(canvas) * 13) / 12) },
           },
         },
       },

@@ -96,6 +96,8 @@ describe("closing an appointment", () => {
     const done = screen.close(first);
     expect(ctx.dialogs.log).toEqual([confirmClose]);
     expect(ctx.dialogs.top!.kind).toBe("confirm");
+    // OK cannot be undone: asked so that the focus starts on Cancel.
+    expect(ctx.dialogs.top!.labels?.destructive).toBe(true);
     await ctx.dialogs.top!.answer(false);
     await done;
     expect(close.count).toBe(0);
@@ -126,6 +128,7 @@ describe("closing an appointment", () => {
     screen.setSearch("");
     expect(screen.shown.value).toEqual([first]);
     expect(ctx.dialogs.log).toEqual([confirmClose]);
+    expect(screen.closedNotice.value).toBe("Appointment closed");
   });
 
   it("leaves the list as it was when the close fails, without reloading or a message", async () => {
@@ -138,6 +141,7 @@ describe("closing an appointment", () => {
     expect(getAll.count).toBe(1);
     expect(screen.shown.value).toEqual([first, second]);
     expect(ctx.dialogs.log).toEqual([confirmClose]);
+    expect(screen.closedNotice.value).toBe("");
   });
 
   it("keeps the list from before the close when the reload fails", async () => {

@@ -78,6 +78,8 @@ export interface AppointmentsController extends ListController {
    * it is all done.
    */
   close(row: Entity): Promise<void>;
+  /** What is told after a close: "Appointment closed" once one was, empty before. */
+  readonly closedNotice: ReadonlySignal<string>;
 }
 
 export function createAppointments(ctx: ReportContext): AppointmentsController {
@@ -86,17 +88,26 @@ export function createAppointments(ctx: ReportContext): AppointmentsController {
   // One close at a time: a second tap while the question is open (or the
   // close is running) would stack a second question or close twice.
   let closing = false;
+  const closedNotice = signal("");
   return {
     ...publicPart(list),
+    closedNotice,
     async close(row) {
       if (closing || list.disposed()) return;
       closing = true;
       try {
-        const sure = await ctx.dialogs.confirm(REPORT_TEXTS.confirmTitle, REPORT_TEXTS.confirmClose);
+        // OK cannot be undone: the focus starts on Cancel.
+        const sure = await ctx.dialogs.confirm(REPORT_TEXTS.confirmTitle, REPORT_TEXTS.confirmClose, {
+          destructive: true,
+        });
         if (!sure || list.disposed()) return;
+        closedNotice.value = "";
         const closed = await underOverlay(ctx.overlay, () => gateway.Appointments.close(row));
         // A failed close leaves the list as it was, the appointment still in it.
-        if (closed.ok && !list.disposed()) await list.load();
+        if (closed.ok && !list.disposed()) {
+          closedNotice.value = REPORT_TEXTS.appointmentClosed;
+          await list.load();
+        }
       } finally {
         closing = false;
       }

@@ -8,6 +8,12 @@ export const REPORT_TEXTS = {
   /** Said by screen readers as the search narrows the list. */
   shownCount: (n: number) => (n === 1 ? "1 card shown" : `${n} cards shown`),
   closeAppointment: "Close Appointment",
+  /** The name of a card's close button: which appointment it closes. */
+  closeAppointmentWith: (customer: string) => `Close appointment with ${customer}`,
+  /** Read out after an appointment was closed. */
+  appointmentClosed: "Appointment closed",
+  /** In place of the cards when a search matches no appointment. */
+  noAppointmentsMatch: "No appointments match",
   confirmTitle: "Confirm",
   confirmClose: "Are you sure, you want to close this appointment?",
   incentiveRule: "Your minimum weighted score should be more than 90% to qualify for sales incentive.",

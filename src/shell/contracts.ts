@@ -3,7 +3,7 @@ import type { ReadonlySignal } from "@preact/signals-core";
 import type { ComponentType } from "preact";
 import type { Clock, DeviceReady, ImagePicker, LinkOpener, ObjectUrls, Timers } from "../platform";
 import type { PlainStore, ProfileStore } from "../state";
-import type { Gateway, ImageUpLoad } from "../gateway";
+import type { Gateway, ImageUpLoad, ReceiptQueue } from "../gateway";
 import type { GoogleLocation, PositionCapture } from "../location";
 
 export type ScreenName =
@@ -72,17 +72,25 @@ export interface Dialogs {
   plainMessage(text: string): Promise<void>;
 }
 
+/** A way out that the overlay offers under its message: a button with this label. */
+export interface OverlayAction {
+  readonly label: string;
+  run(): void;
+}
+
 /** The one, uncounted loading overlay. */
 export interface LoadingOverlay {
   /**
    * Shows the overlay. A message (a line of progress under the spinner)
-   * replaces the one shown; without one the overlay shows none.
+   * replaces the one shown, and so does an action; without them the overlay
+   * shows none.
    */
-  show(message?: string): void;
-  /** Hides the overlay and its message, however many shows came before. */
+  show(message?: string, action?: OverlayAction): void;
+  /** Hides the overlay, its message and its action, however many shows came before. */
   hide(): void;
   readonly visible: ReadonlySignal<boolean>;
   readonly message: ReadonlySignal<string | undefined>;
+  readonly action: ReadonlySignal<OverlayAction | undefined>;
 }
 
 /** The device's network state as the screens see it. */
@@ -100,6 +108,8 @@ export interface AppServices {
   readonly maps: GoogleLocation;
   readonly positionCapture: PositionCapture;
   readonly imageUpLoad: ImageUpLoad;
+  /** Every receipt picture kept on the phone until the ERP has it. */
+  readonly receipts: ReceiptQueue;
 }
 
 /** Everything a screen controller is created with. */
@@ -138,9 +148,11 @@ export interface ScreenController {
  * a side-menu entry. OK leaves, and what the screen holds is lost: the shell
  * asks every leave question as a destructive confirmation.
  */
-export interface LeaveQuestion {
+export interface LeaveQuestion<C extends ScreenController = ScreenController> {
   readonly title: string;
   readonly text: string;
+  /** Whether leaving now would lose something (anything typed); without it the question is always asked. */
+  readonly needed?: (controller: C) => boolean;
 }
 
 /** A screen as its module declares it: its controller, its view and the rules the shell applies to it. */
@@ -155,7 +167,7 @@ export interface ScreenSpec<C extends ScreenController, P extends ScreenParams> 
   /** Buttons at the right of the navigation bar. */
   readonly HeaderActions?: ComponentType<{ controller: C }>;
   /** Asked before the back controls or a side-menu entry leave the screen. */
-  readonly leaveQuestion?: LeaveQuestion;
+  readonly leaveQuestion?: LeaveQuestion<C>;
   /**
    * Asked by the navigation bar's back button before it goes back (the
    * hardware back key does not ask): false stays, after telling the user why.
@@ -191,7 +203,7 @@ export function defineScreen<C extends ScreenController, P extends ScreenParams 
     ...(spec.HeaderActions
       ? { HeaderActions: spec.HeaderActions as ComponentType<{ controller: ScreenController }> }
       : {}),
-    ...(spec.leaveQuestion ? { leaveQuestion: spec.leaveQuestion } : {}),
+    ...(spec.leaveQuestion ? { leaveQuestion: spec.leaveQuestion as LeaveQuestion } : {}),
     ...(spec.beforeBack ? { beforeBack: spec.beforeBack } : {}),
   };
 }

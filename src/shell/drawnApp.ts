@@ -2,8 +2,10 @@
 // without loading a view.
 import type { ReadonlySignal, Signal } from "@preact/signals-core";
 import type { ModalRegistry } from "../platform";
+import type { OverlayAction } from "./contracts";
 import type { DialogStack } from "./dialogs";
 import type { Shell } from "./shell";
+import type { OneWriter } from "./oneWriter";
 import type { UpdateNotice } from "./updateNotice";
 
 /** What the views draw; the compose module builds it. */
@@ -13,6 +15,8 @@ export interface DrawnApp {
   readonly overlayVisible: ReadonlySignal<boolean>;
   /** The line of progress the overlay shows, if any. */
   readonly overlayMessage: ReadonlySignal<string | undefined>;
+  /** The way out the overlay offers, if any. */
+  readonly overlayAction?: ReadonlySignal<OverlayAction | undefined>;
   readonly modals: ModalRegistry;
   /** A failed write of the stores, shown until the user dismisses it. */
   readonly storageProblem: Signal<string | undefined>;
@@ -22,4 +26,6 @@ export interface DrawnApp {
   readonly closed: ReadonlySignal<boolean>;
   /** Offers a waiting new version when nothing typed is at stake. */
   readonly updateNotice: UpdateNotice;
+  /** Whether this window writes the stores, or another one does. */
+  readonly oneWriter: OneWriter;
 }

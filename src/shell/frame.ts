@@ -4,6 +4,6 @@
 // controller or service loads a view.
 export { dashboardScreen } from "./dashboard";
 export { createScreenLoader, type ScreenImport, type ScreenModules } from "./screenLoader";
-export { Root, renderApp, showStartupError } from "./view/renderApp";
+export { Root, renderApp, showOpenElsewhere, showStartupError } from "./view/renderApp";
 /** Fetches the frame's pieces that the first screen does not show; the start calls it once that screen is up. */
 export { preloadLazyViews as preloadViews } from "./view/lazyViews";

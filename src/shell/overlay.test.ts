@@ -20,3 +20,19 @@ describe("the loading overlay", () => {
     expect([overlay.visible.value, overlay.message.value]).toEqual([true, undefined]);
   });
 });
+
+describe("the overlay's way out", () => {
+  it("is offered with a show, replaced by the next show, and ended by a hide", () => {
+    const overlay = createLoadingOverlay();
+    const stop = { label: "Stop", run: () => undefined };
+    overlay.show("Uploading 1 of 3");
+    expect(overlay.action.value).toBeUndefined();
+    overlay.show("Uploading 1 of 3", stop);
+    expect([overlay.message.value, overlay.action.value]).toEqual(["Uploading 1 of 3", stop]);
+    overlay.show("Uploading 2 of 3");
+    expect(overlay.action.value).toBeUndefined();
+    overlay.show("Uploading 2 of 3", stop);
+    overlay.hide();
+    expect([overlay.visible.value, overlay.action.value]).toEqual([false, undefined]);
+  });
+});

@@ -42,7 +42,10 @@ function rowText(row: Readonly<Record<string, unknown>>): string {
 export function searchIndex<R extends Readonly<Record<string, unknown>>>(
   rows: readonly R[],
 ): (search: string) => R[] {
-  const texts = rows.map(rowText);
+  // Worked out at the first search, not when the rows arrive: a list opened
+  // and never searched pays nothing for it.
+  let made: string[] | undefined;
+  const textsOf = () => (made ??= rows.map(rowText));
   let last: { wanted: string; hits: number[] } | undefined;
   return (search) => {
     if (search === "" || search.includes("\u0000")) {
@@ -50,6 +53,7 @@ export function searchIndex<R extends Readonly<Record<string, unknown>>>(
       return search === "" ? [...rows] : filterRows(rows, search);
     }
     const wanted = search.toLowerCase();
+    const texts = textsOf();
     const among = last !== undefined && wanted.startsWith(last.wanted) ? last.hits : undefined;
     const hits: number[] = [];
     if (among) {

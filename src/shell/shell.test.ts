@@ -24,6 +24,9 @@ interface Probe {
   disposed: boolean;
   /** Working state a retained instance must keep. */
   input: string;
+  /** Whether the visit entry's leave question has something to lose; true unless a test clears it. */
+  typed: boolean;
+  hasInput(): boolean;
   dispose(): void;
 }
 
@@ -61,6 +64,8 @@ function setup(options: Options = {}) {
           params,
           disposed: false,
           input: "",
+          typed: true,
+          hasInput: () => probe.typed,
           dispose() {
             probe.disposed = true;
           },
@@ -816,6 +821,21 @@ describe("the leave question", () => {
     leave(t);
     expect(dialogLog(t)).toEqual([LEAVE]);
     expect(t.dialogs.top.value?.initialFocus).toBe("cancel");
+  });
+
+  it.each<[string, (t: ReturnType<typeof setup>) => void, string[]]>([
+    ["a side-menu entry", (t) => t.shell.go("app.help"), ["app.help"]],
+    ["the back button", (t) => t.shell.myGoBack(), ["app.viewdvr"]],
+    ["the back key", (t) => t.shell.backKey(), ["app.viewdvr"]],
+  ])("is not asked by %s when nothing was typed: the screen is left at once", async (_name, leave, after) => {
+    const t = setup();
+    t.shell.start("/app/viewdvr");
+    t.shell.nav.forward("app.createdvr", { dvrFormIndex: 0 });
+    t.shown()!.typed = false;
+    leave(t);
+    await idle();
+    expect(dialogLog(t)).toEqual([]);
+    expect(t.history()).toEqual(after);
   });
 });
 

@@ -348,7 +348,10 @@ export function createShell(deps: ShellDeps): Shell {
   /** Asks the shown screen's leave question, when it has one; `then` runs on OK. */
   function confirmLeave(then: () => void): void {
     const question = definitionOf(shown.value)?.leaveQuestion;
-    if (!question) {
+    const state = shown.value?.state.value;
+    const controller = state?.kind === "ready" ? state.controller : undefined;
+    // Nothing typed, nothing to lose: no question.
+    if (!question || (question.needed && controller && !question.needed(controller))) {
       then();
       return;
     }

@@ -13,6 +13,11 @@ export const SHELL_TEXTS = {
   updateReady: "A new version of Norvane Sales Force is ready.",
   updateReload: "Reload",
   updateLater: "Later",
+  openElsewhere: "Norvane Sales Force is open in another window",
+  openElsewhereDetail:
+    "Only one window at a time keeps your data, so that nothing typed in one is lost in the other.",
+  useHere: "Use here",
+  takingOver: "Waiting for the other window to finish saving…",
   notLoaded: NOT_LOADED_TEXT,
   reloadApp: RELOAD_APP_TEXT,
 } as const;

@@ -11,9 +11,16 @@ export const legDateMembers: ReadonlySet<string> = new Set([
   "nextvisitDate",
 ]);
 const dateKeys = new Set<ProfileKey>(["dvrcreatedDate", "dvrsubmitDate"]);
-const listKeys = new Set<ProfileKey>(["visitPurpose", "customerType", "visitType", "dvrforms", "dvrArchive"]);
+const listKeys = new Set<ProfileKey>([
+  "visitPurpose",
+  "customerType",
+  "visitType",
+  "dvrforms",
+  "dvrArchive",
+  "receipts",
+]);
 /** Keys whose values hold legs, whose date-time members are written as the list's are. */
-const legKeys = new Set<ProfileKey>(["dvrforms", "dvrArchive"]);
+const legKeys = new Set<ProfileKey>(["dvrforms", "dvrArchive", "visitDrafts"]);
 
 /**
  * The canonical text of a date-time, as it is written: undefined (left out)
@@ -90,7 +97,11 @@ export function listText(elements: readonly string[]): string {
  * cannot be used.
  */
 export function decodeProfileValue(key: ProfileKey, text: string): unknown {
-  const value = parseJson(text);
+  return checkProfileValue(key, parseJson(text));
+}
+
+/** The value when it has the shape its key needs (see `decodeProfileValue`), otherwise undefined. */
+export function checkProfileValue(key: ProfileKey, value: unknown): unknown {
   if (dateKeys.has(key))
     return typeof value === "string" && Number.isFinite(Date.parse(value)) ? value : undefined;
   if (listKeys.has(key)) return Array.isArray(value) && value.every(isRecord) ? value : undefined;

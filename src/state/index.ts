@@ -7,4 +7,4 @@ export * from "./legSides";
 export * from "./dates";
 export * from "./meanings";
 export { journalEntry, legFingerprint, withJournalEntries } from "./journal";
-export { loadStores, type StoreDeps } from "./persisted";
+export { loadStores, type KeptAside, type StoreDeps } from "./persisted";

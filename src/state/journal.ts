@@ -50,6 +50,7 @@ export function journalEntry(journal: unknown, line: number): UploadJournalEntry
   if (!isRecord(entry) || typeof entry.state !== "string" || !STATES.has(entry.state)) return undefined;
   if (typeof entry.leg !== "string") return undefined;
   if (entry.tourNo !== undefined && typeof entry.tourNo !== "string") return undefined;
+  if (entry.submitted !== undefined && typeof entry.submitted !== "boolean") return undefined;
   return entry as unknown as UploadJournalEntry;
 }
 

@@ -39,6 +39,22 @@ export const profileKeys: readonly ProfileKey[] = [
   "dvrsubmitDate",
   "uploadJournal",
   "dvrArchive",
+  "receipts",
+  "visitDrafts",
 ];
 
-export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd"];
+export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd", "dashboardCounts"];
+
+/** Backend key of the version of the data (a decimal text, see schema.ts). */
+export const schemaVersionBackendKey = "meta/schemaVersion";
+
+/**
+ * ProfileStore keys that hold records as the gateway sends them: kept without
+ * OData metadata, navigation members and texts holding a secret (atRest.ts).
+ */
+export const gatewayRecordKeys: readonly ProfileKey[] = [
+  "myProfile",
+  "visitPurpose",
+  "customerType",
+  "visitType",
+];

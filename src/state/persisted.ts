@@ -1,9 +1,19 @@
 // ProfileStore and PlainStore over key-value persistence. Everything is read
 // into memory once at start; reads answer from memory, every write and every
 // in-place change is handed to the backend at once, one JSON text per key.
-import { errorText, fail, ok, type KeyValuePersistence, type Result, type StorageFailure } from "../platform";
 import {
-  decodeProfileValue,
+  errorText,
+  fail,
+  isRecord,
+  ok,
+  parseJson,
+  type KeyValuePersistence,
+  type Result,
+  type StorageFailure,
+} from "../platform";
+import { cleanGatewayValue, redactedText } from "./atRest";
+import {
+  checkProfileValue,
   encodeListElement,
   encodeListElements,
   encodeProfileValue,
@@ -11,13 +21,16 @@ import {
 } from "./codec";
 import {
   backupBackendKey,
+  gatewayRecordKeys,
   plainBackendKey,
   plainKeys,
   profileBackendKey,
   profileKeys,
+  schemaVersionBackendKey,
   secretMembers,
   secretVaultKey,
 } from "./layout";
+import { readVersion, SCHEMA_VERSION, stepsFrom, UNVERSIONED, type MigrationStep } from "./schema";
 import { shortestDecimal } from "./numbers";
 import type { PlainKey, ProfileKey, ProfileKeys } from "./records";
 import type { PlainStore, ProfileStore } from "./stores";
@@ -26,6 +39,26 @@ export interface StoreDeps {
   readonly data: KeyValuePersistence;
   readonly secrets: KeyValuePersistence;
   readonly warn?: (message: string) => void;
+  /**
+   * Further secrets no stored text may hold (the gateway's technical account),
+   * asked for at every write of a gateway record and at load.
+   */
+  readonly keepOut?: () => readonly string[];
+  /** The steps that bring older data up to date; the app's own (schema.ts) unless given. */
+  readonly migrations?: readonly MigrationStep[];
+}
+
+/** A stored value that could not be read or brought up to date: it reads as absent, its text is kept here. */
+export interface KeptAside {
+  readonly key: ProfileKey | PlainKey;
+  readonly backupKey: string;
+}
+
+export interface LoadedStores {
+  readonly profileStore: ProfileStore;
+  readonly plainStore: PlainStore;
+  /** What was kept aside at this load, for the user to be told. */
+  readonly keptAside: readonly KeptAside[];
 }
 
 async function bothFlushed(...backends: KeyValuePersistence[]): Promise<Result<void, StorageFailure>> {
@@ -33,56 +66,153 @@ async function bothFlushed(...backends: KeyValuePersistence[]): Promise<Result<v
   return results.find((r) => !r.ok) ?? ok(undefined);
 }
 
+const isGatewayKey = (key: ProfileKey) => gatewayRecordKeys.includes(key);
+
+/** A copy of a gateway value deep enough to clean without touching the caller's record. */
+function gatewayCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map((item: unknown) => (isRecord(item) ? { ...item } : item));
+  return isRecord(value) ? { ...value } : value;
+}
+
 /**
  * Builds the stores over what the backends held at start (`data` and
- * `secrets` are their loaded contents). Unreadable keys are copied to a
- * backup key first, so that no later write can overwrite their text.
+ * `secrets` are their loaded contents). Data of an older version is brought
+ * up to date first (schema.ts); unreadable keys are copied to a backup key,
+ * so that no later write can overwrite their text.
  */
 export function createStores(
   deps: StoreDeps,
   data: ReadonlyMap<string, string>,
   secrets: ReadonlyMap<string, string>,
-): { profileStore: ProfileStore; plainStore: PlainStore } {
+): LoadedStores {
   const warn = deps.warn ?? ((message: string) => console.warn(message));
   const held = new Map<ProfileKey, unknown>();
+  const keptAside: KeptAside[] = [];
   /** The vault text last written or read for each secret, to skip writes that change nothing. */
   const secretTexts = new Map<string, string>();
-
-  for (const key of profileKeys) {
-    const backendKey = profileBackendKey(key);
-    const text = data.get(backendKey);
-    if (text === undefined) continue;
-    const value = decodeProfileValue(key, text);
-    if (value === undefined) {
-      keepBackup(deps.data, data, backendKey, text, warn);
-      continue;
-    }
-    held.set(key, value);
-  }
+  const vaultValues = new Map<ProfileKey, unknown>();
 
   for (const [key, member] of Object.entries(secretMembers) as [ProfileKey, string][]) {
     const vaultKey = secretVaultKey(key, member);
     const text = secrets.get(vaultKey);
     if (text === undefined) continue;
     secretTexts.set(vaultKey, text);
-    let secret: unknown;
-    try {
-      secret = JSON.parse(text);
-    } catch {
+    const secret = parseJson(text);
+    if (secret === undefined) {
       warn(`The stored secret "${vaultKey}" could not be read; it reads as absent.`);
       continue;
     }
-    const record = held.get(key);
-    if (secret !== null && record !== undefined) (record as Record<string, unknown>)[member] = secret;
+    vaultValues.set(key, secret);
   }
+
+  /** Every secret known now: the passwords held (or about to be written) and the technical account. */
+  const knownSecrets = (writing?: { key: ProfileKey; value: unknown }): string[] => {
+    const found: string[] = [...(deps.keepOut?.() ?? [])];
+    for (const [key, member] of Object.entries(secretMembers) as [ProfileKey, string][]) {
+      for (const record of [
+        held.get(key),
+        vaultValues.get(key),
+        writing?.key === key ? writing.value : undefined,
+      ]) {
+        const secret = isRecord(record) ? record[member] : record;
+        if (typeof secret === "string" && secret !== "" && secret !== "FAILED") found.push(secret);
+      }
+    }
+    return [...new Set(found)];
+  };
+
+  const keepAside = (key: ProfileKey | PlainKey, backendKey: string, text: string, why: string) => {
+    const backupKey = keepBackup(deps.data, data, backendKey, redactedText(text, knownSecrets()));
+    warn(`The stored value of "${backendKey}" ${why}; it reads as absent (kept under "${backupKey}").`);
+    keptAside.push({ key, backupKey });
+  };
+
+  const versionText = data.get(schemaVersionBackendKey);
+  const storedVersion = readVersion(versionText);
+  const hasData = [...data.keys()].some((k) => k.startsWith("profile/") || k.startsWith("plain/"));
+  const from = storedVersion ?? (hasData ? UNVERSIONED : SCHEMA_VERSION);
+  if (from > SCHEMA_VERSION)
+    warn(
+      `The data on this device is of version ${from}, newer than this app's ${SCHEMA_VERSION}; it is read as it is.`,
+    );
+  const steps = stepsFrom(from, deps.migrations);
+  const context = { secrets: knownSecrets() };
+  let stepFailed = false;
+  const migratedTexts: [string, string][] = [];
+
+  for (const key of profileKeys) {
+    const backendKey = profileBackendKey(key);
+    const text = data.get(backendKey);
+    if (text === undefined) continue;
+    let value = parseJson(text);
+    if (value !== undefined && steps.length > 0) {
+      try {
+        for (const step of steps) {
+          const migrate = step.profile?.[key];
+          if (migrate) value = migrate(value, context);
+        }
+      } catch (error) {
+        stepFailed = true;
+        keepAside(key, backendKey, text, `could not be brought up to date (${errorText(error)})`);
+        continue;
+      }
+    }
+    const checked = checkProfileValue(key, value);
+    if (checked === undefined) {
+      keepAside(key, backendKey, text, "could not be read");
+      continue;
+    }
+    held.set(key, checked);
+    if (steps.length > 0) {
+      const now = encodeProfileValue(key, checked, secretMembers[key]);
+      if (now !== undefined && now !== text) migratedTexts.push([backendKey, now]);
+    }
+  }
+
+  for (const [key, secret] of vaultValues) {
+    const record = held.get(key);
+    if (secret !== null && isRecord(record)) record[secretMembers[key]!] = secret;
+  }
+
+  const plain = new Map<PlainKey, string>();
+  for (const key of plainKeys) {
+    const backendKey = plainBackendKey(key);
+    let text = data.get(backendKey);
+    if (text === undefined) continue;
+    try {
+      for (const step of steps) {
+        const migrate = step.plain?.[key];
+        if (migrate) text = migrate(text, context);
+      }
+    } catch (error) {
+      stepFailed = true;
+      keepAside(key, backendKey, text, `could not be brought up to date (${errorText(error)})`);
+      continue;
+    }
+    plain.set(key, text);
+    if (text !== data.get(backendKey)) migratedTexts.push([backendKey, text]);
+  }
+
+  // The migrated values and the version go out together (one transaction on
+  // the device). A failed step leaves the version as it was, so that the next
+  // start tries again; the steps accept their own output.
+  let versionDue = storedVersion !== SCHEMA_VERSION && from <= SCHEMA_VERSION && !stepFailed;
+  const writeVersionOnce = () => {
+    if (!versionDue) return;
+    versionDue = false;
+    deps.data.put(schemaVersionBackendKey, String(SCHEMA_VERSION));
+  };
+  for (const [backendKey, text] of migratedTexts) deps.data.put(backendKey, text);
+  // A new installation gets its version with its first write.
+  if (hasData || keptAside.length > 0) writeVersionOnce();
 
   /**
    * The texts of each list's elements as last written: a change of one
    * element re-encodes that element alone, not the day's whole list.
    */
   const elementTexts = new Map<ProfileKey, string[]>();
-  /** Lists held as they were read, not written since. */
-  const loadedLists = new Set<ProfileKey>(held.keys());
+  /** Lists held as they were read (not brought up to date by a step), not written since. */
+  const loadedLists = new Set<ProfileKey>(steps.length === 0 ? held.keys() : []);
   const encode = (key: ProfileKey, value: unknown, changed?: number): string | undefined => {
     const named =
       changed !== undefined && Array.isArray(value) && changed >= 0 && changed < value.length
@@ -108,6 +238,7 @@ export function createStores(
   };
 
   const persist = (key: ProfileKey, value: unknown, changed?: number) => {
+    writeVersionOnce();
     const member = secretMembers[key];
     const text = encode(key, value, changed);
     if (text !== undefined) deps.data.put(profileBackendKey(key), text);
@@ -140,6 +271,11 @@ export function createStores(
     },
     set(key, value) {
       if (value === undefined) return;
+      if (isGatewayKey(key)) {
+        const copy = gatewayCopy(value);
+        cleanGatewayValue(copy, knownSecrets({ key, value }), secretMembers[key]);
+        value = copy as typeof value;
+      }
       held.set(key, value);
       persist(key, value);
       changed(key);
@@ -151,6 +287,7 @@ export function createStores(
       try {
         change(value as never);
       } finally {
+        if (isGatewayKey(key)) cleanGatewayValue(value, knownSecrets(), secretMembers[key]);
         // A change that stopped half way has still changed the held value.
         // One that changed the list's length changed more than one element.
         const one =
@@ -166,52 +303,38 @@ export function createStores(
     },
   };
 
-  const plain = new Map<PlainKey, string>();
-  for (const key of plainKeys) {
-    const text = data.get(plainBackendKey(key));
-    if (text !== undefined) plain.set(key, text);
-  }
   const plainStore: PlainStore = {
     get: (key) => plain.get(key),
     set(key, value) {
       const text = typeof value === "number" ? shortestDecimal(value) : String(value);
       plain.set(key, text);
+      writeVersionOnce();
       deps.data.put(plainBackendKey(key), text);
     },
     flushed: () => bothFlushed(deps.data),
   };
 
-  return { profileStore, plainStore };
+  return { profileStore, plainStore, keptAside };
 }
 
+/** Keeps the text under the first free backup key, unless an earlier start kept the same text; returns that key. */
 function keepBackup(
   backend: KeyValuePersistence,
   loaded: ReadonlyMap<string, string>,
   backendKey: string,
   text: string,
-  warn: (message: string) => void,
-): void {
+): string {
   let n = 1;
   for (; loaded.has(backupBackendKey(backendKey, n)); n++) {
-    // The same text kept at an earlier start: nothing new to keep.
-    if (loaded.get(backupBackendKey(backendKey, n)) === text) {
-      warn(
-        `The stored value of "${backendKey}" could not be read; it reads as absent (kept under "${backupBackendKey(backendKey, n)}").`,
-      );
-      return;
-    }
+    if (loaded.get(backupBackendKey(backendKey, n)) === text) return backupBackendKey(backendKey, n);
   }
   const backupKey = backupBackendKey(backendKey, n);
   backend.put(backupKey, text);
-  warn(
-    `The stored value of "${backendKey}" could not be read; it reads as absent (kept under "${backupKey}").`,
-  );
+  return backupKey;
 }
 
 /** Loads both backends and builds the stores over them. */
-export async function loadStores(
-  deps: StoreDeps,
-): Promise<Result<{ profileStore: ProfileStore; plainStore: PlainStore }, StorageFailure>> {
+export async function loadStores(deps: StoreDeps): Promise<Result<LoadedStores, StorageFailure>> {
   const [data, secrets] = await Promise.all([deps.data.loadAll(), deps.secrets.loadAll()]);
   if (!data.ok) return fail(data.failure);
   let secretValues: ReadonlyMap<string, string> = new Map();

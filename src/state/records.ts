@@ -83,6 +83,12 @@ export interface UploadJournalEntry {
   leg: string;
   /** The tour the gateway's copy was read from, once known. */
   tourNo?: string;
+  /**
+   * Set once the tour was asked to be created from submitted lines holding
+   * this leg: from then on the tour may be closed, and the leg must never be
+   * sent again before the gateway has been asked about that tour.
+   */
+  submitted?: boolean;
 }
 
 /**
@@ -101,6 +107,53 @@ export interface ArchivedReport {
   legs: DvrForm[];
 }
 
+/** The kinds of receipt picture: "V" visiting card, "P" parking bill, "T" toll bill. */
+export type ReceiptKindCode = "V" | "P" | "T";
+
+/**
+ * Where a receipt stands, as the phone keeps it: waiting to go up (for its
+ * leg's first Save, or a connection), on the ERP, or failed until the user
+ * retries or discards it. The picture's bytes are kept beside it, in the
+ * device's picture storage under `id`, until it is on the ERP.
+ */
+export type ReceiptRecordState = "waiting" | "uploaded" | "failed";
+
+export interface ReceiptRecord {
+  /** Names the picture's bytes in the picture storage. */
+  id: string;
+  type: ReceiptKindCode;
+  state: ReceiptRecordState;
+  /** When the picture was taken, as ISO-8601 UTC text. */
+  takenAt: string;
+  /** The file name it is sent with: the local day it was taken as ddMMyyyy, then ".jpg". */
+  fileName: string;
+  /** The employee number it is sent with, without leading zeros. */
+  employeeNumber: string;
+  /** The leg's serial number and day (ISO-8601 UTC text): the key, once the leg is saved. */
+  serNo?: number;
+  dvrDate?: string;
+  /** The leg being typed that it belongs to, until that leg's first Save. */
+  draft?: string;
+  /** Why the last upload failed. */
+  failure?: string;
+}
+
+/** A leg being typed and not yet saved, kept so that a crash or a kill loses nothing. */
+export interface VisitDraft {
+  /** Ties the receipts taken for a new leg to it. */
+  id: string;
+  /** The position in `dvrforms` of the leg edited; -1 for a new leg. */
+  dvrFormIndex: number;
+  /** The serial number the leg had when its typing began. */
+  serNo: number;
+  /** An edited leg's `dvrDate` as ISO-8601 UTC text: the draft holds only for that leg. */
+  legDate?: string;
+  /** When it was last written, as ISO-8601 UTC text. */
+  savedAt: string;
+  /** The form as typed. */
+  form: DvrForm;
+}
+
 /** Every key of ProfileStore with the type of its value. */
 export interface ProfileKeys {
   myProfile: MyProfile;
@@ -113,8 +166,13 @@ export interface ProfileKeys {
   dvrsubmitDate: DateTimeValue;
   uploadJournal: UploadJournal;
   dvrArchive: ArchivedReport[];
+  /** Every receipt picture taken, by the state of its upload. */
+  receipts: ReceiptRecord[];
+  /** The legs being typed, by the screen that types them: "new", or "edit/" and the position. */
+  visitDrafts: Record<string, VisitDraft>;
 }
 export type ProfileKey = keyof ProfileKeys;
 
 /** Every key of PlainStore. */
-export type PlainKey = "googleAdd" | "ll" | "OfficeAdd";
+/** `dashboardCounts`: the counts the dashboard last fetched, with their times (JSON text, kept on the phone only). */
+export type PlainKey = "googleAdd" | "ll" | "OfficeAdd" | "dashboardCounts";

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FakePersistence, idle } from "../../testkit";
 import { loadStores, toInstant } from "./index";
 import type { DvrForm } from "./records";
+import { SCHEMA_VERSION } from "./schema";
 
 /** One installation: the two backends that survive restarts of the app. */
 function device(data: Record<string, string> = {}, secrets: Record<string, string> = {}) {
@@ -275,7 +276,11 @@ describe("unreadable stored data", () => {
     const phone = device({ "profile/myProfile": "{broken", "backup/profile/myProfile/1": "{older" });
     const first = await phone.start();
     first.profileStore.set("myProfile", { Pernr: "7" });
-    expect(phone.data.writtenKeys).toEqual(["backup/profile/myProfile/2", "profile/myProfile"]);
+    expect(phone.data.writtenKeys).toEqual([
+      "backup/profile/myProfile/2",
+      "meta/schemaVersion",
+      "profile/myProfile",
+    ]);
     expect(phone.data.disk.get("backup/profile/myProfile/1")).toBe("{older");
     expect(phone.data.disk.get("backup/profile/myProfile/2")).toBe("{broken");
 
@@ -303,6 +308,8 @@ describe("writes", () => {
     profileStore.update("dvrforms", (legs) => legs.push({ fromAddress: "A" }));
     plainStore.set("googleAdd", "12 MG Road");
     expect(phone.data.writes).toEqual([
+      // A new installation's version goes with its first write.
+      { key: "meta/schemaVersion", value: String(SCHEMA_VERSION) },
       { key: "profile/visitPurpose", value: '[{"PurValue":"Demo"}]' },
       { key: "plain/ll", value: "18.52,73.85" },
       { key: "profile/dvrforms", value: '[{"toAddress":"A"}]' },
@@ -332,7 +339,7 @@ describe("writes", () => {
     plainStore.set("googleAdd", "x");
     expect(await plainStore.flushed()).toEqual({ ok: true, value: undefined });
     // The failed write was tried again before the newer one.
-    expect(phone.data.writtenKeys).toEqual(["profile/dvrforms", "plain/googleAdd"]);
+    expect(phone.data.writtenKeys).toEqual(["meta/schemaVersion", "profile/dvrforms", "plain/googleAdd"]);
   });
 
   it("flushed() waits until the writes are durable", async () => {
@@ -435,6 +442,7 @@ describe("PlainStore", () => {
     plainStore.set("OfficeAdd", "");
     profileStore.set("myProfile", { Pernr: "1" });
     expect(Object.fromEntries(phone.data.disk)).toEqual({
+      "meta/schemaVersion": String(SCHEMA_VERSION),
       "plain/googleAdd": "[object Object]",
       "plain/ll": "0.0000001",
       "plain/OfficeAdd": "",

@@ -10,6 +10,8 @@ export interface IconButtonProps extends Omit<
   icon: ComponentType<LucideProps>;
   class?: string;
   iconSize?: number;
+  /** Its work is on its way: a ring turns around the icon and the button is `aria-busy`. */
+  busy?: boolean;
 }
 
 /** A round button showing only an icon; `label` names it for screen readers and tests. */
@@ -19,12 +21,14 @@ export function IconButton({
   class: extra,
   iconSize = 24,
   type = "button",
+  busy,
   ...rest
 }: IconButtonProps) {
   return (
     <button
       type={type}
-      class={extra ? `ui-icon-button ${extra}` : "ui-icon-button"}
+      class={["ui-icon-button", busy && "ui-icon-button--busy", extra].filter(Boolean).join(" ")}
+      aria-busy={busy ? "true" : undefined}
       aria-label={label}
       title={label}
       {...rest}

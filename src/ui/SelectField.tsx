@@ -1,5 +1,5 @@
 import { useId } from "preact/hooks";
-import { FieldHint, invalidMarks } from "./TextField";
+import { FieldHint, invalidMarks, RequiredMark } from "./TextField";
 import "./fields.css";
 
 export interface SelectFieldProps {
@@ -15,6 +15,8 @@ export interface SelectFieldProps {
   /** See `TextField`: the outline, `aria-invalid` and the hint. */
   invalid?: boolean;
   hint?: string;
+  /** See `TextField`: the visible mark and `aria-required`. */
+  required?: boolean;
   disabled?: boolean;
   id?: string;
   name?: string;
@@ -38,11 +40,13 @@ export function SelectField(props: SelectFieldProps) {
     <div class="ui-field">
       <label class="ui-field__label" for={id}>
         {props.label}
+        <RequiredMark required={props.required} />
       </label>
       <select
         id={id}
         name={props.name}
         {...invalidMarks("ui-field__input ui-field__select", { ...props, hintId, extra: props.class })}
+        aria-required={props.required ? "true" : undefined}
         disabled={props.disabled}
         value={props.value}
         onChange={(e) => props.onValue(e.currentTarget.value)}

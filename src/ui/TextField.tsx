@@ -1,6 +1,6 @@
 import type { TargetedEvent } from "preact";
-import { useId, useLayoutEffect, useRef } from "preact/hooks";
-import { fieldValue, type FieldKind } from "../platform";
+import { useId, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { charCount, digitsOf, fieldValue, lengthCount, normalisedPhone, type FieldKind } from "../platform";
 import "./fields.css";
 
 interface CommonFieldProps {
@@ -29,6 +29,15 @@ interface CommonFieldProps {
   outline?: boolean;
   /** The label is read out but not shown (a placeholder or a group's legend says it on screen). */
   hideLabel?: boolean;
+  /**
+   * The field must be filled: its label carries a visible "required" mark
+   * from the start, before any Save, and the control `aria-required`.
+   */
+  required?: boolean;
+  /** Takes digits only (an amount): other characters are refused, and the field says so. */
+  digitsOnly?: boolean;
+  /** A phone number: a pasted one loses its blanks, dashes and a leading +91 or 0 first. */
+  phone?: boolean;
   readOnly?: boolean;
   disabled?: boolean;
   placeholder?: string;
@@ -67,6 +76,8 @@ function useFieldText<E extends HTMLInputElement | HTMLTextAreaElement>(
   const reported = useRef<string | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
+  // What the last change had refused ("At most 3 digits"), said at the field until the next change.
+  const [refused, setRefused] = useState<string | undefined>(undefined);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -77,13 +88,21 @@ function useFieldText<E extends HTMLInputElement | HTMLTextAreaElement>(
     }
   }, [props.value]);
 
-  const onInput = (event: TargetedEvent<E, Event>) => {
-    const el = event.currentTarget;
+  const take = (el: E) => {
     const p = latest.current;
     const kind = kindOf(p);
-    const typed = el.value;
+    let typed = el.value;
+    let refusal: string | undefined;
+    if (p.digitsOnly && digitsOf(typed) !== typed) {
+      typed = digitsOf(typed);
+      refusal = "Digits only";
+    }
     const value = fieldValue(typed, kind, p.maxLength);
-    if (kind === "limited" && value !== typed) {
+    if (kind === "limited" && p.maxLength !== undefined && charCount(typed) > p.maxLength) {
+      refusal = `At most ${p.maxLength} ${p.digitsOnly ? "digits" : "characters"}`;
+    }
+    setRefused(refusal);
+    if ((kind === "limited" || p.digitsOnly) && value !== el.value) {
       const caret = Math.min(el.selectionStart ?? value.length, value.length);
       el.value = value;
       try {
@@ -95,7 +114,69 @@ function useFieldText<E extends HTMLInputElement | HTMLTextAreaElement>(
     reported.current = value;
     p.onValue(value);
   };
-  return { ref, onInput };
+  const onInput = (event: TargetedEvent<E, Event>) => take(event.currentTarget);
+  const onPaste = (event: TargetedEvent<E, ClipboardEvent>) => {
+    if (!latest.current.phone || !event.clipboardData) return;
+    const el = event.currentTarget;
+    const pasted = normalisedPhone(event.clipboardData.getData("text"));
+    event.preventDefault();
+    const start = el.selectionStart ?? el.value.length;
+    const end = el.selectionEnd ?? start;
+    el.value = el.value.slice(0, start) + pasted + el.value.slice(end);
+    try {
+      el.setSelectionRange(start + pasted.length, start + pasted.length);
+    } catch {
+      // some input types have no selection
+    }
+    take(el);
+  };
+  return { ref, onInput, onPaste, refused };
+}
+
+/**
+ * What a field says under itself besides its rule: a refused character
+ * ("At most 3 digits", "Digits only") and, near its length limit, a counter
+ * that says when the limit is reached. Read out politely as it changes.
+ */
+function FieldNote({
+  id,
+  refused,
+  length,
+  limit,
+}: {
+  id: string;
+  refused?: string;
+  length: number;
+  limit?: number;
+}) {
+  const count = limit === undefined ? undefined : lengthCount(length, limit);
+  return (
+    <div class="ui-field__meta">
+      <p id={id} class="ui-field__note" aria-live="polite">
+        {refused ?? (count?.reached ? "Limit reached" : "")}
+      </p>
+      {count ? (
+        <span class={count.reached ? "ui-field__count ui-field__count--full" : "ui-field__count"}>
+          {count.text}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The ids that describe a control: its rule's hint while invalid, and its note. */
+function describedBy(...ids: (string | undefined)[]): string | undefined {
+  const list = ids.filter(Boolean);
+  return list.length > 0 ? list.join(" ") : undefined;
+}
+
+/** The visible mark of a required field, after its label; `aria-required` says it to screen readers. */
+export function RequiredMark({ required }: { required?: boolean }) {
+  return required ? (
+    <span class="ui-field__required" aria-hidden="true">
+      required
+    </span>
+  ) : null;
 }
 
 function classes(base: string, outlined?: boolean, extra?: string): string {
@@ -145,11 +226,15 @@ export function TextField(props: TextFieldProps) {
   const auto = useId();
   const id = props.id ?? `f${auto}`;
   const hintId = `${id}-hint`;
-  const { ref, onInput } = useFieldText<HTMLInputElement>(props);
+  const noteId = `${id}-note`;
+  const { ref, onInput, onPaste, refused } = useFieldText<HTMLInputElement>(props);
+  const marks = invalidMarks("ui-field__input", { ...props, hintId, extra: props.class });
+  const noted = props.maxLength !== undefined || props.digitsOnly;
   return (
     <div class={props.hideLabel ? "ui-field ui-field--bare" : "ui-field"}>
       <label class={labelClass(props.hideLabel)} for={id}>
         {props.label}
+        <RequiredMark required={props.required} />
       </label>
       <input
         ref={ref}
@@ -157,16 +242,22 @@ export function TextField(props: TextFieldProps) {
         name={props.name}
         type={(props.type ?? "text") as "text"}
         inputMode={props.inputMode}
-        {...invalidMarks("ui-field__input", { ...props, hintId, extra: props.class })}
+        {...marks}
+        aria-describedby={describedBy(marks["aria-describedby"], noted ? noteId : undefined)}
+        aria-required={props.required ? "true" : undefined}
         readOnly={props.readOnly}
         disabled={props.disabled}
         placeholder={props.placeholder}
         min={props.min}
         autoComplete={props.autoComplete ?? "off"}
         onInput={onInput}
+        onPaste={onPaste}
         onBlur={props.onBlur}
       />
       <FieldHint id={hintId} invalid={props.invalid} hint={props.hint} />
+      {noted ? (
+        <FieldNote id={noteId} refused={refused} length={charCount(props.value)} limit={props.maxLength} />
+      ) : null}
     </div>
   );
 }
@@ -176,18 +267,24 @@ export function TextAreaField(props: TextAreaFieldProps) {
   const auto = useId();
   const id = props.id ?? `f${auto}`;
   const hintId = `${id}-hint`;
-  const { ref, onInput } = useFieldText<HTMLTextAreaElement>(props);
+  const noteId = `${id}-note`;
+  const { ref, onInput, refused } = useFieldText<HTMLTextAreaElement>(props);
+  const marks = invalidMarks("ui-field__input", { ...props, hintId, extra: props.class });
+  const noted = props.maxLength !== undefined;
   return (
     <div class="ui-field">
       <label class={labelClass(props.hideLabel)} for={id}>
         {props.label}
+        <RequiredMark required={props.required} />
       </label>
       <textarea
         ref={ref}
         id={id}
         name={props.name}
         rows={props.rows ?? 3}
-        {...invalidMarks("ui-field__input", { ...props, hintId, extra: props.class })}
+        {...marks}
+        aria-describedby={describedBy(marks["aria-describedby"], noted ? noteId : undefined)}
+        aria-required={props.required ? "true" : undefined}
         readOnly={props.readOnly}
         disabled={props.disabled}
         placeholder={props.placeholder}
@@ -196,6 +293,9 @@ export function TextAreaField(props: TextAreaFieldProps) {
         onBlur={props.onBlur}
       />
       <FieldHint id={hintId} invalid={props.invalid} hint={props.hint} />
+      {noted ? (
+        <FieldNote id={noteId} refused={refused} length={charCount(props.value)} limit={props.maxLength} />
+      ) : null}
     </div>
   );
 }

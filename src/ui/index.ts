@@ -5,6 +5,7 @@ export { IconButton, type IconButtonProps } from "./IconButton";
 export {
   FieldHint,
   invalidMarks,
+  RequiredMark,
   TextAreaField,
   TextField,
   type InvalidMarks,
@@ -15,6 +16,9 @@ export { SelectField, type SelectFieldProps } from "./SelectField";
 export { Modal, type ModalProps } from "./Modal";
 export { ModalRegistryContext } from "./modalContext";
 export { useValue } from "./useValue";
+export { indianNumber, kilometres } from "./numbers";
+export { revealFirstInvalid, useRevealFirstInvalid } from "./revealInvalid";
+export { mayStayPut, STAYS_PUT_SHARE, useStaysPutWithinAFifth } from "./staysPut";
 export * from "./icons";
 export { takeOverRoot, takeOverRootForFrame } from "./firstPaint";
 export { WindowedList, type WindowedListProps, type WindowedSlot } from "./WindowedList";

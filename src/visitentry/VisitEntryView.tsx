@@ -1,4 +1,5 @@
 import { useContext, useId, useLayoutEffect, useRef } from "preact/hooks";
+import { RECEIPT_STATUS_TEXTS } from "../gateway";
 import { formatLocal, textOf } from "../platform";
 import { instantOf, LEG_SIDES, type LegSide } from "../state";
 import {
@@ -10,9 +11,11 @@ import {
   invalidMarks,
   LocateFixed,
   ModalRegistryContext,
+  RequiredMark,
   SelectField,
   TextAreaField,
   TextField,
+  useRevealFirstInvalid,
   useValue,
 } from "../ui";
 import type { VisitEntryController } from "./controller";
@@ -50,11 +53,15 @@ function SideRow({ controller, side }: Props & { side: LegSide }) {
   const to = side === "to";
   const mark = to ? { invalid: false } : marks("fromAddress");
   const time = timeText(form[m.time]) ?? (to ? T.noToTime : "");
+  const addressMarks = invalidMarks("ui-field__input ve-side__input", { ...mark, hintId });
+  // Stored as its position because the lookup failed: the visit list looks it up again.
+  const later = form[m.notLoaded] === true && textOf(form[m.address]) !== "";
   return (
     <div class="ve-side" role="group" aria-labelledby={`${id}-label`}>
       <div class="ve-side__head">
         <label id={`${id}-label`} class="ui-field__label ve-side__label" for={id}>
           {`${name} Location`}
+          <RequiredMark required={!to} />
         </label>
         <div class="ve-side__buttons">
           <IconButton
@@ -87,8 +94,18 @@ function SideRow({ controller, side }: Props & { side: LegSide }) {
             required={!to}
             value={textOf(form[m.address])}
             placeholder={to ? T.toPlaceholder : undefined}
-            {...invalidMarks("ui-field__input ve-side__input", { ...mark, hintId })}
+            {...addressMarks}
+            aria-describedby={
+              [addressMarks["aria-describedby"], later ? `${id}-later` : undefined]
+                .filter(Boolean)
+                .join(" ") || undefined
+            }
           />
+          {later ? (
+            <span id={`${id}-later`} class="ve-side__later">
+              {T.addressLater}
+            </span>
+          ) : null}
           {accuracy !== undefined ? (
             <span class="ve-side__accuracy">
               <span class="visually-hidden">GPS accuracy </span>±{Math.round(accuracy)} m
@@ -112,11 +129,13 @@ function NewOrExisting({ controller }: Props) {
       <fieldset
         role="radiogroup"
         aria-labelledby={`${id}-legend`}
+        aria-required="true"
         {...invalidMarks("ve-choice", { ...mark, hintId })}
       >
         <legend id={`${id}-legend`} class="visually-hidden">
           New or Existing
         </legend>
+        <RequiredMark required />
         {NEW_EXISTING.map((option) => (
           <label key={option} class="ve-choice__option">
             <input
@@ -213,6 +232,7 @@ function Form({ controller }: Props) {
       <TextField
         label="Customer Name"
         placeholder="Customer Name"
+        required
         maxLength={LIMITS.custmerName}
         {...text("custmerName")}
         {...marks("custmerName")}
@@ -221,6 +241,7 @@ function Form({ controller }: Props) {
         <SelectField
           label="Customer Type"
           emptyLabel="- Customer Type -"
+          required
           options={controller.customerTypes}
           value={textOf(form.custmerType)}
           onValue={(value) => controller.custmerType(value)}
@@ -235,7 +256,11 @@ function Form({ controller }: Props) {
         {...text("contactName")}
       />
       <fieldset class="ve-phone">
-        <legend class="ui-field__label">Cont Per Phone</legend>
+        <legend class="ui-field__label">
+          Cont Per Phone
+          {/* With an STD code the number must be given. */}
+          <RequiredMark required={textOf(form.custmerPhoneStd) !== ""} />
+        </legend>
         <div class="ve-phone__inputs">
           <TextField
             label="STD"
@@ -254,6 +279,8 @@ function Form({ controller }: Props) {
             type="tel"
             inputMode="tel"
             placeholder="Mobile/Landline"
+            phone
+            required={textOf(form.custmerPhoneStd) !== ""}
             maxLength={LIMITS.custmerPhone}
             {...text("custmerPhone")}
             {...marks("custmerPhone")}
@@ -271,6 +298,7 @@ function Form({ controller }: Props) {
       <SelectField
         label="Visit Purpose"
         emptyLabel="- Visit Purpose -"
+        required
         options={controller.visitPurposes}
         value={textOf(form.visitPurpose)}
         onValue={(value) => controller.visitPurpose(value)}
@@ -279,6 +307,7 @@ function Form({ controller }: Props) {
       <SelectField
         label="Visit Type"
         emptyLabel="- Visit Type -"
+        required
         options={visitTypes}
         value={textOf(form.visitType)}
         onValue={(value) => controller.visitType(value)}
@@ -298,6 +327,7 @@ function Form({ controller }: Props) {
         type="tel"
         inputMode="numeric"
         placeholder="Toll/Parking"
+        digitsOnly
         maxLength={LIMITS.tollParking}
         {...text("tollParking")}
         {...marks("tollParking")}
@@ -305,6 +335,7 @@ function Form({ controller }: Props) {
       <TextAreaField
         label="Visit detail"
         placeholder="Visit detail"
+        required
         {...text("nextvisitDetails")}
         {...marks("nextvisitDetails")}
       />
@@ -312,21 +343,46 @@ function Form({ controller }: Props) {
   );
 }
 
-function Thumbnails({ controller }: Props) {
-  const images = useValue(controller.images);
-  if (images.length === 0) return null;
+/** The leg's receipts, each with its state in words; a failed one offers Retry and Discard. */
+function ReceiptList({ controller }: Props) {
+  const rows = useValue(controller.receipts);
+  if (rows.length === 0) return null;
   return (
-    <div class="ve-thumbs">
-      {images.map((image, i) => (
-        <img key={image.src} src={image.src} alt={`Receipt ${i + 1}`} width={60} height={60} />
-      ))}
-    </div>
+    <section class="ve-receipts" aria-label={T.receiptsHeading}>
+      <h2 class="ve-receipts__heading">{T.receiptsHeading}</h2>
+      <ul class="ve-receipts__list">
+        {rows.map((row, i) => (
+          <li key={row.id} class={`ve-receipt ve-receipt--${row.status}`}>
+            {row.src ? <img src={row.src} alt={`Receipt ${i + 1}`} width={60} height={60} /> : null}
+            <div class="ve-receipt__text">
+              <span class="ve-receipt__kind">{row.description}</span>
+              <span class="ve-receipt__state" role="status">
+                {RECEIPT_STATUS_TEXTS[row.status]}
+                {row.failure ? `: ${row.failure}` : ""}
+              </span>
+            </div>
+            {row.status === "failed" || row.status === "waitingForSave" ? (
+              <div class="ve-receipt__buttons">
+                {row.status === "failed" ? (
+                  <Button variant="secondary" onClick={() => controller.retryReceipt(row.id)}>
+                    {T.retry}
+                  </Button>
+                ) : null}
+                <Button variant="secondary" onClick={() => controller.discardReceipt(row.id)}>
+                  {T.discard}
+                </Button>
+              </div>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }
 
 function Actions({ controller }: Props) {
   const menuOpen = useValue(controller.popoverOpen);
-  const { editMode } = controller;
+  const { editMode, takesReceipts } = controller;
   return (
     <div class="ve-actions">
       <Button variant="secondary" disabled={editMode} onClick={() => controller.clear()}>
@@ -336,7 +392,7 @@ function Actions({ controller }: Props) {
       <div class="ve-upload">
         <Button
           variant="secondary"
-          disabled={!editMode}
+          disabled={!takesReceipts}
           aria-haspopup="menu"
           aria-expanded={menuOpen ? "true" : "false"}
           onClick={() => controller.openPopover()}
@@ -351,6 +407,8 @@ function Actions({ controller }: Props) {
 
 export function VisitEntryView({ controller }: Props) {
   const form = useValue(controller.form);
+  // After the alert about invalid fields, the first of them is where the user is taken.
+  const invalidShown = useRevealFirstInvalid<HTMLDivElement>(controller.invalidAlertsClosed);
   if (controller.mode === "refused") {
     return (
       <div class="ve ve--refused">
@@ -360,7 +418,7 @@ export function VisitEntryView({ controller }: Props) {
   }
   const day = instantOf(form.dvrDate);
   return (
-    <div class="ve">
+    <div ref={invalidShown} class="ve">
       <div class="ve-head">
         <span>
           Emp : <strong>{controller.empName}</strong>
@@ -372,7 +430,7 @@ export function VisitEntryView({ controller }: Props) {
       <SideRow controller={controller} side="from" />
       <Form controller={controller} />
       <SideRow controller={controller} side="to" />
-      <Thumbnails controller={controller} />
+      <ReceiptList controller={controller} />
       <Actions controller={controller} />
     </div>
   );

@@ -1,8 +1,8 @@
 // The visit entry screen: its opening rules, a new leg chained from the last
 // one or a stored leg opened for editing, the address buttons of either side,
-// the form's rules, Save (durable before it says so) and Clear, and the
-// receipt pictures of a saved leg.
-import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+// the form's rules, Save (durable before it says so) and Clear, the draft that
+// keeps what is typed through a crash, and the receipt pictures of the leg.
+import { computed, effect, signal, type ReadonlySignal } from "@preact/signals-core";
 import {
   errorText,
   fail,
@@ -24,7 +24,16 @@ import {
   type LegSide,
 } from "../state";
 import { clearedLeg, legForEdit, newLeg, without } from "./legs";
-import { createReceipts, type ReceiptImage } from "./receipts";
+import {
+  DRAFT_WRITE_MS,
+  draftTarget,
+  isoText,
+  readDraft,
+  removeDraft,
+  restoredForm,
+  writeDraft,
+} from "./drafts";
+import { createReceipts, type ReceiptImage, type ReceiptRow } from "./receipts";
 import {
   BUILDER,
   checkLeg,
@@ -80,6 +89,13 @@ export interface VisitEntryController extends ScreenController {
   readonly showNewExisting: ReadonlySignal<boolean>;
   /** Set by Save, cleared by Clear: from then on invalid fields are marked. */
   readonly dvrFormSubmmited: ReadonlySignal<boolean>;
+  /**
+   * Counts the closed alerts about invalid fields: each time it grows, the
+   * view takes the user to the first invalid field.
+   */
+  readonly invalidAlertsClosed: ReadonlySignal<number>;
+  /** Whether anything was typed or chosen since the screen opened (or was cleared or saved). */
+  hasInput(): boolean;
   /** Every rule applied to the leg as it stands. */
   readonly checks: ReadonlySignal<LegChecks>;
   /** The accuracy in metres of the last GPS fix of each side, kept while the screen lives. */
@@ -87,6 +103,10 @@ export interface VisitEntryController extends ScreenController {
   /** The receipt-image menu is open. */
   readonly popoverOpen: ReadonlySignal<boolean>;
   readonly images: ReadonlySignal<readonly ReceiptImage[]>;
+  /** The leg's receipts with their states, those of earlier visits to the screen included. */
+  readonly receipts: ReadonlySignal<readonly ReceiptRow[]>;
+  /** Whether the screen takes receipt pictures (not on a refused screen). */
+  readonly takesReceipts: boolean;
   /** Whether a side's buttons do nothing. */
   locked(side: LegSide): boolean;
   /** The GPS ping of the From side, or of the To side when `to` is true. */
@@ -107,6 +127,8 @@ export interface VisitEntryController extends ScreenController {
   openPopover(): void;
   closePopover(): void;
   pickImage(type: ReceiptType, description: string): void;
+  retryReceipt(id: string): void;
+  discardReceipt(id: string): void;
 }
 
 function texts(items: readonly unknown[] | undefined, member: string): string[] {
@@ -152,11 +174,14 @@ export function createVisitEntryController(
   const showNewExisting = signal(false);
   const allVisitTypes = signal<readonly string[]>(storedVisitTypes);
   const dvrFormSubmmited = signal(false);
+  const invalidAlertsClosed = signal(0);
   const accuracy = signal<{ from?: number; to?: number }>({});
   const checks = computed(() => checkLeg(form.value, { today, showNewExisting: showNewExisting.value }));
   let serNo: number | undefined;
   let saving = false;
   let disposed = false;
+  /** Set once the leg on the screen is saved: nothing typed is then lost when it goes. */
+  let saved = false;
 
   const patch = (changes: DvrForm) => {
     form.value = { ...form.value, ...changes };
@@ -241,11 +266,93 @@ export function createVisitEntryController(
   // Last: an edited leg offers the full stored list, whatever its customer type.
   allVisitTypes.value = storedVisitTypes;
 
+  // ------------------------------------------------------------ the draft
+
+  const target = draftTarget(index);
+  const storedLeg = editMode && !refusal ? stored![index] : undefined;
+  /** The form as it opened: a draft is written only once something differs from it. */
+  let baseline = JSON.stringify(form.value);
+  /** Ties the receipts of a new leg to it; a signal, because a restored draft brings its own. */
+  const draftId = signal(`${opened.toString(36)}-${Math.random().toString(36).slice(2, 10)}`);
+  /** Writes wait for the answer to a kept draft, so that they never overwrite it unanswered. */
+  let drafting = !refusal;
+  let draftTimer: ReturnType<typeof ctx.timers.setTimeout> | undefined;
+
+  function draftNow(): void {
+    if (draftTimer !== undefined) ctx.timers.clearTimeout(draftTimer);
+    draftTimer = undefined;
+    if (refusal || saved || disposed || serNo === undefined) return;
+    writeDraft(profileStore, target, {
+      id: draftId.peek(),
+      dvrFormIndex: index,
+      serNo,
+      ...(storedLeg && isoText(storedLeg.dvrDate) ? { legDate: isoText(storedLeg.dvrDate)! } : {}),
+      savedAt: new Date(clock.now()).toISOString(),
+      form: form.value,
+    });
+  }
+
+  function dropDraft(): void {
+    if (draftTimer !== undefined) ctx.timers.clearTimeout(draftTimer);
+    draftTimer = undefined;
+    removeDraft(profileStore, target);
+  }
+
+  if (!refusal) {
+    const kept = readDraft(profileStore, target);
+    // A draft of an edit holds only for the leg it was typed on: the list may have been submitted since.
+    const stale = kept !== undefined && editMode && kept.legDate !== isoText(storedLeg?.dvrDate);
+    if (stale) removeDraft(profileStore, target);
+    else if (kept) {
+      drafting = false;
+      const what = textOf(kept.form.custmerName).trim() || T.draftUnnamed;
+      void dialogs
+        .confirm(T.leaveTitle, T.draftQuestion(what), { ok: T.discard, cancel: T.restore, destructive: true })
+        .then((discard) => {
+          if (disposed) return;
+          if (discard) {
+            removeDraft(profileStore, target);
+            ctx.services.receipts.discardDraft(kept.id);
+          } else {
+            const fresh =
+              kept.serNo === serNo && localDay(new Date(instantOf(kept.form.dvrDate) ?? 0)) === today;
+            const restored = restoredForm(kept, form.value, editMode || fresh);
+            draftId.value = kept.id;
+            const type = textOf(restored.custmerType);
+            showNewExisting.value = type === BUILDER || restored.newCustomer !== undefined;
+            allVisitTypes.value = type === NRV_OFFICE ? NRV_OFFICE_VISIT_TYPES : storedVisitTypes;
+            form.value = restored;
+            // Written again at once: it now belongs to this opening (its serial number, its day).
+            draftNow();
+            receipts.showEarlier();
+          }
+          drafting = true;
+        });
+    }
+  }
+
+  // Typing writes the draft once it rests, never at every key press.
+  const stopDrafting = effect(() => {
+    const text = JSON.stringify(form.value);
+    if (!drafting || saved || text === baseline) return;
+    if (draftTimer !== undefined) ctx.timers.clearTimeout(draftTimer);
+    draftTimer = ctx.timers.setTimeout(draftNow, DRAFT_WRITE_MS);
+  });
+  // The leg as the screen opened it (or as Clear and Save left it): leaving
+  // loses something only when the form has changed since.
+  const asEntered = (leg: DvrForm) => JSON.stringify({ ...leg, dvrDate: undefined });
+  let untouched = asEntered(form.value);
+
   const receipts = createReceipts(ctx, {
-    editMode: editMode && !refusal,
-    serNo: serNo ?? 0,
-    dvrDate: () => form.value.dvrDate,
-    isOffline: () => flag.isOffline.value,
+    enabled: !refusal,
+    leg: () =>
+      storedLeg && serNo !== undefined
+        ? { serNo, dvrDate: storedLeg.dvrDate ?? "" }
+        : { draft: draftId.value },
+    beforeTake: draftNow,
+    // A receipt that goes up with the Save says so by its state, not by a
+    // second alert over "DVR saved successfully!".
+    announces: () => !saved && !saving,
   });
 
   // ------------------------------------------------------------ address buttons
@@ -289,10 +396,17 @@ export function createVisitEntryController(
       }
       void dialogs.confirm(T.checkAddressTitle, address).then((ok) => {
         if (disposed) return;
+        // Cancel rejects the address found, nothing more: the side keeps its
+        // earlier address with the fix's position and time, and the form stays.
         if (ok) patch({ [m.address]: address, [m.notLoaded]: false });
-        // Cancel leaves at once, without the loss question; nothing is saved.
-        else ctx.nav.back();
       });
+    });
+  }
+
+  /** A Back navigation that asks the loss question first, as the back controls do. */
+  function leaveAsked(): void {
+    void dialogs.confirm(T.leaveTitle, T.leave, { destructive: true }).then((ok) => {
+      if (ok && !disposed) ctx.nav.back();
     });
   }
 
@@ -302,7 +416,17 @@ export function createVisitEntryController(
       "visit",
       () => !locked(side),
       (fix) => onFix(side, fix),
-      ctx,
+      // The capture goes back when location is off: not past typed input without
+      // the loss question. It ends the app when mock locations are allowed: the
+      // draft is written first.
+      {
+        ...ctx,
+        nav: { ...ctx.nav, back: leaveAsked },
+        exit: () => {
+          draftNow();
+          ctx.exit();
+        },
+      },
     );
   }
 
@@ -310,6 +434,14 @@ export function createVisitEntryController(
 
   function clearForm(): void {
     form.value = clearedLeg(form.value, clock.now());
+    // Clear gives up what was typed: the draft goes with it, and the cleared form is the new start.
+    baseline = JSON.stringify(form.value);
+    // Receipts taken for the leg stay with it, and so does its draft, which ties them to it.
+    if (!saved) {
+      if (receipts.list.peek().length > 0) draftNow();
+      else dropDraft();
+    }
+    untouched = asEntered(form.value);
     dvrFormSubmmited.value = false;
     allVisitTypes.value = storedVisitTypes;
     const { to: _to, ...from } = accuracy.value;
@@ -338,7 +470,9 @@ export function createVisitEntryController(
     if (refusal || saving || serNo === undefined) return;
     dvrFormSubmmited.value = true;
     if (!legIsValid(checks.value)) {
-      void dialogs.alert(T.alertTitle, T.invalid);
+      void dialogs.alert(T.alertTitle, T.invalid).then(() => {
+        invalidAlertsClosed.value++;
+      });
       return;
     }
     saving = true;
@@ -354,6 +488,12 @@ export function createVisitEntryController(
       profileStore.set("dvrforms", [...list, leg]);
       if (leg.dvrDate !== undefined) profileStore.set("dvrcreatedDate", leg.dvrDate);
     }
+    // In the same write as the leg: its draft goes, and the receipts taken
+    // while it was typed get its key and may go up.
+    const draftBefore = profileStore.get("visitDrafts");
+    dropDraft();
+    if (!editMode && leg.dvrDate !== undefined)
+      ctx.services.receipts.legSaved(draftId.peek(), list.length + 1, leg.dvrDate);
     // The success message means on disk: the overlay holds the screen until the write is.
     overlay.show();
     const outcome = await written();
@@ -363,9 +503,11 @@ export function createVisitEntryController(
       // What the stores hold again matches what is on disk; the form keeps every value typed.
       profileStore.set("dvrforms", listBefore ?? []);
       if (!editMode && createdBefore !== undefined) profileStore.set("dvrcreatedDate", createdBefore);
+      if (draftBefore !== undefined) profileStore.set("visitDrafts", draftBefore);
       if (!disposed) void dialogs.alert(T.alertTitle, notKeptText(outcome.failure.message));
       return;
     }
+    saved = true;
     if (disposed) return;
     // After OK the screen is left. A screen without a back view (opened from
     // the side menu) has nowhere to go back to: it starts the next leg there,
@@ -378,6 +520,7 @@ export function createVisitEntryController(
   }
 
   return {
+    hasInput: () => asEntered(form.value) !== untouched,
     mode: refusal ? "refused" : editMode ? "editing" : "new",
     refusal: refusal?.text,
     isOffline: flag.isOffline,
@@ -391,10 +534,13 @@ export function createVisitEntryController(
     allVisitTypes,
     showNewExisting,
     dvrFormSubmmited,
+    invalidAlertsClosed,
     checks,
     accuracy,
     popoverOpen: receipts.menuOpen,
     images: receipts.images,
+    receipts: receipts.list,
+    takesReceipts: !refusal,
     locked,
     fetchAddress: (to) => ping(to ? "to" : "from"),
     fetchHomeAddress(to) {
@@ -431,7 +577,15 @@ export function createVisitEntryController(
     openPopover: () => receipts.openPopover(),
     closePopover: () => receipts.closePopover(),
     pickImage: (type, description) => receipts.pickImage(type, description),
+    retryReceipt: (id) => receipts.retry(id),
+    discardReceipt: (id) => receipts.discard(id),
     dispose() {
+      stopDrafting();
+      // Discarded unsaved: the employee answered the loss question, and what was typed goes.
+      if (!refusal && !saved && drafting) {
+        dropDraft();
+        if (!editMode) ctx.services.receipts.discardDraft(draftId.peek());
+      }
       disposed = true;
       flag.dispose();
       receipts.dispose();

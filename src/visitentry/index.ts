@@ -1,7 +1,7 @@
 // The visit entry screen `app.createdvr`: one leg of the day's report, new or
 // opened for editing, and the receipt pictures of a saved leg. Leaving it by
-// the back controls or the side menu asks first, because what was typed is
-// not kept until Save.
+// the back controls or the side menu asks first once something was typed,
+// because it is not kept until Save.
 import { defineScreen } from "../shell";
 import { createVisitEntryController } from "./controller";
 import { visitEntryParams } from "./params";
@@ -15,5 +15,9 @@ export const visitEntryScreen = defineScreen({
   params: visitEntryParams,
   create: (ctx, params) => createVisitEntryController(ctx, params),
   View: VisitEntryView,
-  leaveQuestion: { title: VISIT_ENTRY_TEXTS.leaveTitle, text: VISIT_ENTRY_TEXTS.leave },
+  leaveQuestion: {
+    title: VISIT_ENTRY_TEXTS.leaveTitle,
+    text: VISIT_ENTRY_TEXTS.leave,
+    needed: (controller) => controller.hasInput(),
+  },
 });

@@ -1,12 +1,15 @@
-// The receipt pictures of a saved leg open for editing: the menu of picture
-// kinds at the Upload button, the pick, the upload and the thumbnails of the
-// pictures picked on this screen. Nothing here is stored on the phone.
-import { signal, type ReadonlySignal } from "@preact/signals-core";
-import { guarded, guardedRequest, type ImagePickOptions, type PickFailure } from "../platform";
-import type { ReceiptType } from "../gateway";
+// The receipt pictures of the leg on the screen: the menu of picture kinds at
+// the Upload button, the pick, and the list of the leg's receipts with the
+// state of each. A picture is handed to the receipt queue, which keeps it on
+// the phone and sends it when it can: offline, or before the leg's first
+// Save, it waits. A failed upload stays listed with Retry until it succeeds
+// or is discarded.
+import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { guarded, type ImagePickOptions, type PickFailure } from "../platform";
+import type { Receipt, ReceiptLeg, ReceiptType } from "../gateway";
 import type { ContextOf } from "../shell";
-import { employeeNumber, type DateTimeValue } from "../state";
-import { VISIT_ENTRY_TEXTS } from "./texts";
+import { employeeNumber } from "../state";
+import { VISIT_ENTRY_TEXTS, notKeptPictureText } from "./texts";
 
 export interface ReceiptKind {
   /** The menu item's label. */
@@ -26,100 +29,133 @@ export const RECEIPT_KINDS: readonly ReceiptKind[] = [
 export const PICK_OPTIONS: ImagePickOptions = { maximumImagesCount: 1, width: 0, height: 0, quality: 20 };
 
 export interface ReceiptImage {
+  /** The receipt it shows. */
+  readonly id: string;
   /** A local URL of the picture, for its thumbnail. */
   readonly src: string;
+}
+
+/** A receipt of the leg as the screen lists it: its state, and its thumbnail when picked here. */
+export interface ReceiptRow extends Receipt {
+  readonly src?: string;
 }
 
 export interface Receipts {
   readonly menuOpen: ReadonlySignal<boolean>;
   /** The pictures picked on this screen, in the order picked. */
   readonly images: ReadonlySignal<readonly ReceiptImage[]>;
+  /** Every receipt of the leg, in the order taken, with its state. */
+  readonly list: ReadonlySignal<readonly ReceiptRow[]>;
   openPopover(): void;
   closePopover(): void;
   pickImage(type: ReceiptType, description: string): void;
+  retry(id: string): void;
+  /** Shows the thumbnails of receipts kept from an earlier visit (after a draft is restored). */
+  showEarlier(): void;
+  /** Asks first: the picture is deleted from the phone. */
+  discard(id: string): void;
   dispose(): void;
 }
 
 /** What the receipts need of the leg: known only once the screen is set up. */
-export interface ReceiptLeg {
-  /** Only a saved leg open for editing takes pictures. */
-  readonly editMode: boolean;
-  readonly serNo: number;
-  dvrDate(): DateTimeValue | undefined;
-  isOffline(): boolean;
+export interface ReceiptLegOf {
+  /** False on a refused screen: it takes no picture. */
+  readonly enabled: boolean;
+  /** The saved leg, or the one being typed. */
+  leg(): ReceiptLeg;
+  /** Called before a picture of a leg being typed is kept, so that the leg's draft is on disk with it. */
+  beforeTake(): void;
+  /** False once the leg is saved and the screen on its way out: its own messages come first. */
+  announces(): boolean;
 }
 
 /** What the receipt pictures take of the screen context. */
 export type ReceiptsContext = ContextOf<
-  | "dialogs"
-  | "overlay"
-  | "network"
-  | "deviceReady"
-  | "profileStore"
-  | "imagePicker"
-  | "objectUrls"
-  | "services"
+  "dialogs" | "overlay" | "deviceReady" | "profileStore" | "imagePicker" | "objectUrls" | "services"
 >;
 
-export function createReceipts(ctx: ReceiptsContext, leg: ReceiptLeg): Receipts {
+export function createReceipts(ctx: ReceiptsContext, of: ReceiptLegOf): Receipts {
+  const queue = ctx.services.receipts;
+  const T = VISIT_ENTRY_TEXTS;
   const menuOpen = signal(false);
   const images = signal<readonly ReceiptImage[]>([]);
+  const mine = new Set<string>();
   let picking = false;
   let disposed = false;
+
+  /** Thumbnails of the leg's receipts taken on an earlier visit to the screen, read from the phone. */
+  const earlier = signal<ReadonlyMap<string, string>>(new Map());
+
+  const ofLeg = (all: readonly Receipt[]): Receipt[] => {
+    const leg = of.leg();
+    return "draft" in leg
+      ? all.filter((r) => r.draft === leg.draft)
+      : queue.ofLeg(all, leg.serNo, leg.dvrDate);
+  };
+
+  const list = computed<readonly ReceiptRow[]>(() => {
+    const srcs = new Map([...earlier.value, ...images.value.map((i) => [i.id, i.src] as const)]);
+    return ofLeg(queue.receipts.value).map((r) => (srcs.has(r.id) ? { ...r, src: srcs.get(r.id)! } : r));
+  });
+
+  /** Reads the pictures still on the phone of the receipts listed when the screen opens (a draft's once restored). */
+  function showEarlier(): void {
+    for (const receipt of ofLeg(queue.receipts.peek())) {
+      if (receipt.status === "uploaded" || earlier.peek().has(receipt.id)) continue;
+      void queue.picture(receipt.id).then((picture) => {
+        if (!picture || disposed || earlier.peek().has(receipt.id)) return;
+        earlier.value = new Map([...earlier.value, [receipt.id, ctx.objectUrls.create(picture)]]);
+      });
+    }
+  }
+  if (of.enabled) showEarlier();
+
+  // The success message of the Part's flow, for pictures taken on this screen while it is shown.
+  const stopListening = queue.onUploaded((receipt) => {
+    if (disposed || !mine.has(receipt.id) || !of.announces()) return;
+    void ctx.dialogs.alert(T.successTitle, receipt.description + T.uploadedSuffix);
+  });
 
   function ended(): void {
     picking = false;
     ctx.overlay.hide();
   }
 
-  function picked(type: ReceiptType, description: string, pictures: readonly { data: Blob }[]): void {
-    if (pictures.length === 0 || disposed) {
-      ended();
+  async function keep(type: ReceiptType, picture: Blob): Promise<void> {
+    const leg = of.leg();
+    if ("draft" in leg) of.beforeTake();
+    const pernr = employeeNumber(ctx.profileStore.get("myProfile")?.Pernr);
+    const kept = await queue.take(picture, type, pernr, leg);
+    ended();
+    if (!kept.ok) {
+      if (!disposed) void ctx.dialogs.alert(T.alertTitle, notKeptPictureText(kept.failure.message));
       return;
     }
-    const pernr = employeeNumber(ctx.profileStore.get("myProfile")?.Pernr);
-    const dvrDate = leg.dvrDate() ?? "";
-    for (const picture of pictures) {
-      const upload = guardedRequest(() =>
-        ctx.services.imageUpLoad.upload(picture.data, pernr, dvrDate, type, leg.serNo),
-      );
-      // The thumbnail shows at once, whatever the upload's outcome.
-      images.value = [...images.value, { src: ctx.objectUrls.create(picture.data) }];
-      void upload.then((result) => {
-        ended();
-        if (result.ok && !disposed) {
-          void ctx.dialogs.alert(
-            VISIT_ENTRY_TEXTS.successTitle,
-            description + VISIT_ENTRY_TEXTS.uploadedSuffix,
-          );
-        }
-      });
-    }
+    mine.add(kept.value);
+    if (disposed) return;
+    images.value = [...images.value, { id: kept.value, src: ctx.objectUrls.create(picture) }];
   }
 
   function pickFailed(failure: PickFailure): void {
     ended();
     // A picker that could not be used says nothing; a picture that cannot be read is told.
     if (failure.kind === "unreadable" && !disposed) {
-      void ctx.dialogs.alert(VISIT_ENTRY_TEXTS.alertTitle, VISIT_ENTRY_TEXTS.unreadablePicture);
+      void ctx.dialogs.alert(T.alertTitle, T.unreadablePicture);
     }
   }
 
   return {
     menuOpen,
     images,
+    list,
     openPopover() {
-      if (leg.editMode && !disposed) menuOpen.value = true;
+      if (of.enabled && !disposed) menuOpen.value = true;
     },
     closePopover() {
       menuOpen.value = false;
     },
-    pickImage(type, description) {
-      if (!leg.editMode || picking || disposed) return;
-      if (leg.isOffline()) {
-        void ctx.dialogs.alert(VISIT_ENTRY_TEXTS.alertTitle, VISIT_ENTRY_TEXTS.offlineUpload);
-        return;
-      }
+    pickImage(type) {
+      if (!of.enabled || picking || disposed) return;
       menuOpen.value = false;
       picking = true;
       ctx.overlay.show();
@@ -130,15 +166,32 @@ export function createReceipts(ctx: ReceiptsContext, leg: ReceiptLeg): Receipts 
           () => ctx.imagePicker.pick(PICK_OPTIONS),
           (error): PickFailure => ({ kind: "failed", message: String(error) }),
         ).then((result) => {
-          if (result.ok) picked(type, description, result.value);
-          else pickFailed(result.failure);
+          if (!result.ok) return pickFailed(result.failure);
+          const [picture] = result.value;
+          if (!picture || disposed) return ended();
+          void keep(type, picture.data);
         });
       });
     },
+    retry(id) {
+      if (!disposed) queue.retry(id);
+    },
+    showEarlier,
+    discard(id) {
+      const receipt = list.value.find((r) => r.id === id);
+      if (!receipt || disposed) return;
+      void ctx.dialogs
+        .confirm(T.leaveTitle, T.discardReceipt(receipt.description), { ok: "Discard", destructive: true })
+        .then((ok) => {
+          if (ok) queue.discard(id);
+        });
+    },
     dispose() {
       disposed = true;
+      stopListening();
       menuOpen.value = false;
       for (const image of images.value) ctx.objectUrls.revoke(image.src);
+      for (const src of earlier.value.values()) ctx.objectUrls.revoke(src);
     },
   };
 }

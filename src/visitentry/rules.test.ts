@@ -62,13 +62,18 @@ describe("opening rules, in Asia/Kolkata", () => {
     });
   });
 
+  // Now is 10:00 on 15 January: the day is the phone's calendar date, not 24 hours.
   it.each([
-    ["23 hours ago (the previous evening)", 23 * HOUR, undefined],
-    ["23 h 59 min 59 s ago", 24 * HOUR - 1000, undefined],
-    ["exactly 24 hours ago", 24 * HOUR, "visitList"],
-    ["three days ago", 72 * HOUR, "visitList"],
-  ])("a last leg created %s", (_name, age, exit) => {
-    const state = { now, dvrforms: [leg({ dvrDate: new Date(now - age).toISOString() })] };
+    ["at 00:00:01 today", "2026-01-15T00:00:01+05:30", undefined],
+    ["at 09:59 today", "2026-01-15T09:59:00+05:30", undefined],
+    ["at 23:59:59 yesterday (10 hours ago)", "2026-01-14T23:59:59+05:30", "visitList"],
+    ["at 21:30 yesterday", "2026-01-14T21:30:00+05:30", "visitList"],
+    ["at 10:30 yesterday (23.5 hours ago)", "2026-01-14T10:30:00+05:30", "visitList"],
+    ["three days ago", "2026-01-12T10:00:00+05:30", "visitList"],
+    // A clock set back later must not lock the day: a leg dated ahead refuses nothing.
+    ["tomorrow", "2026-01-16T08:00:00+05:30", undefined],
+  ])("a last leg created %s", (_name, created, exit) => {
+    const state = { now, dvrforms: [leg({ dvrDate: new Date(created).toISOString() })] };
     expect(refusal(state)?.exit).toBe(exit);
   });
 
@@ -126,30 +131,41 @@ describe("opening rules across a change of daylight saving time, in Europe/Berli
   // Clocks go forward at 02:00 on 29 March 2026 and back at 03:00 on 25 October 2026.
 
   it.each([
-    // The same wall-clock time on the next day is only 23 hours later: not a whole period.
+    // Midnight, not 24 hours, divides the days: the spring day has 23 hours, the autumn one 25.
     [
-      "20:00 the day before the spring change, now 20:00 after it",
-      "2026-03-28T20:00:00+01:00",
-      "2026-03-29T20:00:00+02:00",
+      "23:30 before the spring change, now 00:30 after it",
+      "2026-03-28T23:30:00+01:00",
+      "2026-03-29T00:30:00+01:00",
+      "visitList",
+    ],
+    [
+      "00:30 on the spring day, now 23:30 that day",
+      "2026-03-29T00:30:00+01:00",
+      "2026-03-29T23:30:00+02:00",
       undefined,
     ],
     [
-      "20:00 the day before the spring change, now 21:00 after it",
+      "20:00 before the spring change, now 19:00 after it (22 h)",
       "2026-03-28T20:00:00+01:00",
-      "2026-03-29T21:00:00+02:00",
-      "visitList",
-    ],
-    // In autumn 24 hours have passed while the wall clock shows an hour less.
-    [
-      "20:00 the day before the autumn change, now 19:00 after it",
-      "2026-10-24T20:00:00+02:00",
-      "2026-10-25T19:00:00+01:00",
+      "2026-03-29T19:00:00+02:00",
       "visitList",
     ],
     [
-      "20:00 the day before the autumn change, now 18:59 after it",
-      "2026-10-24T20:00:00+02:00",
-      "2026-10-25T18:59:00+01:00",
+      "23:30 before the autumn change, now 00:10 after it",
+      "2026-10-24T23:30:00+02:00",
+      "2026-10-25T00:10:00+02:00",
+      "visitList",
+    ],
+    [
+      "00:10 on the autumn day, now 23:50 that day (24 h 40 min)",
+      "2026-10-25T00:10:00+02:00",
+      "2026-10-25T23:50:00+01:00",
+      undefined,
+    ],
+    [
+      "02:30 before the autumn change, now 02:30 after it (same day, an hour later)",
+      "2026-10-25T02:30:00+02:00",
+      "2026-10-25T02:30:00+01:00",
       undefined,
     ],
   ])("last leg at %s", (_name, created, at, exit) => {
@@ -158,32 +174,32 @@ describe("opening rules across a change of daylight saving time, in Europe/Berli
   });
 
   it.each([
-    // Counted in whole 24-hour periods from local midnight at the start of the submit day.
+    // "Today" is the calendar date of the submit, whatever the length of the day.
     [
-      "submitted on the 23-hour spring day, 00:30 the next day (23.5 h after its midnight)",
+      "on the 23-hour spring day, now 00:30 the next day",
       "2026-03-29T10:00:00+02:00",
       "2026-03-30T00:30:00+02:00",
-      "dashboard",
-    ],
-    [
-      "submitted on the 23-hour spring day, 01:00 the next day (24 h after its midnight)",
-      "2026-03-29T10:00:00+02:00",
-      "2026-03-30T01:00:00+02:00",
       undefined,
     ],
     [
-      "submitted on the 25-hour autumn day, 23:30 that day (24.5 h after its midnight)",
+      "on the 23-hour spring day, now 23:59 that day",
+      "2026-03-29T10:00:00+02:00",
+      "2026-03-29T23:59:00+02:00",
+      "dashboard",
+    ],
+    [
+      "on the 25-hour autumn day, now 23:30 that day (24.5 h after its midnight)",
       "2026-10-25T08:00:00+01:00",
       "2026-10-25T23:30:00+01:00",
-      undefined,
-    ],
-    [
-      "submitted on the 25-hour autumn day, 22:59 that day",
-      "2026-10-25T08:00:00+01:00",
-      "2026-10-25T22:59:00+01:00",
       "dashboard",
     ],
-  ])("%s", (_name, submitted, at, exit) => {
+    [
+      "at 23:50 before the autumn change, now 00:05 after it",
+      "2026-10-24T23:50:00+02:00",
+      "2026-10-25T00:05:00+02:00",
+      undefined,
+    ],
+  ])("a report submitted %s", (_name, submitted, at, exit) => {
     expect(refusal({ now: new Date(at).getTime(), dvrsubmitDate: submitted })?.exit).toBe(exit);
   });
 });
@@ -236,6 +252,8 @@ describe("the form's rules", () => {
     ],
     ["a toll of 4 put in by the app", { tollParking: "1200" }, ["tollParking: up to 3 digits"]],
     ["a toll of 050", { tollParking: "050" }, []],
+    ["a toll with a letter O for a zero", { tollParking: "4O" }, ["tollParking: up to 3 digits"]],
+    ["a toll with a blank", { tollParking: "1 2" }, ["tollParking: up to 3 digits"]],
   ])("%s", (_name, members, problems) => {
     expect(failing(members)).toEqual(problems);
   });

@@ -1,7 +1,6 @@
 // The rules of the visit entry form and of its opening: plain functions over
 // the leg and the stored values, so that the screen and its tests share one
 // definition.
-import { startOfDay } from "date-fns";
 import { charCount, formatLocal, textOf } from "../platform";
 import { instantOf, savedGoogleAddress, type DateTimeValue, type DvrForm } from "../state";
 import { VISIT_ENTRY_TEXTS } from "./texts";
@@ -26,8 +25,6 @@ export const NRV_OFFICE_VISIT_TYPES: readonly string[] = [
   "Customer To NRV Office",
 ];
 export const NEW_EXISTING: readonly string[] = ["New", "Existing"];
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A required text is filled when it holds more than blanks. */
 function filled(text: string): boolean {
@@ -120,7 +117,12 @@ export function checkLeg(leg: DvrForm, options: { today: string; showNewExisting
     visitPurpose: required(leg.visitPurpose),
     visitType: required(leg.visitType),
     nextvisitDate: { valid: next === undefined || localDay(next) >= options.today, hint: "not before today" },
-    tollParking: atMost(leg.tollParking, LIMITS.tollParking, "digits"),
+    // An amount in digits: a letter O typed for a zero is no amount the ERP can take.
+    tollParking: {
+      valid:
+        atMost(leg.tollParking, LIMITS.tollParking, "digits").valid && /^\d*$/.test(textOf(leg.tollParking)),
+      hint: `up to ${LIMITS.tollParking} digits`,
+    },
     nextvisitDetails: required(leg.nextvisitDetails),
   };
 }
@@ -147,32 +149,29 @@ export interface OpeningState {
   readonly now: number;
 }
 
-/** Whole 24-hour periods from `from` to `to`, truncated toward zero. */
-function wholeDays(from: number, to: number): number {
-  return Math.trunc((to - from) / DAY_MS);
-}
-
 /**
  * The first opening rule that refuses the screen, in their order, or
- * undefined when the screen may open. The 24-hour rules count instants, not
- * calendar days: a leg of 23 hours ago does not refuse, one of 24 does.
+ * undefined when the screen may open. "Previous day" and "today" are local
+ * calendar dates, not periods of 24 hours: a leg of 21:30 last night belongs
+ * to yesterday's report at 09:00 this morning, and a day of 23 or 25 hours
+ * (a change of daylight saving time) is still one day.
  */
 export function openingRefusal(state: OpeningState): Refusal | undefined {
   const T = VISIT_ENTRY_TEXTS;
   // Stored data can hold "[object Object]", which was never an address: no leg may start there.
   if (savedGoogleAddress(state.googleAdd) === undefined) return { text: T.noGoogleAddress, exit: "back" };
   const newLeg = state.dvrFormIndex < 0;
+  const today = localDay(new Date(state.now));
   const list = state.dvrforms ?? [];
   const last = list[list.length - 1];
   if (newLeg && last) {
     if (textOf(last.toAddress) === "") return { text: T.blankTo, exit: "visitListAsRoot" };
     const created = instantOf(last.dvrDate);
-    if (created && wholeDays(created.getTime(), state.now) >= 1)
-      return { text: T.previousDay, exit: "visitList" };
+    if (created && localDay(created) < today) return { text: T.previousDay, exit: "visitList" };
   }
   if (newLeg) {
     const submitted = instantOf(state.dvrsubmitDate);
-    if (submitted && wholeDays(startOfDay(submitted).getTime(), state.now) === 0) {
+    if (submitted && localDay(submitted) === today) {
       return { text: T.submittedToday, exit: "dashboard" };
     }
   }

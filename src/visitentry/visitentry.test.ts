@@ -4,7 +4,9 @@
 import { describe, expect, it, vi } from "vitest";
 import {
   FakeClock,
+  FakeDialogs,
   FakeLocation,
+  FakeNavigator,
   FakeTransport,
   fakeGateway,
   fakeImageUpLoad,
@@ -16,12 +18,13 @@ import {
   type NavCall,
   type TestContextOptions,
 } from "../../testkit";
-import { createImageUpLoad } from "../gateway";
+import { createImageUpLoad, createReceiptQueue } from "../gateway";
 import { createPositionCapture } from "../location";
 import { RECEIPT_UPLOAD_TIMEOUT_MS } from "../platform";
 import type { AppServices } from "../shell";
 import type { DvrForm, MyProfile } from "../state";
 import { createVisitEntryController, STORE_WAIT_MS } from "./controller";
+import { DRAFT_WRITE_MS } from "./drafts";
 
 const HOME = "221, Karve Road, Kothrud, Pune, Maharashtra 411038, India";
 const OFFICE = "Norvane House, 4th Floor, Senapati Bapat Road, Model Colony, Pune, Maharashtra 411016, India";
@@ -500,15 +503,46 @@ describe("the GPS ping", () => {
     expect(s.ctx.nav.calls).toEqual([]);
   });
 
-  it("Cancel on Check Address goes back at once, without the loss question, and stores nothing", async () => {
+  it("Cancel on Check Address rejects the address only: the side keeps its earlier address with the fix, the form stays", async () => {
+    for (const backView of [true, false]) {
+      const s = setup({ profile: { dvrforms: [storedLeg()] } });
+      s.ctx.nav.backView = backView;
+      fill(s, { ...FILLED, custmerId: "C-1042", custmerEmail: "ops@deccan.example" });
+      const typed = s.screen.form.value;
+      await s.ctx.clock.advance(2 * MINUTE);
+      await (await pingToLookup(s, true)).succeed(geocoded(HOME));
+      await s.ctx.dialogs.top!.answer(false);
+      expect(s.ctx.nav.calls).toEqual([]);
+      expect(s.ctx.dialogs.log).toEqual([`Check Address: ${HOME}`]);
+      expect(s.screen.form.value).toEqual({
+        ...typed,
+        toLat: 18.5204303,
+        toLong: 73.8567437,
+        toTime: new Date(NOW + 2 * MINUTE),
+      });
+      expect(s.screen.form.value.toAddress).toBeUndefined();
+      expect(s.stored()).toEqual([storedLeg()]);
+    }
+  });
+
+  it("location switched off: the capture's way back asks the loss question first", async () => {
     const s = setup({ profile: { dvrforms: [storedLeg()] } });
-    await (await pingToLookup(s, false)).succeed(geocoded(HOME));
-    await s.ctx.dialogs.top!.answer(false);
-    expect(s.ctx.nav.calls).toEqual([{ kind: "back" }]);
-    expect(s.ctx.dialogs.log).toEqual([`Check Address: ${HOME}`]);
-    expect(s.stored()).toEqual([storedLeg()]);
-    // Without a back view the side keeps the fix with its earlier address.
-    expect(s.screen.form.value).toMatchObject({ fromAddress: storedLeg().toAddress, fromLat: 18.5204303 });
+    s.location.enabled.auto = { ok: true, value: false };
+    fill(s);
+    for (const leave of [false, true]) {
+      s.screen.fetchAddress(true);
+      await idle();
+      await s.ctx.dialogs.top!.answer();
+      expect(s.ctx.dialogs.top).toMatchObject({
+        kind: "confirm",
+        title: "Confirm",
+        text: "Information entered will be lost. Do you want to proceed?",
+        labels: { destructive: true },
+      });
+      await s.ctx.dialogs.top!.answer(leave);
+      expect(s.ctx.nav.calls).toEqual(leave ? [{ kind: "back" }] : []);
+    }
+    expect(s.screen.form.value).toMatchObject(FILLED);
   });
 
   it("an answer without an address gives Not Available and leaves the not-loaded flag", async () => {
@@ -699,36 +733,38 @@ describe("Clear", () => {
 });
 
 describe("receipt pictures", () => {
+  const SECOND_LEG_DAY = "2026-01-14T20:00:00.000Z";
   const edit = (options: SetupOptions = {}) =>
     setup({
       ...options,
-      profile: { dvrforms: [storedLeg(), storedLeg({ dvrDate: "2026-01-14T20:00:00.000Z" })] },
+      profile: { dvrforms: [storedLeg(), storedLeg({ dvrDate: SECOND_LEG_DAY })], ...options.profile },
       index: 1,
     });
 
-  it("the menu opens only while a saved leg is being edited", () => {
-    const fresh = setup();
-    fresh.screen.openPopover();
-    expect(fresh.screen.popoverOpen.value).toBe(false);
-    fresh.screen.pickImage("V", "Visiting Card");
-    expect(fresh.ctx.imagePicker.picks.count).toBe(0);
-    const s = edit();
-    s.screen.openPopover();
-    expect(s.screen.popoverOpen.value).toBe(true);
-    s.screen.closePopover();
-    expect(s.screen.popoverOpen.value).toBe(false);
+  /** Picks one picture of the kind and lets the screen keep it. */
+  async function take(s: Setup, type: "V" | "P" | "T" = "P", picture = pictureOf()) {
+    s.screen.pickImage(type, "");
+    await s.ctx.imagePicker.picks.next.succeed([picture]);
+    return picture;
+  }
+
+  const states = (s: Setup) => s.screen.receipts.value.map((r) => [r.description, r.status, r.failure]);
+
+  it("the menu opens for a new leg and an edited one, never on a refused screen", () => {
+    for (const s of [setup(), edit()]) {
+      s.screen.openPopover();
+      expect(s.screen.popoverOpen.value).toBe(true);
+      s.screen.closePopover();
+      expect(s.screen.popoverOpen.value).toBe(false);
+    }
+    const refused = setup({ plain: { googleAdd: "" } });
+    refused.screen.openPopover();
+    expect(refused.screen.popoverOpen.value).toBe(false);
+    refused.screen.pickImage("V", "Visiting Card");
+    expect(refused.ctx.imagePicker.picks.count).toBe(0);
   });
 
-  it("offline, a kind of picture is refused with the menu left open", () => {
-    const s = edit({ offline: true });
-    s.screen.openPopover();
-    s.screen.pickImage("T", "Toll Bill");
-    expect(s.ctx.dialogs.log).toEqual(["Alert: Cannot upload image  in Offline Mode."]);
-    expect(s.screen.popoverOpen.value).toBe(true);
-    expect(s.ctx.imagePicker.picks.count).toBe(0);
-  });
-
-  it("a picture: the menu closes, one picture at quality 20 is asked for, its thumbnail shows before the upload ends", async () => {
+  it("a picture of a saved leg: kept on the phone, sent with the leg's key and the day's file name, listed by its state", async () => {
     const s = edit();
     s.screen.openPopover();
     s.screen.pickImage("P", "Parking Bill");
@@ -739,43 +775,148 @@ describe("receipt pictures", () => {
     ]);
     const picture = pictureOf();
     await s.ctx.imagePicker.picks.next.succeed([picture]);
+    // The overlay goes once the picture is kept: the upload's state is on the screen.
+    expect(s.ctx.overlay.visible.value).toBe(false);
     const upload = s.uploads.upload.next;
     // The employee number without its leading zeros, the leg's own date and serial number.
-    expect(upload.args).toEqual([picture.data, "12345", "2026-01-14T20:00:00.000Z", "P", 2]);
-    expect(s.screen.images.value).toEqual([{ src: "blob:test/1" }]);
-    expect(s.ctx.overlay.visible.value).toBe(true);
+    expect(upload.args).toEqual([picture.data, "12345", SECOND_LEG_DAY, "P", 2, "15012026.jpg"]);
+    expect(s.ctx.blobs.held.size).toBe(1);
+    expect(s.screen.images.value.map((i) => i.src)).toEqual(["blob:test/1"]);
+    expect(states(s)).toEqual([["Parking Bill", "uploading", undefined]]);
     await upload.succeed(undefined);
-    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(states(s)).toEqual([["Parking Bill", "uploaded", undefined]]);
     expect(s.ctx.dialogs.log).toEqual(["Success: Parking Bill successfully uploaded!"]);
+    // On the ERP: the bytes leave the phone, the state stays for the list.
+    expect(s.ctx.blobs.held.size).toBe(0);
+    expect(s.ctx.stores.restart().profileStore.get("receipts")).toMatchObject([
+      { type: "P", state: "uploaded", serNo: 2, dvrDate: SECOND_LEG_DAY, fileName: "15012026.jpg" },
+    ]);
   });
 
-  it("a failed upload keeps its thumbnail and says nothing", async () => {
+  it("a failed upload stays failed with its reason and its bytes; Retry sends the same bytes, key and file name, a day later too", async () => {
     const s = edit();
-    s.screen.pickImage("V", "Visiting Card");
-    await s.ctx.imagePicker.picks.next.succeed([pictureOf()]);
-    await s.uploads.upload.next.fail({ kind: "timeout", message: "No answer within 60000 ms." });
-    expect(s.ctx.overlay.visible.value).toBe(false);
+    const picture = await take(s, "T");
+    await s.uploads.upload.next.fail({ kind: "status", status: 503, body: "", message: "HTTP status 503." });
+    expect(states(s)).toEqual([["Toll Bill", "failed", "The ERP answered with status 503."]]);
     expect(s.ctx.dialogs.shown).toHaveLength(0);
-    expect(s.screen.images.value).toHaveLength(1);
+    expect(s.ctx.blobs.held.size).toBe(1);
+    await s.ctx.clock.advance(24 * HOUR);
+    s.screen.retryReceipt(s.screen.receipts.value[0]!.id);
+    await idle();
+    const again = s.uploads.upload.next;
+    expect(again.args).toEqual([picture.data, "12345", SECOND_LEG_DAY, "T", 2, "15012026.jpg"]);
+    await again.succeed(undefined);
+    expect(states(s)).toEqual([["Toll Bill", "uploaded", undefined]]);
   });
 
-  it("an upload that gets no answer ends at its deadline: the overlay goes, the thumbnail stays, nothing is said", async () => {
+  it("an upload that gets no answer ends at its deadline, listed as failed; the screen takes the next picture", async () => {
     const transport = new FakeTransport();
     const s = edit({ transport });
-    s.screen.pickImage("P", "Parking Bill");
-    await s.ctx.imagePicker.picks.next.succeed([pictureOf()]);
+    await take(s, "P");
     const put = await transport.waitForCall();
     expect(put.request.method).toBe("PUT");
     await s.ctx.clock.advance(RECEIPT_UPLOAD_TIMEOUT_MS - 1);
-    expect(s.ctx.overlay.visible.value).toBe(true);
+    expect(states(s)).toEqual([["Parking Bill", "uploading", undefined]]);
     await s.ctx.clock.advance(1);
     expect(put.signal.aborted).toBe(true);
-    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(states(s)).toEqual([["Parking Bill", "failed", "The ERP did not answer in time."]]);
     expect(s.ctx.dialogs.shown).toHaveLength(0);
-    expect(s.screen.images.value).toHaveLength(1);
-    // The screen answers again: the next pick goes ahead.
     s.screen.pickImage("P", "Parking Bill");
     expect(s.ctx.imagePicker.picks.count).toBe(2);
+  });
+
+  it("offline: the picture waits on the phone and goes up when the connection returns", async () => {
+    const s = edit({ offline: true });
+    await take(s, "V");
+    expect(s.ctx.dialogs.shown).toHaveLength(0);
+    expect(states(s)).toEqual([["Visiting Card", "waitingForConnection", undefined]]);
+    expect(s.uploads.upload.count).toBe(0);
+    await s.ctx.network.set(false);
+    expect(s.uploads.upload.count).toBe(1);
+    expect(states(s)).toEqual([["Visiting Card", "uploading", undefined]]);
+  });
+
+  it("before the first Save of a new leg it waits; Save gives it the leg's line and day, then it goes", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    const picture = await take(s, "P");
+    expect(states(s)).toEqual([["Parking Bill", "waitingForSave", undefined]]);
+    expect(s.uploads.upload.count).toBe(0);
+    fill(s);
+    const day = s.screen.form.value.dvrDate;
+    await save(s);
+    expect(s.uploads.upload.next.args).toEqual([
+      picture.data,
+      "12345",
+      new Date(day!).toISOString(),
+      "P",
+      2,
+      "15012026.jpg",
+    ]);
+    await s.uploads.upload.next.succeed(undefined);
+    // Its state says it (on the leg's card); no second alert over the Save's.
+    expect(s.ctx.services.receipts.receipts.value.map((r) => [r.serNo, r.status])).toEqual([[2, "uploaded"]]);
+    expect(s.ctx.dialogs.log).toEqual([SAVED]);
+  });
+
+  it("leaving a new leg unsaved discards the pictures taken for it, bytes included", async () => {
+    const s = setup();
+    await take(s, "P");
+    expect(s.ctx.blobs.held.size).toBe(1);
+    s.screen.dispose!();
+    await idle();
+    expect(s.ctx.profileStore.get("receipts")).toEqual([]);
+    expect(s.ctx.blobs.held.size).toBe(0);
+    expect(s.uploads.upload.count).toBe(0);
+  });
+
+  it("a leg opened again lists its receipts with their states", async () => {
+    const s = edit();
+    await take(s, "P");
+    await s.uploads.upload.next.fail({ kind: "timeout", message: "No answer within 60000 ms." });
+    await take(s, "V");
+    await s.uploads.upload.next.succeed(undefined);
+    await s.ctx.dialogs.top!.answer();
+    s.screen.dispose!();
+    const again = createVisitEntryController(s.ctx, { dvrFormIndex: 1 });
+    await idle();
+    // The failed one's picture is still on the phone and shows; the one on the ERP left it.
+    expect(again.receipts.value.map((r) => [r.description, r.status, r.failure, r.src])).toEqual([
+      ["Parking Bill", "failed", "The ERP did not answer in time.", "blob:test/3"],
+      ["Visiting Card", "uploaded", undefined, undefined],
+    ]);
+    again.dispose!();
+    expect(s.ctx.objectUrls.held).toEqual([]);
+    // Another leg lists none of them.
+    expect(createVisitEntryController(s.ctx, { dvrFormIndex: 0 }).receipts.value).toEqual([]);
+  });
+
+  it("Discard asks first, then removes the receipt and its bytes", async () => {
+    const s = edit();
+    await take(s, "T");
+    await s.uploads.upload.next.fail();
+    const id = s.screen.receipts.value[0]!.id;
+    for (const ok of [false, true]) {
+      s.screen.discardReceipt(id);
+      expect(s.ctx.dialogs.top).toMatchObject({
+        kind: "confirm",
+        labels: { ok: "Discard", destructive: true },
+      });
+      await s.ctx.dialogs.top!.answer(ok);
+      expect(s.screen.receipts.value).toHaveLength(ok ? 0 : 1);
+      expect(s.ctx.blobs.held.size).toBe(ok ? 0 : 1);
+    }
+  });
+
+  it("a picture the phone cannot keep is told, and nothing is queued", async () => {
+    const s = edit();
+    s.ctx.blobs.failPuts = 1;
+    await take(s, "P");
+    expect(s.ctx.overlay.visible.value).toBe(false);
+    expect(s.ctx.dialogs.log).toEqual([
+      "Alert: This picture could not be kept on this phone, so it will not be uploaded. Could not keep the picture on this device: the device storage is full. Please take it again.",
+    ]);
+    expect(s.screen.receipts.value).toEqual([]);
+    expect(s.uploads.upload.count).toBe(0);
   });
 
   it.each([
@@ -786,12 +927,13 @@ describe("receipt pictures", () => {
       (s: Setup) => s.ctx.imagePicker.picks.next.fail({ kind: "unreadable", message: "cannot decode" }),
       ["Alert: This picture could not be read. Please take or choose another one."],
     ],
-  ] as const)("%s: the overlay goes, no thumbnail, no upload", async (_name, answer, log) => {
+  ] as const)("%s: the overlay goes, no receipt, no upload", async (_name, answer, log) => {
     const s = edit();
     s.screen.pickImage("T", "Toll Bill");
     await answer(s);
     expect(s.ctx.overlay.visible.value).toBe(false);
     expect(s.screen.images.value).toEqual([]);
+    expect(s.screen.receipts.value).toEqual([]);
     expect(s.uploads.upload.count).toBe(0);
     expect(s.ctx.dialogs.log).toEqual(log);
   });
@@ -807,23 +949,181 @@ describe("receipt pictures", () => {
 
   it("thumbnails show in the order picked, and their URLs are let go when the screen is discarded", async () => {
     const s = edit();
-    for (const [type, description] of [
-      ["V", "Visiting Card"],
-      ["V", "Visiting Card"],
-    ] as const) {
-      s.screen.pickImage(type, description);
-      await s.ctx.imagePicker.picks.next.succeed([pictureOf()]);
+    for (const type of ["V", "V"] as const) {
+      await take(s, type);
       await s.uploads.upload.next.succeed(undefined);
       await s.ctx.dialogs.top!.answer();
     }
     expect(s.screen.images.value.map((i) => i.src)).toEqual(["blob:test/1", "blob:test/2"]);
     // Two uploads of the same kind for the same leg: each its own.
-    expect(s.uploads.upload.calls.map((c) => c.args.slice(1))).toEqual([
-      ["12345", "2026-01-14T20:00:00.000Z", "V", 2],
-      ["12345", "2026-01-14T20:00:00.000Z", "V", 2],
+    expect(s.uploads.upload.calls.map((c) => c.args.slice(1, 5))).toEqual([
+      ["12345", SECOND_LEG_DAY, "V", 2],
+      ["12345", SECOND_LEG_DAY, "V", 2],
     ]);
     s.screen.dispose!();
     expect(s.ctx.objectUrls.held).toEqual([]);
-    expect(s.ctx.network.listenerCount).toBe(0);
+    expect(s.ctx.network.listenerCount).toBe(1);
+  });
+});
+
+describe("the draft of a leg being typed", () => {
+  /**
+   * The app killed and started again: the stores and the picture storage as
+   * the disk holds them, and the screen opened afresh on them.
+   */
+  function afterKill(s: Setup, dvrFormIndex = -1) {
+    const disk = s.ctx.stores.restart();
+    const receipts = createReceiptQueue({
+      profileStore: disk.profileStore,
+      blobs: s.ctx.blobs,
+      imageUpLoad: s.uploads.service,
+      network: s.ctx.network,
+      clock: s.ctx.clock,
+      newId: () => "after-kill",
+    });
+    receipts.start();
+    const ctx = {
+      ...s.ctx,
+      profileStore: disk.profileStore,
+      plainStore: disk.plainStore,
+      dialogs: new FakeDialogs(),
+      nav: new FakeNavigator(),
+      services: { ...s.ctx.services, receipts, positionCapture: s.ctx.services.positionCapture },
+    };
+    return { ctx, disk, receipts, screen: createVisitEntryController(ctx, { dvrFormIndex }) };
+  }
+
+  const BUILDER_LEG: DvrForm = {
+    ...FILLED,
+    custmerType: "Project Cust. / Builder",
+    newCustomer: "Existing",
+    custmerName: "Kolte Patil Developers",
+  };
+
+  it("is written once typing rests, not at every key press", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    const onDisk = () => s.ctx.stores.restart().profileStore.get("visitDrafts");
+    for (const typed of ["K", "Ko", "Kol"]) {
+      s.screen.setText("custmerName", typed);
+      await s.ctx.clock.advance(DRAFT_WRITE_MS - 1);
+    }
+    expect(onDisk()).toBeUndefined();
+    await s.ctx.clock.advance(1);
+    expect(onDisk()).toMatchObject({ new: { dvrFormIndex: -1, serNo: 2, form: { custmerName: "Kol" } } });
+  });
+
+  it("nothing typed, nothing written", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    await s.ctx.clock.advance(10 * DRAFT_WRITE_MS);
+    expect(s.ctx.stores.restart().profileStore.get("visitDrafts")).toBeUndefined();
+  });
+
+  it("after a kill the screen offers it; Restore, or the back key, brings back the form and its choices", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    fill(s, BUILDER_LEG);
+    s.screen.setText("custmerPhone", "9822012345");
+    const typed = s.screen.form.value;
+    await s.ctx.clock.advance(DRAFT_WRITE_MS);
+    const again = afterKill(s);
+    expect(again.ctx.dialogs.top).toMatchObject({
+      kind: "confirm",
+      title: "Confirm",
+      text: "The visit you were typing (Kolte Patil Developers) was not saved before the app closed. Restore what you typed, or discard it?",
+      labels: { ok: "Discard", cancel: "Restore", destructive: true },
+    });
+    // The back key closes a confirmation as Cancel: it restores, it never throws away.
+    await again.ctx.dialogs.top!.answer(false);
+    expect(again.screen.form.value).toEqual(JSON.parse(JSON.stringify(typed)));
+    expect(again.screen.showNewExisting.value).toBe(true);
+    expect(again.screen.checks.value.newCustomer.valid).toBe(true);
+    again.screen.save();
+    await idle();
+    expect(again.ctx.dialogs.log.at(-1)).toBe(SAVED);
+    // Saved: the draft goes in the same write as the leg.
+    const disk = again.disk.restart().profileStore;
+    expect(disk.get("dvrforms")).toHaveLength(2);
+    expect(disk.get("visitDrafts")).toEqual({});
+  });
+
+  it("Discard removes it and the pictures taken for it; the screen starts afresh", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    fill(s);
+    s.screen.pickImage("P", "Parking Bill");
+    await s.ctx.imagePicker.picks.next.succeed([pictureOf()]);
+    expect(s.ctx.blobs.held.size).toBe(1);
+    const again = afterKill(s);
+    const fresh = again.screen.form.value;
+    await again.ctx.dialogs.top!.answer(true);
+    expect(again.screen.form.value).toBe(fresh);
+    expect(again.disk.restart().profileStore.get("visitDrafts")).toEqual({});
+    expect(again.receipts.receipts.value).toEqual([]);
+    expect(s.ctx.blobs.held.size).toBe(0);
+  });
+
+  it("a picture taken for the leg keeps it: restored, its receipts come back and go up with its Save", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    s.screen.pickImage("T", "Toll Bill");
+    await s.ctx.imagePicker.picks.next.succeed([pictureOf()]);
+    // No rest in typing: the picture wrote the draft itself, with it.
+    const again = afterKill(s);
+    await again.ctx.dialogs.top!.answer(false);
+    expect(again.screen.receipts.value.map((r) => [r.status, r.src])).toEqual([
+      ["waitingForSave", expect.stringMatching(/^blob:/)],
+    ]);
+    fill({ ...s, screen: again.screen });
+    again.screen.save();
+    await idle();
+    expect(s.uploads.upload.next.args.slice(3, 5)).toEqual(["T", 2]);
+  });
+
+  it("restored, the draft's receipts are listed at once, their pictures gone or not", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    s.screen.pickImage("V", "Visiting Card");
+    await s.ctx.imagePicker.picks.next.succeed([pictureOf()]);
+    s.ctx.blobs.held.clear();
+    const again = afterKill(s);
+    expect(again.screen.receipts.value).toEqual([]);
+    await again.ctx.dialogs.top!.answer(false);
+    expect(again.screen.receipts.value.map((r) => [r.description, r.status])).toEqual([
+      ["Visiting Card", "waitingForSave"],
+    ]);
+  });
+
+  it("leaving after the loss question, or Clear, removes it", async () => {
+    for (const how of ["leave", "clear"] as const) {
+      const s = setup({ profile: { dvrforms: [storedLeg()] } });
+      fill(s);
+      await s.ctx.clock.advance(DRAFT_WRITE_MS);
+      if (how === "leave") s.screen.dispose!();
+      else s.screen.clear();
+      await s.ctx.clock.advance(DRAFT_WRITE_MS);
+      expect(s.ctx.stores.restart().profileStore.get("visitDrafts")).toEqual({});
+    }
+  });
+
+  it("an edit's draft comes back only for its own leg", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] }, index: 0 });
+    s.screen.setText("nextvisitDetails", "Order for 25 boxes, not 20");
+    await s.ctx.clock.advance(DRAFT_WRITE_MS);
+    // A new leg has a draft of its own: the edit's is not offered there.
+    expect(afterKill(s, -1).ctx.dialogs.open).toEqual([]);
+    const again = afterKill(s, 0);
+    await again.ctx.dialogs.top!.answer(false);
+    expect(again.screen.form.value.nextvisitDetails).toBe("Order for 25 boxes, not 20");
+    // The day submitted meanwhile, and another leg in its place: that draft is not this leg's.
+    s.ctx.profileStore.set("dvrforms", [storedLeg({ dvrDate: new Date(NOW).toISOString() })]);
+    expect(afterKill(s, 0).ctx.dialogs.open).toEqual([]);
+  });
+
+  it("a new leg's draft typed against another list keeps what was typed over today's From side", async () => {
+    const s = setup({ profile: { dvrforms: [storedLeg()] } });
+    fill(s);
+    await s.ctx.clock.advance(DRAFT_WRITE_MS);
+    const next = storedLeg({ toAddress: OFFICE, toLat: 18.53, toLong: 73.83 });
+    s.ctx.profileStore.set("dvrforms", [storedLeg(), next]);
+    const again = afterKill(s);
+    await again.ctx.dialogs.top!.answer(false);
+    expect(again.screen.serNo).toBe(3);
+    expect(again.screen.form.value).toMatchObject({ ...FILLED, fromAddress: OFFICE, fromLat: 18.53 });
   });
 });

@@ -4,12 +4,15 @@ import {
   memoized,
   Pencil,
   Route,
+  useStaysPutWithinAFifth,
   useValue,
   WindowedList,
   type WindowedSlot,
 } from "../ui";
 import type { VisitCard } from "./cards";
-import type { VisitListController } from "./controller";
+import type { DistanceLookup, VisitListController } from "./controller";
+import { LeftoverReceipts } from "./LeftoverReceipts";
+import { ReceiptsLine } from "./ReceiptsLine";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
 
@@ -20,11 +23,14 @@ const Card = memoized(function Card({
   card,
   controller,
   busy,
+  lookup,
   slot,
 }: {
   card: VisitCard;
   controller: VisitListController;
   busy: boolean;
+  /** The state of this card's distance lookup. */
+  lookup?: DistanceLookup;
   slot: WindowedSlot;
 }) {
   return (
@@ -33,6 +39,7 @@ const Card = memoized(function Card({
         <IconButton
           label={iconNames.distance(card.number)}
           icon={Route}
+          busy={lookup === "busy"}
           onClick={() => controller.getDistance(card.position)}
         />
         <IconButton
@@ -54,6 +61,11 @@ const Card = memoized(function Card({
         ))}
       </dl>
       <p class="visit-card__status">{card.status}</p>
+      <ReceiptsLine controller={controller} position={card.position} />
+      {/* On the page from the start, so that a failed lookup is read out when it is told. */}
+      <p class="visit-card__lookup" aria-live="polite">
+        {lookup === "failed" ? T.distanceNotFound : null}
+      </p>
     </li>
   );
 });
@@ -61,8 +73,10 @@ const Card = memoized(function Card({
 export function VisitListView({ controller }: { controller: VisitListController }) {
   const cards = useValue(controller.cards);
   const busy = useValue(controller.busy);
+  const lookups = useValue(controller.distanceLookups);
   const accepted = useValue(controller.accepted);
   const searching = useValue(controller.searchText) !== "";
+  const footer = useStaysPutWithinAFifth<HTMLDivElement>();
   return (
     <div class="visits">
       <div class="visits__search">
@@ -87,9 +101,17 @@ export function VisitListView({ controller }: { controller: VisitListController 
         itemKey={(card) => card.position}
         estimateSize={CARD_HEIGHT}
         renderItem={(card, slot) => (
-          <Card key={card.position} card={card} controller={controller} busy={busy} slot={slot} />
+          <Card
+            key={card.position}
+            card={card}
+            controller={controller}
+            busy={busy}
+            lookup={lookups[card.position]}
+            slot={slot}
+          />
         )}
       />
+      <LeftoverReceipts controller={controller} />
       <label class="visits__certify">
         <input
           type="checkbox"
@@ -98,7 +120,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
         />
         <span>{T.certification}</span>
       </label>
-      <div class="visits__footer">
+      <div ref={footer} class="visits__footer">
         <Button variant="secondary" disabled={busy} onClick={() => controller.fetchAll()}>
           {T.fetch}
         </Button>

@@ -6,10 +6,13 @@ import { createNetworkFlag, type ContextOf, type ScreenController } from "../she
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
 import { createCardCache, type VisitCard } from "./cards";
+import { leftoverReceipts, receiptsLine } from "./receiptsLine";
+import type { Receipt } from "../gateway";
 import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
 import { VISIT_LIST_TEXTS as T } from "./texts";
 import { startWalk, type Walk, type WalkOutcome } from "./walk";
-import { createSaveWorkflow, type Choice } from "./workflow";
+import type { LookupMemo } from "./lookups";
+import { createSaveWorkflow, type Choice, type RunStep } from "./workflow";
 
 export interface VisitListController extends ScreenController {
   readonly isOffline: ReadonlySignal<boolean>;
@@ -18,10 +21,25 @@ export interface VisitListController extends ScreenController {
   readonly accepted: ReadonlySignal<boolean>;
   /** The legs that pass the search, as cards, in list order. */
   readonly cards: ReadonlySignal<readonly VisitCard[]>;
+  /** Each leg's receipts with their states, by the leg's position; legs without any are left out. */
+  readonly receiptLines: ReadonlySignal<ReadonlyMap<number, string>>;
+  /** Receipts not yet on the ERP whose leg is no longer on the phone. */
+  readonly leftoverReceipts: ReadonlySignal<readonly Receipt[]>;
+  retryReceipt(id: string): void;
+  /** Asks first: the picture is deleted from the phone. */
+  discardReceipt(id: string): void;
   /** A walk or a save runs: Fetch, Save, Submit and the edit icons wait for it. */
   readonly busy: ReadonlySignal<boolean>;
+  /** Where the latest Save or Submit stands, and the step that led there. */
+  readonly run: ReadonlySignal<RunStep>;
   setSearchText(typed: string): void;
   setAccepted(accepted: boolean): void;
+  /**
+   * The lookups of the distance icons, by the leg's position in the whole
+   * list: "busy" while a card's lookups run, "failed" when its distance could
+   * not be found (until its icon is pressed again). Absent otherwise.
+   */
+  readonly distanceLookups: ReadonlySignal<Readonly<Record<number, DistanceLookup>>>;
   /** The distance icon of the card of the leg at `position` in the whole list. */
   getDistance(position: number): void;
   /** The edit icon: the leg at `position` opens on the visit entry screen. */
@@ -37,6 +55,8 @@ export interface VisitListController extends ScreenController {
   saveAll(choice: Choice): void;
   dispose(): void;
 }
+
+export type DistanceLookup = "busy" | "failed";
 
 /** What the visit list takes of the screen context. */
 export type VisitListContext = ContextOf<
@@ -58,6 +78,7 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
   const searchText = signal("");
   const accepted = signal(false);
   const busy = signal(false);
+  const distanceLookups = signal<Readonly<Record<number, DistanceLookup>>>({});
   let disposed = false;
   let walk: Walk | undefined;
 
@@ -76,6 +97,23 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     return cardCache.cards(legs(), searchText.value, profileStore.get("uploadJournal"));
   });
 
+  const receiptLines = computed(() => {
+    void stored.value;
+    const queue = ctx.services.receipts;
+    const all = queue.receipts.value;
+    const lines = new Map<number, string>();
+    legs().forEach((leg, i) => {
+      const line = receiptsLine(queue, all, leg, i + 1);
+      if (line) lines.set(i, line);
+    });
+    return lines;
+  });
+
+  const leftovers = computed(() => {
+    void stored.value;
+    return leftoverReceipts(ctx.services.receipts.receipts.value, legs());
+  });
+
   function legs(): DvrForm[] {
     return profileStore.get("dvrforms") ?? [];
   }
@@ -84,10 +122,12 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
   const isOffline = () => flag.isOffline.value;
   const alive = () => !disposed;
 
-  function runWalk(): Promise<WalkOutcome> {
+  /** A walk; within a save it shows no overlay (the save's own names the stage) and remembers answers. */
+  function beginWalk(inSave?: { memo: LookupMemo }): Walk {
     const current = startWalk({
       ...lookupDeps(),
-      overlay,
+      overlay: inSave ? undefined : overlay,
+      memo: inSave?.memo,
       timers,
       isOffline,
       tellOffline: () => {
@@ -95,9 +135,14 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       },
     });
     walk = current;
-    return current.outcome.finally(() => {
+    void current.outcome.finally(() => {
       if (walk === current) walk = undefined;
     });
+    return current;
+  }
+
+  function runWalk(): Promise<WalkOutcome> {
+    return beginWalk().outcome;
   }
 
   /** Runs one piece of work at a time; a press while one runs is refused. */
@@ -123,7 +168,7 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     timers,
     upload: () => ctx.services.gateway.DvrUpLoad,
     isOffline,
-    walk: runWalk,
+    walk: (memo) => beginWalk({ memo }),
     alive,
   });
 
@@ -132,7 +177,21 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     searchText,
     accepted,
     cards,
+    receiptLines,
+    leftoverReceipts: leftovers,
+    retryReceipt: (id) => ctx.services.receipts.retry(id),
+    discardReceipt(id) {
+      const receipt = leftovers.value.find((r) => r.id === id);
+      if (!receipt) return;
+      void dialogs
+        .confirm(T.confirmTitle, T.discardReceipt(receipt.description), { ok: "Discard", destructive: true })
+        .then((ok) => {
+          if (ok) ctx.services.receipts.discard(id);
+        });
+    },
     busy,
+    distanceLookups,
+    run: workflow.step,
     setSearchText(typed) {
       searchText.value = fieldValue(typed, "plain");
     },
@@ -154,9 +213,21 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       // the card shows each answer as it comes.
       const ref = { position, leg };
       const deps = lookupDeps();
-      if (needsLookup(leg, "from")) void lookUpSide(deps, ref, "from");
-      if (needsLookup(leg, "to")) void lookUpSide(deps, ref, "to");
-      if (canMeasure(leg)) void measureLeg(deps, ref);
+      const lookups: Promise<boolean>[] = [];
+      if (needsLookup(leg, "from")) lookups.push(lookUpSide(deps, ref, "from").then(() => true));
+      if (needsLookup(leg, "to")) lookups.push(lookUpSide(deps, ref, "to").then(() => true));
+      if (canMeasure(leg))
+        lookups.push(measureLeg(deps, ref).then((answer) => answer.ok && Number.isFinite(answer.value)));
+      if (lookups.length === 0) return;
+      const mark = (state: DistanceLookup | undefined) => {
+        const { [position]: _was, ...others } = distanceLookups.value;
+        distanceLookups.value = state ? { ...others, [position]: state } : others;
+      };
+      mark("busy");
+      // A lookup that breaks counts as not found: the icon must never stay busy.
+      void Promise.all(lookups.map((l) => l.catch(() => false))).then((found) => {
+        if (!disposed) mark(found.every(Boolean) ? undefined : "failed");
+      });
     },
     editDvrForm(position) {
       if (busy.value || !legs()[position]) return;

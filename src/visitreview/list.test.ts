@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { fakeMaps, geocoded, testContext, testDay, testLeg, type TestContextOptions } from "../../testkit";
+import {
+  fakeImageUpLoad,
+  fakeMaps,
+  geocoded,
+  idle,
+  pictureOf,
+  testContext,
+  testDay,
+  testLeg,
+  type TestContextOptions,
+} from "../../testkit";
 import { fail, ok } from "../platform/result";
 import type { DvrForm } from "../state/records";
 import { legFingerprint } from "../state/journal";
@@ -71,6 +81,59 @@ describe("the cards", () => {
   });
 });
 
+describe("the receipts line of a card", () => {
+  it("lists the leg's receipts with their states as they change, and nothing for a leg without any", async () => {
+    const legs = [testLeg(1), testLeg(2)];
+    const uploads = fakeImageUpLoad();
+    const ctx = testContext({
+      profile: { dvrforms: legs },
+      services: { maps: fakeMaps().maps, imageUpLoad: uploads.service },
+    });
+    const list = createVisitListController(ctx);
+    const { receipts } = ctx.services;
+    await receipts.take(pictureOf().data, "P", "12345", { serNo: 2, dvrDate: legs[1]!.dvrDate! });
+    await receipts.take(pictureOf().data, "T", "12345", { serNo: 2, dvrDate: legs[1]!.dvrDate! });
+    // Another day's second leg is not this one's.
+    await receipts.take(pictureOf().data, "V", "12345", { serNo: 2, dvrDate: "2025-12-01T04:00:00.000Z" });
+    expect([...list.receiptLines.value]).toEqual([
+      [1, "Receipts: Parking Bill – Uploading…; Toll Bill – Waiting to upload"],
+    ]);
+    await uploads.upload.next.fail();
+    await uploads.upload.next.succeed(undefined);
+    expect(list.receiptLines.value.get(1)).toBe(
+      "Receipts: Parking Bill – Upload failed; Toll Bill – On the ERP. Open the visit to retry.",
+    );
+  });
+});
+
+describe("receipts of earlier days", () => {
+  it("a receipt whose leg left the list stays listed until it is on the ERP or discarded", async () => {
+    const uploads = fakeImageUpLoad();
+    const ctx = testContext({ services: { maps: fakeMaps().maps, imageUpLoad: uploads.service } });
+    const list = createVisitListController(ctx);
+    const { receipts } = ctx.services;
+    const yesterday = "2026-01-14T05:00:00.000Z";
+    await receipts.take(pictureOf().data, "T", "12345", { serNo: 2, dvrDate: yesterday });
+    await receipts.take(pictureOf().data, "P", "12345", { serNo: 3, dvrDate: yesterday });
+    await uploads.upload.next.fail({ kind: "status", status: 500, body: "", message: "HTTP status 500." });
+    await uploads.upload.next.succeed(undefined);
+    // The list holds another day's legs now: line 2 of today is not yesterday's line 2.
+    ctx.profileStore.set("dvrforms", [testLeg(1), testLeg(2)]);
+    expect(list.leftoverReceipts.value.map((r) => [r.type, r.status, r.failure])).toEqual([
+      ["T", "failed", "The ERP answered with status 500."],
+    ]);
+    list.retryReceipt(list.leftoverReceipts.value[0]!.id);
+    await idle();
+    expect(uploads.upload.next.args.slice(3, 5)).toEqual(["T", 2]);
+    await uploads.upload.next.fail();
+    list.discardReceipt(list.leftoverReceipts.value[0]!.id);
+    expect(ctx.dialogs.top).toMatchObject({ kind: "confirm", labels: { ok: "Discard", destructive: true } });
+    await ctx.dialogs.top!.answer(true);
+    expect(list.leftoverReceipts.value).toEqual([]);
+    expect(ctx.blobs.held.size).toBe(0);
+  });
+});
+
 describe("the search", () => {
   const legs = [
     testLeg(1, { custmerName: "Kothari Traders", distance: 4.25 }),
@@ -127,6 +190,34 @@ describe("the search", () => {
 });
 
 describe("the distance icon", () => {
+  it.each([
+    ["a distance found: busy, then nothing more to say", ok(7.5), undefined],
+    [
+      "the lookup failing: busy, then Distance not found",
+      fail({ kind: "timeout" as const, message: "slow" }),
+      "failed",
+    ],
+  ] as const)("shows %s", async (_case, answer, after) => {
+    const { list, maps } = setUp([testLeg(1), testLeg(2)]);
+    list.getDistance(1);
+    expect(list.distanceLookups.value).toEqual({ 1: "busy" });
+    await maps.getDistance.next.answer(answer);
+    await idle();
+    expect(list.distanceLookups.value).toEqual(after ? { 1: after } : {});
+  });
+
+  it("is busy until every lookup of its card is in, and a new press clears the failure", async () => {
+    const { list, maps } = setUp([testLeg(1, { toAddressNotLoaded: true })]);
+    list.getDistance(0);
+    await maps.getDistance.next.answer(fail({ kind: "status", status: 500, message: "status 500" }));
+    await idle();
+    expect(list.distanceLookups.value).toEqual({ 0: "busy" });
+    await maps.getAddress.next.answer(ok(geocoded("Camp, Pune")));
+    await idle();
+    expect(list.distanceLookups.value).toEqual({ 0: "failed" });
+    list.getDistance(0);
+    expect(list.distanceLookups.value).toEqual({ 0: "busy" });
+  });
   it("offline: the offline alert and nothing else", () => {
     const { ctx, list, maps } = setUp([testLeg(1, { toAddressNotLoaded: true })], { offline: true });
     list.getDistance(0);
@@ -190,28 +281,61 @@ describe("the distance icon", () => {
 });
 
 describe("the distance's origin and destination", () => {
+  const home = "Flat 4, Baner Road, Pune";
+  const fix = "18.5075,73.8078";
+  const noFrom = { fromLat: undefined, fromLong: undefined };
   it.each([
-    ["the From and To positions", {}, "18.51", ["18.51,73.81", "18.52,73.82"]],
+    ["the From and To positions", {}, { ll: fix, googleAdd: home }, ["18.51,73.81", "18.52,73.82"]],
     [
-      "the home fix when the From side has no position, whatever its address says",
-      { fromLat: undefined, fromLong: undefined, fromAddress: "Office, Pune" },
-      "18.5075,73.8078",
-      ["18.5075,73.8078", "18.52,73.82"],
+      "the home fix when the From side is the saved home address without a position",
+      { ...noFrom, fromAddress: home },
+      { ll: fix, googleAdd: home },
+      [fix, "18.52,73.82"],
+    ],
+    [
+      "the From position even when the From side is the home address",
+      { fromAddress: home },
+      { ll: fix, googleAdd: home },
+      ["18.51,73.81", "18.52,73.82"],
+    ],
+    [
+      "the From address text of an office start, not the home fix",
+      { ...noFrom, fromAddress: "Norvane House, Senapati Bapat Road" },
+      { ll: fix, googleAdd: home },
+      ["Norvane House, Senapati Bapat Road", "18.52,73.82"],
+    ],
+    [
+      "the From address text of a typed address that merely contains the home address",
+      { ...noFrom, fromAddress: `${home} (gate 2)` },
+      { ll: fix, googleAdd: home },
+      [`${home} (gate 2)`, "18.52,73.82"],
+    ],
+    [
+      "the From address text when no home address is saved",
+      { ...noFrom, fromAddress: home },
+      { ll: fix, googleAdd: "" },
+      [home, "18.52,73.82"],
+    ],
+    [
+      "the From address text when the stored home address is the broken object text",
+      { ...noFrom, fromAddress: "[object Object]" },
+      { ll: fix, googleAdd: "[object Object]" },
+      ["[object Object]", "18.52,73.82"],
+    ],
+    [
+      "the From address when the home address has no fix",
+      { ...noFrom, fromAddress: home },
+      { googleAdd: home },
+      [home, "18.52,73.82"],
     ],
     [
       "the To address text when the To side was filled from the office without a ping",
       { toLat: undefined, toLong: undefined, toAddress: "Norvane House, Senapati Bapat Road" },
-      "18.5075,73.8078",
+      { ll: fix, googleAdd: home },
       ["18.51,73.81", "Norvane House, Senapati Bapat Road"],
     ],
-    [
-      "the From address when there is neither a From position nor a home fix",
-      { fromLat: undefined, fromLong: undefined, fromAddress: "12 MG Road, Pune" },
-      undefined,
-      ["12 MG Road, Pune", "18.52,73.82"],
-    ],
-  ])("%s", (_what, change, ll, route) => {
-    const { list, maps } = setUp([testLeg(1, change)], { plain: ll ? { ll } : {} });
+  ])("%s", (_what, change, plain, route) => {
+    const { list, maps } = setUp([testLeg(1, change)], { plain });
     list.getDistance(0);
     expect(maps.getDistance.last.args).toEqual(route);
   });

@@ -6,6 +6,7 @@ import { formattedAddress, type GoogleLocation } from "../location";
 import {
   coordinatesText,
   LEG_SIDES,
+  savedGoogleAddress,
   type DvrForm,
   type LegSide,
   type PlainStore,
@@ -90,27 +91,91 @@ export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): 
   });
 }
 
+/** What a distance's origin may come from beside the leg itself. */
+export interface HomeFix {
+  /** `ll`: "lat,long" of the last home-ping fix. */
+  readonly ll: string | undefined;
+  /** `googleAdd`: the saved Google home address, where that fix was taken. */
+  readonly googleAdd: string | undefined;
+}
+
 /**
  * Where a leg's distance is measured from and to. The origin is the From
- * position, else the home fix `ll` (a side filled from the home or office
- * address has no position of its own); with neither, the From address text,
- * which names the place as well as a text can. The destination is the To
- * position, else the To address text.
+ * position; without one, the home fix `ll`, but only when the From address is
+ * the saved Google home address, the place that fix was taken at (a leg that
+ * starts at the office or at a typed address would otherwise be measured from
+ * home); otherwise the From address text, which names the place as well as a
+ * text can. The destination is the To position, else the To address text.
  */
-export function distanceRoute(leg: DvrForm, ll: string | undefined): { origin: string; destination: string } {
-  const origin = sideCoordinates(leg, "from") ?? (hasText(ll) ? ll : textOf(leg.fromAddress));
+export function distanceRoute(leg: DvrForm, home: HomeFix): { origin: string; destination: string } {
+  const homeAddress = savedGoogleAddress(home.googleAdd);
+  const fromHome = homeAddress !== undefined && leg.fromAddress === homeAddress;
+  const origin =
+    sideCoordinates(leg, "from") ?? (fromHome && hasText(home.ll) ? home.ll : textOf(leg.fromAddress));
   const destination = sideCoordinates(leg, "to") ?? textOf(leg.toAddress);
   return { origin, destination };
 }
 
+/** The home fix as the plain store holds it. */
+export function homeFixOf(plainStore: PlainStore): HomeFix {
+  return { ll: plainStore.get("ll"), googleAdd: plainStore.get("googleAdd") };
+}
+
 /** Fetches the leg's road distance; on success the stored leg's `distance` becomes it. */
-export async function measureLeg(deps: LookupDeps, ref: LegRef): Promise<Result<number, RequestFailure>> {
-  const { origin, destination } = distanceRoute(ref.leg, deps.plainStore.get("ll"));
+export async function measureLeg(
+  deps: LookupDeps,
+  ref: LegRef,
+  memo?: LookupMemo,
+): Promise<Result<number, RequestFailure>> {
+  const { origin, destination } = distanceRoute(ref.leg, homeFixOf(deps.plainStore));
   const answer = await guardedRequest(() => deps.maps.getDistance(origin, destination));
   if (answer.ok && Number.isFinite(answer.value)) {
     writeLeg(deps.profileStore, ref, (leg) => {
       leg.distance = answer.value;
     });
+    memo?.distances.set(ref.leg, routeKey(origin, destination));
   }
   return answer;
+}
+
+/**
+ * What the maps service has already answered within one save: each billed
+ * request is made again only for a leg whose route, or whose side's
+ * coordinates, changed since its answer.
+ */
+export interface LookupMemo {
+  /** The route each leg's distance was last answered for. */
+  readonly distances: WeakMap<DvrForm, string>;
+  /** The coordinates each leg's side was last looked up from, answered or failed. */
+  readonly sides: WeakMap<DvrForm, Partial<Record<LegSide, string>>>;
+}
+
+export function createLookupMemo(): LookupMemo {
+  return { distances: new WeakMap(), sides: new WeakMap() };
+}
+
+function routeKey(origin: string, destination: string): string {
+  return `${origin}\n${destination}`;
+}
+
+/** The leg's distance was answered for the route it has now, and the answer is on the leg. */
+export function distanceKnown(memo: LookupMemo, leg: DvrForm, home: HomeFix): boolean {
+  const { origin, destination } = distanceRoute(leg, home);
+  return (
+    memo.distances.get(leg) === routeKey(origin, destination) &&
+    typeof leg.distance === "number" &&
+    Number.isFinite(leg.distance)
+  );
+}
+
+/** The side was looked up from the coordinates it has now. */
+export function sideKnown(memo: LookupMemo, leg: DvrForm, side: LegSide): boolean {
+  const at = sideCoordinates(leg, side);
+  return at !== undefined && memo.sides.get(leg)?.[side] === at;
+}
+
+/** Notes that the side's lookup from its present coordinates has been answered. */
+export function noteSide(memo: LookupMemo, leg: DvrForm, side: LegSide, at: string | undefined): void {
+  if (at === undefined) return;
+  memo.sides.set(leg, { ...memo.sides.get(leg), [side]: at });
 }

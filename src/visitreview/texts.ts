@@ -20,6 +20,8 @@ export const VISIT_LIST_TEXTS = {
   fetched: "Address &  Distance fetched successully.",
   walkFailed: "Could not fetch addresses",
   notAvailable: "Not Available",
+  /** On a card whose distance icon's lookup failed. */
+  distanceNotFound: "Distance not found",
 
   toAddressMissing: "Please fill the To Address for the last entry before you continue.",
   fetchAllFailed: "Could not fetch all addresses,please try again!",
@@ -28,6 +30,10 @@ export const VISIT_LIST_TEXTS = {
   retrying: "Failed to save some entries retrying.",
   limitReached: "Could not reach the server this time.Please try again after sometime.",
   unableToSubmit: "Unable to submit Please try again!!",
+
+  leftoverReceipts: "Receipts of earlier days",
+  discardReceipt: (description: string) =>
+    `Discard this ${description}? The picture is deleted from this phone and will not be uploaded.`,
 } as const;
 
 /** The texts that differ between Save and Submit. */
@@ -66,8 +72,34 @@ export const JOURNAL_TEXTS = {
   missing: "Missing on the ERP after the last save",
 } as const;
 
-/** The overlay's line while the further uploads of a save run. */
-export const uploadProgress = (answered: number, total: number) => `${answered} of ${total} uploaded`;
+/** The overlay's line for each stage of a save or submit, and its way out. */
+export const STAGE_TEXTS = {
+  checkingTour: (tourNo: string) => `Checking DVR ${tourNo} on the ERP…`,
+  walking: "Checking addresses and distances…",
+  uploading: (n: number, total: number) => `Uploading ${n} of ${total}`,
+  verifying: "Checking what the ERP received…",
+  again: (pass: number, of: number) => `No answer yet – trying again (${pass} of ${of})…`,
+  resending: (count: number, pass: number, of: number) =>
+    `Sending ${count} missing ${count === 1 ? "visit" : "visits"} again (${pass} of ${of})…`,
+  requestingTour: "Asking the ERP to create the DVR…",
+  createdCheck: "Checking whether the ERP created the DVR…",
+  stop: "Stop",
+} as const;
+
+/** What a save or submit tells the user beyond the fixed alerts above. */
+export const RUN_TEXTS = {
+  stopped: "Stopped. Every visit stays on the phone; press Save or Submit to carry on.",
+  tourCheckFailed: (tourNo: string) =>
+    `Could not check DVR ${tourNo} on the ERP, so nothing was sent. Please try again.`,
+  alreadySubmitted: (tourNo: string) =>
+    `DVR ${tourNo} was already submitted with these visits. Today's report is finished; nothing was sent again.`,
+  notInTour: (tourNo: string, lines: readonly number[]) =>
+    `${lines.length === 1 ? "Visit" : "Visits"} ${lines.join(", ")} ${lines.length === 1 ? "is" : "are"} not in DVR ${tourNo}, which is closed. ${lines.length === 1 ? "It stays" : "They stay"} on the list.`,
+  verifyFailed:
+    "Could not check what the ERP received. Every visit stays on the phone; press Save or Submit to carry on.",
+  createdCheckFailed: (tourNo: string) =>
+    `Could not check whether the ERP created DVR ${tourNo}. Every visit stays on the phone; press Save or Submit to carry on.`,
+} as const;
 
 /** The accessible names of a card's icons; `n` is the leg's 1-based position in the whole list. */
 export const iconNames = {

@@ -4,7 +4,21 @@
 // flight, which keeps the maps service's per-second quota.
 import type { Timers, TimerHandle } from "../platform";
 import type { LoadingOverlay } from "../shell";
-import { canMeasure, lookUpSide, measureLeg, needsLookup, type LegRef, type LookupDeps } from "./lookups";
+import {
+  canMeasure,
+  distanceKnown,
+  homeFixOf,
+  lookUpSide,
+  measureLeg,
+  needsLookup,
+  noteSide,
+  sideCoordinates,
+  sideKnown,
+  type LegRef,
+  type LookupDeps,
+  type LookupMemo,
+} from "./lookups";
+import type { LegSide } from "../state";
 
 export const BATCH_SIZE = 3;
 export const BATCH_PAUSE_MS = 2000;
@@ -17,11 +31,17 @@ export const BATCH_PAUSE_MS = 2000;
 export type WalkOutcome = "done" | "failed" | "offline" | "stopped";
 
 export interface WalkDeps extends LookupDeps {
-  readonly overlay: LoadingOverlay;
+  /** Absent when the caller shows an overlay of its own for the walk. */
+  readonly overlay?: LoadingOverlay | undefined;
   readonly timers: Timers;
   readonly isOffline: () => boolean;
   /** Tells the user that the walk cannot go on offline. */
   readonly tellOffline: () => void;
+  /**
+   * What earlier walks of the same save were answered: a leg whose route and
+   * coordinates are unchanged since is not asked about again.
+   */
+  readonly memo?: LookupMemo | undefined;
 }
 
 export interface Walk {
@@ -45,7 +65,7 @@ export function startWalk(deps: WalkDeps): Walk {
     if (ended) return;
     ended = true;
     if (pause !== undefined) timers.clearTimeout(pause);
-    if (overlayShown) overlay.hide();
+    if (overlayShown) overlay?.hide();
     settle(how);
   }
 
@@ -60,7 +80,7 @@ export function startWalk(deps: WalkDeps): Walk {
   function showOverlayOnce(): void {
     if (overlayShown) return;
     overlayShown = true;
-    overlay.show();
+    overlay?.show();
   }
 
   function batchOf(b: number): LegRef[] {
@@ -73,9 +93,20 @@ export function startWalk(deps: WalkDeps): Walk {
   function addressPhase(b: number): void {
     if (ended || endedOffline()) return;
     const lookups: Promise<void>[] = [];
+    const lookUp = (ref: LegRef, side: LegSide) => {
+      if (!needsLookup(ref.leg, side)) return;
+      const memo = deps.memo;
+      if (memo === undefined) {
+        lookups.push(lookUpSide(deps, ref, side));
+        return;
+      }
+      if (sideKnown(memo, ref.leg, side)) return;
+      const at = sideCoordinates(ref.leg, side);
+      lookups.push(lookUpSide(deps, ref, side).then(() => noteSide(memo, ref.leg, side, at)));
+    };
     for (const ref of batchOf(b)) {
-      if (needsLookup(ref.leg, "from")) lookups.push(lookUpSide(deps, ref, "from"));
-      if (needsLookup(ref.leg, "to")) lookups.push(lookUpSide(deps, ref, "to"));
+      lookUp(ref, "from");
+      lookUp(ref, "to");
     }
     if (lookups.length === 0) {
       distancePhase(b);
@@ -88,7 +119,11 @@ export function startWalk(deps: WalkDeps): Walk {
 
   function distancePhase(b: number): void {
     if (ended || endedOffline()) return;
-    const refs = batchOf(b).filter((ref) => canMeasure(ref.leg));
+    const memo = deps.memo;
+    const home = homeFixOf(deps.plainStore);
+    const refs = batchOf(b).filter(
+      (ref) => canMeasure(ref.leg) && !(memo !== undefined && distanceKnown(memo, ref.leg, home)),
+    );
     if (refs.length === 0) {
       phaseDone(b);
       return;
@@ -96,7 +131,7 @@ export function startWalk(deps: WalkDeps): Walk {
     showOverlayOnce();
     let left = refs.length;
     for (const ref of refs) {
-      measureLeg(deps, ref).then(
+      measureLeg(deps, ref, memo).then(
         (answer) => {
           if (ended) return;
           if (!answer.ok) end("failed");

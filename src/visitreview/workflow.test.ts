@@ -14,13 +14,21 @@ import {
   type TestContextOptions,
 } from "../../testkit";
 import { fail, ok } from "../platform/result";
-import type { MyProfile } from "../state/records";
+import type { MyProfile, UploadJournal } from "../state/records";
 import type { DvrForm } from "../state/records";
 import { createVisitListController } from "./controller";
-import { successText } from "./workflow";
+import { MAX_TRIES, STOP_OFFER_MS, successText, type RunState } from "./workflow";
 
 const profile: MyProfile = { Pernr: "0010045", Empname: "Rahul Deshpande", ConvMode: "2" };
 const created = testDay(8, 30);
+const TOUR = "1000000101";
+
+/** A state as the tests name it: its kind, then its members. */
+function stateName(state: RunState): string {
+  const { kind, ...rest } = state;
+  const members = Object.entries(rest).map(([k, v]) => `${k}=${String(v)}`);
+  return members.length > 0 ? `${kind}{${members.join(",")}}` : kind;
+}
 
 function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
   const gateway = fakeGateway();
@@ -37,6 +45,18 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
     const shown = ctx.overlay.visible.value;
     if (overlay[overlay.length - 1] !== (shown ? "up" : "down")) overlay.push(shown ? "up" : "down");
   });
+  // Every line the overlay showed, each once in a row.
+  const lines: string[] = [];
+  effect(() => {
+    const line = ctx.overlay.message.value;
+    if (line !== undefined && lines[lines.length - 1] !== line) lines.push(line);
+  });
+  // Every state the run passed through, with the transition that led to it.
+  const steps: string[] = [];
+  effect(() => {
+    const { via, state } = list.run.value;
+    steps.push(`${via} → ${stateName(state)}`);
+  });
   const dvr = gateway.DvrUpLoad;
   return {
     ctx,
@@ -47,6 +67,9 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
     saved: dvr.getSavedEntries,
     tour: dvr.sendTourRequest,
     overlay,
+    lines,
+    steps,
+    state: () => stateName(list.run.value.state),
     stored: () => ctx.profileStore.get("dvrforms")!,
     statuses: () => list.cards.value.map((c) => c.status),
   };
@@ -65,9 +88,40 @@ async function press(t: Setup, choice: "save" | "submit", confirmations = 1): Pr
 }
 
 /** Answers the first upload and every further one, in order, all filed under the tour. */
-async function uploadAll(t: Setup, tourNo = "1000000101"): Promise<void> {
+async function uploadAll(t: Setup, tourNo = TOUR): Promise<void> {
   await t.upload.next.succeed(uploadAnswer(tourNo, 1));
   for (const call of t.upload.waiting) await call.succeed(uploadAnswer(tourNo, call.args[1]));
+}
+
+/** From the read-back that finds every leg to the in-sync alert answered: the tour request answered as given. */
+async function inSync(
+  t: Setup,
+  serials: number[],
+  tourAnswer: "succeed" | "fail" = "succeed",
+): Promise<void> {
+  await t.saved.next.succeed(tourRows(TOUR, serials));
+  if (tourAnswer === "succeed") await t.tour.next.succeed(undefined);
+  else await t.tour.next.fail();
+  await t.ctx.clock.advance(2000);
+  expect(t.ctx.dialogs.top).toMatchObject({
+    title: "Alert",
+    text: "All visits are in sync press ok to save data !!!",
+  });
+  await t.ctx.dialogs.top!.answer();
+}
+
+/** The journal of a day whose legs are on the ERP in a tour, as a run leaves it. */
+function journalOf(
+  lines: number[],
+  legs: DvrForm[],
+  extra: Partial<UploadJournal[string]> = {},
+): UploadJournal {
+  const journal: UploadJournal = {};
+  for (const n of lines) {
+    legs[n - 1]!.index = n;
+    journal[String(n)] = { state: "confirmed", leg: "x", tourNo: TOUR, ...extra };
+  }
+  return journal;
 }
 
 describe("before anything is sent", () => {
@@ -78,6 +132,7 @@ describe("before anything is sent", () => {
     const t = setUp(dayOfLegs(2), { offline: true });
     await press(t, choice, 0);
     expect(t.ctx.dialogs.log).toEqual([text]);
+    expect(t.state()).toBe("ended{how=offline}");
     expect([t.maps.getDistance.count, t.upload.count]).toEqual([0, 0]);
     expect(t.list.busy.value).toBe(false);
   });
@@ -113,6 +168,7 @@ describe("before anything is sent", () => {
     const t = setUp([testLeg(1)]);
     await press(t, "submit", which);
     await t.ctx.dialogs.top!.answer(false);
+    expect(t.state()).toBe("ended{how=cancelled}");
     expect([t.maps.getDistance.count, t.upload.count]).toEqual([0, 0]);
     expect(t.list.busy.value).toBe(false);
   });
@@ -137,7 +193,12 @@ describe("before anything is sent", () => {
     await press(t, "submit", 0);
     expect(t.ctx.dialogs.shown).toEqual([]);
     expect(t.upload.count).toBe(0);
-    expect(t.overlay).toEqual(["down"]);
+    expect(t.steps.slice(1)).toEqual([
+      "validateAll → confirming",
+      "checkForResidenceAddr → walking{attempt=0}",
+      "save → ended{how=nothingToSend}",
+    ]);
+    expect(t.ctx.overlay.visible.value).toBe(false);
     expect(t.list.busy.value).toBe(false);
   });
 
@@ -151,8 +212,8 @@ describe("before anything is sent", () => {
   });
 });
 
-describe("a submit that goes through", () => {
-  it("uploads the first leg alone, then the others at once, verifies, requests the tour and reports", async () => {
+describe("a run that goes through", () => {
+  it("walks, uploads the first leg alone, then the others at once, verifies, requests the tour and reports", async () => {
     const t = setUp(dayOfLegs(3));
     await press(t, "submit");
 
@@ -162,59 +223,108 @@ describe("a submit that goes through", () => {
     expect(t.upload.last.args).toEqual([t.stored()[0], 1, profile, false]);
     expect(t.stored().map((l) => l.index)).toEqual([1, undefined, undefined]);
     expect(t.stores.restart().profileStore.get("dvrforms")![0]!.index).toBe(1);
-    expect(t.ctx.overlay.visible.value).toBe(true);
+    expect(t.state()).toBe("uploadingFirst{attempt=0,total=3}");
 
-    await t.upload.next.succeed(uploadAnswer("1000000101", 1));
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1));
     expect(t.upload.calls.map((c) => c.args[1])).toEqual([1, 2, 3]);
     expect(t.stored().map((l) => l.index)).toEqual([1, 2, 3]);
-    expect(t.ctx.overlay.message.value).toBe("1 of 3 uploaded");
-
     // The later answer decides the tour number.
     await t.upload.calls[2]!.succeed(uploadAnswer("1000000102", 3));
-    expect(t.ctx.overlay.message.value).toBe("2 of 3 uploaded");
+    expect(t.state()).toBe("uploadingOthers{answered=2,total=3}");
     expect(t.saved.count).toBe(0);
-    await t.upload.calls[1]!.succeed(uploadAnswer("1000000101", 2));
-    expect(t.saved.calls.map((c) => c.args)).toEqual([["1000000101"]]);
-    expect(t.ctx.overlay.message.value).toBeUndefined();
+    await t.upload.calls[1]!.succeed(uploadAnswer(TOUR, 2));
+    expect(t.saved.calls.map((c) => c.args)).toEqual([[TOUR]]);
+    expect(t.state()).toBe("verifying{pass=0}");
 
-    await t.saved.next.succeed(tourRows("1000000101", [1, 2, 3]));
-    // The tour request goes out at once; the alert comes 2000 ms after, without waiting for it.
-    expect(t.tour.calls.map((c) => c.args)).toEqual([["1000000101"]]);
-    expect(t.ctx.overlay.visible.value).toBe(true);
-    await t.ctx.clock.advance(1999);
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2, 3]));
+    // The tour request goes out at once; the alert comes 2000 ms after at the earliest, once it has answered.
+    expect(t.tour.calls.map((c) => c.args)).toEqual([[TOUR]]);
+    expect(t.state()).toBe("inSyncWait");
+    await t.ctx.clock.advance(2000);
     expect(t.ctx.dialogs.log).toHaveLength(1);
-    await t.ctx.clock.advance(1);
+    await t.tour.next.succeed(undefined);
+    expect(t.ctx.overlay.visible.value).toBe(false);
     expect(t.ctx.dialogs.top).toMatchObject({
       title: "Alert",
       text: "All visits are in sync press ok to save data !!!",
     });
-    await t.tour.next.succeed(undefined);
-    expect(t.ctx.overlay.visible.value).toBe(false);
 
     await t.ctx.dialogs.top!.answer();
-    expect(t.saved.count).toBe(2);
-    await t.saved.next.succeed(tourRows("1000000101", [1, 2, 3], true));
+    expect(t.state()).toBe("createdCheck");
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2, 3], true, true));
     expect(t.ctx.dialogs.top).toMatchObject({
       title: "Success",
-      text: "DVR 1000000101 is created successfully  with 3 visits.",
+      text: `DVR ${TOUR} is created successfully  with 3 visits.`,
     });
+    expect(t.lines).toEqual([
+      "Checking addresses and distances…",
+      "Uploading 1 of 3",
+      "Uploading 2 of 3",
+      "Checking what the ERP received…",
+      "Asking the ERP to create the DVR…",
+      "Checking whether the ERP created the DVR…",
+    ]);
+    expect(t.steps.slice(1)).toEqual([
+      "validateAll → confirming",
+      "showNoMoreEntriesConfirm → walking{attempt=0}",
+      "save → uploadingFirst{attempt=0,total=3}",
+      "save → uploadingOthers{answered=1,total=3}",
+      "progress → uploadingOthers{answered=2,total=3}",
+      "allSaveed → verifying{pass=0}",
+      "allSaveedSuccess → inSyncWait",
+      "checkdd → createdCheck",
+    ]);
+    // Until the success alert is answered the day is not taken off the list.
     expect(t.stored()).toHaveLength(3);
-    expect(t.ctx.profileStore.get("dvrsubmitDate")).toBeUndefined();
-    expect(t.statuses()).toEqual([1, 2, 3].map((n) => `On the ERP: tour 1000000101, line ${n}`));
+
+    await t.ctx.dialogs.top!.answer();
+    expect(t.state()).toBe("ended{how=submitted}");
+    const after = t.stores.restart().profileStore;
+    expect(after.get("dvrforms")).toEqual([]);
+    expect(after.get("dvrsubmitDate")).toBe(created.toISOString());
+    expect(after.get("uploadJournal")).toEqual({});
+    const [archived] = after.get("dvrArchive")!;
+    expect(archived!.tourNo).toBe(TOUR);
+    expect(archived!.legs.map((l) => [l.index, l.custmerName])).toEqual([
+      [1, "Customer 1"],
+      [2, "Customer 2"],
+      [3, "Customer 3"],
+    ]);
     expect(t.list.busy.value).toBe(false);
+  });
+
+  it("a Save that goes through keeps the list and the day open", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "save");
+    await uploadAll(t);
+    await inSync(t, [1, 2]);
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2], true));
+    await t.ctx.dialogs.top!.answer();
+    expect(t.state()).toBe("ended{how=done}");
+    expect(t.stored()).toHaveLength(2);
+    expect(t.ctx.profileStore.get("dvrsubmitDate")).toBeUndefined();
+    expect(t.statuses()).toEqual([1, 2].map((n) => `On the ERP: tour ${TOUR}, line ${n}`));
+  });
+
+  it("a second emptying adds to the archive and keeps what it held", async () => {
+    const earlier = { archivedAt: "2026-01-14T12:00:00.000Z", tourNo: "99", legs: [testLeg(9)] };
+    const t = setUp(dayOfLegs(1), { profile: { dvrArchive: [earlier] } });
+    await press(t, "submit");
+    await uploadAll(t);
+    await inSync(t, [1]);
+    await t.saved.next.succeed(tourRows(TOUR, [1], true, true));
+    await t.ctx.dialogs.top!.answer();
+    expect(t.ctx.profileStore.get("dvrArchive")!.map((a) => a.tourNo)).toEqual(["99", TOUR]);
   });
 
   it("reports the projects the uploads created, in the order they came", async () => {
     const t = setUp(dayOfLegs(3));
     await press(t, "submit");
-    await t.upload.next.succeed(uploadAnswer("1000000101", 1, "5000000101"));
-    await t.upload.calls[2]!.succeed(uploadAnswer("1000000101", 3, "5000000103"));
-    await t.upload.calls[1]!.succeed(uploadAnswer("1000000101", 2));
-    await t.saved.next.succeed(tourRows("1000000101", [1, 2, 3]));
-    await t.tour.next.succeed(undefined);
-    await t.ctx.clock.advance(2000);
-    await t.ctx.dialogs.top!.answer();
-    await t.saved.next.succeed(tourRows("1000000101", [1, 2, 3], true));
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1, "5000000101"));
+    await t.upload.calls[2]!.succeed(uploadAnswer(TOUR, 3, "5000000103"));
+    await t.upload.calls[1]!.succeed(uploadAnswer(TOUR, 2));
+    await inSync(t, [1, 2, 3]);
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2, 3], true, true));
     expect(t.ctx.dialogs.top!.text).toBe(
       "DVR 1000000101 & Projects 5000000101, 5000000103 are created successfully. with 3 visits.",
     );
@@ -231,9 +341,10 @@ describe("a submit that goes through", () => {
   it("one leg: a single upload, then the verification", async () => {
     const t = setUp(dayOfLegs(1));
     await press(t, "save");
-    await t.upload.next.succeed(uploadAnswer("1000000101", 1));
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1));
     expect(t.upload.count).toBe(1);
-    expect(t.saved.calls.map((c) => c.args)).toEqual([["1000000101"]]);
+    expect(t.saved.calls.map((c) => c.args)).toEqual([[TOUR]]);
+    expect(t.steps.at(-1)).toBe("allSaveed → verifying{pass=0}");
   });
 
   it("Save and Submit of the same list differ on the wire only by the submit marker", async () => {
@@ -254,192 +365,326 @@ describe("a submit that goes through", () => {
     const t = setUp(dayOfLegs(3));
     await press(t, "submit");
     await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", ["01", "02", " 003"]));
-    expect(t.tour.count).toBe(1); // all present: the tour request of the in-sync outcome
+    await t.saved.next.succeed(tourRows(TOUR, ["01", "02", " 003"]));
+    expect(t.state()).toBe("inSyncWait");
+    expect(t.tour.count).toBe(1);
+  });
+
+  it("the tour request of a Submit is noted in the journal before it leaves", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
+    await uploadAll(t);
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
+    expect(t.tour.count).toBe(1);
+    const journal = t.stores.restart().profileStore.get("uploadJournal")!;
+    expect(Object.values(journal).map((e) => [e.tourNo, e.submitted])).toEqual([
+      [TOUR, true],
+      [TOUR, true],
+    ]);
+  });
+});
+
+describe("a day whose tour may have been closed by an earlier run", () => {
+  it("a tour closed with these legs: the day is finished and nothing is fetched or sent again", async () => {
+    const legs = dayOfLegs(3);
+    const t = setUp(legs, { profile: { uploadJournal: journalOf([1, 2, 3], legs) } });
+    await press(t, "submit");
+    expect(t.state()).toBe(`tourCheck{tourNo=${TOUR}}`);
+    expect(t.lines).toEqual([`Checking DVR ${TOUR} on the ERP…`]);
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2, 3], true, true));
+    expect(t.ctx.dialogs.top).toMatchObject({
+      title: "Alert",
+      text: `DVR ${TOUR} was already submitted with these visits. Today's report is finished; nothing was sent again.`,
+    });
+    await t.ctx.dialogs.top!.answer();
+    expect(t.steps.at(-1)).toBe("checkTour → ended{how=submitted}");
+    expect([t.maps.getDistance.count, t.upload.count, t.tour.count]).toEqual([0, 0, 0]);
+    const after = t.stores.restart().profileStore;
+    expect(after.get("dvrforms")).toEqual([]);
+    expect(after.get("dvrsubmitDate")).toBe(created.toISOString());
+    expect(after.get("dvrArchive")![0]!.legs).toHaveLength(3);
+  });
+
+  it("a gateway that does not echo the marker: the journal's note of the Submit tells the tour closed", async () => {
+    const legs = dayOfLegs(2);
+    const t = setUp(legs, { profile: { uploadJournal: journalOf([1, 2], legs, { submitted: true }) } });
+    await press(t, "submit");
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2], true));
+    expect(t.ctx.dialogs.top!.text).toMatch(/was already submitted/);
+    expect(t.upload.count).toBe(0);
+  });
+
+  it("a tour created from saved lines only stays open: the Submit goes on into the same tour", async () => {
+    const legs = dayOfLegs(2);
+    const t = setUp(legs, { profile: { uploadJournal: journalOf([1, 2], legs) } });
+    await press(t, "submit");
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2], true));
+    expect(t.state()).toBe("uploadingFirst{attempt=0,total=2}");
+    expect(t.steps.slice(2, 4)).toEqual([
+      `showNoMoreEntriesConfirm → tourCheck{tourNo=${TOUR}}`,
+      "checkTour → walking{attempt=0}",
+    ]);
     expect(t.ctx.dialogs.log.slice(1)).toEqual([]);
+  });
+
+  it("the check failing: the user is told and nothing is sent", async () => {
+    const legs = dayOfLegs(2);
+    const t = setUp(legs, { profile: { uploadJournal: journalOf([1, 2], legs) } });
+    await press(t, "submit");
+    await t.saved.next.fail();
+    expect(t.ctx.dialogs.top!.text).toBe(
+      `Could not check DVR ${TOUR} on the ERP, so nothing was sent. Please try again.`,
+    );
+    await t.ctx.dialogs.top!.answer();
+    expect(t.state()).toBe("ended{how=checkFailed}");
+    expect([t.upload.count, t.stored().length, t.list.busy.value]).toEqual([0, 2, false]);
+  });
+
+  it("a leg added after the tour was closed stays on the list, and the user is told which", async () => {
+    const legs = [...dayOfLegs(2), testLeg(3, { visitType: "Customer To Residence" })];
+    const t = setUp(legs, { profile: { uploadJournal: journalOf([1, 2], legs) } });
+    await press(t, "submit");
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2], true, true));
+    await t.ctx.dialogs.top!.answer();
+    expect(t.ctx.dialogs.top!.text).toBe(
+      `Visit 3 is not in DVR ${TOUR}, which is closed. It stays on the list.`,
+    );
+    await t.ctx.dialogs.top!.answer();
+    expect(t.stored().map((l) => l.custmerName)).toEqual(["Customer 3"]);
+    expect(t.ctx.profileStore.get("dvrArchive")![0]!.legs.map((l) => l.custmerName)).toEqual([
+      "Customer 1",
+      "Customer 2",
+    ]);
+    expect(t.upload.count).toBe(0);
   });
 });
 
 describe("legs missing on the gateway", () => {
-  async function missingSecond(t: Setup, created: boolean): Promise<void> {
+  async function missingSecond(t: Setup): Promise<void> {
     await press(t, "submit");
     await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1, 3]));
+    await t.saved.next.succeed(tourRows(TOUR, [1, 3]));
     expect(t.ctx.overlay.visible.value).toBe(false);
-    expect(t.saved.count).toBe(2);
-    await t.saved.next.succeed(tourRows("1000000101", [1, 3], created));
-  }
-
-  it("the tour already created: the list is emptied on OK and the day counts as submitted, the legs kept aside", async () => {
-    const t = setUp(dayOfLegs(3));
-    await missingSecond(t, true);
-    expect(t.ctx.dialogs.top).toMatchObject({ title: "Alert", text: "DVR submitted successfully !!" });
-    expect(t.stored()).toHaveLength(3);
-    const legs = t.stored().map((l) => ({ ...l }));
-    await t.ctx.dialogs.top!.answer();
-
-    expect(t.stored()).toEqual([]);
-    expect(t.list.cards.value).toEqual([]);
-    const after = t.stores.restart().profileStore;
-    expect(after.get("dvrforms")).toEqual([]);
-    expect(after.get("dvrsubmitDate")).toBe(created.toISOString());
-    const [archived] = after.get("dvrArchive")!;
-    expect(archived).toMatchObject({
-      tourNo: "1000000101",
-      archivedAt: new Date(t.ctx.clock.now()).toISOString(),
-    });
-    expect(archived!.legs.map((l) => [l.index, l.custmerName, l.distance])).toEqual(
-      legs.map((l) => [l.index, l.custmerName, l.distance]),
-    );
-    expect(after.get("uploadJournal")).toEqual({});
-    expect(t.list.busy.value).toBe(false);
-  });
-
-  it("a second emptying adds to the archive and keeps what it held", async () => {
-    const earlier = { archivedAt: "2026-01-14T12:00:00.000Z", tourNo: "99", legs: [testLeg(9)] };
-    const t = setUp(dayOfLegs(3), { profile: { dvrArchive: [earlier] } });
-    await missingSecond(t, true);
-    await t.ctx.dialogs.top!.answer();
-    expect(t.ctx.profileStore.get("dvrArchive")!.map((a) => a.tourNo)).toEqual(["99", "1000000101"]);
-  });
-
-  it("not created, the tour request succeeding: no further message, nothing retried, the list stays", async () => {
-    const t = setUp(dayOfLegs(3));
-    await missingSecond(t, false);
     expect(t.ctx.dialogs.top).toMatchObject({
       title: "Failed",
       text: "Failed to save some entries retrying.",
     });
+  }
+
+  it("are sent again before the tour is asked for, then the run goes on as when all were there", async () => {
+    const t = setUp(dayOfLegs(3));
+    await missingSecond(t);
+    expect(t.statuses()[1]).toBe("Missing on the ERP after the last save");
     await t.ctx.dialogs.top!.answer();
-    expect(t.ctx.overlay.visible.value).toBe(true);
-    await t.tour.next.succeed(undefined);
-    expect(t.ctx.overlay.visible.value).toBe(false);
-    expect(t.ctx.dialogs.open).toEqual([]);
-    expect(t.upload.count).toBe(3);
-    expect(t.stored()).toHaveLength(3);
-    expect(t.statuses()).toEqual([
-      "On the ERP: tour 1000000101, line 1",
-      "Missing on the ERP after the last save",
-      "On the ERP: tour 1000000101, line 3",
+    expect(t.state()).toBe("retrying{pass=1,count=1}");
+    expect(t.lines.at(-1)).toBe("Sending 1 missing visit again (1 of 50)…");
+    expect(t.upload.calls.slice(3).map((c) => c.args[1])).toEqual([2]);
+    expect(t.tour.count).toBe(0);
+    await t.upload.next.succeed(uploadAnswer(TOUR, 2));
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2, 3]));
+    expect(t.state()).toBe("inSyncWait");
+    expect(t.tour.count).toBe(1);
+    expect(t.steps.slice(-4)).toEqual([
+      "allSaveed → verifying{pass=0}",
+      "retrySave → retrying{pass=1,count=1}",
+      "allSaveed → verifying{pass=1}",
+      "allSaveedSuccess → inSyncWait",
     ]);
+  });
+
+  it("missing every time: the alert once, fifty passes of the missing leg only, no tour request, then the limit", async () => {
+    const t = setUp(dayOfLegs(3));
+    t.saved.auto = ok(tourRows(TOUR, [1, 3]));
+    t.upload.auto = (_leg, serial) => ok(uploadAnswer(TOUR, serial));
+    await press(t, "submit");
+    await t.ctx.dialogs.top!.answer();
+    expect(t.upload.calls.slice(3).map((c) => c.args[1])).toEqual(Array(MAX_TRIES).fill(2));
+    expect(t.tour.count).toBe(0);
+    expect(t.ctx.dialogs.log.slice(1)).toEqual([
+      "Failed: Failed to save some entries retrying.",
+      "Failed: Could not reach the server this time.Please try again after sometime.",
+    ]);
+    await t.ctx.dialogs.top!.answer();
+    expect(t.state()).toBe("ended{how=limit}");
+    expect(t.stored()).toHaveLength(3);
+    expect(t.statuses()[1]).toBe("Missing on the ERP after the last save");
     expect(t.list.busy.value).toBe(false);
   });
 
-  it("not created, the tour request failing: one retry pass of the missing leg, without the overlay", async () => {
-    const t = setUp(dayOfLegs(3));
-    await missingSecond(t, false);
-    await t.ctx.dialogs.top!.answer();
-    await t.tour.next.fail();
-    expect(t.upload.calls.slice(3).map((c) => c.args[1])).toEqual([2]);
-    expect(t.ctx.overlay.visible.value).toBe(false);
-    expect(t.statuses()[1]).toBe("Sent, not yet confirmed");
-    await t.upload.next.succeed(uploadAnswer("1000000101", 2));
-    await t.saved.next.succeed(tourRows("1000000101", [1, 2, 3]));
-    expect(t.tour.count).toBe(2); // all present now: the in-sync outcome's tour request
-  });
-
-  it("the query of the tour failing: nothing shown, the list stays", async () => {
+  it("the tour closed meanwhile: the day is finished with what it holds, and the missing leg named", async () => {
     const t = setUp(dayOfLegs(3));
     await press(t, "submit");
     await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1, 3]));
-    await t.saved.next.fail();
-    expect(t.ctx.dialogs.log.slice(1)).toEqual([]);
-    expect(t.stored()).toHaveLength(3);
-    expect(t.list.busy.value).toBe(false);
+    await t.saved.next.succeed(tourRows(TOUR, [1, 3], true, true));
+    expect(t.ctx.dialogs.top).toMatchObject({ title: "Alert", text: "DVR submitted successfully !!" });
+    await t.ctx.dialogs.top!.answer();
+    expect(t.ctx.dialogs.top!.text).toBe(
+      `Visit 2 is not in DVR ${TOUR}, which is closed. It stays on the list.`,
+    );
+    await t.ctx.dialogs.top!.answer();
+    expect(t.state()).toBe("ended{how=submitted}");
+    expect(t.stored().map((l) => l.custmerName)).toEqual(["Customer 2"]);
+    expect(t.stores.restart().profileStore.get("dvrsubmitDate")).toBe(created.toISOString());
+    expect(t.upload.count).toBe(3);
   });
 
-  it("after the fiftieth failed retry pass: the limit alert, each pass sending only the missing leg", async () => {
+  it("under a Submit, a line an earlier Save left without the submit marker counts as missing", async () => {
     const t = setUp(dayOfLegs(3));
-    t.saved.auto = ok(tourRows("1000000101", [1, 3]));
-    t.tour.auto = fail(noAnswer);
-    const overlayAtRetry: boolean[] = [];
-    t.upload.auto = (_leg, serial) => {
-      if (t.upload.count > 3) overlayAtRetry.push(t.ctx.overlay.visible.value);
-      return ok(uploadAnswer("1000000101", serial));
-    };
     await press(t, "submit");
-    while (t.ctx.dialogs.top?.text === "Failed to save some entries retrying.")
-      await t.ctx.dialogs.top.answer();
-    expect(t.upload.calls.slice(3).map((c) => c.args[1])).toEqual(Array(50).fill(2));
-    expect(overlayAtRetry).toEqual(Array(50).fill(false));
-    expect(t.ctx.dialogs.top).toMatchObject({
-      title: "Failed",
-      text: "Could not reach the server this time.Please try again after sometime.",
-    });
+    await uploadAll(t);
+    const rows = tourRows(TOUR, [1, 2, 3]);
+    rows[0]!.Sub = "X";
+    rows[2]!.Sub = "X";
+    await t.saved.next.succeed(rows);
     await t.ctx.dialogs.top!.answer();
-    expect(t.ctx.dialogs.open).toEqual([]);
-    expect(t.stored()).toHaveLength(3);
-    expect(t.list.busy.value).toBe(false);
+    expect(t.state()).toBe("retrying{pass=1,count=1}");
+    expect(t.upload.last.args.slice(1)).toEqual([2, profile, false]);
+  });
+
+  it("the read-back failing: the user is told, the list stays, and the next press carries on", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
+    await uploadAll(t);
+    await t.saved.next.fail();
+    expect(t.ctx.overlay.visible.value).toBe(false);
+    expect(t.ctx.dialogs.top!.text).toBe(
+      "Could not check what the ERP received. Every visit stays on the phone; press Save or Submit to carry on.",
+    );
+    await t.ctx.dialogs.top!.answer();
+    expect(t.state()).toBe("ended{how=checkFailed}");
+    expect(t.statuses()).toEqual(["Sent, not yet confirmed", "Sent, not yet confirmed"]);
+    // The journal names the tour now: the next press reads it first, then sends again into it.
+    await press(t, "submit");
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
+    expect(t.upload.count).toBe(3);
   });
 });
 
 describe("every leg on the gateway but the tour not created", () => {
-  async function inSyncNotCreated(t: Setup): Promise<void> {
+  it("the tour request after Server Problem answered: the created check again, then the success", async () => {
+    const t = setUp(dayOfLegs(2));
     await press(t, "submit");
     await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1, 2]));
-    await t.tour.next.fail(); // the in-sync outcome's own request: it only ends the overlay
-    expect(t.ctx.overlay.visible.value).toBe(false);
-    await t.ctx.clock.advance(2000);
-    await t.ctx.dialogs.top!.answer();
-    await t.saved.next.succeed(tourRows("1000000101", [1, 2]));
+    await inSync(t, [1, 2], "fail");
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
     expect(t.ctx.dialogs.top).toMatchObject({
       title: "Server Problem",
       text: "Unable to submit Please try again!!",
     });
     await t.ctx.dialogs.top!.answer();
-    expect(t.ctx.overlay.visible.value).toBe(true);
-  }
-
-  it("the tour request after the alert succeeding: done", async () => {
-    const t = setUp(dayOfLegs(2));
-    await inSyncNotCreated(t);
+    expect(t.state()).toBe("requestingTour{pass=1}");
+    expect(t.lines.at(-1)).toBe("No answer yet – trying again (1 of 50)…");
     await t.tour.next.succeed(undefined);
-    expect([t.ctx.overlay.visible.value, t.list.busy.value, t.saved.count]).toEqual([false, false, 2]);
+    expect(t.state()).toBe("createdCheck");
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2], true, true));
+    expect(t.ctx.dialogs.top!.title).toBe("Success");
+    await t.ctx.dialogs.top!.answer();
+    expect([t.state(), t.stored().length]).toEqual(["ended{how=submitted}", 0]);
   });
 
-  it("failing: a retry pass with nothing to send verifies again at once", async () => {
+  it("the tour request failing every time: counted against the limit, each alert once, then the limit alert", async () => {
     const t = setUp(dayOfLegs(2));
-    await inSyncNotCreated(t);
-    await t.tour.next.fail();
+    t.saved.auto = ok(tourRows(TOUR, [1, 2]));
+    t.tour.auto = fail(noAnswer);
+    t.upload.auto = (_leg, serial) => ok(uploadAnswer(TOUR, serial));
+    await press(t, "submit");
+    for (let i = 0; i < 2 * MAX_TRIES + 2 && t.ctx.dialogs.top?.title !== "Failed"; i++) {
+      if (t.ctx.dialogs.top) await t.ctx.dialogs.top.answer();
+      else await t.ctx.clock.advance(2000);
+    }
+    expect(t.ctx.dialogs.log.slice(1)).toEqual([
+      "Alert: All visits are in sync press ok to save data !!!",
+      "Server Problem: Unable to submit Please try again!!",
+      "Failed: Could not reach the server this time.Please try again after sometime.",
+    ]);
+    // The first tour request, then one from the outcome of each pass after a failed one.
+    expect(t.tour.count).toBe(1 + 2 * MAX_TRIES);
     expect(t.upload.count).toBe(2);
-    expect(t.saved.count).toBe(3);
-    expect(t.ctx.overlay.visible.value).toBe(false);
+    await t.ctx.dialogs.top!.answer();
+    expect([t.state(), t.stored().length, t.list.busy.value]).toEqual(["ended{how=limit}", 2, false]);
   });
 
-  it("the created check failing: nothing shown", async () => {
+  it("the created check failing: the user is told, the list stays", async () => {
     const t = setUp(dayOfLegs(2));
     await press(t, "submit");
     await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1, 2]));
-    await t.tour.next.succeed(undefined);
-    await t.ctx.clock.advance(2000);
-    await t.ctx.dialogs.top!.answer();
+    await inSync(t, [1, 2]);
     await t.saved.next.fail();
-    expect(t.ctx.dialogs.open).toEqual([]);
-    expect(t.list.busy.value).toBe(false);
+    expect(t.ctx.dialogs.top!.text).toBe(
+      `Could not check whether the ERP created DVR ${TOUR}. Every visit stays on the phone; press Save or Submit to carry on.`,
+    );
+    await t.ctx.dialogs.top!.answer();
+    expect([t.state(), t.stored().length]).toEqual(["ended{how=checkFailed}", 2]);
+  });
+
+  it("a list discarded while the created check runs still finishes the day once the ERP says CREATED", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
+    await uploadAll(t);
+    await inSync(t, [1, 2]);
+    t.list.dispose();
+    const shown = t.ctx.dialogs.shown.length;
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2], true, true));
+    expect(t.ctx.dialogs.shown).toHaveLength(shown);
+    const after = t.stores.restart().profileStore;
+    expect(after.get("dvrforms")).toEqual([]);
+    expect(after.get("dvrsubmitDate")).toBe(created.toISOString());
+    expect(after.get("dvrArchive")![0]!.legs).toHaveLength(2);
+  });
+
+  it("a list discarded during the wait for the in-sync alert shows no alert, and still learns the outcome", async () => {
+    const t = setUp(dayOfLegs(1));
+    await press(t, "submit");
+    await uploadAll(t);
+    await t.saved.next.succeed(tourRows(TOUR, [1]));
+    await t.tour.next.succeed(undefined);
+    t.list.dispose();
+    await t.ctx.clock.advance(2000);
+    expect(t.ctx.dialogs.shown).toHaveLength(1);
+    expect(t.saved.count).toBe(2);
+    await t.saved.next.succeed(tourRows(TOUR, [1]));
+    expect([t.state(), t.ctx.dialogs.shown.length, t.tour.count]).toEqual(["ended{how=left}", 1, 1]);
   });
 });
 
 describe("a first upload without a tour", () => {
-  it("runs the whole save again, walk included, 50 times after the first, the overlay down between, then the limit", async () => {
+  it("repeats the save, walk included, 50 times, asking the maps service again only for what changed", async () => {
     const t = setUp(dayOfLegs(2));
     t.upload.auto = fail(noAnswer);
     await press(t, "save");
-    expect(t.upload.calls.map((c) => c.args[1])).toEqual(Array(51).fill(1));
-    expect(t.maps.getDistance.count).toBe(51 * 2);
-    // Each attempt: the walk's overlay, then the upload's, each taken down.
-    expect(t.overlay).toEqual([
-      "down",
-      ...Array(51 * 2)
-        .fill(["up", "down"])
-        .flat(),
-    ]);
+    expect(t.upload.calls.map((c) => c.args[1])).toEqual(Array(MAX_TRIES + 1).fill(1));
+    expect(t.maps.getDistance.count).toBe(2);
+    expect(t.lines).toContain("No answer yet – trying again (2 of 50)…");
+    expect(t.steps.filter((s) => s.startsWith("save → walking"))).toHaveLength(MAX_TRIES);
     expect(t.ctx.dialogs.log.slice(1)).toEqual([
       "Failed: Could not reach the server this time.Please try again after sometime.",
     ]);
+    await t.ctx.dialogs.top!.answer();
+    expect(t.steps.at(-1)).toBe("maxRetriesReached → ended{how=limit}");
     expect(t.saved.count).toBe(0);
+  });
+
+  it("a leg changed between repeats is measured again, the others are not", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "save");
+    expect(t.maps.getDistance.count).toBe(2);
+    // The second leg's To side is looked up anew meanwhile (its coordinates change).
+    t.ctx.profileStore.update("dvrforms", (legs) => {
+      legs![1]!.toLat = 18.7;
+    });
+    await t.upload.next.fail();
+    expect(t.maps.getDistance.calls.slice(2).map((c) => c.args[1])).toEqual(["18.7,73.83"]);
+    expect(t.upload.count).toBe(2);
+  });
+
+  it("a failed re-lookup is not asked again within the run", async () => {
+    const t = setUp([testLeg(1, { toAddressNotLoaded: true, toAddress: "18.52,73.82" })]);
+    t.maps.getAddress.auto = fail(noAnswer);
+    await press(t, "save", 2);
+    expect(t.maps.getAddress.count).toBe(1);
+    await t.upload.next.fail();
+    expect(t.maps.getAddress.count).toBe(1);
+    expect(t.upload.count).toBe(2);
   });
 
   it("a first upload left without an answer for its whole 20 minutes is not repeated: the limit alert, the legs kept", async () => {
@@ -457,6 +702,7 @@ describe("a first upload without a tour", () => {
       "Failed: Could not reach the server this time.Please try again after sometime.",
     ]);
     expect(t.stored()).toHaveLength(2);
+    await t.ctx.dialogs.top!.answer();
     expect(t.list.busy.value).toBe(false);
   });
 
@@ -464,50 +710,92 @@ describe("a first upload without a tour", () => {
     const t = setUp(dayOfLegs(1));
     await press(t, "save");
     await t.upload.next.succeed({ error: { message: "odd" } });
-    expect(t.maps.getDistance.count).toBe(2); // the repeat's walk
+    expect(t.state()).toBe("uploadingFirst{attempt=1,total=1}");
     expect(t.upload.count).toBe(2);
   });
 });
 
-describe("faults the workflow survives", () => {
-  /** Two legs, the second missing and the tour not created, the tour request failed: the retry pass's upload waits. */
-  async function duringRetryPass(): Promise<Setup> {
-    const t = setUp(dayOfLegs(2));
+describe("Stop", () => {
+  it("is offered once a stage has waited 10 s without progress; it ends the run and keeps every leg", async () => {
+    const t = setUp(dayOfLegs(3));
     await press(t, "submit");
-    await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.ctx.dialogs.top!.answer();
-    await t.tour.next.fail();
-    return t;
-  }
+    await t.ctx.clock.advance(STOP_OFFER_MS - 1);
+    expect(t.ctx.overlay.action.value).toBeUndefined();
+    await t.ctx.clock.advance(1);
+    expect(t.ctx.overlay.action.value?.label).toBe("Stop");
+    expect(t.ctx.overlay.message.value).toBe("Uploading 1 of 3");
 
-  it("a failed first verification: the overlay goes, the workflow ends, the legs stay as sent", async () => {
-    const t = setUp(dayOfLegs(2));
-    await press(t, "submit");
-    await uploadAll(t);
-    await t.saved.next.fail();
+    t.ctx.overlay.action.value!.run();
+    await idle();
+    expect(t.steps.at(-1)).toBe("stop → ended{how=stopped}");
     expect(t.ctx.overlay.visible.value).toBe(false);
-    expect(t.ctx.dialogs.log.slice(1)).toEqual([]);
+    expect(t.ctx.dialogs.top!.text).toBe(
+      "Stopped. Every visit stays on the phone; press Save or Submit to carry on.",
+    );
+    await t.ctx.dialogs.top!.answer();
     expect(t.list.busy.value).toBe(false);
-    expect(t.stored()).toHaveLength(2);
-    expect(t.statuses()).toEqual(["Sent, not yet confirmed", "Sent, not yet confirmed"]);
-    // And the next press starts afresh.
+
+    // The upload in flight still lands, and the journal learns its tour; nothing more starts.
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1));
+    expect(t.upload.count).toBe(1);
+    expect(t.ctx.profileStore.get("uploadJournal")!["1"]).toMatchObject({ state: "sent", tourNo: TOUR });
+    expect(t.stored()).toHaveLength(3);
+
+    // A later Submit reads that tour first, then carries on into it.
     await press(t, "submit");
-    expect(t.upload.count).toBe(3);
+    await t.saved.next.succeed(tourRows(TOUR, [1]));
+    await uploadAll(t);
+    await inSync(t, [1, 2, 3]);
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2, 3], true, true));
+    await t.ctx.dialogs.top!.answer();
+    expect([t.state(), t.stored().length]).toEqual(["ended{how=submitted}", 0]);
   });
 
-  it("a failed verification after a retry pass ends it without a message", async () => {
-    const t = await duringRetryPass();
-    await t.upload.next.succeed(uploadAnswer("1000000101", 2));
-    await t.saved.next.fail();
-    expect([t.ctx.overlay.visible.value, t.list.busy.value, t.ctx.dialogs.open.length]).toEqual([
-      false,
-      false,
-      0,
-    ]);
+  it("progress starts the wait again", async () => {
+    const t = setUp(dayOfLegs(3));
+    await press(t, "submit");
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1));
+    await t.ctx.clock.advance(9000);
+    await t.upload.calls[1]!.succeed(uploadAnswer(TOUR, 2));
+    await t.ctx.clock.advance(9000);
+    expect(t.ctx.overlay.action.value).toBeUndefined();
+    await t.ctx.clock.advance(1000);
+    expect(t.ctx.overlay.action.value?.label).toBe("Stop");
+    expect(t.ctx.overlay.message.value).toBe("Uploading 2 of 3");
   });
 
+  it("during the walk stops the walk: no further batch", async () => {
+    const t = setUp(dayOfLegs(4));
+    t.maps.getDistance.auto = undefined;
+    await press(t, "submit");
+    expect(t.maps.getDistance.count).toBe(3);
+    await t.ctx.clock.advance(STOP_OFFER_MS);
+    t.ctx.overlay.action.value!.run();
+    await idle();
+    for (const call of t.maps.getDistance.waiting) await call.succeed(2.5);
+    await t.ctx.clock.advance(2000);
+    expect([t.maps.getDistance.count, t.upload.count]).toEqual([3, 0]);
+    // What was in flight still wrote its leg.
+    expect(
+      t
+        .stored()
+        .slice(0, 3)
+        .map((l) => l.distance),
+    ).toEqual([2.5, 2.5, 2.5]);
+  });
+
+  it("a stage waiting on the user offers no Stop", async () => {
+    const t = setUp(dayOfLegs(3));
+    await press(t, "submit");
+    await uploadAll(t);
+    await t.saved.next.succeed(tourRows(TOUR, [1, 3]));
+    await t.ctx.clock.advance(STOP_OFFER_MS * 2);
+    expect([t.ctx.overlay.visible.value, t.ctx.overlay.action.value]).toEqual([false, undefined]);
+    expect(t.ctx.dialogs.top!.text).toBe("Failed to save some entries retrying.");
+  });
+});
+
+describe("faults the workflow survives", () => {
   it("offline once the walk has started: the offline alert once, the overlay down, nothing sent", async () => {
     const t = setUp(dayOfLegs(4));
     await press(t, "save");
@@ -516,56 +804,33 @@ describe("faults the workflow survives", () => {
     await t.ctx.clock.advance(2000);
     expect(t.ctx.dialogs.log.slice(1)).toEqual(["Alert: Cannot fetch distance in Offline Mode."]);
     expect([t.ctx.overlay.visible.value, t.list.busy.value, t.upload.count]).toEqual([false, false, 0]);
-    await t.ctx.clock.advance(10_000);
-    expect(t.ctx.dialogs.shown).toHaveLength(2);
+    expect(t.state()).toBe("ended{how=offline}");
   });
 
-  it("a second press while a retry pass runs is refused, and so is the edit icon", async () => {
-    const t = await duringRetryPass();
-    expect(t.upload.waiting).toHaveLength(1); // the retry pass
+  it("a second press while a run goes is refused, and so is the edit icon", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
     expect(t.list.busy.value).toBe(true);
-    const shown = t.ctx.dialogs.shown.length;
     t.list.saveAll("submit");
     t.list.fetchAll();
     t.list.editDvrForm(0);
     await idle();
-    expect(t.ctx.dialogs.shown).toHaveLength(shown);
+    expect(t.ctx.dialogs.shown).toHaveLength(1);
     expect(t.ctx.nav.calls).toEqual([]);
-    expect(t.maps.getDistance.count).toBe(2);
+    expect([t.maps.getDistance.count, t.upload.count]).toEqual([2, 1]);
   });
 
-  it("a discarded list shows nothing more and starts nothing more; what was in flight still lands", async () => {
-    const t = await duringRetryPass();
-    t.list.dispose();
-    const shown = t.ctx.dialogs.shown.length;
-    await t.upload.next.succeed(uploadAnswer("1000000101", 2));
-    expect(t.saved.count).toBe(2);
-    expect(t.ctx.dialogs.shown).toHaveLength(shown);
-    expect(t.stored()).toHaveLength(2);
-  });
-
-  it("a list discarded while its uploads run under the overlay takes the overlay down when they land", async () => {
+  it("a list discarded while its uploads run takes the overlay down and starts nothing more", async () => {
     const t = setUp(dayOfLegs(3));
     await press(t, "submit");
-    await t.upload.next.succeed(uploadAnswer("1000000101", 1));
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1));
     expect(t.ctx.overlay.visible.value).toBe(true);
     t.list.dispose();
-    for (const call of t.upload.waiting) await call.succeed(uploadAnswer("1000000101", call.args[1]));
+    for (const call of t.upload.waiting) await call.succeed(uploadAnswer(TOUR, call.args[1]));
     expect(t.ctx.overlay.visible.value).toBe(false);
     expect(t.saved.count).toBe(0);
     expect(t.ctx.dialogs.shown).toHaveLength(1);
-  });
-
-  it("a list discarded during the wait for the in-sync alert shows no alert over another screen", async () => {
-    const t = setUp(dayOfLegs(1));
-    await press(t, "submit");
-    await uploadAll(t);
-    await t.saved.next.succeed(tourRows("1000000101", [1]));
-    await t.tour.next.succeed(undefined);
-    t.list.dispose();
-    await t.ctx.clock.advance(2000);
-    expect(t.ctx.dialogs.shown).toHaveLength(1);
-    expect(t.saved.count).toBe(1);
+    expect(t.state()).toBe("ended{how=left}");
   });
 });
 
@@ -575,10 +840,10 @@ describe("the upload journal", () => {
     expect(t.statuses()).toEqual(Array(3).fill("Not uploaded"));
     await press(t, "save");
     expect(t.statuses()).toEqual(["Sent, not yet confirmed", "Not uploaded", "Not uploaded"]);
-    await t.upload.next.succeed(uploadAnswer("1000000101", 1));
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1));
     expect(t.statuses()).toEqual(Array(3).fill("Sent, not yet confirmed"));
-    for (const call of t.upload.waiting) await call.succeed(uploadAnswer("1000000101", call.args[1]));
-    await t.saved.next.succeed(tourRows("1000000101", [1, 3]));
+    for (const call of t.upload.waiting) await call.succeed(uploadAnswer(TOUR, call.args[1]));
+    await t.saved.next.succeed(tourRows(TOUR, [1, 3]));
     const expected = [
       "On the ERP: tour 1000000101, line 1",
       "Missing on the ERP after the last save",

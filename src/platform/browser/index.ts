@@ -3,8 +3,9 @@ export { fetchTransport } from "./transport";
 export { browserClock } from "./clock";
 export { openPersistence } from "./persistence";
 export { openCredentialVault } from "./vault";
+export { openBlobStore } from "./blobs";
 /** The database names the composition root opens (the browser tests seed the same ones). */
-export { appDataDatabase, appVaultDatabase } from "./storageNames";
+export { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "./storageNames";
 export {
   browserNetwork,
   browserDeviceReady,
@@ -21,3 +22,4 @@ export { browserImagePicker } from "./images";
 export { browserObjectUrls } from "./objectUrls";
 export { lazyImagePicker } from "./lazyImages";
 export { showPlainFailure } from "./early";
+export { browserWriterLock } from "./writerLock";

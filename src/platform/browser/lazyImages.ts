@@ -6,9 +6,15 @@ import { fail } from "../result";
 
 export function lazyImagePicker(
   load: () => Promise<typeof import("./images")> = () => import("./images"),
-): ImagePicker {
+): ImagePicker & { preload(): Promise<void> } {
   const picker = loadOnce(() => load().then((m) => m.browserImagePicker()));
   return {
+    /** Fetches the code ahead of use: receipts are taken offline too. A failure is met again at the pick. */
+    preload: () =>
+      picker().then(
+        () => undefined,
+        () => undefined,
+      ),
     pick(options) {
       return picker().then(
         (p) => p.pick(options),

@@ -11,3 +11,9 @@ export const databaseVersion = 1;
 export const entriesStore = "entries";
 /** Object store of the vault's encryption key (vault database only). */
 export const cryptoKeysStore = "keys";
+
+/** The database of the pictures kept on the device (receipts waiting to go up). */
+export const appPicturesDatabase = "nsf-pictures";
+export const picturesVersion = 1;
+/** Object store of the pictures: out-of-line text keys, records of bytes and type. */
+export const picturesStore = "pictures";

@@ -16,6 +16,7 @@ import {
 } from "../../ui";
 import type { ScreenName } from "../contracts";
 import type { DashboardController } from "./controller";
+import { UNKNOWN_COUNT } from "./lastCounts";
 import "./dashboard.css";
 
 interface TileProps {
@@ -42,6 +43,7 @@ function Tile({ icon: Icon, label, name, target, controller }: TileProps) {
  * still says where it leads while the count is loading.
  */
 function countName(what: string, label: string): string {
+  if (label === UNKNOWN_COUNT) return `${what}, count not known`;
   return label === "" ? what : `${what}, ${label}`;
 }
 
@@ -98,9 +100,10 @@ export function DashboardView({ controller }: { controller: DashboardController 
 
 export function DashboardHeaderActions({ controller }: { controller: DashboardController }) {
   const empID = useValue(controller.empID);
+  const checking = useValue(controller.checkingAddress);
   return (
     <div class="dash-actions">
-      <IconButton label="Home" icon={House} onClick={() => controller.checkInternet()} />
+      <IconButton label="Home" icon={House} busy={checking} onClick={() => controller.checkInternet()} />
       {empID !== undefined && <span class="dash-empid">{empID}</span>}
       <IconButton label="Profile" icon={User} onClick={() => controller.openProfile()} />
     </div>

@@ -10,18 +10,35 @@ import { pernrText, savedGoogleAddress, wholeNumberDigits } from "../../state";
 import { createNetworkFlag } from "../networkFlag";
 import { OFFLINE_SET } from "../screens";
 import { SHELL_TEXTS } from "../texts";
+import {
+  afterFailure,
+  asOf,
+  readLastCounts,
+  UNKNOWN_COUNT,
+  withFetched,
+  type CountTile,
+  type TileCount,
+} from "./lastCounts";
 import { DASHBOARD_TEXTS } from "./texts";
 
 export interface DashboardController extends ScreenController {
   readonly isOffline: ReadonlySignal<boolean>;
   /** The employee number without its leading zeros; undefined without a profile. */
   readonly empID: ReadonlySignal<string | undefined>;
-  /** The count texts as the gateway sent them; "0" after a failure, undefined until known. */
-  readonly appointmentCount: ReadonlySignal<string | undefined>;
-  readonly projectCount: ReadonlySignal<string | undefined>;
-  /** The tile labels; empty while the count is unknown or not a number. */
+  /**
+   * What each count tile shows: loading, the count fetched now, the one last
+   * fetched (with its time) when it cannot be fetched, or none known.
+   */
+  readonly appointmentCount: ReadonlySignal<TileCount>;
+  readonly projectCount: ReadonlySignal<TileCount>;
+  /**
+   * The tile labels: empty while loading or for a count that is not a
+   * number, "3 Appointments as of 14:05" for a last known count, "—" when none is known.
+   */
   readonly appointmentLabel: ReadonlySignal<string>;
   readonly projectLabel: ReadonlySignal<string>;
+  /** Whether the home button's address test is on its way. */
+  readonly checkingAddress: ReadonlySignal<boolean>;
   /** Opens a screen on top of the dashboard, unless the device is offline and the screen needs the network. */
   go(target: ScreenName): void;
   /** The home button: tells whether the saved Google home address is still known. */
@@ -58,18 +75,54 @@ export function countLabel(count: string | undefined, singular: string, plural: 
   return `${n} ${plural}`;
 }
 
+/** The label of a count tile as it stands (see `DashboardController.appointmentLabel`). */
+export function tileLabel(shown: TileCount, singular: string, plural: string, now: number): string {
+  switch (shown.kind) {
+    case "loading":
+      return "";
+    case "fetched":
+      return countLabel(shown.count, singular, plural);
+    case "lastKnown": {
+      const label = countLabel(shown.count, singular, plural);
+      return label === "" ? UNKNOWN_COUNT : `${label} ${asOf(shown.at, now)}`;
+    }
+    case "unknown":
+      return UNKNOWN_COUNT;
+  }
+}
+
 /** What the dashboard takes of the screen context. */
 export type DashboardContext = ContextOf<
-  "nav" | "dialogs" | "overlay" | "network" | "deviceReady" | "profileStore" | "plainStore" | "services"
+  | "nav"
+  | "dialogs"
+  | "overlay"
+  | "network"
+  | "deviceReady"
+  | "profileStore"
+  | "plainStore"
+  | "clock"
+  | "services"
 >;
 
 export function createDashboard(ctx: DashboardContext): DashboardController {
   const flag = createNetworkFlag(ctx.network, ctx.deviceReady);
   const googleAdd = savedGoogleAddress(ctx.plainStore.get("googleAdd"));
   const empID = signal<string | undefined>(undefined);
-  const appointmentCount = signal<string | undefined>(undefined);
-  const projectCount = signal<string | undefined>(undefined);
+  const appointmentCount = signal<TileCount>({ kind: "loading" });
+  const projectCount = signal<TileCount>({ kind: "loading" });
+  const checkingAddress = signal(false);
   let disposed = false;
+
+  /** A count fetched: shown, and kept as the last known one. */
+  function fetched(tile: CountTile, count: string): TileCount {
+    const last = readLastCounts(ctx.plainStore.get("dashboardCounts"));
+    ctx.plainStore.set("dashboardCounts", withFetched(last, tile, count, ctx.clock.now()));
+    return { kind: "fetched", count };
+  }
+
+  function notFetched(tile: CountTile): TileCount {
+    return afterFailure(readLastCounts(ctx.plainStore.get("dashboardCounts")), tile);
+  }
 
   /** The dashboard's own gate: true when the target may be opened now, else tells the user. */
   function allowed(target: ScreenName): boolean {
@@ -97,8 +150,9 @@ export function createDashboard(ctx: DashboardContext): DashboardController {
    * and navigate through this instance's `go`, which is why nothing here looks
    * at `disposed`.
    */
-  function testAddress(address: string, onValid: () => void): void {
+  function testAddress(address: string, onValid: () => void, onEnd?: () => void): void {
     const settled = (result: Result<GeocodeAnswer, RequestFailure>) => {
+      onEnd?.();
       if (!result.ok) return; // a failed test shows nothing
       if (result.value?.status === "OK") onValid();
       else askToUpdateAddress();
@@ -119,17 +173,17 @@ export function createDashboard(ctx: DashboardContext): DashboardController {
       }
       if (!result.ok) {
         ctx.overlay.hide();
-        appointmentCount.value = "0";
-        projectCount.value = "0";
+        appointmentCount.value = notFetched("appointments");
+        projectCount.value = notFetched("projects");
         return;
       }
-      appointmentCount.value = result.value;
+      appointmentCount.value = fetched("appointments", result.value);
       void guardedRequest(() => gateway.Projects.getCount(pernr)).then(projectsDone);
     };
     const projectsDone = (result: Result<string, RequestFailure>) => {
       ctx.overlay.hide();
       if (disposed) return;
-      projectCount.value = result.ok ? result.value : "0";
+      projectCount.value = result.ok ? fetched("projects", result.value) : notFetched("projects");
     };
     void guardedRequest(() => gateway.Appointments.getCount(pernr)).then(appointmentsDone);
   }
@@ -154,8 +208,11 @@ export function createDashboard(ctx: DashboardContext): DashboardController {
     empID,
     appointmentCount,
     projectCount,
-    appointmentLabel: computed(() => countLabel(appointmentCount.value, "Appointment", "Appointments")),
-    projectLabel: computed(() => countLabel(projectCount.value, "Project", "Projects")),
+    appointmentLabel: computed(() =>
+      tileLabel(appointmentCount.value, "Appointment", "Appointments", ctx.clock.now()),
+    ),
+    projectLabel: computed(() => tileLabel(projectCount.value, "Project", "Projects", ctx.clock.now())),
+    checkingAddress,
     // Taps reach a discarded dashboard only when they were queued before its
     // view went away (a quick double tap); they must not open a second screen.
     go(target) {
@@ -173,7 +230,16 @@ export function createDashboard(ctx: DashboardContext): DashboardController {
         });
         return;
       }
-      testAddress(googleAdd, () => void ctx.dialogs.alert("Alert", DASHBOARD_TEXTS.addressUnchanged));
+      // One test at a time: the button shows that it is busy until the answer is in.
+      if (checkingAddress.value) return;
+      checkingAddress.value = true;
+      testAddress(
+        googleAdd,
+        () => void ctx.dialogs.alert("Alert", DASHBOARD_TEXTS.addressUnchanged),
+        () => {
+          checkingAddress.value = false;
+        },
+      );
     },
     openProfile() {
       if (!disposed) go("app.profile");

@@ -15,6 +15,7 @@ import type { MyProfile } from "../../state/records";
 import type { ScreenName } from "../contracts";
 import { wholeNumberDigits as wholeNumberText } from "../../state/meanings";
 import { countLabel, createDashboard } from "./controller";
+import { afterFailure, asOf, readLastCounts, withFetched } from "./lastCounts";
 
 const offlineText = "Alert: Cannot access this view in Offline Mode.";
 const changedText = "Confirm: Google Home address has changed please update";
@@ -109,22 +110,22 @@ describe("start-up with a profile", () => {
     expect(ctx.nav.calls).toEqual([]);
   });
 
-  it("shows zero for both and asks no project count when the appointment count fails", async () => {
+  it("shows no count for both and asks no project count when the appointment count fails", async () => {
     const { ctx, appointments, projects, dashboard } = setUp(registered);
     await appointments.next.answer(fail(timeout));
-    expect(dashboard.appointmentLabel.value).toBe("No Appointments");
-    expect(dashboard.projectLabel.value).toBe("No Projects");
+    expect(dashboard.appointmentLabel.value).toBe("—");
+    expect(dashboard.projectLabel.value).toBe("—");
     expect(ctx.overlay.visible.value).toBe(false);
     expect(projects.count).toBe(0);
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
-  it("keeps the appointment count and shows no projects when the project count fails", async () => {
+  it("keeps the appointment count and shows no project count when the project count fails", async () => {
     const { ctx, appointments, projects, dashboard } = setUp(registered);
     await appointments.next.answer(ok("0"));
     await projects.next.answer(fail({ kind: "status", status: 500, message: "status 500" }));
     expect(dashboard.appointmentLabel.value).toBe("No Appointments");
-    expect(dashboard.projectLabel.value).toBe("No Projects");
+    expect(dashboard.projectLabel.value).toBe("—");
     expect(ctx.overlay.visible.value).toBe(false);
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
@@ -148,19 +149,19 @@ describe("start-up with a profile", () => {
     expect(ctx.overlay.visible.value).toBe(false);
   });
 
-  it("hides the overlay and shows zero even when a count request breaks instead of failing", async () => {
+  it("hides the overlay and shows no count even when a count request breaks instead of failing", async () => {
     const count = deferred<Result<string, RequestFailure>>();
     const { ctx, dashboard } = setUp(registered, {
       gateway: { Appointments: { getCount: () => count.promise } },
     });
     await count.reject(new Error("broken"));
     expect(ctx.overlay.visible.value).toBe(false);
-    expect(dashboard.appointmentLabel.value).toBe("No Appointments");
-    expect(dashboard.projectLabel.value).toBe("No Projects");
+    expect(dashboard.appointmentLabel.value).toBe("—");
+    expect(dashboard.projectLabel.value).toBe("—");
   });
 
   it.each([
-    ["the appointment count", "Appointments", "No Appointments"],
+    ["the appointment count", "Appointments", "—"],
     ["the project count", "Projects", "3 Appointments"],
   ] as const)("hides the overlay when %s throws instead of answering", async (_name, set, label) => {
     const broken = () => {
@@ -176,7 +177,7 @@ describe("start-up with a profile", () => {
     await idle();
     expect(ctx.overlay.visible.value).toBe(false);
     expect(dashboard.appointmentLabel.value).toBe(label);
-    expect(dashboard.projectLabel.value).toBe("No Projects");
+    expect(dashboard.projectLabel.value).toBe("—");
   });
 
   it("shows nothing when the address test throws instead of answering", async () => {
@@ -196,7 +197,7 @@ describe("start-up with a profile", () => {
     expect(ctx.dialogs.shown).toHaveLength(0);
   });
 
-  it("still requests the counts while offline and shows zero when they fail", async () => {
+  it("still requests the counts while offline and shows none known when they fail", async () => {
     const { ctx, appointments, tests, dashboard } = setUp({
       ...registered,
       offline: true,
@@ -205,7 +206,7 @@ describe("start-up with a profile", () => {
     expect(dashboard.isOffline.value).toBe(true);
     expect(tests.count).toBe(0);
     await appointments.next.answer(fail({ kind: "transport", message: "offline" }));
-    expect(dashboard.projectLabel.value).toBe("No Projects");
+    expect(dashboard.projectLabel.value).toBe("—");
     expect(ctx.overlay.visible.value).toBe(false);
   });
 
@@ -481,5 +482,91 @@ describe("network flag", () => {
     expect(dashboard.isOffline.value).toBe(false);
     dashboard.dispose();
     expect(ctx.network.listenerCount).toBe(0);
+  });
+});
+
+describe("the last known counts", () => {
+  const at = new Date(2026, 0, 15, 9, 5).getTime();
+  const kept = JSON.stringify({ appointments: { count: "3", at }, projects: { count: "2", at } });
+
+  it.each<[string, string | undefined, ReturnType<typeof readLastCounts>]>([
+    ["nothing kept", undefined, {}],
+    ["both kept", kept, { appointments: { count: "3", at }, projects: { count: "2", at } }],
+    ["one kept", JSON.stringify({ projects: { count: "0", at } }), { projects: { count: "0", at } }],
+    ["text that is no JSON", "{3", {}],
+    ["JSON that is no record", "[1,2]", {}],
+    ["null", "null", {}],
+    ["a count that is no text", JSON.stringify({ appointments: { count: 3, at } }), {}],
+    ["a time that is no number", JSON.stringify({ appointments: { count: "3", at: "today" } }), {}],
+  ])("reads %s", (_case, text, expected) => {
+    expect(readLastCounts(text)).toEqual(expected);
+  });
+
+  it("keeps a fetched count beside the other one", () => {
+    const next = withFetched(readLastCounts(kept), "projects", "5", at + 60_000);
+    expect(readLastCounts(next)).toEqual({
+      appointments: { count: "3", at },
+      projects: { count: "5", at: at + 60_000 },
+    });
+  });
+
+  it.each([
+    ["the same day", new Date(2026, 0, 15, 18, 0).getTime(), "as of 09:05"],
+    ["a later day", new Date(2026, 0, 16, 8, 0).getTime(), "as of 15 Jan, 09:05"],
+  ])("tells the time of a count of %s", (_case, now, expected) => {
+    expect(asOf(at, now)).toBe(expected);
+  });
+
+  it.each<[string, string | undefined, string, string]>([
+    ["nothing known: a dash, not a zero", undefined, "—", "—"],
+    [
+      "the counts last fetched, with their time",
+      kept,
+      "3 Appointments as of 09:05",
+      "2 Projects as of 09:05",
+    ],
+    [
+      "a real zero last fetched",
+      JSON.stringify({ appointments: { count: "0", at }, projects: { count: "1", at } }),
+      "No Appointments as of 09:05",
+      "1 Project as of 09:05",
+    ],
+    ["a kept count that is no number", JSON.stringify({ appointments: { count: "<html>", at } }), "—", "—"],
+  ])("when the counts cannot be fetched shows %s", async (_case, stored, appointments, projects) => {
+    const { appointments: asked, dashboard } = setUp({
+      ...registered,
+      plain: stored === undefined ? {} : { dashboardCounts: stored },
+    });
+    // The fake clock reads 10:00 of the same day.
+    await asked.next.answer(fail({ kind: "transport", message: "offline" }));
+    expect(dashboard.appointmentLabel.value).toBe(appointments);
+    expect(dashboard.projectLabel.value).toBe(projects);
+  });
+
+  it("keeps the counts fetched, with their time, in the plain store", async () => {
+    const { ctx, appointments, projects } = setUp(registered);
+    const fetchedAt = ctx.clock.now();
+    await appointments.next.answer(ok("3"));
+    await projects.next.answer(ok("0"));
+    expect(readLastCounts(ctx.plainStore.get("dashboardCounts"))).toEqual({
+      appointments: { count: "3", at: fetchedAt },
+      projects: { count: "0", at: fetchedAt },
+    });
+    expect(afterFailure(readLastCounts(ctx.plainStore.get("dashboardCounts")), "projects")).toEqual({
+      kind: "lastKnown",
+      count: "0",
+      at: fetchedAt,
+    });
+  });
+
+  it("shows the home button busy while its test runs, and lets one test run at a time", async () => {
+    const { dashboard, tests } = setUp({ ...registered, plain: { googleAdd: home } });
+    await tests.next.answer(ok({ status: "OK", results: [] }));
+    dashboard.checkInternet();
+    expect(dashboard.checkingAddress.value).toBe(true);
+    dashboard.checkInternet();
+    expect(tests.count).toBe(2);
+    await tests.next.answer(fail(timeout));
+    expect(dashboard.checkingAddress.value).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { Component, type ComponentChildren } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
-import type { ScreenController, ScreenDefinition } from "../contracts";
+import type { OverlayAction, ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../../platform";
 import type { ScreenInstance, Shell } from "../shell";
@@ -18,6 +18,8 @@ export interface AppProps {
   overlayVisible: ReadonlySignal<boolean>;
   /** A line of progress under the overlay's spinner. */
   overlayMessage: ReadonlySignal<string | undefined>;
+  /** The way out the overlay offers, if any. */
+  overlayAction?: ReadonlySignal<OverlayAction | undefined>;
   modals: ModalRegistry;
   /** A failed write of the stores, reported until the user dismisses it. */
   storageProblem: ReadonlySignal<string | undefined>;
@@ -38,13 +40,14 @@ export function App(props: AppProps) {
     <ModalRegistryContext.Provider value={modals}>
       <div class="frame" inert={overlayVisible || dialogOpen}>
         <FrameHeader shell={shell} menuOpen={menuOpen} />
+        <OfflineBar shell={shell} />
         <Screens shell={shell} modals={modals} behindMenu={menuOpen} />
         <SideMenu shell={shell} open={menuOpen} />
         {props.children}
       </div>
       <StorageProblem problem={props.storageProblem} dismiss={props.dismissStorageProblem} />
       <DialogHost dialogs={dialogs} blocked={overlayVisible} />
-      <LoadingLayer visible={overlayVisible} message={props.overlayMessage} />
+      <LoadingLayer visible={overlayVisible} message={props.overlayMessage} action={props.overlayAction} />
     </ModalRegistryContext.Provider>
   );
 }
@@ -72,6 +75,26 @@ function FrameHeader({ shell, menuOpen }: { shell: Shell; menuOpen: boolean }) {
       <h1 class="frame-header__title">{shown?.title ?? ""}</h1>
       <div class="frame-header__actions">{shown ? <HeaderActions key={shown.key} inst={shown} /> : null}</div>
     </header>
+  );
+}
+
+/** What the frame's offline bar says, under the title. */
+export const OFFLINE_BAR_TEXT = "Offline. What you record is kept on this phone.";
+
+/**
+ * Under the title on every screen while the device is offline, read out
+ * politely when it appears. The dashboard says it in its own footer bar
+ * ("Offline Mode"), so the frame's bar stays empty there.
+ */
+function OfflineBar({ shell }: { shell: Shell }) {
+  const offline = useValue(shell.isOffline);
+  const shown = useValue(shell.shown);
+  const show = offline && shown !== undefined && shown.screen !== "app.dashboard";
+  // Always on the page, so that screen readers announce the text when it comes.
+  return (
+    <div class={show ? "frame-offline" : "frame-offline frame-offline--none"} role="status">
+      {show ? OFFLINE_BAR_TEXT : null}
+    </div>
   );
 }
 
@@ -164,7 +187,7 @@ function ScreenHost({
       );
       break;
     case "loading":
-      content = <div class="screen-loading" aria-busy="true" aria-label="Opening" />;
+      content = <ScreenLoading title={inst.title} />;
       break;
     case "released":
       content = null;
@@ -185,6 +208,27 @@ function ScreenHost({
   );
 }
 
+/** Whether any screen has been drawn in this run: the first one's code is surely on its way over the network. */
+let screenDrawn = false;
+
+/**
+ * A screen whose code is on its way. Usually a spinner only when it takes a
+ * while; at the first start (a newcomer's profile over a slow connection) at
+ * once, since nothing else is on the page to say that the app is working.
+ */
+function ScreenLoading({ title }: { title: string }) {
+  return (
+    <div
+      class={screenDrawn ? "screen-loading" : "screen-loading screen-loading--at-once"}
+      aria-busy="true"
+      aria-label="Opening"
+    >
+      <span class="screen-loading__spinner" aria-hidden="true" />
+      <span class="screen-loading__text">{`Opening ${title}…`}</span>
+    </div>
+  );
+}
+
 function ScreenView({
   definition,
   controller,
@@ -193,6 +237,7 @@ function ScreenView({
   controller: ScreenController;
 }) {
   const View = definition.View;
+  screenDrawn = true;
   return <View controller={controller} />;
 }
 

@@ -5,14 +5,21 @@ import { render } from "preact";
 import type { Signal } from "@preact/signals-core";
 import type { DrawnApp } from "../drawnApp";
 import type { UpdateNotice as Notice } from "../updateNotice";
+import type { OneWriter } from "../oneWriter";
 import { takeOverRoot, takeOverRootForFrame, useValue } from "../../ui";
 import { App } from "./Frame";
-import { ClosedScreen, StartupError } from "./Standalone";
+import { ClosedScreen, OpenElsewhere, StartupError } from "./Standalone";
 import { locationHelpView, updateNoticeView, useLazyView } from "./lazyViews";
 
 export function showStartupError(root: HTMLElement, message: string): void {
   takeOverRoot(root);
   render(<StartupError message={message} />, root);
+}
+
+/** A window started while another one writes the stores: the notice alone, nothing of the app. */
+export function showOpenElsewhere(root: HTMLElement, writer: OneWriter): void {
+  takeOverRoot(root);
+  render(<OpenElsewhere writer={writer} />, root);
 }
 
 /** The location help sheet, drawn once its code is here. */
@@ -31,13 +38,16 @@ function LazyUpdateNotice({ notice }: { notice: Notice }) {
 
 /** The whole app as drawn; also what the build draws into index.html for the first paint. */
 export function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => void }) {
+  const writerState = useValue(app.oneWriter.state);
   if (useValue(app.closed)) return <ClosedScreen onStartAgain={startAgain} />;
+  if (writerState !== "writer") return <OpenElsewhere writer={app.oneWriter} />;
   return (
     <App
       shell={app.shell}
       dialogs={app.dialogs}
       overlayVisible={app.overlayVisible}
       overlayMessage={app.overlayMessage}
+      overlayAction={app.overlayAction}
       modals={app.modals}
       storageProblem={app.storageProblem}
       dismissStorageProblem={() => {
