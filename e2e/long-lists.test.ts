@@ -31,13 +31,21 @@ test("a long visit list draws the cards near the screen, says each one's place a
   // End scrolls to the end of the list: the last card is drawn, and the
   // focused one stays in the page although it is far off screen.
   await list.search.focus();
+  // Focusing the search scrolled back to the top: the window follows.
+  await expect(list.card(1).distanceButton).toBeAttached();
   await list.search.press("Tab");
   await expect(page.locator(":focus")).toHaveAccessibleName("Fetch distance for visit 1");
-  await page.keyboard.press("End");
-  await expect(list.card(LEGS).editButton).toBeInViewport();
+  // The cards not yet drawn are as tall as a typical card until drawn: the
+  // end can move as they come in, and End pressed again reaches it.
+  await expect(async () => {
+    await page.keyboard.press("End");
+    await expect(list.card(LEGS).editButton).toBeInViewport({ timeout: 1000 });
+  }).toPass();
   await expect(page.locator(":focus")).toHaveAccessibleName("Fetch distance for visit 1");
-  await page.keyboard.press("Home");
-  await expect(list.card(1).editButton).toBeInViewport();
+  await expect(async () => {
+    await page.keyboard.press("Home");
+    await expect(list.card(1).editButton).toBeInViewport({ timeout: 1000 });
+  }).toPass();
 
   // The search's result count is announced; cleared, the whole list is back.
   await list.search.fill("Visit 2");
