@@ -520,7 +520,9 @@ export function createVisitEntryController(
   }
 
   return {
-    hasInput: () => asEntered(form.value) !== untouched,
+    // Pictures taken for a new leg go with it when it is left unsaved: they count as input.
+    hasInput: () =>
+      asEntered(form.value) !== untouched || (!editMode && !saved && receipts.list.peek().length > 0),
     mode: refusal ? "refused" : editMode ? "editing" : "new",
     refusal: refusal?.text,
     isOffline: flag.isOffline,
