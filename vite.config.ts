@@ -5,6 +5,7 @@ import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { constants as zlib } from "node:zlib";
 import { firstStart } from "./build/first-start.ts";
 import { prerenderFirstDashboard } from "./build/prerender.ts";
+import { BUILD_MINIFY, BUILD_TARGET } from "./build/targets.ts";
 
 /** Brand colours of the installed app (the navigation bar's blue, the screens' background). */
 const THEME_COLOR = "#1b5e9b";
@@ -86,7 +87,8 @@ export default defineConfig({
     }),
   ],
   build: {
-    target: "es2022",
+    target: BUILD_TARGET,
+    minify: BUILD_MINIFY,
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     outDir: "dist",

@@ -17,6 +17,7 @@ import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/brow
 import { warmedRuns, withStack, withStackAndBrowser } from "./lib/measure";
 import { seedRegistered } from "./lib/seed";
 import { repoRoot } from "./lib/stack";
+import { BUILD_MINIFY, BUILD_TARGET } from "../build/targets";
 
 // Medians of 9 starts move by 0.15 of the ratio from round to round on this
 // machine, as much as the budget's margin; 21 keep it within a few hundredths.
@@ -198,8 +199,11 @@ export function warmRun(browser: Browser, url: string, registered = true): Promi
   );
 }
 
-/** Builds the bare page (bench/bare) into a folder of its own, compressed as the app is. */
-async function buildBare(): Promise<string> {
+/**
+ * Builds the bare page (bench/bare) into a folder of its own, with the app's
+ * target and minifier, compressed as the app is.
+ */
+export async function buildBare(): Promise<string> {
   const { build } = await import("vite");
   const { default: preact } = await import("@preact/preset-vite");
   const { compression } = await import("vite-plugin-compression2");
@@ -209,7 +213,7 @@ async function buildBare(): Promise<string> {
     configFile: false,
     logLevel: "silent",
     plugins: [preact(), compression({ algorithms: ["gzip", "brotliCompress"], threshold: 0 })],
-    build: { outDir, emptyOutDir: true, target: "es2020" },
+    build: { outDir, emptyOutDir: true, target: BUILD_TARGET, minify: BUILD_MINIFY },
   });
   return outDir;
 }

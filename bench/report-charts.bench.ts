@@ -17,6 +17,8 @@ interface RunFigures {
   firstFrameMs: number;
   /** Tap until both charts have finished drawing (their 500 ms animation included). */
   drawnMs: number;
+  /** The layout shift score from the tap until then. */
+  shift: number;
   /** Gzipped JS fetched after the tap: the charting code. */
   chartGzip: number;
   chartFiles: string[];
@@ -33,6 +35,12 @@ const TAP_AND_TIME = `new Promise((resolve, reject) => {
   );
   if (!tile) return reject(new Error("no Sales Performance tile"));
   let firstFrameMs;
+  // The layout's shifts from the tap until both charts have drawn (CLS of the opening).
+  let shift = 0;
+  const shifts = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) shift += entry.value;
+  });
+  shifts.observe({ type: "layout-shift" });
   const t0 = performance.now();
   const check = () => {
     const areas = [...document.querySelectorAll("[data-screen='app.salesperformance'] [data-chart]")];
@@ -46,7 +54,12 @@ const TAP_AND_TIME = `new Promise((resolve, reject) => {
     }
     if (areas.length === 2 && areas.every((a) => a.getAttribute("data-chart") === "drawn")) {
       observer.disconnect();
-      resolve({ firstFrameMs, drawnMs: now });
+      // Shifts are reported after the frame they happened in.
+      requestAnimationFrame(() => setTimeout(() => {
+        for (const entry of shifts.takeRecords()) if (!entry.hadRecentInput) shift += entry.value;
+        shifts.disconnect();
+        resolve({ firstFrameMs, drawnMs: now, shift });
+      }, 0));
     }
   };
   const observer = new MutationObserver(check);
@@ -69,7 +82,11 @@ function oneRun(browser: Browser, url: string): Promise<RunFigures> {
     await page.getByRole("progressbar").waitFor({ state: "detached" });
     await page.waitForFunction(() => performance.getEntriesByName("nsf:screens-loaded").length > 0);
     const before = new Set(responses);
-    const timing = (await page.evaluate(TAP_AND_TIME)) as { firstFrameMs: number; drawnMs: number };
+    const timing = (await page.evaluate(TAP_AND_TIME)) as {
+      firstFrameMs: number;
+      drawnMs: number;
+      shift: number;
+    };
 
     const bodyOf = async (r: Response) => ({ name: new URL(r.url()).pathname, body: await r.body() });
     const after = await Promise.all(responses.filter((r) => !before.has(r)).map(bodyOf));
@@ -97,6 +114,7 @@ export default function reportCharts(): Promise<{ name: string; lines: string[] 
         `chart code fetched when Sales Performance opens, gzipped: ${(median(runs.map((r) => r.chartGzip)) / 1024).toFixed(1)} KB (${runs[0]!.chartFiles.join(", ")})`,
         `tile tapped to both charts' first frame, ${PHONE_CPU_SLOWDOWN}x CPU slowdown: median ${median(first).toFixed(0)} ms over ${RUNS} cold runs (${minMax(first)})`,
         `tile tapped to both charts drawn (their 500 ms animation included): median ${median(drawn).toFixed(0)} ms (${minMax(drawn)})`,
+        `layout shift while Sales Performance opens (CLS): median ${median(runs.map((r) => r.shift)).toFixed(3)}, max ${Math.max(...runs.map((r) => r.shift)).toFixed(3)} (target 0)`,
         early.length === 0
           ? "chart code fetched before a chart screen opens: none"
           : `chart code fetched before a chart screen opens: ${early.join(", ")} (it should be none)`,

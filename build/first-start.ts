@@ -7,6 +7,7 @@
 // at the script's start whether it is supported.
 import { fileURLToPath } from "node:url";
 import { build, type IndexHtmlTransformContext, type Plugin } from "vite";
+import { BUILD_MINIFY, BUILD_TARGET } from "./targets.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type OutputChunk = Extract<OutputBundle[string], { type: "chunk" }>;
@@ -32,8 +33,8 @@ export async function earlyStartCode(): Promise<string> {
     publicDir: false,
     build: {
       write: false,
-      target: "es2022",
-      minify: true,
+      target: BUILD_TARGET,
+      minify: BUILD_MINIFY,
       lib: { entry: EARLY_START, formats: ["iife"], name: "nsfEarlyStart" },
     },
   });
@@ -69,7 +70,16 @@ export function firstStart(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of chunks(bundle)) {
-          if (chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (!chunk.isEntry) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // The hint takes a line of its own: the source map's lines move down by one with it.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (mapFile?.type === "asset" && typeof mapFile.source === "string") {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = `;${map.mappings}`;
+            mapFile.source = JSON.stringify(map);
+          }
         }
       },
     },

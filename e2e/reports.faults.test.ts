@@ -70,13 +70,13 @@ test("an appointment is closed after OK and gone after the reload, which keeps t
   await dashboard.tile(/^Appointments, /).click();
   const screen = new AppointmentsScreen(page);
   await screen.loaded();
-  await expect(screen.cards).toHaveCount(seeded.length);
-  await expect(screen.closeButton(screen.cards)).toHaveCount(seeded.length);
+  await screen.expectListed(seeded.length);
+  await expect(screen.closeButton(screen.cards)).toHaveCount(await screen.cards.count());
 
   // A few digits keep every appointment whose dates or numbers hold them.
   await screen.search.fill("17.");
   const matching = seeded.filter((a) => `${a.nextVstDt}${a.travelDat}`.includes("17."));
-  await expect(screen.cards).toHaveCount(matching.length);
+  await screen.expectListed(matching.length);
   const target = matching[0]!;
   const card = screen.card(target.tourNo);
   await expect(card).toContainText(target.custName);
@@ -110,9 +110,9 @@ test("an appointment is closed after OK and gone after the reload, which keeps t
   await expect(screen.search).toBeFocused();
   await expect(screen.dialogs.loading).toHaveCount(0);
   await expect(screen.search).toHaveValue("17.");
-  await expect(screen.cards).toHaveCount(matching.length - 1);
+  await screen.expectListed(matching.length - 1);
   await screen.search.fill("");
-  await expect(screen.cards).toHaveCount(seeded.length - 1);
+  await screen.expectListed(seeded.length - 1);
 });
 
 test("a close whose reload fails keeps the list as it was before the close", async ({ page, request }) => {
@@ -120,7 +120,7 @@ test("a close whose reload fails keeps the list as it was before the close", asy
   await dashboard.tile(/^Appointments, /).click();
   const screen = new AppointmentsScreen(page);
   await screen.loaded();
-  const before = await screen.cards.count();
+  const before = Number(await screen.cards.first().getAttribute("aria-setsize"));
   expect(before).toBeGreaterThan(0);
   const card = screen.cards.first();
   const text = await card.textContent();
@@ -129,7 +129,7 @@ test("a close whose reload fails keeps the list as it was before the close", asy
   await screen.closeButton(card).click();
   await screen.dialogs.titled("Confirm").ok.click();
   await expect(screen.dialogs.loading).toHaveCount(0);
-  await expect(screen.cards).toHaveCount(before);
+  await screen.expectListed(before);
   await expect(screen.cards.first()).toHaveText(text!);
   await expect(screen.dialogs.any).toHaveCount(0);
 });

@@ -103,12 +103,12 @@ test("Customer Outstanding shows the oldest invoice and totals; its details sear
   const details = new ReportScreen(page, "Customer Outstanding Details");
   await details.loaded();
   await expect(details.frame.backButton).toBeVisible();
-  await expect(details.cards).toHaveCount(rows.length);
+  await details.expectListed(rows.length);
   await expect(details.cards.first()).toContainText(rows[0]!.Name1!);
 
   // The name with markup shows as the characters it is, and nothing of it runs.
   const markup = rows.find((r) => r.Name1!.includes("<script>"))!;
-  await expect(details.card(markup.Name1!)).toHaveCount(1);
+  await expect(await details.reveal(markup.Name1!)).toHaveCount(1);
   await expect(page.locator("main script")).toHaveCount(0);
 
   // Filtered as the user types, ignoring case; cleared, every row is back in its order.
@@ -116,7 +116,7 @@ test("Customer Outstanding shows the oldest invoice and totals; its details sear
   await expect(details.cards).toHaveCount(1);
   await expect(details.cards).toContainText(["Shree Ganesh Traders"]);
   await details.search.fill("");
-  await expect(details.cards).toHaveCount(rows.length);
+  await details.expectListed(rows.length);
   await expect(details.cards.first()).toContainText(rows[0]!.Name1!);
   await details.search.fill("no such customer");
   await expect(details.cards).toHaveCount(0);
@@ -147,7 +147,7 @@ test("C-Form shows its own fields without the rupee sign; its details list every
   await screen.viewDetails.click();
   const details = new ReportScreen(page, "C-Form Details");
   await details.loaded();
-  await expect(details.cards).toHaveCount(rows.length);
+  await details.expectListed(rows.length);
   const first = details.card(rows[0]!.Vbeln!);
   for (const label of [
     "Customer Name",
@@ -162,9 +162,9 @@ test("C-Form shows its own fields without the rupee sign; its details list every
   await expect(first).toContainText(rows[0]!.PayerName!);
   // A payer's own name narrows the list to the invoices it pays.
   await details.search.fill("(HO)");
-  await expect(details.cards).toHaveCount(rows.filter((r) => r.PayerName!.includes("(HO)")).length);
+  await details.expectListed(rows.filter((r) => r.PayerName!.includes("(HO)")).length);
   await details.search.fill("");
-  await expect(details.cards).toHaveCount(rows.length);
+  await details.expectListed(rows.length);
 });
 
 test("Projects lists the employee's projects and searches them", async ({ page }) => {

@@ -20,6 +20,8 @@ async function registered(page: Page, googleAdd = "") {
   const dashboard = new Dashboard(page);
   await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd } });
   await expect(dashboard.dialogs.loading).toHaveCount(0);
+  // Some tests go offline next: the screens that open offline must be here.
+  await dashboard.frame.offlineSetLoaded();
   return dashboard;
 }
 

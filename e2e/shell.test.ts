@@ -11,6 +11,8 @@ async function launch(page: Page, path = "/", googleAdd = "") {
   await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd } }, path);
   // The dashboard's counts are loading under the overlay; wait until they are in.
   await expect(dashboard.dialogs.loading).toHaveCount(0);
+  // The tests go offline next: the screens that open offline must be here.
+  await dashboard.frame.offlineSetLoaded();
   return { frame: dashboard.frame, dialogs: dashboard.dialogs, dashboard };
 }
 

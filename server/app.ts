@@ -11,6 +11,7 @@ import { createFaults, FaultError, validateFaults, type Faults } from "./faults"
 import { GATEWAY_PREFIX, odataError, registerGateway } from "./gateway/routes";
 import { createGatewayService } from "./gateway/service";
 import { registerMaps } from "./maps/routes";
+import { registerCompression } from "./compression";
 import { CLIENT_DEADLINES, BODY_LIMIT_BYTES, type ClientDeadlines } from "./limits";
 import { registerGatewayProxy, registerMapsProxy, type Timeouts } from "./proxy";
 import {
@@ -94,6 +95,7 @@ export async function buildApp(config: ServerConfig, tuning: Tuning = {}): Promi
   const appPage = join(config.appDir, "index.html");
   const scriptHashes = existsSync(appPage) ? inlineScriptHashes(readFileSync(appPage, "utf8")) : [];
   registerSecurityHeaders(app, { extraConnect, scriptHashes });
+  registerCompression(app);
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status =

@@ -1,7 +1,7 @@
 // A registered employee's phone, as the start-up benchmarks find it: the
 // stores of a registration and the credential vault the start decrypts.
 import type { Page } from "@playwright/test";
-import { seedStores } from "../../fixtures/stores";
+import { seedStores, type StoreSeed } from "../../fixtures/stores";
 import { demoEmployee, unknownEmployeeProfile as profile } from "../../fixtures";
 import {
   appVaultDatabase,
@@ -10,6 +10,7 @@ import {
   entriesStore,
 } from "../../src/platform/browser/storageNames";
 import { secretVaultKey } from "../../src/state/layout";
+import type { MyProfile } from "../../src/state/records";
 
 /**
  * A registered employee's credential vault: a non-extractable AES-GCM key and
@@ -67,11 +68,21 @@ export async function seedVault(page: Page): Promise<void> {
 }
 
 /** Seeds a registered employee's stores and vault into the context's origin. */
-export async function seedRegistered(page: Page): Promise<void> {
+export async function seedRegistered(
+  page: Page,
+  extra: StoreSeed = {},
+  employee: MyProfile = profile,
+): Promise<void> {
   await seedStores(page, {
+    ...extra,
     profile: {
-      myProfile: profile,
-      registerInfo: { empId: profile.Pernr, password: demoEmployee.password, mobileNo: profile.MobileNo },
+      ...extra.profile,
+      myProfile: employee,
+      registerInfo: {
+        empId: employee.Pernr ?? "",
+        password: demoEmployee.password,
+        mobileNo: employee.MobileNo ?? "",
+      },
     },
   });
   await seedVault(page);

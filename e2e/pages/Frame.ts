@@ -40,6 +40,14 @@ export class Frame {
     return this.menu.getByRole("button", { name, exact: true });
   }
 
+  /**
+   * Waits until the app has fetched the code of the screens that open
+   * offline: it does so once the first screen's counts are in, in idle time.
+   */
+  async offlineSetLoaded(): Promise<void> {
+    await this.page.waitForFunction(() => performance.getEntriesByName("nsf:screens-loaded").length > 0);
+  }
+
   /** Opens the side menu and chooses an entry. */
   async chooseFromMenu(entry: string): Promise<void> {
     await this.menuButton.click();

@@ -35,6 +35,33 @@ export class ReportScreen {
     return this.cards.filter({ hasText: text });
   }
 
+  /**
+   * The whole list holds `n` cards. A long list draws only the cards near the
+   * screen; each says the length of the whole list (aria-setsize).
+   */
+  async expectListed(n: number): Promise<void> {
+    if (n === 0) await expect(this.cards).toHaveCount(0);
+    else await expect(this.cards.first()).toHaveAttribute("aria-setsize", String(n));
+  }
+
+  /** Scrolls the list down, a screen at a time, until the card that shows this text is drawn. */
+  async reveal(text: string | RegExp): Promise<Locator> {
+    const card = this.card(text);
+    const lastPlace = () => this.cards.last().getAttribute("aria-posinset").then(Number);
+    while ((await card.count()) === 0) {
+      const before = await lastPlace();
+      const moved = await this.list.evaluate((list) => {
+        const scroller = list.closest(".frame-screen")!;
+        const top = scroller.scrollTop;
+        scroller.scrollTop += scroller.clientHeight;
+        return scroller.scrollTop !== top;
+      });
+      if (!moved) break; // at the end: the caller's expectation tells what is missing
+      await expect.poll(lastPlace).toBeGreaterThan(before);
+    }
+    return card;
+  }
+
   /** A chart, by the start of its name ("Month to Date:", "Total weighted score:"). */
   chart(name: string | RegExp): Locator {
     return this.page.getByRole("img", { name });

@@ -3,7 +3,7 @@
 // Keep it small: it runs before anything is drawn.
 import { beginEarlyStart } from "../platform/browser/early";
 import { appDataDatabase, appVaultDatabase } from "../platform/browser/storageNames";
-import { NOT_LOADED_TEXT } from "../shell/texts";
+import { NOT_LOADED_TEXT, RELOAD_APP_TEXT } from "../shell/texts";
 import { FIRST_PAINT_ATTRIBUTES } from "../ui/firstPaint";
 
 beginEarlyStart({
@@ -11,4 +11,7 @@ beginEarlyStart({
   databases: [appDataDatabase, appVaultDatabase],
   notLoaded: NOT_LOADED_TEXT,
   rootAttributes: Object.keys(FIRST_PAINT_ATTRIBUTES),
+  reload: RELOAD_APP_TEXT,
+  // How long the app may take to draw once its script has arrived.
+  deadlineMs: 8000,
 });

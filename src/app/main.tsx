@@ -36,6 +36,7 @@ import { gatedBlobStore, writeGate } from "../platform/writeGate";
 import { loadSettings, settingsKeptInVault } from "../gateway/settings";
 import { loadStores } from "../state";
 import * as code from "./frameCode";
+import type { ReadonlySignal } from "@preact/signals-core";
 
 /**
  * The element the app draws into, once the page is parsed. An async script can
@@ -169,19 +170,49 @@ async function start(): Promise<void> {
   app.start();
   mark("started");
   code.renderApp(root, app, startAgain);
-  // Fetch the other screens' code and the side menu's once the first screen is
-  // up, so that the screens that open offline really do open after the
-  // connection has gone.
-  // It waits for the first frame to be painted: the loader adds the screens'
-  // style sheets to the page, and the first dashboard should not wait for them.
+  // The frame's own pieces (the side menu's panel and the like) are small:
+  // they come once the first frame is painted, so that the menu opens
+  // offline from the start.
+  requestAnimationFrame(() => clock.setTimeout(() => void code.preloadViews(), 0));
+  // The other screens' code, and the service worker (which precaches every
+  // screen's code for the offline start), come once the first screen answers
+  // taps: its counts' overlay gone and the page idle. Earlier, their parsing
+  // and requests competed with the counts and kept the tiles covered.
+  afterFirstScreenSettles(app.overlayVisible, () => {
+    // The picture picker's code too: a receipt is picked offline as well.
+    void Promise.all([app.preloadScreens(), imagePicker.preload()]).then(() => mark("screens-loaded"));
+    updates.register();
+  });
+}
+
+/**
+ * The counts can take as long as their timeout: the code of the screens that
+ * open offline must not wait for them that long, or a connection lost
+ * meanwhile leaves those screens unopenable.
+ */
+const SETTLE_AT_THE_LATEST_MS = 4000;
+
+/** Runs `work` once, in idle time after the first painted frame with the overlay down (or the deadline). */
+function afterFirstScreenSettles(overlayVisible: ReadonlySignal<boolean>, work: () => void): void {
+  let done = false;
+  const idle = (run: () => void) =>
+    typeof window.requestIdleCallback === "function"
+      ? window.requestIdleCallback(run, { timeout: 1000 })
+      : window.setTimeout(run, 0);
+  const once = () => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(deadline);
+    stop?.();
+    work();
+  };
+  const deadline = window.setTimeout(once, SETTLE_AT_THE_LATEST_MS);
+  let stop: (() => void) | undefined;
   requestAnimationFrame(() =>
-    clock.setTimeout(() => {
-      void Promise.all([app.preloadScreens(), code.preloadViews(), imagePicker.preload()]).then(() =>
-        mark("screens-loaded"),
-      );
-      // The worker precaches every screen's code for the offline start; it
-      // is registered once the first screen is up, so as not to slow it.
-      updates.register();
+    window.setTimeout(() => {
+      stop = overlayVisible.subscribe((visible) => {
+        if (!visible) idle(once);
+      });
     }, 0),
   );
 }

@@ -2,8 +2,16 @@
 // an Atom entry body, the gateway's copy of a tour is read back, and the tour is
 // requested. The entry's prologue is fixed text the gateway expects verbatim
 // (tour and serial numbers in it included); only the properties vary.
-import { format } from "date-fns";
-import { isRecord, ok, parseJson, READ_TIMEOUT_MS, textOf, UPLOAD_TIMEOUT_MS } from "../platform";
+import {
+  formatLocal,
+  isRecord,
+  ok,
+  parseJson,
+  READ_TIMEOUT_MS,
+  textOf,
+  UPLOAD_TIMEOUT_MS,
+  type LocalPattern,
+} from "../platform";
 import {
   employeeNumber,
   instantOf,
@@ -40,9 +48,9 @@ export function escapeXml(value: string): string {
 }
 
 /** Local-time text of a date-time member; empty when it is missing. */
-function localText(value: DateTimeValue | undefined, pattern: string): string {
+function localText(value: DateTimeValue | undefined, pattern: LocalPattern): string {
   const date = instantOf(value);
-  return date ? format(date, pattern) : "";
+  return date ? formatLocal(date, pattern) : "";
 }
 
 function present(value: number | undefined): value is number {

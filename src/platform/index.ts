@@ -10,4 +10,5 @@ export * from "./json";
 export * from "./timeouts";
 export * from "./text";
 export * from "./once";
+export * from "./localDates";
 export * from "./writeGate";

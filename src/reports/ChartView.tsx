@@ -5,7 +5,14 @@
 import { signal } from "@preact/signals-core";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { useValue } from "../ui";
-import type { BarSeries, DonutSlice } from "./charts";
+import {
+  ACHIEVED_KEY,
+  ACHIEVED_SLICE,
+  BALANCE_SLICE,
+  TARGET_KEY,
+  type BarSeries,
+  type DonutSlice,
+} from "./charts";
 import type { DrawnChart } from "./draw";
 import type { BarChartModel, DonutModel } from "./sales";
 import { REPORT_TEXTS } from "./texts";
@@ -94,10 +101,26 @@ function ChartCanvas({
   );
 }
 
-function NoData({ height }: { height: number }) {
+/**
+ * The chart's place without data (also while the data is on its way): the
+ * same box as the drawn chart, its legend's room held by an unseen copy, so
+ * that nothing below moves when the chart arrives.
+ */
+function NoData({ height, legend, above }: { height: number; legend: readonly string[]; above?: boolean }) {
+  const held = (
+    <Legend
+      items={legend.map((key) => ({ key, color: "transparent" }))}
+      class={above ? "report-legend--donut report-legend--held" : "report-legend--held"}
+      hidden
+    />
+  );
   return (
-    <div class="report-chart__area report-chart__none" style={{ height: `${height}px` }}>
-      <p>{REPORT_TEXTS.noData}</p>
+    <div class="report-chart">
+      {above ? held : null}
+      <div class="report-chart__area report-chart__none" style={{ height: `${height}px` }}>
+        <p>{REPORT_TEXTS.noData}</p>
+      </div>
+      {above ? null : held}
     </div>
   );
 }
@@ -105,12 +128,15 @@ function NoData({ height }: { height: number }) {
 function Legend({
   items,
   class: extra,
+  hidden,
 }: {
   items: readonly { key: string; color: string }[];
   class?: string;
+  /** Only holds the legend's room. */
+  hidden?: boolean;
 }) {
   return (
-    <ul class={extra ? `report-legend ${extra}` : "report-legend"}>
+    <ul class={extra ? `report-legend ${extra}` : "report-legend"} aria-hidden={hidden ? "true" : undefined}>
       {items.map((item) => (
         <li key={item.key} class="report-legend__item">
           <span class="report-legend__swatch" style={{ background: item.color }} aria-hidden="true" />
@@ -126,7 +152,7 @@ const DONUT_HEIGHT = 200;
 
 /** A grouped bar chart, 250 pixels high, its legend below it. */
 export function BarChart({ model }: { model: BarChartModel }) {
-  if (model.series.length === 0) return <NoData height={BAR_HEIGHT} />;
+  if (model.series.length === 0) return <NoData height={BAR_HEIGHT} legend={[TARGET_KEY, ACHIEVED_KEY]} />;
   const series: readonly BarSeries[] = model.series;
   return (
     <div class="report-chart">
@@ -143,7 +169,9 @@ export function BarChart({ model }: { model: BarChartModel }) {
 
 /** The incentive donut, 200 pixels high, its legend above it. */
 export function DonutChart({ model }: { model: DonutModel }) {
-  if (model.slices.length === 0) return <NoData height={DONUT_HEIGHT} />;
+  if (model.slices.length === 0) {
+    return <NoData height={DONUT_HEIGHT} legend={[ACHIEVED_SLICE, BALANCE_SLICE]} above />;
+  }
   const slices: readonly DonutSlice[] = model.slices;
   return (
     <div class="report-chart">

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { gatewayText, type Entity } from "../gateway";
 import type { ScreenName } from "../shell";
 import { SCREENS } from "../shell";
-import { Button, Search, useValue } from "../ui";
+import { Button, memoized, Search, useValue, WindowedList, type WindowedSlot } from "../ui";
 import type { AppointmentsController, ListController } from "./lists";
 import {
   APPOINTMENT_CARD,
@@ -72,10 +72,41 @@ function Line({ line, row }: { line: CardLine; row: Entity }) {
   );
 }
 
+const RowCard = memoized(function RowCard({
+  row,
+  card,
+  action,
+  slot,
+}: {
+  row: Entity;
+  card: readonly CardLine[];
+  action?: (row: Entity) => ComponentChildren;
+  slot: WindowedSlot;
+}) {
+  return (
+    <li class="report-card" {...slot}>
+      {card.map((line, n) => (
+        <Line key={n} line={line} row={row} />
+      ))}
+      {action ? action(row) : null}
+    </li>
+  );
+});
+
+/** Each row's place in the gateway's answer: its key while the search hides others. */
+const rowKeys = new WeakMap<Entity, number>();
+let nextRowKey = 0;
+function rowKey(row: Entity): number {
+  let key = rowKeys.get(row);
+  if (key === undefined) rowKeys.set(row, (key = nextRowKey++));
+  return key;
+}
+
 function ListScreen({
   controller,
   screen,
   card,
+  cardHeight,
   action,
   noMatch,
   notice,
@@ -83,6 +114,8 @@ function ListScreen({
   controller: ListController;
   screen: ScreenName;
   card: readonly CardLine[];
+  /** A typical card's height in CSS pixels, until the cards on screen are measured. */
+  cardHeight: number;
   action?: (row: Entity) => ComponentChildren;
   /** Said in place of the cards when the search matches none. */
   noMatch?: string;
@@ -107,32 +140,40 @@ function ListScreen({
           {unmatched ? noMatch : (notice ?? "")}
         </p>
       ) : null}
-      <ul class="report-cards" aria-label={SCREENS[screen].title}>
-        {shown.map((row, i) => (
-          <li key={i} class="report-card">
-            {card.map((line, n) => (
-              <Line key={n} line={line} row={row} />
-            ))}
-            {action ? action(row) : null}
-          </li>
-        ))}
-      </ul>
+      <p class="visually-hidden" role="status">
+        {search.trim() !== "" && !unmatched ? REPORT_TEXTS.shownCount(shown.length) : ""}
+      </p>
+      <WindowedList
+        class="report-cards"
+        label={SCREENS[screen].title}
+        items={shown}
+        itemKey={rowKey}
+        estimateSize={cardHeight}
+        renderItem={(row, slot) => (
+          <RowCard key={rowKey(row)} row={row} card={card} action={action} slot={slot} />
+        )}
+      />
     </div>
   );
 }
 
 export function OutstandingDetailsView({ controller }: { controller: ListController }) {
   return (
-    <ListScreen controller={controller} screen="app.customeroutstandingdetails" card={OUTSTANDING_CARD} />
+    <ListScreen
+      controller={controller}
+      screen="app.customeroutstandingdetails"
+      card={OUTSTANDING_CARD}
+      cardHeight={170}
+    />
   );
 }
 
 export function CFormDetailsView({ controller }: { controller: ListController }) {
-  return <ListScreen controller={controller} screen="app.cformdetials" card={CFORM_CARD} />;
+  return <ListScreen controller={controller} screen="app.cformdetials" card={CFORM_CARD} cardHeight={250} />;
 }
 
 export function ProjectsView({ controller }: { controller: ListController }) {
-  return <ListScreen controller={controller} screen="app.projects" card={PROJECT_CARD} />;
+  return <ListScreen controller={controller} screen="app.projects" card={PROJECT_CARD} cardHeight={150} />;
 }
 
 /** Which appointment a close button closes: its customer, or its DVR line when it names none. */
@@ -145,6 +186,20 @@ function closeName(row: Entity): string {
 
 export function AppointmentsView({ controller }: { controller: AppointmentsController }) {
   const notice = useValue(controller.closedNotice);
+  // The same function from drawing to drawing, so that unchanged cards are skipped.
+  const action = useMemo(
+    () => (row: Entity) => (
+      <Button
+        block
+        class="report-close"
+        aria-label={closeName(row)}
+        onClick={() => void controller.close(row)}
+      >
+        {REPORT_TEXTS.closeAppointment}
+      </Button>
+    ),
+    [controller],
+  );
   return (
     <ListScreen
       controller={controller}
@@ -152,16 +207,8 @@ export function AppointmentsView({ controller }: { controller: AppointmentsContr
       card={APPOINTMENT_CARD}
       noMatch={REPORT_TEXTS.noAppointmentsMatch}
       notice={notice}
-      action={(row) => (
-        <Button
-          block
-          class="report-close"
-          aria-label={closeName(row)}
-          onClick={() => void controller.close(row)}
-        >
-          {REPORT_TEXTS.closeAppointment}
-        </Button>
-      )}
+      cardHeight={230}
+      action={action}
     />
   );
 }

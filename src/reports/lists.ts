@@ -4,7 +4,7 @@
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { fieldValue } from "../platform";
 import type { Entity, ListReader } from "../gateway";
-import { filterRows, type ScreenController } from "../shell";
+import { searchIndex, type ScreenController } from "../shell";
 import { storedPernr, underOverlay, type ReportContext } from "./loading";
 import { REPORT_TEXTS } from "./texts";
 
@@ -31,11 +31,13 @@ function createList(ctx: ReportContext, reader: ListReader): ListCore {
   const search = signal("");
   let disposed = false;
   const pernr = storedPernr(ctx.profileStore);
+  // Worked out once per answer, not at every keystroke.
+  const index = computed(() => searchIndex(rows.value));
   const list: ListCore = {
     rows,
     search,
     // The search field is a plain text field: its value drops the blanks around it.
-    shown: computed(() => filterRows(rows.value, fieldValue(search.value, "plain"))),
+    shown: computed(() => index.value(fieldValue(search.value, "plain"))),
     setSearch(typed) {
       search.value = typed;
     },

@@ -5,6 +5,8 @@ export const REPORT_TEXTS = {
   noData: "No Data Available.",
   viewDetails: "View Details",
   search: "Search",
+  /** Said by screen readers as the search narrows the list. */
+  shownCount: (n: number) => (n === 1 ? "1 card shown" : `${n} cards shown`),
   closeAppointment: "Close Appointment",
   /** The name of a card's close button: which appointment it closes. */
   closeAppointmentWith: (customer: string) => `Close appointment with ${customer}`,

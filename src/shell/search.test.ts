@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { filterRows, matchesSearch } from "./search";
+import { filterRows, matchesSearch, searchIndex } from "./search";
 
 const traders = { Name1: "ABC Traders", Kunnr: "100231", Belnr: "9000001200", Dmbtr: "12500.00" };
 const steel = { Name1: "Vishwakarma Steel House", Kunnr: "100318", Belnr: "9000001336", Dmbtr: "83.10" };
@@ -23,6 +23,32 @@ describe("the search rule", () => {
     ["a space that is in no name", "s x", []],
   ])("with %s keeps the matching rows in their order", (_what, search, expected) => {
     expect(filterRows(rows, search)).toEqual(expected);
+  });
+
+  it("gives what filterRows gives, keystroke by keystroke, narrowing, widening and cleared", () => {
+    const search = searchIndex(rows);
+    for (const typed of [
+      "1",
+      "10",
+      "100",
+      "1003",
+      "100",
+      "1",
+      "",
+      "w",
+      "wE",
+      "west",
+      "weste",
+      "l In",
+      "l",
+      "",
+    ]) {
+      expect(search(typed)).toEqual(filterRows(rows, typed));
+    }
+    const odd = [{ Name1: "Mehta (HO) & Co. [Pune]*", Open: true, Meta: { uri: "x" } }, { Name1: "ΟΔΟΣ" }];
+    for (const typed of ["(ho)", "TRUE", "uri", "ος", "co. [", "\u0000"]) {
+      expect(searchIndex(odd)(typed)).toEqual(filterRows(odd, typed));
+    }
   });
 
   it("brings every row back in its order when the search is cleared", () => {

@@ -24,3 +24,44 @@ export function filterRows<R extends Readonly<Record<string, unknown>>>(
 ): R[] {
   return search === "" ? [...rows] : rows.filter((row) => matchesSearch(row, search));
 }
+
+/** A row's searchable texts in lower case, in one text (U+0000 between them, which no search holds). */
+function rowText(row: Readonly<Record<string, unknown>>): string {
+  // Each value as the card shows it, as `matchesSearch` takes it.
+  return Object.values(row)
+    .map((value) => gatewayText(value))
+    .join("\u0000")
+    .toLowerCase();
+}
+
+/**
+ * The rows made ready to be searched at every keystroke: each row's text is
+ * worked out once, and a search that only adds to the last one's text looks
+ * only among the rows that one kept. Same rule and result as `filterRows`.
+ */
+export function searchIndex<R extends Readonly<Record<string, unknown>>>(
+  rows: readonly R[],
+): (search: string) => R[] {
+  // Worked out at the first search, not when the rows arrive: a list opened
+  // and never searched pays nothing for it.
+  let made: string[] | undefined;
+  const textsOf = () => (made ??= rows.map(rowText));
+  let last: { wanted: string; hits: number[] } | undefined;
+  return (search) => {
+    if (search === "" || search.includes("\u0000")) {
+      last = undefined;
+      return search === "" ? [...rows] : filterRows(rows, search);
+    }
+    const wanted = search.toLowerCase();
+    const texts = textsOf();
+    const among = last !== undefined && wanted.startsWith(last.wanted) ? last.hits : undefined;
+    const hits: number[] = [];
+    if (among) {
+      for (const i of among) if (texts[i]!.includes(wanted)) hits.push(i);
+    } else {
+      for (let i = 0; i < texts.length; i++) if (texts[i]!.includes(wanted)) hits.push(i);
+    }
+    last = { wanted, hits };
+    return hits.map((i) => rows[i]!);
+  };
+}

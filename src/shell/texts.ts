@@ -4,6 +4,9 @@
 export const NOT_LOADED_TEXT =
   "Norvane Sales Force could not be loaded. Check the connection and reload the page.";
 
+/** The button beside that message: loads the app anew, past its caches (the early start carries it alone). */
+export const RELOAD_APP_TEXT = "Reload";
+
 export const SHELL_TEXTS = {
   offlineTitle: "Alert",
   offline: "Cannot access this view in Offline Mode.",
@@ -16,4 +19,5 @@ export const SHELL_TEXTS = {
   useHere: "Use here",
   takingOver: "Waiting for the other window to finish saving…",
   notLoaded: NOT_LOADED_TEXT,
+  reloadApp: RELOAD_APP_TEXT,
 } as const;

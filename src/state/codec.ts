@@ -70,6 +70,28 @@ export function encodeProfileValue(key: ProfileKey, value: unknown, omit?: strin
 }
 
 /**
+ * The JSON texts of a list's elements, each as `encodeProfileValue` writes it
+ * inside the list, so that `listText` of them is the list's own text: a
+ * change of one element re-encodes that element alone. Undefined for a key
+ * that holds no list, or a value that is none.
+ */
+export function encodeListElements(key: ProfileKey, value: unknown): string[] | undefined {
+  if (!listKeys.has(key) || !Array.isArray(value)) return undefined;
+  return value.map((element: unknown) => encodeListElement(key, element));
+}
+
+/** One element's text, as it stands inside its list (what JSON writes as null included). */
+export function encodeListElement(key: ProfileKey, element: unknown): string {
+  const text = JSON.stringify(element, legKeys.has(key) ? legReplacer : withoutEmpty) as string | undefined;
+  return text ?? "null";
+}
+
+/** The text of a list whose elements' texts these are. */
+export function listText(elements: readonly string[]): string {
+  return `[${elements.join(",")}]`;
+}
+
+/**
  * Parses stored text and checks that it has the shape its key needs, so that a
  * screen never meets a list where it expects a record. Undefined when the text
  * cannot be used.

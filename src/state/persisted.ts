@@ -12,7 +12,13 @@ import {
   type StorageFailure,
 } from "../platform";
 import { cleanGatewayValue, redactedText } from "./atRest";
-import { checkProfileValue, encodeProfileValue } from "./codec";
+import {
+  checkProfileValue,
+  encodeListElement,
+  encodeListElements,
+  encodeProfileValue,
+  listText,
+} from "./codec";
 import {
   backupBackendKey,
   gatewayRecordKeys,
@@ -200,10 +206,41 @@ export function createStores(
   // A new installation gets its version with its first write.
   if (hasData || keptAside.length > 0) writeVersionOnce();
 
-  const persist = (key: ProfileKey, value: unknown) => {
+  /**
+   * The texts of each list's elements as last written: a change of one
+   * element re-encodes that element alone, not the day's whole list.
+   */
+  const elementTexts = new Map<ProfileKey, string[]>();
+  /** Lists held as they were read (not brought up to date by a step), not written since. */
+  const loadedLists = new Set<ProfileKey>(steps.length === 0 ? held.keys() : []);
+  const encode = (key: ProfileKey, value: unknown, changed?: number): string | undefined => {
+    const named =
+      changed !== undefined && Array.isArray(value) && changed >= 0 && changed < value.length
+        ? changed
+        : undefined;
+    let kept = elementTexts.get(key);
+    if (named !== undefined && kept === undefined && held.get(key) === value && loadedLists.has(key)) {
+      // The first change since the start: the other elements are as they were
+      // read, from text this encoder wrote, so that JSON's own writing of them
+      // (much faster than the encoder's) gives back the same texts.
+      kept = (value as unknown[]).map((element) => JSON.stringify(element) ?? "null");
+      elementTexts.set(key, kept);
+    }
+    loadedLists.delete(key);
+    if (named !== undefined && kept !== undefined && (value as unknown[]).length === kept.length) {
+      kept[named] = encodeListElement(key, (value as unknown[])[named]);
+      return listText(kept);
+    }
+    const elements = encodeListElements(key, value);
+    if (elements === undefined) return encodeProfileValue(key, value, secretMembers[key]);
+    elementTexts.set(key, elements);
+    return listText(elements);
+  };
+
+  const persist = (key: ProfileKey, value: unknown, changed?: number) => {
     writeVersionOnce();
     const member = secretMembers[key];
-    const text = encodeProfileValue(key, value, member);
+    const text = encode(key, value, changed);
     if (text !== undefined) deps.data.put(profileBackendKey(key), text);
     if (member === undefined) return;
     const vaultKey = secretVaultKey(key, member);
@@ -216,11 +253,11 @@ export function createStores(
     deps.secrets.put(vaultKey, secretText);
   };
 
-  const listeners = new Set<(key: ProfileKey) => void>();
-  const changed = (key: ProfileKey) => {
+  const listeners = new Set<(key: ProfileKey, member?: number) => void>();
+  const changed = (key: ProfileKey, member?: number) => {
     for (const listener of [...listeners]) {
       try {
-        listener(key);
+        listener(key, member);
       } catch (error) {
         // A listener's fault must not undo or stop the write that was made.
         warn(`A listener of "${key}" failed: ${errorText(error)}`);
@@ -243,16 +280,20 @@ export function createStores(
       persist(key, value);
       changed(key);
     },
-    update(key, change) {
+    update(key, change, member) {
       const value = held.get(key);
       if (value === undefined) return;
+      const length = Array.isArray(value) ? value.length : undefined;
       try {
         change(value as never);
       } finally {
         if (isGatewayKey(key)) cleanGatewayValue(value, knownSecrets(), secretMembers[key]);
         // A change that stopped half way has still changed the held value.
-        persist(key, value);
-        changed(key);
+        // One that changed the list's length changed more than one element.
+        const one =
+          member !== undefined && Array.isArray(value) && value.length === length ? member : undefined;
+        persist(key, value, one);
+        changed(key, one);
       }
     },
     flushed: () => bothFlushed(deps.data, deps.secrets),

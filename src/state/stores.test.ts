@@ -90,6 +90,51 @@ describe("ProfileStore across a restart", () => {
     expect([third[0], third[1], third[3]]).toEqual([stored[0], stored[1], stored[3]]);
   });
 
+  it("writes a change of one named leg as the same text a whole write gives, and tells which leg it was", async () => {
+    const phone = device();
+    const { profileStore } = await phone.start();
+    const legs: DvrForm[] = [1, 2, 3].map((n) => ({
+      dvrDate: local(2026, 3, 4, 8),
+      fromTime: local(2026, 3, 4, 9 + n),
+      toAddress: `To ${n}`,
+      distance: n === 2 ? Number.NaN : n,
+    }));
+    profileStore.set("dvrforms", legs);
+    const heard: [string, number | undefined][] = [];
+    profileStore.onChange((key, member) => heard.push([key, member]));
+    const whole = () => {
+      const copy = device();
+      return copy.start().then(({ profileStore: other }) => {
+        other.set("dvrforms", profileStore.get("dvrforms")!);
+        return copy.data.disk.get("profile/dvrforms");
+      });
+    };
+
+    profileStore.update("dvrforms", (held) => void (held[1]!.toTime = local(2026, 3, 4, 11, 5)), 1);
+    expect(phone.data.disk.get("profile/dvrforms")).toBe(await whole());
+    // A change that adds a leg is more than the leg it names: the whole list is written.
+    profileStore.update("dvrforms", (held) => void held.push({ toAddress: "To 4" }), 0);
+    expect(phone.data.disk.get("profile/dvrforms")).toBe(await whole());
+    profileStore.update("dvrforms", (held) => void (held[3]!.distance = 7.5), 3);
+    expect(phone.data.disk.get("profile/dvrforms")).toBe(await whole());
+    expect(heard).toEqual([
+      ["dvrforms", 1],
+      ["dvrforms", undefined],
+      ["dvrforms", 3],
+    ]);
+    const restarted = (await phone.start()).profileStore;
+    const after = restarted.get("dvrforms")!;
+    expect(after.map((leg) => leg.distance)).toEqual([1, undefined, 3, 7.5]);
+    expect(toInstant(after[1]!.toTime!).getTime()).toBe(local(2026, 3, 4, 11, 5).getTime());
+
+    // The first named change after a restart: the legs as read are written back as they were.
+    const before = phone.data.disk.get("profile/dvrforms")!;
+    restarted.update("dvrforms", (held) => void (held[0]!.distance = 2.5), 0);
+    const written = JSON.parse(phone.data.disk.get("profile/dvrforms")!) as DvrForm[];
+    const read = JSON.parse(before) as DvrForm[];
+    expect(written).toEqual([{ ...read[0], distance: 2.5 }, ...read.slice(1)]);
+  });
+
   it("keeps an empty dvrforms list apart from an absent one", async () => {
     const phone = device();
     const first = await phone.start();

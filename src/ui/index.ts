@@ -21,3 +21,5 @@ export { revealFirstInvalid, useRevealFirstInvalid } from "./revealInvalid";
 export { mayStayPut, STAYS_PUT_SHARE, useStaysPutWithinAFifth } from "./staysPut";
 export * from "./icons";
 export { takeOverRoot, takeOverRootForFrame } from "./firstPaint";
+export { WindowedList, type WindowedListProps, type WindowedSlot } from "./WindowedList";
+export { memoized } from "./memoized";

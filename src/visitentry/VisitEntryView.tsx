@@ -1,7 +1,6 @@
-import { format } from "date-fns";
 import { useContext, useId, useLayoutEffect, useRef } from "preact/hooks";
 import { RECEIPT_STATUS_TEXTS } from "../gateway";
-import { textOf } from "../platform";
+import { formatLocal, textOf } from "../platform";
 import { instantOf, LEG_SIDES, type LegSide } from "../state";
 import {
   Briefcase,
@@ -40,7 +39,7 @@ function useMarks(controller: VisitEntryController) {
 
 function timeText(value: unknown): string | undefined {
   const time = instantOf(value as Date | string | undefined);
-  return time ? format(time, "HH:mm:ss") : undefined;
+  return time ? formatLocal(time, "HH:mm:ss") : undefined;
 }
 
 function SideRow({ controller, side }: Props & { side: LegSide }) {
@@ -432,7 +431,7 @@ export function VisitEntryView({ controller }: Props) {
           Emp : <strong>{controller.empName}</strong>
         </span>
         <span>
-          Date : <strong>{day ? format(day, "dd-MM-yyyy") : ""}</strong>
+          Date : <strong>{day ? formatLocal(day, "dd-MM-yyyy") : ""}</strong>
         </span>
       </div>
       <SideRow controller={controller} side="from" />

@@ -1,8 +1,7 @@
 // The rules of the visit entry form and of its opening: plain functions over
 // the leg and the stored values, so that the screen and its tests share one
 // definition.
-import { format } from "date-fns";
-import { charCount, textOf } from "../platform";
+import { charCount, formatLocal, textOf } from "../platform";
 import { instantOf, savedGoogleAddress, type DateTimeValue, type DvrForm } from "../state";
 import { VISIT_ENTRY_TEXTS } from "./texts";
 
@@ -34,7 +33,7 @@ function filled(text: string): boolean {
 
 /** The local day of an instant as yyyy-MM-dd, the form of `today` and of the date field. */
 export function localDay(date: Date): string {
-  return format(date, "yyyy-MM-dd");
+  return formatLocal(date, "yyyy-MM-dd");
 }
 
 /**

@@ -1,4 +1,15 @@
-import { Button, IconButton, LegWarnings, Pencil, Route, useStaysPutWithinAFifth, useValue } from "../ui";
+import {
+  Button,
+  IconButton,
+  LegWarnings,
+  memoized,
+  Pencil,
+  Route,
+  useStaysPutWithinAFifth,
+  useValue,
+  WindowedList,
+  type WindowedSlot,
+} from "../ui";
 import type { VisitCard } from "./cards";
 import type { DistanceLookup, VisitListController } from "./controller";
 import { DaySummary, SearchAnswer, SearchIcon, StatusChipView } from "./GlanceViews";
@@ -18,20 +29,25 @@ function FieldWarnings({ warnings, member }: { warnings: VisitCard["warnings"]; 
   );
 }
 
-function Card({
+/** A typical card's height, until the cards on screen have been measured. */
+const CARD_HEIGHT = 470;
+
+const Card = memoized(function Card({
   card,
   controller,
   busy,
   lookup,
+  slot,
 }: {
   card: VisitCard;
   controller: VisitListController;
   busy: boolean;
   /** The state of this card's distance lookup. */
   lookup?: DistanceLookup;
+  slot: WindowedSlot;
 }) {
   return (
-    <li class="visit-card">
+    <li class="visit-card" {...slot}>
       <div class="visit-card__icons">
         <IconButton
           label={iconNames.distance(card.number)}
@@ -66,7 +82,7 @@ function Card({
       </p>
     </li>
   );
-}
+});
 
 export function VisitListView({ controller }: { controller: VisitListController }) {
   const cards = useValue(controller.cards);
@@ -91,17 +107,23 @@ export function VisitListView({ controller }: { controller: VisitListController 
       </div>
       <SearchAnswer glance={controller.glance} />
       <DaySummary glance={controller.glance} />
-      <ul class="visits__list" aria-label="Visits">
-        {cards.map((card) => (
+      <WindowedList
+        class="visits__list"
+        label="Visits"
+        items={cards}
+        itemKey={(card) => card.position}
+        estimateSize={CARD_HEIGHT}
+        renderItem={(card, slot) => (
           <Card
             key={card.position}
             card={card}
             controller={controller}
             busy={busy}
             lookup={lookups[card.position]}
+            slot={slot}
           />
-        ))}
-      </ul>
+        )}
+      />
       <LeftoverReceipts controller={controller} />
       <label class="visits__certify">
         <input

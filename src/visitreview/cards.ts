@@ -1,10 +1,10 @@
 // What the visit list shows of each leg: its card's rows, the text the search
 // looks in, and the upload journal's line.
-import { format } from "date-fns";
-import { shownText } from "../platform";
+import { formatLocal, shownText, type LocalPattern } from "../platform";
 import { matchesSearch } from "../shell";
 import {
   instantOf,
+  journalEntry,
   legWarnings,
   shortestDecimal,
   type DateTimeValue,
@@ -37,11 +37,11 @@ export interface VisitCard {
   readonly warnings: readonly LegWarning[];
 }
 
-const DAY = "dd.MM.yyyy";
-const TIME = "HH:mm:ss";
+const DAY: LocalPattern = "dd.MM.yyyy";
+const TIME: LocalPattern = "HH:mm:ss";
 
 /** Members that are instants, with the pattern the card shows them in. */
-const INSTANTS: Readonly<Record<string, string>> = {
+const INSTANTS: Readonly<Record<string, LocalPattern>> = {
   dvrDate: DAY,
   fromTime: TIME,
   toTime: TIME,
@@ -52,9 +52,9 @@ const INSTANTS: Readonly<Record<string, string>> = {
 const plainText = (value: unknown): string => shownText(value, shortestDecimal);
 
 /** An instant in local time with the pattern; empty when absent or not a time. */
-function instantText(value: unknown, pattern: string): string {
+function instantText(value: unknown, pattern: LocalPattern): string {
   const instant = instantOf(value as DateTimeValue | undefined);
-  return instant ? format(instant, pattern) : "";
+  return instant ? formatLocal(instant, pattern) : "";
 }
 
 function memberText(leg: DvrForm, member: keyof typeof CARD_LABELS): string {
@@ -97,7 +97,107 @@ export function matchesLeg(leg: DvrForm, searchText: string): boolean {
   return matchesSearch(searchTexts(leg), searchText);
 }
 
-/** One leg's card. */
+/** What is worked out once per change of a leg: its card, the texts the search looks in. */
+interface LegModel {
+  readonly leg: DvrForm;
+  /** The leg before it in the whole list, which its warnings are checked against. */
+  readonly previous: DvrForm | undefined;
+  /** The search texts, in lower case; worked out at the first search. */
+  search?: readonly string[];
+  /** The card's rows; worked out when the card is first drawn. */
+  rows?: readonly CardRow[];
+  /** The journal entry the card's chip was worked out from. */
+  entry: unknown;
+  card: VisitCard;
+}
+
+/** The card of a model: its rows are worked out only when a card is drawn (most never are). */
+function cardOf(
+  known: LegModel,
+  position: number,
+  chip: StatusChip,
+  warnings: readonly LegWarning[],
+): VisitCard {
+  return {
+    position,
+    number: position + 1,
+    status: chip.text,
+    chip,
+    warnings,
+    get rows() {
+      return (known.rows ??= cardRows(known.leg));
+    },
+  };
+}
+
+/**
+ * The cards of the list, each worked out once per change of its leg: a
+ * keystroke of search only compares texts, a lookup's answer about one leg
+ * works out that leg's card alone, and a card whose leg did not change stays
+ * the same object, so that the view can skip it.
+ */
+export interface CardCache {
+  /** The leg at `position` changed in place; without a position, any leg may have. */
+  changed(position?: number): void;
+  /** The cards of every leg that passes the search, in list order. */
+  cards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[];
+}
+
+export function createCardCache(): CardCache {
+  let models: (LegModel | undefined)[] = [];
+
+  function model(legs: readonly DvrForm[], position: number, journal: unknown): LegModel {
+    const leg = legs[position]!;
+    const previous = position > 0 ? legs[position - 1] : undefined;
+    const entry = journalEntry(journal, position + 1);
+    let known = models[position];
+    if (known === undefined || known.leg !== leg || known.previous !== previous) {
+      const fresh: LegModel = { leg, previous, entry, card: undefined as unknown as VisitCard };
+      fresh.card = cardOf(fresh, position, statusChip(leg, position, journal), legWarnings(leg, previous));
+      known = fresh;
+      models[position] = known;
+    } else if (known.entry !== entry) {
+      const chip = statusChip(leg, position, journal);
+      known.entry = entry;
+      if (chip.text !== known.card.chip.text || chip.tone !== known.card.chip.tone)
+        known.card = cardOf(known, position, chip, known.card.warnings);
+    }
+    return known;
+  }
+
+  return {
+    changed(position) {
+      if (position === undefined) models = [];
+      else {
+        // The next leg's warnings are checked against this one.
+        models[position] = undefined;
+        models[position + 1] = undefined;
+      }
+    },
+    cards(legs, searchText, journal) {
+      if (models.length > legs.length) models.length = legs.length;
+      const wanted = searchText.toLowerCase();
+      const cards: VisitCard[] = [];
+      legs.forEach((leg, position) => {
+        const known = model(legs, position, journal);
+        if (wanted === "") {
+          cards.push(known.card);
+          return;
+        }
+        known.search ??= Object.values(searchTexts(leg)).map((text) => text.toLowerCase());
+        if (known.search.some((text) => text.includes(wanted))) cards.push(known.card);
+      });
+      return cards;
+    },
+  };
+}
+
+/** The cards the list shows: every leg that passes the search, in list order. */
+export function visibleCards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[] {
+  return createCardCache().cards(legs, searchText, journal);
+}
+
+/** One leg's card, outside any list's cache (a past day's legs, read once). */
 export function visitCard(legs: readonly DvrForm[], position: number, journal: unknown): VisitCard {
   const leg = legs[position]!;
   const chip = statusChip(leg, position, journal);
@@ -109,14 +209,4 @@ export function visitCard(legs: readonly DvrForm[], position: number, journal: u
     chip,
     warnings: legWarnings(leg, position > 0 ? legs[position - 1] : undefined),
   };
-}
-
-/** The cards the list shows: every leg that passes the search, in list order. */
-export function visibleCards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[] {
-  const cards: VisitCard[] = [];
-  legs.forEach((leg, position) => {
-    if (!matchesLeg(leg, searchText)) return;
-    cards.push(visitCard(legs, position, journal));
-  });
-  return cards;
 }

@@ -5,7 +5,7 @@ import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { createNetworkFlag, type ContextOf, type ScreenController } from "../shell";
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
-import { visibleCards, type VisitCard } from "./cards";
+import { createCardCache, type VisitCard } from "./cards";
 import { createDayGlance, type DayGlance } from "./glance";
 import { leftoverReceipts, receiptsLine } from "./receiptsLine";
 import type { Receipt } from "../gateway";
@@ -87,13 +87,17 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
 
   // The cards follow the stored list and journal, whoever writes them: this
   // screen's lookups, or the visit entry screen saving an edited leg.
+  // Each card is worked out once per change of its leg (a lookup names the
+  // leg it wrote; a write of the whole list may have changed any of them).
   const stored = signal(0);
-  const stopListening = profileStore.onChange((key) => {
+  const cardCache = createCardCache();
+  const stopListening = profileStore.onChange((key, member) => {
+    if (key === "dvrforms") cardCache.changed(member);
     if (key === "dvrforms" || key === "uploadJournal") stored.value++;
   });
   const cards = computed(() => {
     void stored.value;
-    return visibleCards(legs(), searchText.value, profileStore.get("uploadJournal"));
+    return cardCache.cards(legs(), searchText.value, profileStore.get("uploadJournal"));
   });
 
   const receiptLines = computed(() => {

@@ -2,9 +2,8 @@
 // search's answer, and the map of the day's legs with the places it had to
 // find by address.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { format } from "date-fns";
 import { firstLocation, type GoogleLocation } from "../location";
-import { guardedRequest, type Clock } from "../platform";
+import { formatLocal, guardedRequest, type Clock } from "../platform";
 import type { DvrForm, PlaceCache, ProfileStore } from "../state";
 import type { VisitCard } from "./cards";
 import { addressesToFind, cacheOfDay, dayMap, staticMapParams, type DayMap } from "./dayMap";
@@ -52,7 +51,7 @@ export function createDayGlance(deps: DayGlanceDeps): DayGlance {
     const list: unknown = profileStore.get("dvrforms");
     return Array.isArray(list) ? (list as DvrForm[]) : [];
   };
-  const today = () => format(new Date(clock.now()), "yyyy-MM-dd");
+  const today = () => formatLocal(new Date(clock.now()), "yyyy-MM-dd");
   const cache = (): PlaceCache => cacheOfDay(profileStore.get("placeCache"), today());
 
   const summary = computed(() => {

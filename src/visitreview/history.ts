@@ -1,8 +1,8 @@
 // The history of past days: what the phone keeps of each report taken off the
 // list (its legs, the tour it went under, and which of them the ERP
 // confirmed), newest first, for the last 60 days.
-import { format, subDays, startOfDay } from "date-fns";
-import { isRecord } from "../platform";
+import { subDays, startOfDay } from "date-fns";
+import { formatLocal, isRecord, type LocalPattern } from "../platform";
 import { instantOf, type ArchivedReport, type DvrForm } from "../state";
 import { visitCard, type VisitCard } from "./cards";
 import { dayTotals, kmText, rupeeText, summaryItems, type SummaryItem } from "./totals";
@@ -62,7 +62,7 @@ export function historyDays(archive: unknown): HistoryDay[] {
     const notOnErp = confirmedWhole(report) ? 0 : cards.filter((c) => c.chip.tone !== "confirmed").length;
     const totals = dayTotals(legs);
     const submitted = report.tourNo !== undefined;
-    const date = format(day, "dd.MM.yyyy");
+    const date = formatLocal(day, "dd.MM.yyyy");
     const parts = [
       date,
       report.tourNo !== undefined ? `tour ${report.tourNo}` : "no tour",
@@ -115,10 +115,10 @@ export function retainedArchive(archive: unknown, now: number): unknown[] | unde
   return kept.length === archive.length ? undefined : kept;
 }
 
-const TIME = "HH:mm";
+const TIME: LocalPattern = "HH:mm";
 function timeText(value: unknown): string {
   const instant = instantOf(value as DvrForm["fromTime"]);
-  return instant ? format(instant, TIME) : "--:--";
+  return instant ? formatLocal(instant, TIME) : "--:--";
 }
 const clean = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 

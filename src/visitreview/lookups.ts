@@ -58,7 +58,8 @@ export function canMeasure(leg: DvrForm): boolean {
  */
 function writeLeg(store: ProfileStore, ref: LegRef, change: (leg: DvrForm) => void): void {
   if (store.get("dvrforms")?.[ref.position] !== ref.leg) return;
-  store.update("dvrforms", () => change(ref.leg));
+  // Names the leg: only its text is written anew, and only its card drawn again.
+  store.update("dvrforms", () => change(ref.leg), ref.position);
 }
 
 /**

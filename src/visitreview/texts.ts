@@ -12,6 +12,7 @@ export const VISIT_LIST_TEXTS = {
   fetch: "Fetch",
   save: "Save",
   submit: "Submit",
+  /** Said by screen readers as the search narrows the list. */
 
   fetchOffline: "Cannot fetch distance in Offline Mode.",
   noToAddress: "Please fill the To Address before fatch distance.",

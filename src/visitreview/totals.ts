@@ -1,7 +1,7 @@
 // The day at a glance: how many legs, how far, what toll and parking came to,
 // and from when to when. Distances and amounts are shown the Indian way
 // (1,23,456.7); the stored values are never touched.
-import { format } from "date-fns";
+import { formatLocal } from "../platform";
 import { instantOf, type DvrForm } from "../state";
 
 const KM = new Intl.NumberFormat("en-IN", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
@@ -73,7 +73,7 @@ export interface SummaryItem {
 
 /** The summary's label and value pairs, as the list and the history show them. */
 export function summaryItems(totals: DayTotals): SummaryItem[] {
-  const time = (d: Date | undefined) => (d ? format(d, "HH:mm") : "–");
+  const time = (d: Date | undefined) => (d ? formatLocal(d, "HH:mm") : "–");
   const distance =
     totals.withoutDistance > 0 && totals.legs > 0
       ? `${kmText(totals.km)} (${totals.withoutDistance} without distance)`

@@ -47,7 +47,36 @@ export function takeEarlyDatabase(name: string): Promise<IDBDatabase> | undefine
   return opening;
 }
 
-const PLAIN_FAILURE_STYLE = "margin:64px 24px;font:16px system-ui,sans-serif;text-align:center";
+const PLAIN_FAILURE_STYLE = "margin:64px 24px 16px;font:16px system-ui,sans-serif;text-align:center";
+const RELOAD_STYLE =
+  "display:block;margin:0 auto;min-height:48px;padding:0 24px;font:16px system-ui,sans-serif";
+
+/**
+ * Loads the app anew past the caches that may hold a broken copy of it: the
+ * service worker's (unregistered, its caches emptied: the next start fills
+ * them again) and the HTTP cache's copy of the app's script (fetched anew).
+ * The stores are in IndexedDB and are not touched.
+ */
+async function reloadPastCaches(): Promise<void> {
+  try {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+  } catch {
+    // No worker to go past.
+  }
+  try {
+    for (const key of await caches.keys()) await caches.delete(key);
+  } catch {
+    // No caches to empty.
+  }
+  try {
+    for (const script of Array.from(document.querySelectorAll<HTMLScriptElement>("script[type=module][src]")))
+      await fetch(script.src, { cache: "reload" });
+  } catch {
+    // The reload fetches what it can.
+  }
+  location.reload();
+}
 
 /**
  * How a start that could not be drawn says so: a plain paragraph in place of
@@ -55,13 +84,28 @@ const PLAIN_FAILURE_STYLE = "margin:64px 24px;font:16px system-ui,sans-serif;tex
  * carry the inert copy of the first screen). The early start shows it too,
  * for a script that could not be loaded at all.
  */
-export function showPlainFailure(root: HTMLElement, text: string, rootAttributes: readonly string[]): void {
+export function showPlainFailure(
+  root: HTMLElement,
+  text: string,
+  rootAttributes: readonly string[],
+  /** The label of a button that loads the app anew past its caches; none without it. */
+  reload?: string,
+): void {
   for (const name of rootAttributes) root.removeAttribute(name);
   const p = document.createElement("p");
   p.setAttribute("role", "alert");
   p.style.cssText = PLAIN_FAILURE_STYLE;
   p.textContent = text;
-  root.replaceChildren(p);
+  if (reload === undefined) {
+    root.replaceChildren(p);
+    return;
+  }
+  const button = document.createElement("button");
+  button.type = "button";
+  button.textContent = reload;
+  button.style.cssText = RELOAD_STYLE;
+  button.addEventListener("click", () => void reloadPastCaches());
+  root.replaceChildren(p, button);
 }
 
 /**
@@ -78,13 +122,25 @@ export function beginEarlyStart(options: {
   notLoaded: string;
   /** Attributes the root drops when it shows the message (it may carry the inert first screen). */
   rootAttributes: readonly string[];
+  /** The label of the button beside the message that loads the app anew, past every cache. */
+  reload?: string;
+  /**
+   * How long the app may take to draw once its script has arrived, before
+   * the message shows: a script that arrived but does not run (corrupt in a
+   * cache) would leave the inert copy up for good.
+   */
+  deadlineMs?: number;
 }): void {
-  const { settingsUrl, databases, notLoaded, rootAttributes } = options;
+  const { settingsUrl, databases, notLoaded, rootAttributes, reload, deadlineMs } = options;
+  let shown = false;
   // The page may not be parsed yet when the script in its head fails.
   const failed = () => {
     const show = () => {
       const root = document.getElementById("app");
-      if (root) showPlainFailure(root, notLoaded, rootAttributes);
+      if (root && !shown) {
+        shown = true;
+        showPlainFailure(root, notLoaded, rootAttributes, reload);
+      }
     };
     if (document.readyState === "loading")
       document.addEventListener("DOMContentLoaded", show, { once: true });
@@ -102,6 +158,36 @@ export function beginEarlyStart(options: {
     );
   } catch {
     // Nothing to watch with: the app's own start reports what it can.
+  }
+  const mark = rootAttributes[0];
+  if (deadlineMs !== undefined && mark !== undefined) {
+    try {
+      // The app drops the copy's marks when it draws. Once its script has
+      // arrived (it ran, or failed to: "load" at its element, or an error of
+      // the page's), it has the deadline to do so; a script still on its way
+      // on a slow connection is waited for.
+      let arrived = false;
+      const arrival = (event: Event) => {
+        const target = event.target;
+        if (target === window || (target instanceof HTMLScriptElement && target.type === "module"))
+          arrived = true;
+      };
+      window.addEventListener("load", arrival, true);
+      window.addEventListener("error", arrival, true);
+      const check = () => {
+        try {
+          const root = document.getElementById("app");
+          if (!root?.hasAttribute(mark)) return;
+          if (arrived) failed();
+          else setTimeout(check, 1000);
+        } catch {
+          // Left to the app's own start.
+        }
+      };
+      setTimeout(check, deadlineMs);
+    } catch {
+      // Left to the app's own start.
+    }
   }
   try {
     const start: EarlyStart = { databases: {} };
