@@ -32,7 +32,10 @@ test("a long visit list draws the cards near the screen, says each one's place a
   await list.search.focus();
   // Focusing the search scrolled back to the top: the window follows.
   await expect(list.card(1).distanceButton).toBeAttached();
+  // Tab goes on past the day's summary (its Map button) to the first card.
   await list.search.press("Tab");
+  await expect(page.locator(":focus")).toHaveAccessibleName("Map");
+  await page.keyboard.press("Tab");
   await expect(page.locator(":focus")).toHaveAccessibleName("Fetch distance for visit 1");
   // The cards not yet drawn are as tall as a typical card until drawn: the
   // end can move as they come in, and End pressed again reaches it.
