@@ -42,6 +42,7 @@ test("the side menu lists its entries in order, navigates and closes", async ({ 
     "Sales Performance",
     "Help",
     "About",
+    "History",
   ]);
   await frame.menuEntry("Help").click();
   await expect(frame.title("Help")).toBeVisible();

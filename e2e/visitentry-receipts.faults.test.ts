@@ -40,7 +40,14 @@ test("a receipt that fails stays with Retry through a reload, and Retry puts it 
   await new Dashboard(page).openWithCounts(visitingPhone(demo, [leg]));
   const entry = new VisitEntry(page);
   await entry.openForEdit(0);
-  const before = (await imagesOnTheGateway(request, demo.empId)).filter((i) => i.type === "V");
+  const legDay = new Date(leg.dvrDate!);
+  const day = `${legDay.getFullYear()}-${String(legDay.getMonth() + 1).padStart(2, "0")}-${String(legDay.getDate()).padStart(2, "0")}T00:00:00`;
+  // The leg's key for a visiting card: no other test sends one under it.
+  const onTheGateway = async () =>
+    (await imagesOnTheGateway(request, demo.empId)).filter(
+      (i) => i.serialNo === 1 && i.type === "V" && i.date === day,
+    );
+  expect(await onTheGateway()).toHaveLength(0);
 
   await setFaults(request, { failOps: ["ZuploadDvrSet"], failShare: 1, failStatus: 500 });
   await takeReceipt(entry, "Visiting Card", await photo(page, "Mr. Patil, Deccan Hardware"));
@@ -49,6 +56,7 @@ test("a receipt that fails stays with Retry through a reload, and Retry puts it 
   await expect(receipt.retry).toBeVisible();
   await expect(entry.dialogs.any).toHaveCount(0);
   expect(await picturesKept(page)).toBe(1);
+  expect(await onTheGateway()).toHaveLength(0);
 
   // Closed and opened again: the receipt, its bytes and its state are still there.
   await page.reload();
@@ -72,9 +80,5 @@ test("a receipt that fails stays with Retry through a reload, and Retry puts it 
   const stored = (await readStore(page, "receipts")) as ReceiptRecord[];
   expect(stored).toEqual([expect.objectContaining({ type: "V", state: "uploaded", serNo: 1 })]);
   expect(await picturesKept(page)).toBe(0);
-  const after = (await imagesOnTheGateway(request, demo.empId)).filter((i) => i.type === "V");
-  const legDay = new Date(leg.dvrDate!);
-  const day = `${legDay.getFullYear()}-${String(legDay.getMonth() + 1).padStart(2, "0")}-${String(legDay.getDate()).padStart(2, "0")}T00:00:00`;
-  expect(after.filter((i) => i.serialNo === 1 && i.date === day)).toHaveLength(1);
-  expect(after.length - before.length).toBeLessThanOrEqual(1);
+  expect(await onTheGateway()).toHaveLength(1);
 });

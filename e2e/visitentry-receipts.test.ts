@@ -6,12 +6,22 @@ import { imagesOnTheGateway } from "./erp";
 import { Dashboard, VisitEntry, VisitList } from "./pages";
 import { photo, takeReceipt } from "./receipts";
 
+// The tests read the demo employee's pictures on the gateway, each under a key
+// of its own; they run one after another all the same.
+test.describe.configure({ mode: "default" });
+
 /** A saved leg of an hour ago, opened for editing from the dashboard. */
 async function editSavedLeg(page: Page): Promise<VisitEntry> {
   await new Dashboard(page).openWithCounts(visitingPhone(demo, [legOfAnHourAgo(demo)]));
   const entry = new VisitEntry(page);
   await entry.openForEdit(0);
   return entry;
+}
+
+/** The Date key of a leg's day, as the gateway keeps it: yyyy-MM-ddT00:00:00, local day. */
+function dayKey(dvrDate: string): string {
+  const d = new Date(dvrDate);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}T00:00:00`;
 }
 
 /** Width and height from a JPEG's start-of-frame segment. */
@@ -150,8 +160,14 @@ test("a receipt taken offline waits on the phone and goes up when the connection
   context,
   request,
 }) => {
-  const entry = await editSavedLeg(page);
-  const before = await imagesOnTheGateway(request, demo.empId);
+  // The third leg of a day: no other test sends a receipt under its key.
+  const leg = legOfAnHourAgo(demo);
+  await new Dashboard(page).openWithCounts(visitingPhone(demo, [leg, leg, leg]));
+  const entry = new VisitEntry(page);
+  await entry.openForEdit(2);
+  const key = (i: { serialNo: number; type: string; date: string }) =>
+    i.serialNo === 3 && i.type === "T" && i.date === dayKey(leg.dvrDate as string);
+  expect((await imagesOnTheGateway(request, demo.empId)).filter(key)).toHaveLength(0);
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await takeReceipt(entry, "Toll", await photo(page, "Toll Rs 85"));
@@ -159,34 +175,33 @@ test("a receipt taken offline waits on the phone and goes up when the connection
   await expect(entry.receipt(1).root).toContainText("Toll Bill");
   await expect(entry.receipt(1).state).toHaveText("Waiting for a connection");
   await expect(entry.thumbnail(1)).toBeVisible();
+  expect((await imagesOnTheGateway(request, demo.empId)).filter(key)).toHaveLength(0);
 
   await context.setOffline(false);
   await expect(entry.receipt(1).state).toHaveText("On the ERP");
   const success = entry.dialogs.titled("Success");
   await expect(success.root).toHaveAccessibleDescription("Toll Bill successfully uploaded!");
   await success.ok.click();
-  // The gateway holds it once, under the leg's key: line 1 of the leg's own day.
-  const legDay = new Date(legOfAnHourAgo(demo).dvrDate!);
-  const day = `${legDay.getFullYear()}-${String(legDay.getMonth() + 1).padStart(2, "0")}-${String(legDay.getDate()).padStart(2, "0")}`;
-  const after = await imagesOnTheGateway(request, demo.empId);
-  const added = after.filter((i) => !before.some((b) => JSON.stringify(b) === JSON.stringify(i)));
-  expect(added).toEqual([expect.objectContaining({ serialNo: 1, type: "T", date: `${day}T00:00:00` })]);
+  // The gateway holds it once, under the leg's key: line 3 of the leg's own day.
+  expect((await imagesOnTheGateway(request, demo.empId)).filter(key)).toEqual([
+    expect.objectContaining({ bytes: expect.any(Number) }),
+  ]);
 
-  // The leg's card lists it too.
+  // The leg's card lists it too. Nothing was typed, and the receipt is the saved leg's: no question.
   await entry.frame.backButton.click();
-  await entry.dialogs.titled("Confirm").ok.click();
-  await expect(new VisitList(page).card(1).receiptsLine).toHaveText("Receipts: Toll Bill – On the ERP");
+  await expect(new VisitList(page).card(3).receiptsLine).toHaveText("Receipts: Toll Bill – On the ERP");
 });
 
 test("a receipt taken before the leg's first Save waits for it, then goes up under the leg's line and day", async ({
   page,
   request,
 }) => {
+  // The fifth leg of a day: no other test sends a receipt under its key.
+  const leg = legOfAnHourAgo(demo);
   const entry = new VisitEntry(page);
-  await entry.open(visitingPhone(demo, [legOfAnHourAgo(demo)]));
+  await entry.open(visitingPhone(demo, [leg, leg, leg, leg]));
   await takeReceipt(entry, "Visiting Card", await photo(page, "Mr. Joshi, Joshi Traders"));
   await expect(entry.receipt(1).state).toHaveText("Waiting: goes up after Save");
-  const before = await imagesOnTheGateway(request, demo.empId);
 
   await entry.fill({
     customerName: "Joshi Traders",
@@ -196,20 +211,14 @@ test("a receipt taken before the leg's first Save waits for it, then goes up und
     visitDetail: "New dealer, card taken",
   });
   await entry.to.office.click();
+  const legs = () => readStore(page, "dvrforms") as Promise<{ dvrDate: string }[]>;
   await entry.save();
   await expect(entry.frame.title("Dashboard")).toBeVisible();
-  const legs = (await readStore(page, "dvrforms")) as { dvrDate: string }[];
-  const legDay = new Date(legs[1]!.dvrDate);
-  const day = `${legDay.getFullYear()}-${String(legDay.getMonth() + 1).padStart(2, "0")}-${String(legDay.getDate()).padStart(2, "0")}T00:00:00`;
-  // Sent in the background, after the Save: the second leg, its own day.
-  await expect
-    .poll(async () =>
-      (await imagesOnTheGateway(request, demo.empId)).filter(
-        (i) => i.serialNo === 2 && i.type === "V" && i.date === day,
-      ),
-    )
-    .toHaveLength(1);
-  expect(before.filter((i) => i.serialNo === 2 && i.type === "V" && i.date === day)).toHaveLength(0);
+  const saved = (await legs())[4]!;
+  // Sent in the background, after the Save: the fifth leg, its own day, once.
+  const key = (i: { serialNo: number; type: string; date: string }) =>
+    i.serialNo === 5 && i.type === "V" && i.date === dayKey(saved.dvrDate);
+  await expect.poll(async () => (await imagesOnTheGateway(request, demo.empId)).filter(key)).toHaveLength(1);
   await new Dashboard(page).tile("View & Edit DVR").click();
-  await expect(new VisitList(page).card(2).receiptsLine).toHaveText("Receipts: Visiting Card – On the ERP");
+  await expect(new VisitList(page).card(5).receiptsLine).toHaveText("Receipts: Visiting Card – On the ERP");
 });

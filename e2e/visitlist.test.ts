@@ -22,7 +22,7 @@ function countUploads(page: Page): { count: number } {
 /** The road distance the local maps service gives between two places, as a card shows it. */
 function distanceText(origin: string, destination: string): string {
   const element = distanceMatrix([origin], [destination]).rows[0]!.elements[0]!;
-  return shortestDecimal(element.distance!.value / 1000);
+  return `${shortestDecimal(element.distance!.value / 1000)} km`;
 }
 
 const coords = (lat?: number, long?: number) => `${lat},${long}`;

@@ -75,7 +75,11 @@ const IMAGE_TYPES = new Set(["image/jpeg", "image/png", "image/gif", "image/webp
 /** The one gateway service the app speaks to, in either case; other services of the gateway stay out of reach. */
 const GATEWAY_SERVICE = "ztest_srv";
 /** The maps web services the app uses; the proxy lends its key to nothing else. */
-const MAPS_PATHS = new Set([`${MAPS_PREFIX}geocode/json`, `${MAPS_PREFIX}distancematrix/json`]);
+const MAPS_PATHS = new Set([
+  `${MAPS_PREFIX}geocode/json`,
+  `${MAPS_PREFIX}distancematrix/json`,
+  `${MAPS_PREFIX}staticmap`,
+]);
 
 export interface Timeouts {
   readonly readMs: number;

@@ -10,7 +10,7 @@ import { FakeLocation } from "./location";
 import { FakeBlobStore } from "./blobs";
 import { FakeImagePicker, FakeObjectUrls } from "./media";
 import { FakePersistence } from "./persistence";
-import { FakeDeviceReady, FakeNetwork } from "./screen";
+import { FakeDeviceReady, FakeNetwork, FakeSharing } from "./screen";
 import { testSettings } from "./settings";
 import { FakeUpdates } from "./updates";
 import { FakeLockDevice } from "./writerLock";
@@ -55,6 +55,7 @@ export function fakeAdapters(locks: FakeLockDevice = new FakeLockDevice()) {
       },
     }),
     links: { open: (url) => record.links.push(url) },
+    sharing: new FakeSharing(),
     imagePicker: new FakeImagePicker(),
     objectUrls: new FakeObjectUrls(),
     blobs: new FakeBlobStore(),

@@ -65,7 +65,16 @@ export function fakeGateway(partial: GatewayPartial = {}): FakeGateway {
       gateway[service][operation] =
         replaced ??
         (NEVER_FAILS.has(name)
-          ? (...args: unknown[]) => queue.call(...args).then((r) => (r.ok ? r.value : undefined))
+          ? (...args: unknown[]) => {
+              // As the real upload: the request leaves at once; a failure without an answer says so.
+              const watch = args[4] as { left(): void; unanswered(): void } | undefined;
+              watch?.left();
+              return queue.call(...args).then((r) => {
+                if (r.ok) return r.value;
+                if (r.failure.kind === "transport" || r.failure.kind === "timeout") watch?.unanswered();
+                return undefined;
+              });
+            }
           : queue.call);
     }
   }

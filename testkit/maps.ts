@@ -23,6 +23,10 @@ export function fakeMaps(partial: Partial<GoogleLocation> = {}): FakeMaps {
     isAddressValid: partial.isAddressValid ?? isAddressValid.call,
     getAddress: partial.getAddress ?? getAddress.call,
     getDistance: partial.getDistance ?? getDistance.call,
+    staticMapUrl:
+      partial.staticMapUrl ??
+      ((params) =>
+        `https://maps.test/maps/api/staticmap?${new URLSearchParams(params.map(([n, v]) => [n, v])).toString()}`),
   };
   return { maps, isAddressValid, getAddress, getDistance };
 }

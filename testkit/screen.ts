@@ -1,7 +1,7 @@
 // What a screen gets from the shell, as doubles a test drives: dialogs it
 // answers, a navigator that records, a network and device readiness it
 // switches, links that record, and `testContext` putting them together.
-import type { DeviceReady, LinkOpener, NetworkPort } from "../src/platform/ports";
+import type { DeviceReady, LinkOpener, NetworkPort, ShareOutcome, TextSharing } from "../src/platform/ports";
 import type {
   AppServices,
   ConfirmOptions,
@@ -168,6 +168,22 @@ export class FakeDeviceReady implements DeviceReady {
   }
 }
 
+/** The share sheet and clipboard: record what was handed over; the test picks the outcome. */
+export class FakeSharing implements TextSharing {
+  shareOutcome: ShareOutcome = "shared";
+  copyWorks = true;
+  readonly shared: { title: string; text: string }[] = [];
+  readonly copied: string[] = [];
+  share(title: string, text: string): Promise<ShareOutcome> {
+    if (this.shareOutcome === "shared") this.shared.push({ title, text });
+    return Promise.resolve(this.shareOutcome);
+  }
+  copy(text: string): Promise<boolean> {
+    if (this.copyWorks) this.copied.push(text);
+    return Promise.resolve(this.copyWorks);
+  }
+}
+
 export class FakeLinks implements LinkOpener {
   readonly opened: string[] = [];
   open(url: string): void {
@@ -187,6 +203,7 @@ export interface TestContext extends ScreenContext {
   readonly clock: FakeClock;
   readonly timers: FakeClock;
   readonly links: FakeLinks;
+  readonly sharing: FakeSharing;
   readonly imagePicker: FakeImagePicker;
   readonly objectUrls: FakeObjectUrls;
   /** The stores' backends, to hold or fail their writes and to read what reached the disk. */
@@ -242,6 +259,7 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     clock,
     timers: clock,
     links: new FakeLinks(),
+    sharing: new FakeSharing(),
     imagePicker: new FakeImagePicker(),
     objectUrls: new FakeObjectUrls(),
     services,

@@ -11,7 +11,7 @@ export const CERTIFICATION =
 
 /** The upload journal's lines. */
 export const JOURNAL_LINE =
-  /^(Not uploaded|Sent, not yet confirmed|On the ERP: tour \d+, line \d+|Missing on the ERP after the last save)$/;
+  /^(Not uploaded|Not uploaded, last try failed|Sent, not yet confirmed|On the ERP: tour \d+, line \d+|Missing on the ERP after the last save)$/;
 
 /** One card: the leg at 1-based position `n` of the whole list. */
 export class VisitCard {
@@ -30,6 +30,11 @@ export class VisitCard {
     this.editButton = root.getByRole("button", { name: `Edit visit ${n}`, exact: true });
     this.journalLine = root.getByText(JOURNAL_LINE);
     this.receiptsLine = root.getByText(/^Receipts: /);
+  }
+
+  /** The warnings shown under the row with this label. */
+  warnings(label: string): Locator {
+    return this.value(label).locator("xpath=following-sibling::dd[1]");
   }
 
   /** The value of the row with this label ("Travel  Date", "Distance", …), as shown. */
@@ -52,6 +57,11 @@ export class VisitList {
   readonly fetchButton: Locator;
   readonly saveButton: Locator;
   readonly submitButton: Locator;
+  /** The day's summary above the cards. */
+  readonly summary: Locator;
+  readonly mapButton: Locator;
+  /** What the search says of its matches (a live region). */
+  readonly searchAnswer: Locator;
   /** The overlay's way out of a save or submit that waits too long. */
   readonly stopButton: Locator;
 
@@ -65,7 +75,18 @@ export class VisitList {
     this.fetchButton = page.getByRole("button", { name: "Fetch", exact: true });
     this.saveButton = page.getByRole("button", { name: "Save", exact: true });
     this.submitButton = page.getByRole("button", { name: "Submit", exact: true });
+    this.summary = page.getByRole("group", { name: "The day at a glance" });
+    this.mapButton = this.summary.getByRole("button", { name: "Map", exact: true });
+    this.searchAnswer = page.getByRole("status").filter({ hasText: /match/ });
     this.stopButton = page.getByRole("button", { name: "Stop", exact: true });
+  }
+
+  /** A value of the day's summary ("Visits", "Distance", "Toll/Parking", "Start", "End"). */
+  summaryValue(label: string): Locator {
+    return this.summary
+      .getByRole("term")
+      .filter({ hasText: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) })
+      .locator("xpath=following-sibling::dd[1]");
   }
 
   /** The card of the leg at 1-based position `n` of the whole list. */

@@ -3,6 +3,7 @@
 export { Dashboard } from "./Dashboard";
 export { Dialog, Dialogs } from "./Dialogs";
 export { Frame } from "./Frame";
+export { History } from "./History";
 export { Profile, RegisterSheet } from "./Profile";
 export { Installed } from "./Installed";
 export { AppointmentsScreen, ReportScreen } from "./Reports";

@@ -2,9 +2,10 @@
 // and the distance matrix, with the API key checked as the real service does.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Faults } from "../faults";
-import { BadRequest, parseQuery } from "../gateway/uri";
+import { BadRequest, parseQuery, percentDecode } from "../gateway/uri";
 import { sameText } from "../security";
 import { distanceMatrix, geocodeResult, lookupAddress, parseLatLng, reverse } from "./geo";
+import { StaticMapError, staticMapPng } from "./staticmap";
 
 export const MAPS_PREFIX = "/maps/api/";
 const MAX_PLACES = 25;
@@ -108,6 +109,46 @@ export function registerMaps(app: FastifyInstance, deps: { faults: Faults; apiKe
       return json(reply, { ...empty, status: "MAX_DIMENSIONS_EXCEEDED" });
     }
     return json(reply, distanceMatrix(from, to));
+  });
+
+  // The static map repeats `markers` and `path`, so its query is read as a list of pairs.
+  // Its errors are plain text, as the real service sends them.
+  app.get(`${MAPS_PREFIX}staticmap`, async (request, reply) => {
+    const delay = deps.faults.latency("staticmap");
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+    const failure = deps.faults.failure("staticmap");
+    const text = (code: number, message: string) =>
+      reply.code(code).type("text/plain; charset=UTF-8").header("Cache-Control", "no-store").send(message);
+    if (failure !== undefined) return text(failure, "Simulated failure");
+    let pairs: [string, string][];
+    try {
+      pairs = rawQuery(request)
+        .split("&")
+        .filter((part) => part !== "")
+        .map((part) => {
+          const eq = part.indexOf("=");
+          return [
+            percentDecode(eq < 0 ? part : part.slice(0, eq), true),
+            eq < 0 ? "" : percentDecode(part.slice(eq + 1), true),
+          ];
+        });
+    } catch (e) {
+      return text(400, (e as BadRequest).message);
+    }
+    const keys = pairs.filter(([name]) => name === "key");
+    if (keys.length !== 1 || !sameText(keys[0]![1], deps.apiKey())) {
+      return text(
+        403,
+        "The Google Maps Platform server rejected your request. The provided API key is invalid.",
+      );
+    }
+    try {
+      const png = staticMapPng(pairs.filter(([name]) => name !== "key"));
+      return reply.code(200).type("image/png").header("Cache-Control", "no-store").send(png);
+    } catch (e) {
+      if (e instanceof StaticMapError) return text(400, e.message);
+      throw e;
+    }
   });
 
   app.all(`${MAPS_PREFIX}*`, async (_request, reply) =>

@@ -428,6 +428,16 @@ describe("with the secrets kept on the server", () => {
     );
   });
 
+  it("passes the static map on with its repeated markers and paths, swapping only the key", async () => {
+    const query =
+      "size=400x260&scale=2&markers=label%3A1%7C18.53%2C73.84&markers=label%3A2%7C18.51%2C73.92" +
+      `&path=color%3A0x1b5e9bff%7C18.53%2C73.84%7C18.51%2C73.92&key=${run.settings.mapsApiKey}`;
+    await fetch(`${run.base}/maps/api/staticmap?${query}`);
+    expect(upstream.received[0]!.url).toBe(
+      `/maps/api/staticmap?${query.replace(`key=${run.settings.mapsApiKey}`, `key=${REAL.key}`)}`,
+    );
+  });
+
   it("denies a maps request without the local key", async () => {
     const answer = await (await fetch(`${run.base}/maps/api/geocode/json?address=x&key=${REAL.key}`)).json();
     expect(answer).toMatchObject({ status: "REQUEST_DENIED" });

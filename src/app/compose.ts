@@ -14,6 +14,7 @@ import type {
   HttpTransport,
   ImagePicker,
   LinkOpener,
+  TextSharing,
   LocationBar,
   LocationPort,
   NetworkPort,
@@ -55,6 +56,7 @@ export interface Adapters {
   /** Leaving the app; `onClosed` runs when the app could not close its window. */
   readonly exit: (onClosed: () => void) => ExitPort;
   readonly links: LinkOpener;
+  readonly sharing: TextSharing;
   /** The image picker of the receipt pictures. */
   readonly imagePicker: ImagePicker;
   /** Local URLs of pictures held in memory (the receipt thumbnails). */
@@ -121,6 +123,7 @@ const KEPT_ASIDE_NAMES: Record<KeptAside["key"], string> = {
   dvrArchive: "the archive of visits taken off the list",
   receipts: "the receipts of the visits",
   visitDrafts: "the visit being typed",
+  placeCache: "the places found for the day's map",
   googleAdd: "the Google home address",
   ll: "the position of the home ping",
   OfficeAdd: "the office address",
@@ -217,6 +220,7 @@ export function composeApp(
     clock,
     timers: clock,
     links: adapters.links,
+    sharing: adapters.sharing,
     imagePicker: adapters.imagePicker,
     objectUrls: adapters.objectUrls,
     services,

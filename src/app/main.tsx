@@ -13,6 +13,7 @@ import {
   browserDeviceReady,
   browserExit,
   browserLinks,
+  browserSharing,
   browserLocationBar,
   browserNetwork,
   browserObjectUrls,
@@ -133,6 +134,7 @@ async function start(): Promise<void> {
       backKey: browserBackKey(),
       exit: browserExit,
       links: browserLinks(),
+      sharing: browserSharing(),
       // Its code (re-encoding pictures) comes after the start, with the screens'.
       imagePicker,
       objectUrls: browserObjectUrls(),

@@ -24,6 +24,7 @@ const reportScreen =
 const lazy: Record<Exclude<ScreenName, "app.dashboard">, ScreenImport> = {
   "app.createdvr": () => import("../visitentry").then((m) => m.visitEntryScreen),
   "app.viewdvr": () => import("../visitreview").then((m) => m.visitListScreen),
+  "app.history": () => import("../visitreview").then((m) => m.historyScreen),
   "app.profile": () => import("../profile").then((m) => m.profileScreen),
   "app.help": () => import("../static").then((m) => m.helpScreen),
   "app.about": () => import("../static").then((m) => m.aboutScreen),

@@ -44,9 +44,23 @@ export interface AppointmentsService extends ListReader, CountReader {
   close(item: Entity): Outcome<void>;
 }
 
+/** What an upload tells its caller on the way, so that the employee sees how far a leg got. */
+export interface UploadWatch {
+  /** The request is handed to the network. */
+  left(): void;
+  /** It ended without any answer (no connection, a timeout), or could not be sent at all. */
+  unanswered(): void;
+}
+
 export interface DvrUpLoadService {
   /** Never fails: a failed request completes with undefined (the empty result). */
-  upload(dvrData: DvrForm, serNo: number, profile: MyProfile, isSave: boolean): Promise<Entity | undefined>;
+  upload(
+    dvrData: DvrForm,
+    serNo: number,
+    profile: MyProfile,
+    isSave: boolean,
+    watch?: UploadWatch,
+  ): Promise<Entity | undefined>;
   getSavedEntries(tourNo: string): Outcome<Entity[]>;
   sendTourRequest(tourNo: string): Outcome<void>;
 }

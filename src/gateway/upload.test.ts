@@ -234,6 +234,38 @@ describe("DvrUpLoad requests", () => {
     expect(await done).toBeUndefined();
   });
 
+  it.each([
+    ["an answer with d", (r: PendingRequest) => r.respond(201, '{"d":{"TourNo":"1"}}'), ["left"]],
+    ["status 500", (r: PendingRequest) => r.respond(500, "boom"), ["left"]],
+    ["a transport error", (r: PendingRequest) => r.failTransport(), ["left", "unanswered"]],
+  ])(
+    "tells its watcher the request left, and whether %s was no answer at all",
+    async (_name, answer, trace) => {
+      const { transport, up } = setup();
+      const seen: string[] = [];
+      const done = up.upload(fullLeg(), 1, profile, true, {
+        left: () => seen.push(transport.requests.length === 0 ? "left" : "left late"),
+        unanswered: () => seen.push("unanswered"),
+      });
+      await answer(await transport.waitForCall());
+      await done;
+      expect(seen).toEqual(trace);
+    },
+  );
+
+  it("tells its watcher of an upload that got no answer before its deadline", async () => {
+    const { transport, clock, up } = setup();
+    const seen: string[] = [];
+    const done = up.upload(fullLeg(), 1, profile, true, {
+      left: () => seen.push("left"),
+      unanswered: () => seen.push("unanswered"),
+    });
+    await transport.waitForCall();
+    await clock.advance(1200000);
+    await done;
+    expect(seen).toEqual(["left", "unanswered"]);
+  });
+
   it("waits 1200000 ms and not less before an unanswered upload completes empty", async () => {
     const { transport, clock, up } = setup();
     let outcome: unknown = "pending";

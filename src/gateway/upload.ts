@@ -121,11 +121,12 @@ export function buildEntry(
 
 export function createDvrUpLoad(deps: GatewayDeps & { readonly entryBaseUrl: string }): DvrUpLoadService {
   return {
-    async upload(dvrData, serNo, profile, isSave): Promise<Entity | undefined> {
+    async upload(dvrData, serNo, profile, isSave, watch): Promise<Entity | undefined> {
       // Never fails: the save and submit workflow waits for every upload and lets
       // its read-back decide which legs must go again.
       try {
         const body = buildEntry(deps.entryBaseUrl, dvrData, serNo, profile, isSave);
+        watch?.left();
         const answer = await callGateway(deps, {
           method: "POST",
           segment: "ZTEST_SRV",
@@ -133,10 +134,14 @@ export function createDvrUpLoad(deps: GatewayDeps & { readonly entryBaseUrl: str
           body,
           timeoutMs: UPLOAD_TIMEOUT_MS,
         });
-        if (!answer.ok) return undefined;
+        if (!answer.ok) {
+          if (answer.failure.kind === "transport" || answer.failure.kind === "timeout") watch?.unanswered();
+          return undefined;
+        }
         const parsed = parseJson(answer.value.body);
         return isRecord(parsed) ? parsed : undefined;
       } catch {
+        watch?.unanswered();
         return undefined;
       }
     },

@@ -13,3 +13,17 @@ export function formattedAddress(answer: unknown): string | undefined {
   const address = isRecord(first) ? first.formatted_address : undefined;
   return typeof address === "string" && address !== "" ? address : undefined;
 }
+
+/** The position of an answer's first result (`geometry.location`), when it holds two finite numbers. */
+export function firstLocation(answer: unknown): { lat: number; long: number } | undefined {
+  const results = isRecord(answer) ? answer.results : undefined;
+  const first: unknown = Array.isArray(results) ? results[0] : undefined;
+  const geometry = isRecord(first) ? first.geometry : undefined;
+  const location = isRecord(geometry) ? geometry.location : undefined;
+  if (!isRecord(location)) return undefined;
+  const { lat, lng } = location;
+  if (typeof lat !== "number" || typeof lng !== "number" || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+    return undefined;
+  }
+  return { lat, long: lng };
+}

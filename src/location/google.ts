@@ -15,6 +15,7 @@ import {
   type Timers,
 } from "../platform";
 import { coordinatesText } from "../state";
+import { staticMapUrl } from "./staticMap";
 import type { GeocodeAnswer, GoogleLocation } from "./types";
 
 export interface MapsSettings {
@@ -90,6 +91,7 @@ export function createGoogleLocation(deps: {
       }
       return ok(metres / 1000);
     },
+    staticMapUrl: (params) => staticMapUrl(settings, params),
   };
 }
 

@@ -2,6 +2,6 @@
 export type * from "./types";
 export { createGoogleLocation, type MapsSettings } from "./google";
 export { createPositionCapture, type PositionCaptureDeps } from "./capture";
-export { formattedAddress } from "./geocode";
+export { firstLocation, formattedAddress } from "./geocode";
 export { lazyPositionCapture, type LazyPositionCapture, type LazyPositionCaptureDeps } from "./lazyCapture";
 export { lazyGoogleLocation } from "./lazyMaps";

@@ -4,6 +4,7 @@
 // request that got no answer would.
 import { fail, loadOnce, type HttpTransport, type Outcome, type Timers } from "../platform";
 import type { MapsSettings } from "./google";
+import { staticMapUrl } from "./staticMap";
 import type { GoogleLocation } from "./types";
 
 export function lazyGoogleLocation(
@@ -20,5 +21,7 @@ export function lazyGoogleLocation(
     isAddressValid: (address) => call((maps) => maps.isAddressValid(address)),
     getAddress: (latitude, longitude) => call((maps) => maps.getAddress(latitude, longitude)),
     getDistance: (origin, destination) => call((maps) => maps.getDistance(origin, destination)),
+    // Only text: nothing to load for it.
+    staticMapUrl: (params) => staticMapUrl(deps.settings, params),
   };
 }

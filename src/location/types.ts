@@ -12,6 +12,12 @@ export interface GoogleLocation {
   getAddress(latitude: number, longitude: number): Outcome<GeocodeAnswer>;
   /** Road distance in kilometres. */
   getDistance(origin: string, destination: string): Outcome<number>;
+  /**
+   * The URL of a static map image with the given query (size, markers, path),
+   * the key added last. An image element loads it: the answer is a picture,
+   * not JSON, so no request goes out from here.
+   */
+  staticMapUrl(params: readonly (readonly [string, string])[]): string;
 }
 
 export type CaptureVariant = "visit" | "home";

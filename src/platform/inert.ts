@@ -19,6 +19,7 @@ import type {
   LocationPort,
   NetworkPort,
   ObjectUrls,
+  TextSharing,
   TimerHandle,
   Timers,
   WriterLock,
@@ -71,6 +72,11 @@ export const inertDeviceChrome: DeviceChrome = { applyStartupSettings: nothing }
 export const inertBackKey: BackKeyPort = { onBackKey: () => nothing };
 export const inertExit: (onClosed: () => void) => ExitPort = () => ({ exit: nothing });
 export const inertLinks: LinkOpener = { open: nothing };
+/** No share sheet and no clipboard: the text goes nowhere, and says so. */
+export const inertSharing: TextSharing = {
+  share: () => Promise.resolve("unavailable"),
+  copy: () => Promise.resolve(false),
+};
 export const inertLocationBar: LocationBar = { show: nothing };
 export const inertUpdates: AppUpdates = { onUpdateReady: () => nothing, applyUpdate: nothing };
 

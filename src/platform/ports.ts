@@ -121,6 +121,17 @@ export interface ExitPort {
   exit(): void;
 }
 
+/** What became of a text handed to the device's share sheet. */
+export type ShareOutcome = "shared" | "cancelled" | "unavailable" | "failed";
+
+/** Handing a plain text to another app: the device's share sheet, or the clipboard. */
+export interface TextSharing {
+  /** "unavailable": the device has no share sheet; "cancelled": the user closed it. */
+  share(title: string, text: string): Promise<ShareOutcome>;
+  /** True when the text is on the clipboard. */
+  copy(text: string): Promise<boolean>;
+}
+
 /** Opening a link outside the application. */
 export interface LinkOpener {
   open(url: string): void;

@@ -1,7 +1,15 @@
 // What every screen gets from the shell, and what the shell needs of a screen.
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { ComponentType } from "preact";
-import type { Clock, DeviceReady, ImagePicker, LinkOpener, ObjectUrls, Timers } from "../platform";
+import type {
+  Clock,
+  DeviceReady,
+  ImagePicker,
+  LinkOpener,
+  ObjectUrls,
+  TextSharing,
+  Timers,
+} from "../platform";
 import type { PlainStore, ProfileStore } from "../state";
 import type { Gateway, ImageUpLoad, ReceiptQueue } from "../gateway";
 import type { GoogleLocation, PositionCapture } from "../location";
@@ -20,7 +28,8 @@ export type ScreenName =
   | "app.salesperformance"
   | "app.profile"
   | "app.help"
-  | "app.about";
+  | "app.about"
+  | "app.history";
 
 /**
  * The parameters a navigation hands to a screen, as plain data. Each screen
@@ -126,6 +135,8 @@ export interface ScreenContext {
   readonly links: LinkOpener;
   readonly imagePicker: ImagePicker;
   readonly objectUrls: ObjectUrls;
+  /** The share sheet and the clipboard, for handing a text to another app. */
+  readonly sharing: TextSharing;
   readonly services: AppServices;
   /** Leaves the application. */
   exit(): void;

@@ -18,6 +18,7 @@ describe("the screen table", () => {
       ["app.profile", "/app/prfile", "My Profile"],
       ["app.help", "/app/help", "Help"],
       ["app.about", "/app/about", "About"],
+      ["app.history", "/app/history", "History"],
     ]);
   });
 
@@ -34,6 +35,7 @@ describe("the screen table", () => {
       ["Sales Performance", "rising", "app.salesperformance"],
       ["Help", "help", "app.help"],
       ["About", "info", "app.about"],
+      ["History", "history", "app.history"],
     ]);
   });
 

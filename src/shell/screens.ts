@@ -32,6 +32,7 @@ export const SCREENS: Readonly<Record<ScreenName, ScreenInfo>> = {
   "app.profile": entry("app.profile", "/prfile", "My Profile"),
   "app.help": entry("app.help", "/help", "Help"),
   "app.about": entry("app.about", "/about", "About"),
+  "app.history": entry("app.history", "/history", "History"),
 };
 
 export const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
@@ -46,6 +47,8 @@ export const OFFLINE_SET: ReadonlySet<ScreenName> = new Set<ScreenName>([
   "app.viewdvr",
   "app.help",
   "app.about",
+  // Past days are kept on the phone.
+  "app.history",
 ]);
 
 /** The location of a screen, e.g. "/app/prfile". */
@@ -74,7 +77,8 @@ export type MenuIcon =
   | "rupee"
   | "rising"
   | "help"
-  | "info";
+  | "info"
+  | "history";
 
 export interface MenuEntry {
   readonly label: string;
@@ -95,4 +99,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { label: "Sales Performance", icon: "rising", target: "app.salesperformance" },
   { label: "Help", icon: "help", target: "app.help" },
   { label: "About", icon: "info", target: "app.about" },
+  // After the entries the app has always had, so that their order stays.
+  { label: "History", icon: "history", target: "app.history" },
 ];

@@ -339,6 +339,7 @@ export function createShell(deps: ShellDeps): Shell {
     links: deps.links,
     imagePicker: deps.imagePicker,
     objectUrls: deps.objectUrls,
+    sharing: deps.sharing,
     services: deps.services,
     exit,
   };

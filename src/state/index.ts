@@ -6,5 +6,13 @@ export * from "./numbers";
 export * from "./legSides";
 export * from "./dates";
 export * from "./meanings";
-export { journalEntry, legFingerprint, withJournalEntries } from "./journal";
+export {
+  journalEntry,
+  legFingerprint,
+  legUploadState,
+  notConfirmedCount,
+  withJournalEntries,
+  type LegUploadState,
+} from "./journal";
+export { legWarnings, sidePoint, type LegWarning, type Point } from "./plausibility";
 export { loadStores, type KeptAside, type StoreDeps } from "./persisted";

@@ -41,7 +41,7 @@ export function legFingerprint(leg: DvrForm): string {
   return hash53(JSON.stringify(members));
 }
 
-const STATES: ReadonlySet<string> = new Set<UploadState>(["sent", "confirmed", "missing"]);
+const STATES: ReadonlySet<string> = new Set<UploadState>(["sent", "confirmed", "missing", "failed"]);
 
 /** The journal's entry for a line, or undefined when it has none or what is stored is not an entry. */
 export function journalEntry(journal: unknown, line: number): UploadJournalEntry | undefined {
@@ -62,4 +62,28 @@ export function withJournalEntries(
   const next: UploadJournal = { ...(isRecord(journal) ? journal : {}) };
   for (const [line, entry] of entries) next[String(line)] = entry;
   return next;
+}
+
+/** Where a leg stands as the employee sees it: "notUploaded" when the journal has nothing for the leg as it is now. */
+export type LegUploadState = UploadState | "notUploaded";
+
+/** The state of the leg at `position` (from 0): a leg changed since it was sent counts as not uploaded. */
+export function legUploadState(
+  leg: DvrForm,
+  position: number,
+  journal: unknown,
+): { state: LegUploadState; tourNo?: string } {
+  const entry = journalEntry(journal, position + 1);
+  if (!entry || entry.leg !== legFingerprint(leg)) return { state: "notUploaded" };
+  return entry.tourNo === undefined ? { state: entry.state } : { state: entry.state, tourNo: entry.tourNo };
+}
+
+/** How many of the legs the gateway has not confirmed: what the employee still has to upload. */
+export function notConfirmedCount(legs: unknown, journal: unknown): number {
+  if (!Array.isArray(legs)) return 0;
+  let count = 0;
+  legs.forEach((leg: unknown, position) => {
+    if (!isRecord(leg) || legUploadState(leg as DvrForm, position, journal).state !== "confirmed") count++;
+  });
+  return count;
 }

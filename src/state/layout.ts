@@ -41,6 +41,7 @@ export const profileKeys: readonly ProfileKey[] = [
   "dvrArchive",
   "receipts",
   "visitDrafts",
+  "placeCache",
 ];
 
 export const plainKeys: readonly PlainKey[] = ["googleAdd", "ll", "OfficeAdd", "dashboardCounts"];

@@ -73,11 +73,14 @@ export interface TypVisitItem {
   [member: string]: unknown;
 }
 
-/** How far one leg's upload got, as the visit list last learned it. */
-export type UploadState = "sent" | "confirmed" | "missing";
+/**
+ * How far one leg's upload got, as the visit list last learned it. "failed":
+ * the last request for it got no answer at all (no connection, a timeout).
+ */
+export type UploadState = "sent" | "confirmed" | "missing" | "failed";
 
 export interface UploadJournalEntry {
-  /** Sent and not yet confirmed, confirmed by the gateway's copy of the tour, or missing from it. */
+  /** Sent and not yet confirmed, confirmed by the gateway's copy of the tour, missing from it, or its last try unanswered. */
   state: UploadState;
   /** The fingerprint of the leg as it was sent (`legFingerprint`): a later change makes it not uploaded. */
   leg: string;
@@ -105,6 +108,19 @@ export interface ArchivedReport {
   /** The tour the gateway reported as created. */
   tourNo?: string;
   legs: DvrForm[];
+  /** The upload journal as it stood when the legs were taken off: which of them the gateway confirmed. */
+  journal?: UploadJournal;
+}
+
+/**
+ * Places found by address for the day's map (home or office by button, or a
+ * side without a fix): one geocoding per address and day. Null: the maps
+ * service knows no such place. Kept for the map only; never uploaded.
+ */
+export interface PlaceCache {
+  /** The local day they were found on, yyyy-MM-dd; another day starts afresh. */
+  day: string;
+  places: Record<string, { lat: number; long: number } | null>;
 }
 
 /** The kinds of receipt picture: "V" visiting card, "P" parking bill, "T" toll bill. */
@@ -170,6 +186,7 @@ export interface ProfileKeys {
   receipts: ReceiptRecord[];
   /** The legs being typed, by the screen that types them: "new", or "edit/" and the position. */
   visitDrafts: Record<string, VisitDraft>;
+  placeCache: PlaceCache;
 }
 export type ProfileKey = keyof ProfileKeys;
 

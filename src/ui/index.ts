@@ -16,7 +16,7 @@ export { SelectField, type SelectFieldProps } from "./SelectField";
 export { Modal, type ModalProps } from "./Modal";
 export { ModalRegistryContext } from "./modalContext";
 export { useValue } from "./useValue";
-export { indianNumber, kilometres } from "./numbers";
+export { LegWarnings } from "./LegWarnings";
 export { revealFirstInvalid, useRevealFirstInvalid } from "./revealInvalid";
 export { mayStayPut, STAYS_PUT_SHARE, useStaysPutWithinAFifth } from "./staysPut";
 export * from "./icons";

@@ -10,6 +10,7 @@ import {
   House,
   IconButton,
   invalidMarks,
+  LegWarnings,
   LocateFixed,
   ModalRegistryContext,
   RequiredMark,
@@ -45,6 +46,11 @@ function timeText(value: unknown): string | undefined {
 function SideRow({ controller, side }: Props & { side: LegSide }) {
   const form = useValue(controller.form);
   const accuracy = useValue(controller.accuracy)[side];
+  const warnings = useValue(controller.warnings).filter(
+    (w) =>
+      w.field === (side === "from" ? "fromAddress" : "toAddress") ||
+      w.field === (side === "from" ? "fromTime" : "toTime"),
+  );
   const marks = useMarks(controller);
   const id = `ve${useId()}`;
   const hintId = `${id}-hint`;
@@ -116,6 +122,7 @@ function SideRow({ controller, side }: Props & { side: LegSide }) {
         </div>
         <span class="ve-side__time">{time}</span>
       </div>
+      <LegWarnings warnings={warnings} />
     </div>
   );
 }

@@ -20,7 +20,9 @@ import {
   instantOf,
   LEG_SIDES,
   savedGoogleAddress,
+  legWarnings,
   type DvrForm,
+  type LegWarning,
   type LegSide,
 } from "../state";
 import { clearedLeg, legForEdit, newLeg, without } from "./legs";
@@ -100,6 +102,8 @@ export interface VisitEntryController extends ScreenController {
   readonly checks: ReadonlySignal<LegChecks>;
   /** The accuracy in metres of the last GPS fix of each side, kept while the screen lives. */
   readonly accuracy: ReadonlySignal<{ readonly from?: number; readonly to?: number }>;
+  /** What looks wrong with the leg as it stands, against the leg before it; never blocks Save. */
+  readonly warnings: ReadonlySignal<readonly LegWarning[]>;
   /** The receipt-image menu is open. */
   readonly popoverOpen: ReadonlySignal<boolean>;
   readonly images: ReadonlySignal<readonly ReceiptImage[]>;
@@ -177,6 +181,9 @@ export function createVisitEntryController(
   const invalidAlertsClosed = signal(0);
   const accuracy = signal<{ from?: number; to?: number }>({});
   const checks = computed(() => checkLeg(form.value, { today, showNewExisting: showNewExisting.value }));
+  const storedList: readonly DvrForm[] = Array.isArray(stored) ? stored : [];
+  const previous = editMode ? storedList[index - 1] : storedList[storedList.length - 1];
+  const warnings = computed(() => legWarnings(form.value, previous, accuracy.value));
   let serNo: number | undefined;
   let saving = false;
   let disposed = false;
@@ -520,7 +527,9 @@ export function createVisitEntryController(
   }
 
   return {
-    hasInput: () => asEntered(form.value) !== untouched,
+    // Pictures taken for a new leg go with it when it is left unsaved: they count as input.
+    hasInput: () =>
+      asEntered(form.value) !== untouched || (!editMode && !saved && receipts.list.peek().length > 0),
     mode: refusal ? "refused" : editMode ? "editing" : "new",
     refusal: refusal?.text,
     isOffline: flag.isOffline,
@@ -537,6 +546,7 @@ export function createVisitEntryController(
     invalidAlertsClosed,
     checks,
     accuracy,
+    warnings,
     popoverOpen: receipts.menuOpen,
     images: receipts.images,
     receipts: receipts.list,

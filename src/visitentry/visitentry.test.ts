@@ -858,6 +858,16 @@ describe("receipt pictures", () => {
     expect(s.ctx.dialogs.log).toEqual([SAVED]);
   });
 
+  it("a picture taken for a new leg is input the leave question guards; one of a saved leg is not", async () => {
+    const fresh = setup();
+    expect(fresh.screen.hasInput()).toBe(false);
+    await take(fresh, "P");
+    expect(fresh.screen.hasInput()).toBe(true);
+    const s = edit();
+    await take(s, "P");
+    expect(s.screen.hasInput()).toBe(false);
+  });
+
   it("leaving a new leg unsaved discards the pictures taken for it, bytes included", async () => {
     const s = setup();
     await take(s, "P");

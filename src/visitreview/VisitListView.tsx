@@ -1,10 +1,22 @@
-import { Button, IconButton, Pencil, Route, useStaysPutWithinAFifth, useValue } from "../ui";
+import { Button, IconButton, LegWarnings, Pencil, Route, useStaysPutWithinAFifth, useValue } from "../ui";
 import type { VisitCard } from "./cards";
 import type { DistanceLookup, VisitListController } from "./controller";
+import { DaySummary, SearchAnswer, SearchIcon, StatusChipView } from "./GlanceViews";
 import { LeftoverReceipts } from "./LeftoverReceipts";
 import { ReceiptsLine } from "./ReceiptsLine";
 import { iconNames, VISIT_LIST_TEXTS as T } from "./texts";
 import "./visitlist.css";
+
+/** A row's warnings, in a second description of the row so that its value stays as it is. */
+function FieldWarnings({ warnings, member }: { warnings: VisitCard["warnings"]; member: string }) {
+  const mine = warnings.filter((w) => w.field === member);
+  if (mine.length === 0) return null;
+  return (
+    <dd class="visit-card__warnings">
+      <LegWarnings warnings={mine} />
+    </dd>
+  );
+}
 
 function Card({
   card,
@@ -42,10 +54,11 @@ function Card({
           >
             <dt>{row.label}</dt>
             <dd>{row.value}</dd>
+            <FieldWarnings warnings={card.warnings} member={row.member} />
           </div>
         ))}
       </dl>
-      <p class="visit-card__status">{card.status}</p>
+      <StatusChipView chip={card.chip} />
       <ReceiptsLine controller={controller} position={card.position} />
       {/* On the page from the start, so that a failed lookup is read out when it is told. */}
       <p class="visit-card__lookup" aria-live="polite">
@@ -63,7 +76,8 @@ export function VisitListView({ controller }: { controller: VisitListController 
   const footer = useStaysPutWithinAFifth<HTMLDivElement>();
   return (
     <div class="visits">
-      <div class="visits__search">
+      <div class="visits__search" role="search">
+        <SearchIcon />
         {/* Uncontrolled: the typed text stays as typed while the list narrows by its trimmed form. */}
         <input
           type="search"
@@ -75,6 +89,8 @@ export function VisitListView({ controller }: { controller: VisitListController 
           onInput={(e) => controller.setSearchText(e.currentTarget.value)}
         />
       </div>
+      <SearchAnswer glance={controller.glance} />
+      <DaySummary glance={controller.glance} />
       <ul class="visits__list" aria-label="Visits">
         {cards.map((card) => (
           <Card

@@ -5,15 +5,18 @@ import { shownText } from "../platform";
 import { matchesSearch } from "../shell";
 import {
   instantOf,
-  journalEntry,
-  legFingerprint,
+  legWarnings,
   shortestDecimal,
   type DateTimeValue,
   type DvrForm,
+  type LegWarning,
 } from "../state";
-import { CARD_LABELS, JOURNAL_TEXTS } from "./texts";
+import { statusChip, type StatusChip } from "./status";
+import { CARD_LABELS } from "./texts";
 
 export interface CardRow {
+  /** The leg's member the row shows. */
+  readonly member: keyof typeof CARD_LABELS;
   readonly label: string;
   readonly value: string;
   /** The distance row stands out. */
@@ -28,6 +31,10 @@ export interface VisitCard {
   readonly rows: readonly CardRow[];
   /** The upload journal's line for the leg. */
   readonly status: string;
+  /** The same line as a chip with its tone. */
+  readonly chip: StatusChip;
+  /** What looks wrong with the leg, against the leg before it in the whole list. */
+  readonly warnings: readonly LegWarning[];
 }
 
 const DAY = "dd.MM.yyyy";
@@ -53,11 +60,16 @@ function instantText(value: unknown, pattern: string): string {
 function memberText(leg: DvrForm, member: keyof typeof CARD_LABELS): string {
   const value = leg[member];
   const pattern = INSTANTS[member];
-  return pattern ? instantText(value, pattern) : plainText(value);
+  if (pattern) return instantText(value, pattern);
+  // The distance with its unit; the stored number and the uploaded text stay as they are.
+  if (member === "distance")
+    return typeof value === "number" && Number.isFinite(value) ? `${plainText(value)} km` : "";
+  return plainText(value);
 }
 
 export function cardRows(leg: DvrForm): CardRow[] {
   return (Object.keys(CARD_LABELS) as (keyof typeof CARD_LABELS)[]).map((member) => ({
+    member,
     label: CARD_LABELS[member],
     value: memberText(leg, member),
     highlight: member === "distance",
@@ -85,19 +97,18 @@ export function matchesLeg(leg: DvrForm, searchText: string): boolean {
   return matchesSearch(searchTexts(leg), searchText);
 }
 
-/** The journal's line for the leg at `position`: a leg changed since it was sent counts as not uploaded. */
-export function journalLine(leg: DvrForm, position: number, journal: unknown): string {
-  const line = position + 1;
-  const entry = journalEntry(journal, line);
-  if (!entry || entry.leg !== legFingerprint(leg)) return JOURNAL_TEXTS.notUploaded;
-  switch (entry.state) {
-    case "sent":
-      return JOURNAL_TEXTS.sent;
-    case "confirmed":
-      return JOURNAL_TEXTS.confirmed(entry.tourNo ?? "", line);
-    case "missing":
-      return JOURNAL_TEXTS.missing;
-  }
+/** One leg's card. */
+export function visitCard(legs: readonly DvrForm[], position: number, journal: unknown): VisitCard {
+  const leg = legs[position]!;
+  const chip = statusChip(leg, position, journal);
+  return {
+    position,
+    number: position + 1,
+    rows: cardRows(leg),
+    status: chip.text,
+    chip,
+    warnings: legWarnings(leg, position > 0 ? legs[position - 1] : undefined),
+  };
 }
 
 /** The cards the list shows: every leg that passes the search, in list order. */
@@ -105,12 +116,7 @@ export function visibleCards(legs: readonly DvrForm[], searchText: string, journ
   const cards: VisitCard[] = [];
   legs.forEach((leg, position) => {
     if (!matchesLeg(leg, searchText)) return;
-    cards.push({
-      position,
-      number: position + 1,
-      rows: cardRows(leg),
-      status: journalLine(leg, position, journal),
-    });
+    cards.push(visitCard(legs, position, journal));
   });
   return cards;
 }

@@ -6,6 +6,7 @@ import { createNetworkFlag, type ContextOf, type ScreenController } from "../she
 import { fieldValue } from "../platform";
 import type { DvrForm } from "../state";
 import { visibleCards, type VisitCard } from "./cards";
+import { createDayGlance, type DayGlance } from "./glance";
 import { leftoverReceipts, receiptsLine } from "./receiptsLine";
 import type { Receipt } from "../gateway";
 import { canMeasure, hasText, lookUpSide, measureLeg, needsLookup, type LookupDeps } from "./lookups";
@@ -53,6 +54,8 @@ export interface VisitListController extends ScreenController {
   fetchAll(completion?: (error?: string) => void): void;
   /** Save or Submit. */
   saveAll(choice: Choice): void;
+  /** The day's summary, the search's answer and the map. */
+  readonly glance: DayGlance;
   dispose(): void;
 }
 
@@ -168,8 +171,18 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     alive,
   });
 
+  const glance = createDayGlance({
+    profileStore,
+    clock: ctx.clock,
+    maps: () => ctx.services.maps,
+    isOffline: flag.isOffline,
+    searchText,
+    cards,
+  });
+
   return {
     isOffline: flag.isOffline,
+    glance,
     searchText,
     accepted,
     cards,
@@ -248,6 +261,7 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       disposed = true;
       walk?.stop();
       stopListening();
+      glance.dispose();
       flag.dispose();
     },
   };

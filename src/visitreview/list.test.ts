@@ -31,7 +31,7 @@ const rowsOf = (list: ReturnType<typeof setUp>["list"], i = 0) =>
   Object.fromEntries(list.cards.value[i]!.rows.map((r) => [r.label, r.value]));
 
 describe("the cards", () => {
-  it("show every row in local time, the distance in its shortest text, and an absent value as empty", () => {
+  it("show every row in local time, the distance in its shortest text with its unit, and an absent value as empty", () => {
     const { list } = setUp([
       testLeg(1, {
         dvrDate: new Date(2026, 0, 15, 23, 30),
@@ -49,7 +49,7 @@ describe("the cards", () => {
       "From Address": "From 1, Pune",
       "To Time": "09:50:00",
       "To Address": "To 1, Pune",
-      Distance: "12.5",
+      Distance: "12.5 km",
       "Customer Name": "Mehta & Sons",
       "Visit Sector": "Customer To Customer",
       "Next Visit Date": "05.02.2026",

@@ -65,6 +65,7 @@ export const CARD_LABELS = {
 /** The upload journal's line on a card. */
 export const JOURNAL_TEXTS = {
   notUploaded: "Not uploaded",
+  failed: "Not uploaded, last try failed",
   sent: "Sent, not yet confirmed",
   confirmed: (tourNo: string, line: number) => `On the ERP: tour ${tourNo}, line ${line}`,
   missing: "Missing on the ERP after the last save",
@@ -103,4 +104,37 @@ export const RUN_TEXTS = {
 export const iconNames = {
   distance: (n: number) => `Fetch distance for visit ${n}`,
   edit: (n: number) => `Edit visit ${n}`,
+} as const;
+
+/** The day's summary, the search's answer and the map. */
+export const GLANCE_TEXTS = {
+  summary: "The day at a glance",
+  noMatch: "No visits match",
+  matches: (n: number) => (n === 1 ? "1 visit matches" : `${n} visits match`),
+  map: "Map",
+  hideMap: "Hide map",
+  mapTitle: "Map of the day's visits",
+  mapOffline: "The map needs a connection.",
+  mapFailed: "The map could not be loaded.",
+  mapEmpty: "No visit of the day has a place on the map yet.",
+  mapLoading: "Finding the places on the map…",
+  mapName: (places: readonly string[]) => `Map of the day's visits: ${places.join(", then ")}`,
+  notOnMap: "not on the map",
+} as const;
+
+/** The history of past days. */
+export const HISTORY_TEXTS = {
+  list: "Past days",
+  empty: "No past days are kept on this phone yet.",
+  notOnErp: "Not on the ERP",
+  submitted: "Submitted",
+  notSubmitted: "Not submitted",
+  open: (date: string) => `Open ${date}`,
+  gone: "This day is no longer kept on the phone.",
+  share: "Share",
+  shareTitle: (date: string) => `Visits of ${date}`,
+  alertTitle: "Alert",
+  copied: "The visits are copied. Paste them into a message to the office.",
+  shareFailed: "The visits could not be shared or copied.",
+  kept: (days: number) => `The phone keeps the last ${days} days.`,
 } as const;

@@ -220,7 +220,7 @@ describe("a run that goes through", () => {
     // The walk ran first; then the first leg alone, with its serial number stored before it left.
     expect(t.maps.getDistance.count).toBe(3);
     expect(t.upload.calls.map((c) => c.args[1])).toEqual([1]);
-    expect(t.upload.last.args).toEqual([t.stored()[0], 1, profile, false]);
+    expect(t.upload.last.args.slice(0, 4)).toEqual([t.stored()[0], 1, profile, false]);
     expect(t.stored().map((l) => l.index)).toEqual([1, undefined, undefined]);
     expect(t.stores.restart().profileStore.get("dvrforms")![0]!.index).toBe(1);
     expect(t.state()).toBe("uploadingFirst{attempt=0,total=3}");
@@ -538,7 +538,7 @@ describe("legs missing on the gateway", () => {
     await t.saved.next.succeed(rows);
     await t.ctx.dialogs.top!.answer();
     expect(t.state()).toBe("retrying{pass=1,count=1}");
-    expect(t.upload.last.args.slice(1)).toEqual([2, profile, false]);
+    expect(t.upload.last.args.slice(1, 4)).toEqual([2, profile, false]);
   });
 
   it("the read-back failing: the user is told, the list stays, and the next press carries on", async () => {
@@ -835,6 +835,24 @@ describe("faults the workflow survives", () => {
 });
 
 describe("the upload journal", () => {
+  it.each([
+    ["no answer at all", noAnswer, "Not uploaded, last try failed"],
+    [
+      "an answer refusing it",
+      { kind: "status", status: 500, body: "", message: "HTTP status 500." } as const,
+      "Sent, not yet confirmed",
+    ],
+  ])("tells a leg whose upload got %s", async (_name, failure, status) => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "save");
+    expect(t.statuses()).toEqual(["Sent, not yet confirmed", "Not uploaded"]);
+    // The connection goes while the first leg is out: the repeat ends at its offline check.
+    await t.ctx.network.set(true);
+    await t.upload.next.fail(failure);
+    expect(t.upload.count).toBe(1);
+    expect(t.statuses()).toEqual([status, "Not uploaded"]);
+  });
+
   it("follows each leg from not uploaded to sent to what the read-back found, across a restart", async () => {
     const t = setUp(dayOfLegs(3));
     expect(t.statuses()).toEqual(Array(3).fill("Not uploaded"));

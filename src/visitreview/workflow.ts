@@ -299,11 +299,16 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
   async function send(run: Run, leg: DvrForm, serial: number): Promise<boolean> {
     if (leg.index !== serial) profileStore.update("dvrforms", () => void (leg.index = serial));
     const of = new Map([[serial, leg]]);
-    journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg) }]]), of);
+    const sent = legFingerprint(leg);
+    // "Sent" only once the request has left; a request that got no answer at all says so.
+    const watch = {
+      left: () => journal(new Map([[serial, { state: "sent", leg: sent }]]), of),
+      unanswered: () => journal(new Map([[serial, { state: "failed", leg: sent }]]), of),
+    };
     const profile = profileStore.get("myProfile") ?? {};
     let answer: Entity | undefined;
     try {
-      answer = await deps.upload().upload(leg, serial, profile, run.isSave);
+      answer = await deps.upload().upload(leg, serial, profile, run.isSave, watch);
     } catch {
       answer = undefined; // the upload never fails: what did not arrive, the read-back finds missing
     }

@@ -6,6 +6,7 @@ import type {
   DeviceReady,
   ExitPort,
   LinkOpener,
+  TextSharing,
   LocationBar,
   NetworkPort,
 } from "../ports";
@@ -188,6 +189,33 @@ export function browserExit(onClosed: () => void): ExitPort {
         // Not allowed here: fall through to the closed state.
       }
       if (!window.closed) onClosed();
+    },
+  };
+}
+
+export function browserSharing(): TextSharing {
+  return {
+    async share(title, text) {
+      const data = { title, text };
+      if (typeof navigator.share !== "function" || (navigator.canShare && !navigator.canShare(data))) {
+        return "unavailable";
+      }
+      try {
+        await navigator.share(data);
+        return "shared";
+      } catch (error) {
+        // AbortError: the user closed the sheet; NotAllowedError and others: it could not open.
+        return error instanceof DOMException && error.name === "AbortError" ? "cancelled" : "failed";
+      }
+    },
+    async copy(text) {
+      try {
+        if (!navigator.clipboard) return false;
+        await navigator.clipboard.writeText(text);
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }

@@ -14,6 +14,7 @@ export {
   browserLocationBar,
   browserExit,
   browserLinks,
+  browserSharing,
   requestPersistentStorage,
 } from "./device";
 export { browserLocation } from "./location";

@@ -24,15 +24,32 @@ interface TileProps {
   label: string;
   /** Accessible name when it differs from the visible label (the count tiles). */
   name?: string;
+  /**
+   * A count shown under the label ("3 not uploaded"). It describes the tile
+   * rather than renaming it: the tile is still called what it opens.
+   */
+  badge?: string;
   target: ScreenName;
   controller: DashboardController;
 }
 
-function Tile({ icon: Icon, label, name, target, controller }: TileProps) {
+function Tile({ icon: Icon, label, name, badge, target, controller }: TileProps) {
+  const badgeId = `dash-badge-${target}`;
   return (
-    <button type="button" class="dash-tile" aria-label={name} onClick={() => controller.go(target)}>
+    <button
+      type="button"
+      class="dash-tile"
+      aria-label={badge ? (name ?? label) : name}
+      aria-describedby={badge ? badgeId : undefined}
+      onClick={() => controller.go(target)}
+    >
       <Icon size={36} aria-hidden="true" focusable="false" />
       <span class="dash-tile-label">{label}</span>
+      {badge ? (
+        <span id={badgeId} class="dash-tile-badge">
+          {badge}
+        </span>
+      ) : null}
     </button>
   );
 }
@@ -51,11 +68,18 @@ export function DashboardView({ controller }: { controller: DashboardController 
   const isOffline = useValue(controller.isOffline);
   const appointments = useValue(controller.appointmentLabel);
   const projects = useValue(controller.projectLabel);
+  const notUploaded = useValue(controller.notUploaded);
   return (
     <div class="dash">
       <div class="dash-tiles">
         <Tile icon={Plus} label="Create DVR" target="app.createdvr" controller={controller} />
-        <Tile icon={Pencil} label="View & Edit DVR" target="app.viewdvr" controller={controller} />
+        <Tile
+          icon={Pencil}
+          label="View & Edit DVR"
+          badge={notUploaded}
+          target="app.viewdvr"
+          controller={controller}
+        />
         <Tile
           icon={Banknote}
           label="Customer Outstanding"

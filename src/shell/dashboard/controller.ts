@@ -8,6 +8,7 @@ import type { GeocodeAnswer } from "../../location";
 import type { ContextOf, ScreenController, ScreenName } from "../contracts";
 import { pernrText, savedGoogleAddress, wholeNumberDigits } from "../../state";
 import { createNetworkFlag } from "../networkFlag";
+import { followNotUploaded, notUploadedText } from "../notUploaded";
 import { OFFLINE_SET } from "../screens";
 import { SHELL_TEXTS } from "../texts";
 import {
@@ -37,6 +38,8 @@ export interface DashboardController extends ScreenController {
    */
   readonly appointmentLabel: ReadonlySignal<string>;
   readonly projectLabel: ReadonlySignal<string>;
+  /** The "View & Edit DVR" tile's badge: "3 not uploaded"; empty when nothing waits. */
+  readonly notUploaded: ReadonlySignal<string>;
   /** Whether the home button's address test is on its way. */
   readonly checkingAddress: ReadonlySignal<boolean>;
   /** Opens a screen on top of the dashboard, unless the device is offline and the screen needs the network. */
@@ -111,6 +114,7 @@ export function createDashboard(ctx: DashboardContext): DashboardController {
   const appointmentCount = signal<TileCount>({ kind: "loading" });
   const projectCount = signal<TileCount>({ kind: "loading" });
   const checkingAddress = signal(false);
+  const pending = followNotUploaded(ctx.profileStore);
   let disposed = false;
 
   /** A count fetched: shown, and kept as the last known one. */
@@ -213,6 +217,7 @@ export function createDashboard(ctx: DashboardContext): DashboardController {
     ),
     projectLabel: computed(() => tileLabel(projectCount.value, "Project", "Projects", ctx.clock.now())),
     checkingAddress,
+    notUploaded: computed(() => notUploadedText(pending.count.value)),
     // Taps reach a discarded dashboard only when they were queued before its
     // view went away (a quick double tap); they must not open a second screen.
     go(target) {
@@ -246,6 +251,7 @@ export function createDashboard(ctx: DashboardContext): DashboardController {
     },
     dispose() {
       disposed = true;
+      pending.dispose();
       flag.dispose();
     },
   };

@@ -1,13 +1,15 @@
 // The side menu, fetched after the first start: the frame puts it on the page
 // when it is first opened.
 import type { ComponentType } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { followNotUploaded, notUploadedText } from "../notUploaded";
 import type { Shell } from "../shell";
 import { MENU_ENTRIES, type MenuIcon } from "../screens";
 import {
   Banknote,
   Building2,
   Calendar,
+  History,
   CircleHelp,
   FileText,
   IndianRupee,
@@ -16,6 +18,7 @@ import {
   Pencil,
   Plus,
   TrendingUp,
+  useValue,
   type LucideProps,
 } from "../../ui";
 import "./sideMenu.css";
@@ -32,6 +35,7 @@ const MENU_ICONS: Record<MenuIcon, ComponentType<LucideProps>> = {
   rising: TrendingUp,
   help: CircleHelp,
   info: Info,
+  history: History,
 };
 
 export interface SideMenuPanelProps {
@@ -44,6 +48,9 @@ export interface SideMenuPanelProps {
 /** The side menu with its entries; it takes the focus when it opens and hands it back when it closes. */
 export function SideMenuPanel({ shell, open, returnFocus }: SideMenuPanelProps) {
   const panel = useRef<HTMLElement>(null);
+  const pending = useMemo(() => followNotUploaded(shell.context.profileStore), [shell]);
+  useEffect(() => () => pending.dispose(), [pending]);
+  const notUploaded = notUploadedText(useValue(pending.count));
   const wasOpen = useRef(false);
   useLayoutEffect(() => {
     const el = panel.current;
@@ -75,11 +82,24 @@ export function SideMenuPanel({ shell, open, returnFocus }: SideMenuPanelProps) 
         <ul class="side-menu__list">
           {MENU_ENTRIES.map(({ label, target, icon }) => {
             const Icon = MENU_ICONS[icon];
+            // The same count as the dashboard's tile; it describes the entry, whose name stays.
+            const badge = target === "app.viewdvr" ? notUploaded : "";
             return (
               <li key={target}>
-                <button type="button" class="side-menu__entry" onClick={() => shell.chooseMenuEntry(target)}>
+                <button
+                  type="button"
+                  class="side-menu__entry"
+                  aria-label={badge ? label : undefined}
+                  aria-describedby={badge ? "side-menu-badge" : undefined}
+                  onClick={() => shell.chooseMenuEntry(target)}
+                >
                   <Icon size={22} aria-hidden="true" />
                   <span>{label}</span>
+                  {badge ? (
+                    <span id="side-menu-badge" class="side-menu__badge">
+                      {badge}
+                    </span>
+                  ) : null}
                 </button>
               </li>
             );
