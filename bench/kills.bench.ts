@@ -85,6 +85,7 @@ const AUTO_ANSWER = `(() => {
       ok.dataset.answered = "1";
       const id = d.getAttribute("aria-labelledby");
       window.__answered.push(id ? document.getElementById(id)?.textContent ?? "" : "");
+      window.__lastAnswerAt = performance.now();
       ok.click();
     }
   };
@@ -154,17 +155,22 @@ async function startSubmit(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Submit", exact: true }).click();
 }
 
-/** Waits until a run has ended: its last alert answered (Success, or one that ends it) and the overlay gone. */
+/**
+ * Waits until a run has ended: Success or Failed answered, or (a run that ends
+ * with another word, such as a day found finished) some alert answered after
+ * the two confirmations and nothing on screen for 3 s since; the overlay gone.
+ */
 async function runEnded(page: Page): Promise<string[]> {
   const ending = ["Success", "Failed"];
   await page.waitForFunction(
     (titles) => {
-      const answered = (window as unknown as { __answered?: string[] }).__answered ?? [];
-      return (
-        answered.some((t) => titles.includes(t)) &&
+      const w = window as unknown as { __answered?: string[]; __lastAnswerAt?: number };
+      const answered = w.__answered ?? [];
+      const idle =
         document.querySelector("[role=progressbar]") === null &&
-        document.querySelector("[role=alertdialog]") === null
-      );
+        document.querySelector("[role=alertdialog]") === null;
+      const quiet = answered.length > 2 && performance.now() - (w.__lastAnswerAt ?? 0) > 3000;
+      return idle && (answered.some((t) => titles.includes(t)) || quiet);
     },
     ending,
     { timeout: RUN_LIMIT_MS, polling: 50 },
