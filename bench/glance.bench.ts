@@ -4,9 +4,8 @@
 // summary and first card, the history its days), after two animation frames
 // so that the layout and paint of the new screen are counted.
 import type { Browser, Page } from "@playwright/test";
-import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import type { ArchivedReport, DvrForm } from "../src/state/records";
-import { reportingEmployee as employee } from "../fixtures";
+import { legsGoingRound, reportingEmployee as employee } from "../fixtures";
 import { seedStores } from "../fixtures/stores";
 import { median, minMax, onPhone, slowCpu, PHONE_CPU_SLOWDOWN } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
@@ -18,30 +17,11 @@ const LEGS_PER_DAY = 10;
 
 /** n legs of one day, chained through the gazetteer's places, with distances and tolls. */
 function legsOf(day: Date, n: number): DvrForm[] {
-  const at = (minutes: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 7, minutes);
-  return Array.from({ length: n }, (_, i) => {
-    const from = PLACES[i % PLACES.length]!;
-    const to = PLACES[(i + 1) % PLACES.length]!;
-    return {
-      dvrDate: at(0),
-      fromAddress: formattedAddress(from),
-      fromTime: at(i * 4),
-      fromLat: from.lat,
-      fromLong: from.lng,
-      toAddress: formattedAddress(to),
-      toTime: at(i * 4 + 3),
-      toLat: to.lat,
-      toLong: to.lng,
-      toAddressSaved: true,
-      custmerName: `Customer ${i + 1}`,
-      custmerType: "Dealer",
-      visitPurpose: "Order Booking",
-      visitType: "Customer To Customer",
-      distance: 3.5 + (i % 7),
-      tollParking: String(i % 50),
-      nextvisitDetails: `Visit ${i + 1}`,
-    };
-  });
+  return legsGoingRound(day, n, 4).map((leg, i) => ({
+    ...leg,
+    distance: 3.5 + (i % 7),
+    tollParking: String(i % 50),
+  }));
 }
 
 function archiveOf(n: number): ArchivedReport[] {

@@ -10,7 +10,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { formattedAddress, PLACES } from "../server/maps/gazetteer";
 import type { DvrForm } from "../src/state/records";
-import { demoEmployee, reportingEmployee as employee } from "../fixtures";
+import { demoEmployee, legsGoingRound, reportingEmployee as employee } from "../fixtures";
 import { seedStores } from "../fixtures/stores";
 import { median, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { withStackAndBrowser } from "./lib/measure";
@@ -23,34 +23,7 @@ const TARGET = { open: 300, keystroke: 50, distance: 16 };
 const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
 
 /** n legs of one day, going round the gazetteer's places. */
-function legs(n: number): DvrForm[] {
-  const day = new Date(2024, 0, 15);
-  const at = (minute: number) => new Date(day.getTime() + (8 * 60 + minute) * 60_000);
-  return Array.from({ length: n }, (_, i) => {
-    const from = PLACES[i % PLACES.length]!;
-    const to = PLACES[(i + 1) % PLACES.length]!;
-    return {
-      dvrDate: at(0),
-      fromAddress: formattedAddress(from),
-      fromTime: at(i),
-      fromLat: from.lat,
-      fromLong: from.lng,
-      fromAddressNotLoaded: false,
-      toAddress: formattedAddress(to),
-      toTime: at(i + 1),
-      toLat: to.lat,
-      toLong: to.lng,
-      toAddressNotLoaded: false,
-      toAddressSaved: true,
-      custmerName: `Visit ${i + 1} customer`,
-      custmerType: "Dealer",
-      visitPurpose: "Order Booking",
-      visitType: i === n - 1 ? "Customer To Residence" : "Customer To Customer",
-      custmerPhoneStd: "",
-      nextvisitDetails: `Visit ${i + 1} detail`,
-    };
-  });
-}
+const legs = (n: number): DvrForm[] => legsGoingRound(new Date(2024, 0, 15), n);
 
 /** n project rows as the gateway gives them. */
 function projectRows(n: number): Record<string, string>[] {

@@ -3,20 +3,9 @@
 // Every key and filter value matches the employee number exactly as the ERP
 // keeps it: DashboardSet('1234') is not the employee 0001234.
 import type { Db } from "../db";
+import type { EmployeeRow } from "./employees";
 import { keysOf, notFound, singleKey, type Source } from "./odata";
 import type { ResourcePath } from "./uri";
-
-interface EmployeeRecord {
-  emp_key: string;
-  pernr: string;
-  password: string;
-  mobile: string;
-  name: string;
-  home_add: string;
-  ofc_add: string;
-  email: string;
-  conv_mode: string;
-}
 
 export function createReads(db: Db) {
   const q = {
@@ -39,7 +28,7 @@ export function createReads(db: Db) {
   };
 
   /** The employee whose number is exactly this text. */
-  const employee = (pernr: string) => q.employee.get(pernr) as EmployeeRecord | undefined;
+  const employee = (pernr: string) => q.employee.get(pernr) as EmployeeRow | undefined;
   const props = (rows: unknown[]): Source[] =>
     rows.map((r) => JSON.parse((r as { props: string }).props) as Source);
   const ofEmployee = (pernr: string, read: (empKey: string) => Source[]): Source[] => {
