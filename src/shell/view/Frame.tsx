@@ -1,5 +1,5 @@
 import { Component, type ComponentChildren } from "preact";
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { ReadonlySignal } from "@preact/signals-core";
 import type { OverlayAction, ScreenController, ScreenDefinition } from "../contracts";
 import type { DialogStack } from "../dialogs";
@@ -175,7 +175,7 @@ function ScreenHost({
     case "ready":
       content = (
         <ViewBoundary fallback={<ScreenProblem text="Something went wrong on this screen." />}>
-          <ScreenView definition={state.definition} controller={state.controller} />
+          <ScreenView definition={state.definition} controller={state.controller} title={inst.title} />
         </ViewBoundary>
       );
       break;
@@ -229,15 +229,59 @@ function ScreenLoading({ title }: { title: string }) {
   );
 }
 
+/**
+ * How long a screen opened by a tap waits at most for the frame after the
+ * tap's: a hidden page draws no frames, and the screen must not wait for it.
+ */
+const DRAW_LATEST_MS = 250;
+
+/**
+ * Runs `draw` once the frame under way has been painted (a task after the
+ * next animation frame), or after `DRAW_LATEST_MS`, whichever comes first.
+ * Returns what cancels it.
+ */
+function afterNextPaint(draw: () => void): () => void {
+  let done = false;
+  let task: ReturnType<typeof setTimeout> | undefined;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancel();
+    draw();
+  };
+  const frame = requestAnimationFrame(() => {
+    task = setTimeout(once, 0);
+  });
+  const latest = setTimeout(once, DRAW_LATEST_MS);
+  function cancel(): void {
+    cancelAnimationFrame(frame);
+    if (task !== undefined) clearTimeout(task);
+    clearTimeout(latest);
+  }
+  return () => {
+    done = true;
+    cancel();
+  };
+}
+
 function ScreenView({
   definition,
   controller,
+  title,
 }: {
   definition: ScreenDefinition;
   controller: ScreenController;
+  title: string;
 }) {
-  const View = definition.View;
+  // The first screen is drawn with the start's first frame. A screen opened
+  // later (a tap) is drawn in the frame after the tap's: the tap's own frame
+  // (the bar's new title, the screen left gone) is painted first, so that the
+  // tap answers at once however long the new screen takes to draw.
+  const [waiting, setWaiting] = useState(screenDrawn);
+  useEffect(() => (waiting ? afterNextPaint(() => setWaiting(false)) : undefined), []);
   screenDrawn = true;
+  if (waiting) return <ScreenLoading title={title} />;
+  const View = definition.View;
   return <View controller={controller} />;
 }
 
