@@ -121,6 +121,8 @@ test("going back re-creates the dashboard and requests the counts again", async 
   await dashboard.countsLoaded();
   await dashboard.tile("C-Form").click();
   await expect(dashboard.frame.title("C-Form")).toBeVisible();
+  // The back key does nothing while C-Form's summary loads under the overlay.
+  await expect(dashboard.dialogs.loading).toHaveCount(0);
   await page.goBack();
   await expect(dashboard.frame.title("Dashboard")).toBeVisible();
   await dashboard.countsLoaded();
