@@ -23,6 +23,8 @@ test("each Close Appointment button is named by its customer, and a search witho
   await frame.chooseFromMenu("Appointments");
   const screen = new AppointmentsScreen(page);
   await screen.loaded();
+  // The list is drawn in the frame after the overlay goes: wait for its cards.
+  await expect(screen.cards.nth(1)).toBeVisible();
   const count = await screen.cards.count();
   expect(count).toBeGreaterThan(1);
   for (let i = 0; i < count; i++) {
