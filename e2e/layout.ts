@@ -120,33 +120,27 @@ export async function layoutFaults(page: Page, scope: Locator): Promise<string[]
       const part = inSight(el);
       return part.bottom - part.top > 0;
     });
-    for (let i = 0; i < shown.length; i++) {
-      for (let j = i + 1; j < shown.length; j++) {
-        const [a, b] = [shown[i]!, shown[j]!];
-        if (a.contains(b) || b.contains(a) || staysPut(a) !== staysPut(b)) continue;
-        const p = inSight(a);
-        const q = inSight(b);
-        const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        if (across > 1 && down > 1) faults.push(`${name(a)} and ${name(b)} overlap`);
+    // Two elements of a list that share more than a pixel both ways, neither holding the other.
+    const overlapping = (els: Element[]) => {
+      for (let i = 0; i < els.length; i++) {
+        for (let j = i + 1; j < els.length; j++) {
+          const [a, b] = [els[i]!, els[j]!];
+          if (a.contains(b) || b.contains(a) || staysPut(a) !== staysPut(b)) continue;
+          const p = inSight(a);
+          const q = inSight(b);
+          const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+          const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+          if (across > 1 && down > 1) faults.push(`${name(a)} and ${name(b)} overlap`);
+        }
       }
-    }
+    };
+    overlapping(shown);
     // Texts drawn over each other (a legend's entries, two figures side by side): the innermost
     // elements that hold text of their own, so that a label is not compared with its own card.
     const ownText = (el: Element) =>
       [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "");
     const words = texts.filter(seen).filter(ownText);
-    for (let i = 0; i < words.length; i++) {
-      for (let j = i + 1; j < words.length; j++) {
-        const [a, b] = [words[i]!, words[j]!];
-        if (a.contains(b) || b.contains(a) || staysPut(a) !== staysPut(b)) continue;
-        const p = inSight(a);
-        const q = inSight(b);
-        const across = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-        const down = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-        if (across > 1 && down > 1) faults.push(`${name(a)} and ${name(b)} overlap`);
-      }
-    }
+    overlapping(words);
     // A bar that stays put while the rest of the screen scrolls may take a fifth of it, no more.
     const height = document.documentElement.clientHeight;
     for (const root of roots) {
