@@ -253,14 +253,7 @@ async function killDuringSubmit(
   try {
     const first = await launch(profileDir, baseURL);
     const page = await firstPage(first);
-    await seedStores(page, {
-      profile: {
-        myProfile: employee.profile,
-        dvrforms: legs,
-        dvrcreatedDate: legs[legs.length - 1]!.dvrDate!,
-      },
-      plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
-    });
+    await seedDay(page, legs);
     await openList(page);
     // Found before, so that the kill follows the offset at once.
     const pid = browserProcess(profileDir);
@@ -313,6 +306,18 @@ async function killDuringSubmit(
   }
 }
 
+/** The employee registered with a saved home, and a day of legs on the phone. */
+async function seedDay(page: Page, legs: DvrForm[]): Promise<void> {
+  await seedStores(page, {
+    profile: {
+      myProfile: employee.profile,
+      dvrforms: legs,
+      dvrcreatedDate: legs[legs.length - 1]!.dvrDate!,
+    },
+    plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
+  });
+}
+
 /** How long an undisturbed Submit of a day takes here, from the tap to its end. */
 async function submitDuration(baseURL: string): Promise<number> {
   const profileDir = mkdtempSync(join(tmpdir(), "nsf-kill-"));
@@ -320,14 +325,7 @@ async function submitDuration(baseURL: string): Promise<number> {
   try {
     const page = await firstPage(context);
     const legs = dayOfKill(0);
-    await seedStores(page, {
-      profile: {
-        myProfile: employee.profile,
-        dvrforms: legs,
-        dvrcreatedDate: legs[legs.length - 1]!.dvrDate!,
-      },
-      plain: { googleAdd: employee.home, ll: `${home.lat},${home.lng}` },
-    });
+    await seedDay(page, legs);
     await openList(page);
     const started = Date.now();
     await startSubmit(page);
