@@ -44,7 +44,9 @@ export default defineConfig({
           },
           apple: { sizes: [180], padding: 0.3, resizeOptions: { background: THEME_COLOR } },
         },
-        includeHtmlHeadLinks: true,
+        // The head links are index.html's own: the SVG icon would be drawn (a small
+        // document of its own) on the main thread at every start, once per size.
+        includeHtmlHeadLinks: false,
         injectThemeColor: true,
       },
       manifest: {

@@ -8,7 +8,14 @@ import type { Result } from "../platform";
 
 /** The app with its screens' modules: what the start and the build's first drawing compose. */
 export function composeFrame(adapters: Adapters, loaded: Loaded): Result<ComposedApp, { message: string }> {
-  return composeApp(adapters, loaded, createScreenLoader(SCREEN_MODULES));
+  return composeApp(
+    adapters,
+    loaded,
+    createScreenLoader(SCREEN_MODULES, {
+      // A task of its own: the tap that opened the screen is answered first.
+      beforeLoad: () => new Promise<void>((resolve) => adapters.clock.setTimeout(resolve, 0)),
+    }),
+  );
 }
 
 export { preloadViews, renderApp, showOpenElsewhere, showStartupError } from "../shell/frame";

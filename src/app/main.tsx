@@ -170,17 +170,17 @@ async function start(): Promise<void> {
   app.start();
   mark("started");
   code.renderApp(root, app, startAgain);
-  // The frame's own pieces (the side menu's panel and the like) are small:
-  // they come once the first frame is painted, so that the menu opens
-  // offline from the start.
-  requestAnimationFrame(() => clock.setTimeout(() => void code.preloadViews(), 0));
-  // The other screens' code, and the service worker (which precaches every
+  // The code of the frame's own pieces (the side menu's panel and the like)
+  // and of the other screens, and the service worker (which precaches every
   // screen's code for the offline start), come once the first screen answers
   // taps: its counts' overlay gone and the page idle. Earlier, their parsing
-  // and requests competed with the counts and kept the tiles covered.
+  // and requests competed with the counts and kept the tiles covered. Nothing
+  // is lost by the wait: the overlay keeps the menu out of reach until then.
   afterFirstScreenSettles(app.overlayVisible, () => {
     // The picture picker's code too: a receipt is picked offline as well.
-    void Promise.all([app.preloadScreens(), imagePicker.preload()]).then(() => mark("screens-loaded"));
+    void Promise.all([code.preloadViews(), app.preloadScreens(), imagePicker.preload()]).then(() =>
+      mark("screens-loaded"),
+    );
     updates.register();
   });
 }

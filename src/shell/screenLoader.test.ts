@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { deferred, idle } from "../../testkit";
 import { defineScreen } from "./contracts";
 import { createScreenLoader, type ScreenModules } from "./screenLoader";
 
@@ -67,5 +68,31 @@ describe("the screen modules", () => {
     expect(loader.loaded("app.profile")).toBe(fakeHelp);
     // The failed one is tried again when it is opened.
     expect(loader.loaded("app.help")).toBeUndefined();
+  });
+
+  it("asks for an opened screen's module only after its wait, and for a preloaded one at once", async () => {
+    const asked: string[] = [];
+    const wait = deferred<void>();
+    const loader = createScreenLoader(
+      modules({
+        "app.help": () => (asked.push("app.help"), Promise.resolve(fakeHelp)),
+      }),
+      { beforeLoad: () => wait.promise },
+    );
+    const opened = loader.load("app.help");
+    await idle();
+    expect(asked).toEqual([]);
+    await wait.resolve();
+    expect(await opened).toEqual({ ok: true, value: fakeHelp });
+    expect(asked).toEqual(["app.help"]);
+    // The preload does not wait: no tap is waiting to be answered.
+    const other = deferred<void>();
+    const again = createScreenLoader(
+      modules({ "app.about": () => (asked.push("about, preloaded"), Promise.resolve(fakeHelp)) }),
+      { beforeLoad: () => other.promise },
+    );
+    await again.preloadAll();
+    expect(asked).toEqual(["app.help", "about, preloaded"]);
+    expect(again.loaded("app.about")).toBe(fakeHelp);
   });
 });

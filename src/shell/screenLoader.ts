@@ -26,7 +26,18 @@ export interface PreloadingScreenLoader extends ScreenLoader {
   preloadAll(): Promise<void>;
 }
 
-export function createScreenLoader(modules: ScreenModules): PreloadingScreenLoader {
+export function createScreenLoader(
+  modules: ScreenModules,
+  options: {
+    /**
+     * Waited for before a screen opened now asks for its module (not before a
+     * preload): the module loader puts a link element in the page for each of
+     * the module's files, several milliseconds each on a slow phone, and the
+     * tap that opened the screen answers first.
+     */
+    beforeLoad?: () => Promise<void>;
+  } = {},
+): PreloadingScreenLoader {
   const imports = modules.lazy;
   const ready = new Map<ScreenName, ScreenDefinition>(
     Object.entries(modules.ready) as [ScreenName, ScreenDefinition][],
@@ -37,33 +48,37 @@ export function createScreenLoader(modules: ScreenModules): PreloadingScreenLoad
       return ready.get(screen);
     },
     load(screen) {
-      const known = ready.get(screen);
-      if (known) return Promise.resolve(ok(known));
-      const inFlight = pending.get(screen);
-      if (inFlight) return inFlight;
-      const load = imports[screen];
-      if (!load) return Promise.resolve(fail({ message: `No module holds the screen ${screen}.` }));
-      const promise = load().then(
-        (definition) => {
-          pending.delete(screen);
-          ready.set(screen, definition);
-          return ok(definition);
-        },
-        (error: unknown) => {
-          // Forgotten, so that "Try again" imports it anew.
-          pending.delete(screen);
-          return fail({ message: errorText(error) });
-        },
-      );
-      pending.set(screen, promise);
-      return promise;
+      return start(screen, options.beforeLoad);
     },
     async preloadAll() {
       const names = (Object.keys(imports) as ScreenName[]).sort(
         (a, b) => Number(OFFLINE_SET.has(b)) - Number(OFFLINE_SET.has(a)),
       );
       // A failure is not reported here: the screen says so when it is opened.
-      for (const name of names) await this.load(name);
+      for (const name of names) await start(name);
     },
   };
+
+  function start(screen: ScreenName, before?: () => Promise<void>): ReturnType<ScreenLoader["load"]> {
+    const known = ready.get(screen);
+    if (known) return Promise.resolve(ok(known));
+    const inFlight = pending.get(screen);
+    if (inFlight) return inFlight;
+    const load = imports[screen];
+    if (!load) return Promise.resolve(fail({ message: `No module holds the screen ${screen}.` }));
+    const promise = (before ? before().then(load) : load()).then(
+      (definition) => {
+        pending.delete(screen);
+        ready.set(screen, definition);
+        return ok(definition);
+      },
+      (error: unknown) => {
+        // Forgotten, so that "Try again" imports it anew.
+        pending.delete(screen);
+        return fail({ message: errorText(error) });
+      },
+    );
+    pending.set(screen, promise);
+    return promise;
+  }
 }

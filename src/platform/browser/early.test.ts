@@ -1,10 +1,12 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { deferred } from "../../../testkit";
+import { deferred, FakeClock, idle } from "../../../testkit";
 import { beginEarlyStart, type EarlyAnswer } from "./early";
 import { openPersistence } from "./persistence";
 import { cryptoKeysStore, entriesStore } from "./storageNames";
 import { fetchTransport } from "./transport";
+import { browserWriterLock } from "./writerLock";
+import { writerLockName } from "./storageNames";
 
 let n = 0;
 const freshName = () => `early-test-${++n}`;
@@ -94,5 +96,94 @@ describe("the early start", () => {
       ok: false,
       failure: { message: "The request was abandoned.", aborted: true },
     });
+  });
+});
+
+/**
+ * The Web Locks of one lock name, as far as the writer's lock uses them: an
+ * exclusive lock, `ifAvailable`, and a lock taken by force.
+ */
+function fakeLocks(heldElsewhere = false) {
+  let held: { steal(): void } | undefined = heldElsewhere ? { steal: () => undefined } : undefined;
+  const asked: LockOptions[] = [];
+  const request = (_name: string, options: LockOptions, callback: (lock: unknown) => unknown) => {
+    asked.push(options);
+    if (held && options.ifAvailable) return Promise.resolve(callback(null));
+    return new Promise((resolve, reject) => {
+      const mine = {
+        steal() {
+          held = undefined;
+          reject(new DOMException("The lock was stolen.", "AbortError"));
+        },
+      };
+      held = mine;
+      void Promise.resolve(callback({ name: writerLockName, mode: "exclusive" })).then((value) => {
+        if (held === mine) held = undefined;
+        resolve(value);
+      });
+    });
+  };
+  return {
+    asked,
+    get held() {
+      return held !== undefined;
+    },
+    steal: () => held?.steal(),
+    install: () => vi.stubGlobal("navigator", { locks: { request } }),
+  };
+}
+
+function runScriptWithLock(): void {
+  vi.stubGlobal("fetch", () => new Promise(() => undefined));
+  beginEarlyStart({
+    settingsUrl: "settings.json",
+    databases: [],
+    writerLock: writerLockName,
+    notLoaded: "not loaded",
+    rootAttributes: ["inert"],
+  });
+}
+
+describe("the writer's lock asked for early", () => {
+  it("is taken over by the writer lock: one request, held until released", async () => {
+    const locks = fakeLocks();
+    locks.install();
+    runScriptWithLock();
+    expect(locks.asked).toEqual([{ mode: "exclusive", ifAvailable: true }]);
+    const lock = browserWriterLock(new FakeClock(), () => undefined);
+    expect(await lock.tryAcquire()).toBe(true);
+    expect(locks.asked).toHaveLength(1);
+    expect(locks.held).toBe(true);
+    lock.release();
+    await idle();
+    expect(locks.held).toBe(false);
+  });
+
+  it("reads as taken when another window holds it, and is adopted only once", async () => {
+    const locks = fakeLocks(true);
+    locks.install();
+    runScriptWithLock();
+    const lock = browserWriterLock(new FakeClock(), () => undefined);
+    expect(await lock.tryAcquire()).toBe(false);
+    // A second try asks the browser anew.
+    expect(await lock.tryAcquire()).toBe(false);
+    expect(locks.asked).toHaveLength(2);
+  });
+
+  it("tells the writer when the lock is taken from it by force", async () => {
+    const locks = fakeLocks();
+    locks.install();
+    runScriptWithLock();
+    const lock = browserWriterLock(new FakeClock(), () => undefined);
+    const told = vi.fn();
+    lock.onTakeOverAsked(told);
+    expect(await lock.tryAcquire()).toBe(true);
+    locks.steal();
+    await idle();
+    expect(told).toHaveBeenCalledTimes(1);
+    // No longer held: a release afterwards tells no one and changes nothing.
+    lock.release();
+    await idle();
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // The first start's head start. index.html carries a small inline script (the
 // build compiles src/app/early.ts, which calls `beginEarlyStart`) that begins
-// opening the app's databases and fetching the settings document while the
-// app's own code is still on its way; the adapters take over what it began,
+// opening the app's databases, asking for the writer's lock and fetching the
+// settings document while the app's own code is still on its way; the adapters take over what it began,
 // each piece once. Where it did not run (the dev server, a failure) they do
 // the work themselves.
 import { requestDatabase } from "./databaseOpen";
@@ -11,9 +11,21 @@ export interface EarlyAnswer {
   readonly body: string;
 }
 
+/** The writer's lock as the inline script asked for it (exclusive, only if available). */
+export interface EarlyLock {
+  readonly name: string;
+  /** True once held, false when another window holds it; rejects when it could not be asked for. */
+  readonly granted: Promise<boolean>;
+  /** Lets a held lock go. */
+  release(): void;
+  /** Completes when a held lock is taken away by force (another window stole it). */
+  readonly stolen: Promise<void>;
+}
+
 interface EarlyStart {
   settings?: Promise<EarlyAnswer>;
   databases?: Record<string, Promise<IDBDatabase> | undefined>;
+  lock?: EarlyLock;
 }
 
 declare global {
@@ -45,6 +57,46 @@ export function takeEarlyDatabase(name: string): Promise<IDBDatabase> | undefine
   const opening = databases?.[name];
   if (databases) delete databases[name];
   return opening;
+}
+
+/** The lock request the inline script made, if it made one for this lock; taken once. */
+export function takeEarlyLock(name: string): EarlyLock | undefined {
+  const start = early();
+  const lock = start?.lock;
+  if (!lock || lock.name !== name) return undefined;
+  delete start.lock;
+  return lock;
+}
+
+/** Asks for the writer's lock as `browserWriterLock` would, held until released. */
+function requestLock(name: string): EarlyLock {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let lost = () => {};
+  const stolen = new Promise<void>((resolve) => {
+    lost = resolve;
+  });
+  const granted = new Promise<boolean>((resolve, reject) => {
+    let got = false;
+    navigator.locks
+      .request(name, { mode: "exclusive", ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
+        got = true;
+        resolve(true);
+        return held;
+      })
+      .catch((error: unknown) => {
+        if (got) lost();
+        else reject(error);
+      });
+  });
+  granted.catch(() => undefined);
+  return { name, granted, release: () => release(), stolen };
 }
 
 const PLAIN_FAILURE_STYLE = "margin:64px 24px 16px;font:16px system-ui,sans-serif;text-align:center";
@@ -119,6 +171,8 @@ export function showPlainFailure(
 export function beginEarlyStart(options: {
   settingsUrl: string;
   databases: readonly string[];
+  /** The writer's Web Lock, asked for at once: the start loads nothing before it knows. */
+  writerLock?: string;
   notLoaded: string;
   /** Attributes the root drops when it shows the message (it may carry the inert first screen). */
   rootAttributes: readonly string[];
@@ -131,7 +185,7 @@ export function beginEarlyStart(options: {
    */
   deadlineMs?: number;
 }): void {
-  const { settingsUrl, databases, notLoaded, rootAttributes, reload, deadlineMs } = options;
+  const { settingsUrl, databases, writerLock, notLoaded, rootAttributes, reload, deadlineMs } = options;
   let shown = false;
   // The page may not be parsed yet when the script in its head fails.
   const failed = () => {
@@ -202,6 +256,8 @@ export function beginEarlyStart(options: {
       opening.catch(() => undefined);
       start.databases![name] = opening;
     }
+    if (writerLock !== undefined && typeof navigator !== "undefined" && navigator.locks)
+      start.lock = requestLock(writerLock);
   } catch {
     // Left to the adapters, which do it all themselves.
   }

@@ -12,6 +12,9 @@ export const entriesStore = "entries";
 /** Object store of the vault's encryption key (vault database only). */
 export const cryptoKeysStore = "keys";
 
+/** The Web Lock the one window that writes the stores holds (see writerLock.ts). */
+export const writerLockName = "nsf-stores-writer";
+
 /** The database of the pictures kept on the device (receipts waiting to go up). */
 export const appPicturesDatabase = "nsf-pictures";
 export const picturesVersion = 1;

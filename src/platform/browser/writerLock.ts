@@ -5,8 +5,10 @@
 // flush before it lets go; a writer that does not answer in time (a frozen
 // tab) has the lock taken from it.
 import type { Timers, WriterLock } from "../ports";
+import { takeEarlyLock, type EarlyLock } from "./early";
+import { writerLockName } from "./storageNames";
 
-const LOCK_NAME = "nsf-stores-writer";
+const LOCK_NAME = writerLockName;
 const CHANNEL_NAME = "nsf-stores-writer";
 const TAKE_OVER = "take-over";
 /** How long a take-over waits for the writer to hand over before it takes the lock by force. */
@@ -56,6 +58,22 @@ export function browserWriterLock(timers: Timers, warn: (message: string) => voi
     });
   }
 
+  /** The inline script's request, taken over: the same request, asked for while the page was parsed. */
+  function adopt(early: EarlyLock): Promise<boolean> {
+    return early.granted.then((mine) => {
+      if (!mine) return false;
+      releaseHeld = early.release;
+      void early.stolen.then(() => {
+        // Taken by force, as in `request`.
+        if (releaseHeld) {
+          asked();
+          releaseHeld = undefined;
+        }
+      });
+      return true;
+    });
+  }
+
   if (!locks) {
     warn("This browser cannot tell the app's windows apart: each one writes the stores.");
     return {
@@ -67,7 +85,10 @@ export function browserWriterLock(timers: Timers, warn: (message: string) => voi
   }
 
   return {
-    tryAcquire: () => request({ mode: "exclusive", ifAvailable: true }),
+    tryAcquire() {
+      const early = takeEarlyLock(LOCK_NAME);
+      return early ? adopt(early) : request({ mode: "exclusive", ifAvailable: true });
+    },
     takeOver() {
       return new Promise<void>((resolve) => {
         const queued = new AbortController();

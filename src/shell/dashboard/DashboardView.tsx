@@ -7,6 +7,7 @@ import {
   House,
   IconButton,
   IndianRupee,
+  memoized,
   Pencil,
   Plus,
   TrendingUp,
@@ -33,7 +34,9 @@ interface TileProps {
   controller: DashboardController;
 }
 
-function Tile({ icon: Icon, label, name, badge, target, controller }: TileProps) {
+// Drawn again only when its own props change: the counts' answers redraw
+// their two tiles, not all eight with their icons.
+const Tile = memoized(function Tile({ icon: Icon, label, name, badge, target, controller }: TileProps) {
   const badgeId = `dash-badge-${target}`;
   return (
     <button
@@ -52,7 +55,7 @@ function Tile({ icon: Icon, label, name, badge, target, controller }: TileProps)
       ) : null}
     </button>
   );
-}
+});
 
 /**
  * A count tile is named after what it opens, then the count once it is known

@@ -57,14 +57,23 @@ export function afterFailure(last: LastCounts, tile: CountTile): TileCount {
   return known ? { kind: "lastKnown", count: known.count, at: known.at } : { kind: "unknown" };
 }
 
-const timeOfDay = new Intl.DateTimeFormat("en-IN", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
-const dayAndTime = new Intl.DateTimeFormat("en-IN", {
-  day: "numeric",
-  month: "short",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
+// Made at their first use, not when the module loads: the first formatter
+// of a run loads the locale's date data, tens of milliseconds on a slow phone,
+// and most starts fetch their counts and never show a time.
+let formats: { timeOfDay: Intl.DateTimeFormat; dayAndTime: Intl.DateTimeFormat } | undefined;
+function dateFormats(): NonNullable<typeof formats> {
+  formats ??= {
+    timeOfDay: new Intl.DateTimeFormat("en-IN", { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }),
+    dayAndTime: new Intl.DateTimeFormat("en-IN", {
+      day: "numeric",
+      month: "short",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    }),
+  };
+  return formats;
+}
 
 function sameLocalDay(a: number, b: number): boolean {
   return new Date(a).toDateString() === new Date(b).toDateString();
@@ -72,6 +81,7 @@ function sameLocalDay(a: number, b: number): boolean {
 
 /** "as of 14:05" for a count of today, "as of 24 Dec, 14:05" for an older one. */
 export function asOf(at: number, now: number): string {
+  const { timeOfDay, dayAndTime } = dateFormats();
   return `as of ${(sameLocalDay(at, now) ? timeOfDay : dayAndTime).format(at)}`;
 }
 

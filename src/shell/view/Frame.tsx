@@ -31,24 +31,71 @@ export interface AppProps {
 /** The whole app: the frame with the screens, the side menu, dialogs and the loading overlay. */
 export function App(props: AppProps) {
   const { shell, dialogs, modals } = props;
-  const overlayVisible = useValue(props.overlayVisible);
-  const dialogOpen = useValue(dialogs.top) !== undefined;
   // Read here, so that the page behind the menu and the menu change in one
   // drawing: the menu button is out of reach until the menu has closed.
   const menuOpen = useValue(shell.menuOpen);
   return (
     <ModalRegistryContext.Provider value={modals}>
-      <div class="frame" inert={overlayVisible || dialogOpen}>
+      <BlockableFrame overlayVisible={props.overlayVisible} dialogs={dialogs}>
         <FrameHeader shell={shell} menuOpen={menuOpen} />
         <OfflineBar shell={shell} />
         <Screens shell={shell} modals={modals} behindMenu={menuOpen} />
         <SideMenu shell={shell} open={menuOpen} />
         {props.children}
-      </div>
+      </BlockableFrame>
       <StorageProblem problem={props.storageProblem} dismiss={props.dismissStorageProblem} />
-      <DialogHost dialogs={dialogs} blocked={overlayVisible} />
-      <LoadingLayer visible={overlayVisible} message={props.overlayMessage} action={props.overlayAction} />
+      <Overlay
+        visible={props.overlayVisible}
+        dialogs={dialogs}
+        message={props.overlayMessage}
+        action={props.overlayAction}
+      />
     </ModalRegistryContext.Provider>
+  );
+}
+
+/**
+ * The frame, out of reach while the overlay or a dialog is up. Only this
+ * element is drawn again when that changes: its children are the same as
+ * before, so the screen beneath (the dashboard, when its counts' overlay goes
+ * down) is not drawn again with it.
+ */
+function BlockableFrame({
+  overlayVisible,
+  dialogs,
+  children,
+}: {
+  overlayVisible: ReadonlySignal<boolean>;
+  dialogs: DialogStack;
+  children: ComponentChildren;
+}) {
+  const overlay = useValue(overlayVisible);
+  const dialogOpen = useValue(dialogs.top) !== undefined;
+  return (
+    <div class="frame" inert={overlay || dialogOpen}>
+      {children}
+    </div>
+  );
+}
+
+/** The dialogs and, above them, the loading overlay. */
+function Overlay({
+  visible,
+  dialogs,
+  message,
+  action,
+}: {
+  visible: ReadonlySignal<boolean>;
+  dialogs: DialogStack;
+  message: ReadonlySignal<string | undefined>;
+  action: ReadonlySignal<OverlayAction | undefined> | undefined;
+}) {
+  const shown = useValue(visible);
+  return (
+    <>
+      <DialogHost dialogs={dialogs} blocked={shown} />
+      <LoadingLayer visible={shown} message={message} action={action} />
+    </>
   );
 }
 
