@@ -57,7 +57,8 @@ const IN_PAGE = `
   const shownScreen = () => document.querySelector(".frame-screen:not(.frame-screen--hidden)");
   const items = (label) => shownScreen()?.querySelector("ul[aria-label='" + label + "']")?.children.length ?? 0;
   const tap = async (tileName, label, title) => {
-    const tile = [...document.querySelectorAll("main button")].find((b) => new RegExp(tileName).test((b.textContent || "").trim()));
+    // By its name: a tile's badge ("1000 not uploaded") is not part of it.
+    const tile = [...document.querySelectorAll("main button")].find((b) => new RegExp(tileName).test((b.getAttribute("aria-label") ?? b.textContent ?? "").trim()));
     const t0 = performance.now();
     tile.click();
     await when(() => {
