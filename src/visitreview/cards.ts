@@ -203,7 +203,8 @@ export function createCardCache(): CardCache {
         const known = model(legs, position, journal);
         if (wanted === "") cards.push(known.card);
         else if (apart) {
-          if (matchesLeg(known.leg, searchText)) cards.push(known.card);
+          const texts = Object.values(searchTexts(known.leg));
+          if (texts.some((text) => text.toLowerCase().includes(wanted))) cards.push(known.card);
         } else if ((known.search ??= joinedSearchText(known.leg)).includes(wanted)) cards.push(known.card);
       }
       return cards;
