@@ -2,9 +2,11 @@
 // (Projects) at 10, 1,000 and 10,000 rows, in headless Chromium at 4x CPU
 // slowdown on the phone's screen. Per size: the tap on the dashboard's tile
 // until the list's first frame is drawn (the screen's code already fetched),
-// a keystroke of search until its frame, clearing the search, and (visit list)
-// the main-thread cost of one distance answer: from its body's arrival to the
-// end of the task that wrote it, drew the card and ran the store's write.
+// a keystroke of search until its frame (the first half a second after the
+// list is drawn, as a person who taps the search field first), clearing the
+// search, and (visit list) the main-thread cost of one distance answer: from
+// its body's arrival to the end of the task that wrote it, drew the card and
+// ran the store's write.
 // The curve's order is the slope between the two largest sizes: 1 means the
 // cost grows with every row, 0 that it does not grow with rows off screen.
 import type { Browser, Page } from "@playwright/test";
@@ -19,6 +21,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const LEG_COUNTS = [12, 50, 200, 1000];
 const ROW_COUNTS = [10, 1000, 10000];
 const TARGET = { open: 300, keystroke: 50, distance: 16 };
+/** From the list's first frame to the first key: a person's tap on the search field, then the key. */
+const THINK_MS = 500;
 
 const home = PLACES.find((p) => formattedAddress(p) === employee.home)!;
 
@@ -57,7 +61,8 @@ const IN_PAGE = `
   const shownScreen = () => document.querySelector(".frame-screen:not(.frame-screen--hidden)");
   const items = (label) => shownScreen()?.querySelector("ul[aria-label='" + label + "']")?.children.length ?? 0;
   const tap = async (tileName, label, title) => {
-    const tile = [...document.querySelectorAll("main button")].find((b) => new RegExp(tileName).test((b.textContent || "").trim()));
+    // By its name: a tile's badge ("1000 not uploaded") is not part of it.
+    const tile = [...document.querySelectorAll("main button")].find((b) => new RegExp(tileName).test((b.getAttribute("aria-label") ?? b.textContent ?? "").trim()));
     const t0 = performance.now();
     tile.click();
     await when(() => {
@@ -65,6 +70,12 @@ const IN_PAGE = `
       return h && h.textContent === title && items(label) > 0 && !document.querySelector("[role=progressbar]");
     });
     return (await afterFrame()) - t0;
+  };
+  // A person taps the search field and then types: the first key comes a
+  // moment after the list is drawn, not in the frame that drew it.
+  const toSearch = async () => {
+    shownScreen().querySelector("input[type=search]").focus();
+    await new Promise((resolve) => setTimeout(resolve, ${THINK_MS}));
   };
   const type = async (text) => {
     const input = shownScreen().querySelector("input[type=search]");
@@ -102,7 +113,8 @@ function visitListRun(browser: Browser, url: string, n: number): Promise<ListFig
       ${IN_PAGE}
       const openMs = await tap("^View & Edit DVR$", "Visits", "View DVR");
       const nodes = document.querySelectorAll("*").length;
-      // "1" narrows the list (legs 1, 10-19, 100-199, ...), "12" further; clearing brings every leg back.
+      // "1" keeps every leg (each one's date holds a 1), "12" narrows the list; clearing brings every leg back.
+      await toSearch();
       const keystrokeMs = await type("1");
       const secondMs = await type("12");
       const clearMs = await type("");
@@ -143,6 +155,7 @@ function projectsRun(browser: Browser, url: string, n: number): Promise<ListFigu
       ${IN_PAGE}
       const openMs = await tap("Projects?$", "Projects", "Projects");
       const nodes = document.querySelectorAll("*").length;
+      await toSearch();
       const keystrokeMs = await type("7");
       const secondMs = await type("77");
       const clearMs = await type("");

@@ -54,6 +54,9 @@ test("a long visit list draws the cards near the screen, says each one's place a
   const matching = 1 + 10; // leg 2 and legs 20 to 29
   await expect(list.searchAnswer).toHaveText(`${matching} visits match`);
   await expect(list.cards.first()).toHaveAttribute("aria-setsize", String(matching));
+  // The answer's first frame holds the cards on screen; those just beyond the
+  // screen's edge (leg 23 is the fifth that matches) come once it is painted.
+  await expect(list.card(23).editButton).toBeAttached();
   await list.search.fill("");
   await expect(list.cards.first()).toHaveAttribute("aria-setsize", String(LEGS));
 });

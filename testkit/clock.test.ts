@@ -58,4 +58,44 @@ describe("FakeClock", () => {
     await clock.advance(1000);
     expect(fired).toEqual([2000, 4000, 6000]);
   });
+
+  it("runs idle work when the page is idle, with the time it is given, or at its deadline with none", async () => {
+    const clock = new FakeClock(0);
+    const ran: [string, number, number][] = [];
+    const note = (name: string) => (timeLeft: () => number) => ran.push([name, timeLeft(), clock.now()]);
+    clock.whenIdle(note("first"), 1000);
+    clock.whenIdle(note("second"), 5000);
+    const cancelled = clock.whenIdle(note("cancelled"), 1000);
+    clock.cancelIdle(cancelled);
+    clock.setTimeout(() => ran.push(["timer", 0, clock.now()]), 500);
+    expect([clock.timerCount, clock.idleCount]).toEqual([1, 2]);
+    await clock.advance(1000);
+    expect(ran).toEqual([
+      ["timer", 0, 500],
+      ["first", 0, 1000],
+    ]);
+    await clock.runIdle(12);
+    expect(ran).toEqual([
+      ["timer", 0, 500],
+      ["first", 0, 1000],
+      ["second", 12, 1000],
+    ]);
+    expect([clock.timerCount, clock.idleCount]).toEqual([0, 0]);
+  });
+
+  it("keeps idle work asked for while idle work runs for the next idle moment", async () => {
+    const clock = new FakeClock(0);
+    let pieces = 0;
+    const piece = () => {
+      pieces++;
+      if (pieces < 3) clock.whenIdle(piece, 1000);
+    };
+    clock.whenIdle(piece, 1000);
+    await clock.runIdle();
+    expect(pieces).toBe(1);
+    await clock.runIdle();
+    await clock.runIdle();
+    expect(pieces).toBe(3);
+    expect(clock.idleCount).toBe(0);
+  });
 });

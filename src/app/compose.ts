@@ -12,6 +12,7 @@ import type {
   DeviceReady,
   ExitPort,
   HttpTransport,
+  IdleTime,
   ImagePicker,
   LinkOpener,
   TextSharing,
@@ -48,7 +49,7 @@ import {
 
 export interface Adapters {
   readonly transport: HttpTransport;
-  readonly clock: Clock & Timers;
+  readonly clock: Clock & Timers & IdleTime;
   readonly network: NetworkPort;
   readonly deviceReady: DeviceReady & { signalReady(): void };
   readonly deviceChrome: DeviceChrome;

@@ -12,6 +12,7 @@ import type {
   DeviceReady,
   ExitPort,
   HttpTransport,
+  IdleTime,
   ImagePicker,
   KeyValuePersistence,
   LinkOpener,
@@ -32,13 +33,15 @@ const nothing = () => undefined;
 /** Sends nothing: every request stays pending. */
 export const inertTransport: HttpTransport = { send: () => never };
 
-/** A clock standing at `at` (epoch ms), whose timers never fire. */
-export function inertClock(at: number): Clock & Timers {
+/** A clock standing at `at` (epoch ms), whose timers and idle work never fire. */
+export function inertClock(at: number): Clock & Timers & IdleTime {
   let handles = 0;
   return {
     now: () => at,
     setTimeout: () => ({ inert: ++handles }) as TimerHandle,
     clearTimeout: nothing,
+    whenIdle: () => ({ inert: ++handles }) as TimerHandle,
+    cancelIdle: nothing,
   };
 }
 

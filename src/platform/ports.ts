@@ -18,6 +18,21 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
 }
 
+/**
+ * Work that can wait until the page has nothing else to do, such as making
+ * ready what the next keystroke will need.
+ */
+export interface IdleTime {
+  /**
+   * Calls `work` once, when the page is next idle, and at the latest after
+   * `withinMs`. `timeLeft` says how many milliseconds of that idle time
+   * remain (0 when the deadline brought it): work that takes longer does a
+   * piece and asks again.
+   */
+  whenIdle(work: (timeLeft: () => number) => void, withinMs: number): TimerHandle;
+  cancelIdle(handle: TimerHandle): void;
+}
+
 // ---------------------------------------------------------------- HTTP
 
 export type HttpMethod = "GET" | "POST" | "PUT";

@@ -149,6 +149,7 @@ function ListScreen({
         items={shown}
         itemKey={rowKey}
         estimateSize={cardHeight}
+        narrowOn={search}
         renderItem={(row, slot) => (
           <RowCard key={rowKey(row)} row={row} card={card} action={action} slot={slot} />
         )}

@@ -73,6 +73,23 @@ describe.each([
     expect(g[service].getAll.count).toBe(1);
   });
 
+  it("makes the rows ready for the search in idle time once they arrive, and stops when left", async () => {
+    const { g, ctx } = setUp();
+    const list = create(ctx);
+    expect(ctx.clock.idleCount).toBe(0);
+    await g[service].getAll.next.succeed(outstanding);
+    expect(ctx.clock.idleCount).toBe(1);
+    await ctx.clock.runIdle();
+    expect(ctx.clock.idleCount).toBe(0);
+    list.setSearch("abc");
+    expect(list.shown.value).toEqual([outstanding[0], outstanding[2]]);
+
+    const left = create(ctx);
+    await g[service].getAll.next.succeed(outstanding);
+    left.dispose?.();
+    expect(ctx.clock.idleCount).toBe(0);
+  });
+
   it("keeps nothing that arrives after it was discarded, and still hides the overlay", async () => {
     const { g, ctx } = setUp();
     const list = create(ctx);

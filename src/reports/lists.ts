@@ -2,7 +2,7 @@
 // the closing of one) and projects. Rows keep the gateway's order; the search
 // filters them as the user types and is kept across a reload.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
-import { fieldValue } from "../platform";
+import { fieldValue, type TimerHandle } from "../platform";
 import type { Entity, ListReader } from "../gateway";
 import { searchIndex, type ScreenController } from "../shell";
 import { storedPernr, underOverlay, type ReportContext } from "./loading";
@@ -25,14 +25,28 @@ interface ListCore extends ListController {
   load(): Promise<void>;
 }
 
+/** The rows' search texts are ready at the latest this long after they arrive, idle or not. */
+const SEARCH_AHEAD_WITHIN_MS = 2000;
+
 /** A list screen, its first request already under way. */
 function createList(ctx: ReportContext, reader: ListReader): ListCore {
   const rows = signal<readonly Entity[]>([]);
   const search = signal("");
   let disposed = false;
   const pernr = storedPernr(ctx.profileStore);
-  // Worked out once per answer, not at every keystroke.
+  // Worked out once per answer, not at every keystroke: in idle time after
+  // the rows are drawn, or at the first search if that comes sooner.
   const index = computed(() => searchIndex(rows.value));
+  let searchWork: TimerHandle | undefined;
+  function searchAhead(): void {
+    if (searchWork !== undefined) ctx.timers.cancelIdle(searchWork);
+    const piece = (timeLeft: () => number) => {
+      searchWork = undefined;
+      if (!disposed && !index.value.prepare(timeLeft))
+        searchWork = ctx.timers.whenIdle(piece, SEARCH_AHEAD_WITHIN_MS);
+    };
+    searchWork = ctx.timers.whenIdle(piece, SEARCH_AHEAD_WITHIN_MS);
+  }
   const list: ListCore = {
     rows,
     search,
@@ -46,9 +60,11 @@ function createList(ctx: ReportContext, reader: ListReader): ListCore {
       const result = await underOverlay(ctx.overlay, () => reader.getAll(pernr));
       if (disposed || !result.ok) return; // a failure keeps the list it had
       rows.value = result.value;
+      searchAhead();
     },
     dispose() {
       disposed = true;
+      if (searchWork !== undefined) ctx.timers.cancelIdle(searchWork);
     },
   };
   void list.load();

@@ -43,7 +43,7 @@ export interface SummaryLoad {
  * screen was discarded.
  */
 /** What the report screens take of the screen context. */
-export type ReportContext = ContextOf<"nav" | "dialogs" | "overlay" | "profileStore" | "services">;
+export type ReportContext = ContextOf<"nav" | "dialogs" | "overlay" | "profileStore" | "services" | "timers">;
 
 export function loadSummary(ctx: ReportContext, reader: SummaryReader): SummaryLoad {
   const summary = signal<Entity | undefined>(undefined);

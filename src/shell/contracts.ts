@@ -4,6 +4,7 @@ import type { ComponentType } from "preact";
 import type {
   Clock,
   DeviceReady,
+  IdleTime,
   ImagePicker,
   LinkOpener,
   ObjectUrls,
@@ -131,7 +132,7 @@ export interface ScreenContext {
   readonly profileStore: ProfileStore;
   readonly plainStore: PlainStore;
   readonly clock: Clock;
-  readonly timers: Timers;
+  readonly timers: Timers & IdleTime;
   readonly links: LinkOpener;
   readonly imagePicker: ImagePicker;
   readonly objectUrls: ObjectUrls;

@@ -21,6 +21,6 @@ export { createNetworkMonitor } from "./networkMonitor";
 export type { PreloadingScreenLoader } from "./screenLoader";
 export { createModalRegistry } from "./modals";
 export { createUpdateNotice, type UpdateNotice, type UpdateNoticeDeps } from "./updateNotice";
-export { filterRows, matchesSearch, searchIndex } from "./search";
+export { filterRows, matchesSearch, searchIndex, type SearchIndex } from "./search";
 export { createOneWriter, type OneWriter } from "./oneWriter";
 export type { DrawnApp } from "./drawnApp";

@@ -51,6 +51,45 @@ describe("the search rule", () => {
     }
   });
 
+  it("makes the rows' texts ahead a piece at a time, after which no keystroke reads a row again", () => {
+    let reads = 0;
+    const counted = <R extends object>(row: R): R =>
+      new Proxy(row, {
+        get(target, key, receiver) {
+          reads++;
+          return Reflect.get(target, key, receiver) as unknown;
+        },
+      });
+    const many = Array.from({ length: 600 }, (_, i) =>
+      counted({
+        Name1: i % 7 === 0 ? `Ωmega ${i}` : `Customer ${i}`,
+        Kunnr: String(100000 + i),
+        Open: i % 2 === 0,
+      }),
+    );
+    const search = searchIndex(many);
+    // With no idle time left each call still makes one piece, then stops.
+    expect([search.prepare(() => 0), search.prepare(() => 0), search.prepare(() => 0)]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    reads = 0;
+    const typed = ["1", "10", "100", "1005", "10", "ω", "ωmega 7", "customer 59", "", "true"];
+    const found = typed.map((text) => search(text));
+    expect(reads).toBe(0);
+    expect(found).toEqual(typed.map((text) => filterRows(many, text)));
+
+    // Made in part ahead: the search works out the rest and finds the same.
+    const partly = searchIndex(many);
+    expect(partly.prepare(() => 0)).toBe(false);
+    expect(typed.map((text) => partly(text))).toEqual(found);
+    reads = 0;
+    expect(partly.prepare(() => 0)).toBe(true);
+    expect(reads).toBe(0);
+    expect(searchIndex([]).prepare(() => 0)).toBe(true);
+  });
+
   it("brings every row back in its order when the search is cleared", () => {
     expect(filterRows(rows, "royal")).toEqual([interiors]);
     expect(filterRows(rows, "")).toEqual(rows);

@@ -34,20 +34,33 @@ function rowText(row: Readonly<Record<string, unknown>>): string {
     .toLowerCase();
 }
 
+/** The rows that pass a search, and the preparation of what searching them needs. */
+export interface SearchIndex<R> {
+  (search: string): R[];
+  /**
+   * Works out the rows' texts ahead of the first search, while `timeLeft()`
+   * is above 0 (at least a few hundred rows each time); true once all are.
+   */
+  prepare(timeLeft: () => number): boolean;
+}
+
+/** Rows made ready between two looks at the time left. */
+const PREPARE_STEP = 250;
+
 /**
  * The rows made ready to be searched at every keystroke: each row's text is
- * worked out once, and a search that only adds to the last one's text looks
- * only among the rows that one kept. Same rule and result as `filterRows`.
+ * worked out once (ahead, in `prepare`, or at the first search), and a search
+ * that only adds to the last one's text looks only among the rows that one
+ * kept. Same rule and result as `filterRows`.
  */
-export function searchIndex<R extends Readonly<Record<string, unknown>>>(
-  rows: readonly R[],
-): (search: string) => R[] {
-  // Worked out at the first search, not when the rows arrive: a list opened
-  // and never searched pays nothing for it.
-  let made: string[] | undefined;
-  const textsOf = () => (made ??= rows.map(rowText));
+export function searchIndex<R extends Readonly<Record<string, unknown>>>(rows: readonly R[]): SearchIndex<R> {
+  const made: string[] = [];
+  const textsOf = () => {
+    for (let i = made.length; i < rows.length; i++) made.push(rowText(rows[i]!));
+    return made;
+  };
   let last: { wanted: string; hits: number[] } | undefined;
-  return (search) => {
+  const find = (search: string): R[] => {
     if (search === "" || search.includes("\u0000")) {
       last = undefined;
       return search === "" ? [...rows] : filterRows(rows, search);
@@ -64,4 +77,14 @@ export function searchIndex<R extends Readonly<Record<string, unknown>>>(
     last = { wanted, hits };
     return hits.map((i) => rows[i]!);
   };
+  return Object.assign(find, {
+    prepare(timeLeft: () => number): boolean {
+      while (made.length < rows.length) {
+        const end = Math.min(made.length + PREPARE_STEP, rows.length);
+        for (let i = made.length; i < end; i++) made.push(rowText(rows[i]!));
+        if (made.length < rows.length && timeLeft() <= 0) return false;
+      }
+      return true;
+    },
+  });
 }

@@ -23,4 +23,33 @@ describe("the items a windowed list draws", () => {
   ])("are %s", (_what, r, focused, expected) => {
     expect(indexesToDraw(r, focused)).toEqual(expected);
   });
+
+  // A new list of items not yet painted: the window, and next to it only what is drawn already.
+  const drawnAlready =
+    (...indexes: number[]) =>
+    (index: number) =>
+      indexes.includes(index);
+  it.each([
+    ["the window alone when nothing next to it is drawn", drawnAlready(), undefined, [10, 11, 12, 13, 14]],
+    [
+      "the drawn items next to it, up to the overscan",
+      drawnAlready(7, 8, 9, 15, 16, 17),
+      undefined,
+      [8, 9, 10, 11, 12, 13, 14, 15, 16],
+    ],
+    ["no drawn item past one that is not", drawnAlready(8, 15), undefined, [10, 11, 12, 13, 14, 15]],
+    ["still the focused item apart", drawnAlready(), 40, [10, 11, 12, 13, 14, 40]],
+  ])("are, while a new list waits to be painted, %s", (_what, kept, focused, expected) => {
+    expect(indexesToDraw(range, focused, kept)).toEqual(expected);
+  });
+
+  it("are, while a new list waits to be painted, never past its ends", () => {
+    const all = () => true;
+    expect(indexesToDraw({ startIndex: 0, endIndex: 1, overscan: 3, count: 3 }, undefined, all)).toEqual([
+      0, 1, 2,
+    ]);
+    expect(
+      indexesToDraw({ startIndex: 0, endIndex: 0, overscan: 3, count: 1 }, undefined, () => false),
+    ).toEqual([0]);
+  });
 });

@@ -18,7 +18,7 @@ import {
   type VirtualizerOptions,
 } from "@tanstack/virtual-core";
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /** What the item's own `<li>` takes from the list: spread it on the element. */
 export interface WindowedSlot {
@@ -45,6 +45,12 @@ export interface WindowedListProps<T> {
   readonly class: string;
   /** The list's accessible name. */
   readonly label: string;
+  /**
+   * A value (the search) whose change brings a new list of items: the frame
+   * that shows it draws only the items on screen and those next to them that
+   * were drawn already; the rest of the overscan comes once it is painted.
+   */
+  readonly narrowOn?: unknown;
 }
 
 /** The nearest ancestor that scrolls vertically: where the list's items scroll past. */
@@ -61,10 +67,25 @@ function offsetIn(list: Element, scroller: Element): number {
   return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
 }
 
-/** The indexes to draw: the window's, and the focused item's wherever it is. */
-export function indexesToDraw(range: Range, focused: number | undefined): number[] {
-  const start = Math.max(range.startIndex - range.overscan, 0);
-  const end = Math.min(range.endIndex + range.overscan, range.count - 1);
+/**
+ * The indexes to draw: the window's, and the focused item's wherever it is.
+ * With `kept`, the overscan on each side holds only the items next to the
+ * window that `kept` says are drawn already.
+ */
+export function indexesToDraw(
+  range: Range,
+  focused: number | undefined,
+  kept?: (index: number) => boolean,
+): number[] {
+  let start = Math.max(range.startIndex - range.overscan, 0);
+  let end = Math.min(range.endIndex + range.overscan, range.count - 1);
+  if (kept) {
+    const [first, last] = [start, end];
+    start = Math.max(Math.min(range.startIndex, last), first);
+    end = Math.min(Math.max(range.endIndex, start), last);
+    while (start > first && kept(start - 1)) start--;
+    while (end < last && kept(end + 1)) end++;
+  }
   const indexes: number[] = [];
   if (focused !== undefined && focused < start && focused < range.count) indexes.push(focused);
   for (let i = start; i <= end; i++) indexes.push(i);
@@ -74,12 +95,42 @@ export function indexesToDraw(range: Range, focused: number | undefined): number
 
 type ListVirtualizer = Virtualizer<Element, Element, string | number>;
 
+/** How long a page that draws no frames (a hidden one) waits for the rest of the overscan. */
+const WITHOUT_FRAMES_MS = 250;
+
+/** Calls `then` in a task after the next frame is painted; what it returns cancels it. */
+function afterPaint(then: () => void): () => void {
+  const channel = new MessageChannel();
+  const stop = () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(latest);
+    channel.port1.onmessage = null;
+  };
+  const run = () => {
+    stop();
+    then();
+  };
+  channel.port1.onmessage = run;
+  const frame = requestAnimationFrame(() => channel.port2.postMessage(0));
+  const latest = setTimeout(run, WITHOUT_FRAMES_MS);
+  return stop;
+}
+
 export function WindowedList<T>(props: WindowedListProps<T>) {
-  const { items, itemKey, renderItem, estimateSize, overscan = 4, label } = props;
+  const { items, itemKey, renderItem, estimateSize, overscan = 4, label, narrowOn } = props;
   const listRef = useRef<HTMLUListElement>(null);
   const scroller = useRef<Element | null>(null);
   const focused = useRef<number | undefined>(undefined);
   const [, redraw] = useState(0);
+  // A new search's answer is drawn narrow, then widened once painted: each
+  // item is a few dozen elements to make and lay out, and the answer shows
+  // sooner without those off screen.
+  const [paintedFor, setPaintedFor] = useState({ narrowOn });
+  const narrowed = paintedFor.narrowOn !== narrowOn;
+  useEffect(() => {
+    if (narrowed) return afterPaint(() => setPaintedFor({ narrowOn }));
+  }, [narrowed, narrowOn]);
+  const drawnKeys = useRef<ReadonlySet<string | number>>(new Set());
   // Where the list starts in its scroller, and the space between two items
   // (its CSS row gap), as laid out.
   const [layout, setLayout] = useState({ scrollMargin: 0, gap: 0 });
@@ -92,14 +143,25 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   latest.current = { items, itemKey, estimateSize };
   // The options' functions stay the same from drawing to drawing: the
   // virtualizer works its measurements out anew whenever one of them changes.
-  const stable = useRef<Pick<
-    VirtualizerOptions<Element, Element, string | number>,
-    "getScrollElement" | "estimateSize" | "rangeExtractor" | "onChange"
-  > | null>(null);
+  const stable = useRef<
+    | (Pick<
+        VirtualizerOptions<Element, Element, string | number>,
+        "getScrollElement" | "estimateSize" | "onChange"
+      > & {
+        wide: VirtualizerOptions<Element, Element, string | number>["rangeExtractor"];
+        narrow: VirtualizerOptions<Element, Element, string | number>["rangeExtractor"];
+      })
+    | null
+  >(null);
   stable.current ??= {
     getScrollElement: () => scroller.current,
     estimateSize: () => latest.current.estimateSize,
-    rangeExtractor: (range) => indexesToDraw(range, focused.current),
+    wide: (range) => indexesToDraw(range, focused.current),
+    narrow: (range) =>
+      indexesToDraw(range, focused.current, (index) => {
+        const item = latest.current.items[index];
+        return item !== undefined && drawnKeys.current.has(latest.current.itemKey(item, index));
+      }),
     onChange: () => redraw((n) => n + 1),
   };
 
@@ -115,8 +177,10 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       },
     };
   }
+  const { wide, narrow, ...fixed } = stable.current;
   const options: VirtualizerOptions<Element, Element, string | number> = {
-    ...stable.current,
+    ...fixed,
+    rangeExtractor: narrowed ? narrow : wide,
     getItemKey: keys.current.getItemKey,
     count: items.length,
     gap,
@@ -182,6 +246,7 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   };
 
   const drawn = v.getVirtualItems();
+  drawnKeys.current = new Set(drawn.map((d) => d.key));
   const total = v.getTotalSize();
   // The focused item may stand apart from the window, drawn just before or
   // after it: the padding on that side gives up the room it takes.

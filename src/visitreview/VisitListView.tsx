@@ -89,6 +89,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
   const busy = useValue(controller.busy);
   const lookups = useValue(controller.distanceLookups);
   const accepted = useValue(controller.accepted);
+  const searchText = useValue(controller.searchText);
   const footer = useStaysPutWithinAFifth<HTMLDivElement>();
   return (
     <div class="visits">
@@ -113,6 +114,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
         items={cards}
         itemKey={(card) => card.position}
         estimateSize={CARD_HEIGHT}
+        narrowOn={searchText}
         renderItem={(card, slot) => (
           <Card
             key={card.position}

@@ -102,8 +102,8 @@ interface LegModel {
   readonly leg: DvrForm;
   /** The leg before it in the whole list, which its warnings are checked against. */
   readonly previous: DvrForm | undefined;
-  /** The search texts, in lower case; worked out at the first search. */
-  search?: readonly string[];
+  /** The search texts, in lower case, in one text; worked out ahead (`prepare`) or at the first search. */
+  search?: string;
   /** The card's rows; worked out when the card is first drawn. */
   rows?: readonly CardRow[];
   /** The journal entry the card's chip was worked out from. */
@@ -141,6 +141,25 @@ export interface CardCache {
   changed(position?: number): void;
   /** The cards of every leg that passes the search, in list order. */
   cards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[];
+  /**
+   * Works out ahead what the next search needs, while `timeLeft()` is above
+   * 0 (at least a few legs each time); true once every leg is ready.
+   */
+  prepare(legs: readonly DvrForm[], journal: unknown, timeLeft: () => number): boolean;
+}
+
+/** Legs made ready between two looks at the time left. */
+const PREPARE_STEP = 25;
+
+/**
+ * What a leg's search looks in: its search texts in lower case, one after the
+ * other with U+0000 between them. A search without that character is found in
+ * it exactly where it is found in one of the texts.
+ */
+function joinedSearchText(leg: DvrForm): string {
+  let joined = "";
+  for (const text of Object.values(searchTexts(leg))) joined += `${text.toLowerCase()}\u0000`;
+  return joined;
 }
 
 export function createCardCache(): CardCache {
@@ -177,17 +196,30 @@ export function createCardCache(): CardCache {
     cards(legs, searchText, journal) {
       if (models.length > legs.length) models.length = legs.length;
       const wanted = searchText.toLowerCase();
+      // Such a search could span two texts of the joined one: each text alone decides.
+      const apart = wanted.includes("\u0000");
       const cards: VisitCard[] = [];
-      legs.forEach((leg, position) => {
+      for (let position = 0; position < legs.length; position++) {
         const known = model(legs, position, journal);
-        if (wanted === "") {
-          cards.push(known.card);
-          return;
-        }
-        known.search ??= Object.values(searchTexts(leg)).map((text) => text.toLowerCase());
-        if (known.search.some((text) => text.includes(wanted))) cards.push(known.card);
-      });
+        if (wanted === "") cards.push(known.card);
+        else if (apart) {
+          const texts = Object.values(searchTexts(known.leg));
+          if (texts.some((text) => text.toLowerCase().includes(wanted))) cards.push(known.card);
+        } else if ((known.search ??= joinedSearchText(known.leg)).includes(wanted)) cards.push(known.card);
+      }
       return cards;
+    },
+    prepare(legs, journal, timeLeft) {
+      if (models.length > legs.length) models.length = legs.length;
+      let made = 0;
+      for (let position = 0; position < legs.length; position++) {
+        const known = model(legs, position, journal);
+        if (known.search !== undefined) continue;
+        if (made > 0 && made % PREPARE_STEP === 0 && timeLeft() <= 0) return false;
+        known.search = joinedSearchText(known.leg);
+        made++;
+      }
+      return true;
     },
   };
 }

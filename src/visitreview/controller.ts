@@ -3,7 +3,7 @@
 // Submit after the certification is ticked.
 import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { createNetworkFlag, type ContextOf, type ScreenController } from "../shell";
-import { fieldValue } from "../platform";
+import { fieldValue, type TimerHandle } from "../platform";
 import type { DvrForm } from "../state";
 import { createCardCache, type VisitCard } from "./cards";
 import { createDayGlance, type DayGlance } from "./glance";
@@ -61,6 +61,9 @@ export interface VisitListController extends ScreenController {
 
 export type DistanceLookup = "busy" | "failed";
 
+/** The search's texts are ready at the latest this long after the list is drawn or changed, idle or not. */
+const SEARCH_AHEAD_WITHIN_MS = 2000;
+
 /** What the visit list takes of the screen context. */
 export type VisitListContext = ContextOf<
   | "nav"
@@ -92,9 +95,27 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
   const stored = signal(0);
   const cardCache = createCardCache();
   const stopListening = profileStore.onChange((key, member) => {
-    if (key === "dvrforms") cardCache.changed(member);
+    if (key === "dvrforms") {
+      cardCache.changed(member);
+      searchAhead();
+    }
     if (key === "dvrforms" || key === "uploadJournal") stored.value++;
   });
+
+  // What the search looks in is worked out in idle time once the list is
+  // drawn and after each change, so that a keystroke only compares texts.
+  let searchWork: TimerHandle | undefined;
+  function searchAhead(): void {
+    if (searchWork !== undefined || disposed) return;
+    const piece = (timeLeft: () => number) => {
+      searchWork = undefined;
+      if (disposed) return;
+      if (!cardCache.prepare(legs(), profileStore.get("uploadJournal"), timeLeft))
+        searchWork = timers.whenIdle(piece, SEARCH_AHEAD_WITHIN_MS);
+    };
+    searchWork = timers.whenIdle(piece, SEARCH_AHEAD_WITHIN_MS);
+  }
+  searchAhead();
   const cards = computed(() => {
     void stored.value;
     return cardCache.cards(legs(), searchText.value, profileStore.get("uploadJournal"));
@@ -263,6 +284,7 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     },
     dispose() {
       disposed = true;
+      if (searchWork !== undefined) timers.cancelIdle(searchWork);
       walk?.stop();
       stopListening();
       glance.dispose();

@@ -177,7 +177,7 @@ describe("the visit list at a glance", () => {
     list.glance.toggleMap();
     expect(maps.isAddressValid.count).toBe(1);
     // The next day the places are found afresh.
-    ctx.clock.advance(24 * 3600_000);
+    await ctx.clock.advance(24 * 3600_000);
     const next = createVisitListController(ctx);
     next.glance.toggleMap();
     expect(maps.isAddressValid.count).toBe(2);

@@ -13,7 +13,7 @@ import {
 import { fail, ok } from "../platform/result";
 import type { DvrForm } from "../state/records";
 import { legFingerprint } from "../state/journal";
-import { matchesLeg } from "./cards";
+import { createCardCache, matchesLeg } from "./cards";
 import { createVisitListController } from "./controller";
 
 function setUp(legs: DvrForm[] | undefined, options: TestContextOptions = {}) {
@@ -182,10 +182,101 @@ describe("the search", () => {
     expect(ctx.profileStore.get("dvrforms")!.map((l) => l.distance)).toEqual([4.25, undefined, 7.5]);
   });
 
+  it("finds what matchesLeg finds, keystroke by keystroke, with its texts made ahead or not", async () => {
+    const all = [
+      ...legs,
+      { custmerName: 42, fromTime: {}, toAddress: null, visitType: ["x"] } as unknown as DvrForm,
+      testLeg(5, { custmerName: "ΟΔΟΣ Trading", nextvisitDetails: "İstanbul office" }),
+      // Two texts one after the other, and a text holding the character that joins them.
+      { custmerName: "Ab", visitType: "Cd", nextvisitDetails: "x\u0000y" } as DvrForm,
+    ];
+    const typed = [
+      ...["j", "jo", "JOS", "", "1", "15", "15.01", "ος", "οδος", "i̇st", "42", "object"],
+      ...["b", "bc", "abcd", "\u0000", "x\u0000", "s"],
+    ];
+    const expected = typed.map((text) =>
+      all.flatMap((leg, i) => (matchesLeg(leg, text.trim()) ? [i + 1] : [])),
+    );
+    expect(expected.some((numbers) => numbers.length > 0 && numbers.length < all.length)).toBe(true);
+    for (const ahead of [false, true]) {
+      const { ctx, list } = setUp(all);
+      if (ahead) await ctx.clock.runIdle();
+      const found = typed.map((text) => {
+        list.setSearchText(text);
+        return list.cards.value.map((c) => c.number);
+      });
+      expect(found).toEqual(expected);
+    }
+  });
+
+  it("makes its texts ready in idle time, and again for a leg that changed", async () => {
+    const { ctx, list } = setUp(legs);
+    expect(ctx.clock.idleCount).toBe(1);
+    await ctx.clock.runIdle();
+    expect(ctx.clock.idleCount).toBe(0);
+    ctx.profileStore.update(
+      "dvrforms",
+      (held) => {
+        held[1]!.custmerName = "Gokhale Brothers";
+      },
+      1,
+    );
+    expect(ctx.clock.idleCount).toBe(1);
+    await ctx.clock.runIdle();
+    list.setSearchText("gokhale");
+    expect(list.cards.value.map((c) => c.number)).toEqual([2]);
+    list.setSearchText("shah");
+    expect(list.cards.value).toEqual([]);
+    ctx.profileStore.set("dvrforms", [...legs]);
+    expect(ctx.clock.idleCount).toBe(1);
+    list.dispose();
+    expect(ctx.clock.idleCount).toBe(0);
+  });
+
   it("matches stored data of any shape without failing", () => {
     const odd = { custmerName: 42, fromTime: {}, toAddress: null, visitType: ["x"] } as unknown as DvrForm;
     expect(matchesLeg(odd, "42")).toBe(true);
     expect(matchesLeg(odd, "object")).toBe(false);
+  });
+});
+
+describe("the card cache", () => {
+  it("works out the search's texts a piece at a time, after which a keystroke reads no leg", () => {
+    let reads = 0;
+    const legs = Array.from(
+      { length: 60 },
+      (_, i) =>
+        new Proxy(testLeg(i + 1, { custmerName: i % 3 === 0 ? `Patil ${i}` : `Shah ${i}` }), {
+          get(target, key, receiver) {
+            reads++;
+            return Reflect.get(target, key, receiver) as unknown;
+          },
+        }),
+    );
+    const cache = createCardCache();
+    // Without idle time left each call still makes some legs ready, then stops.
+    const rounds: boolean[] = [];
+    for (let done = false; !done && rounds.length < 10;)
+      rounds.push((done = cache.prepare(legs, {}, () => 0)));
+    expect(rounds).toEqual([false, false, true]);
+    expect(cache.prepare(legs, {}, () => 0)).toBe(true);
+    reads = 0;
+    const found = ["p", "pa", "patil 1", "patil 12", "shah"].map((text) =>
+      cache.cards(legs, text, {}).map((card) => card.number),
+    );
+    expect(reads).toBe(0);
+    expect(found).toEqual(
+      ["p", "pa", "patil 1", "patil 12", "shah"].map((text) =>
+        legs.flatMap((leg, i) => (matchesLeg(leg, text) ? [i + 1] : [])),
+      ),
+    );
+    // A leg changed in place is worked out again, and only it.
+    legs[4]!.custmerName = "Patil 4";
+    cache.changed(4);
+    expect(cache.prepare(legs, {}, () => 0)).toBe(true);
+    reads = 0;
+    expect(cache.cards(legs, "patil 4", {}).map((card) => card.number)).toEqual([5, 43, 46, 49]);
+    expect(reads).toBe(0);
   });
 });
 
