@@ -8,7 +8,7 @@ const receipt = (id: string, extra: Partial<Receipt>): Receipt => ({
   id,
   type: "P",
   description: "Parking Bill",
-  status: "waiting",
+  status: "queued",
   takenAt: DAY,
   ...extra,
 });
