@@ -100,7 +100,7 @@ function visitListRun(browser: Browser, url: string, n: number): Promise<ListFig
     await slowCpu(page);
     return (await page.evaluate(`(async () => {
       ${IN_PAGE}
-      const openMs = await tap("^View & Edit DVR$", "Visits", "View DVR");
+      const openMs = await tap("^View & Edit DVR", "Visits", "View DVR");
       const nodes = document.querySelectorAll("*").length;
       // "1" narrows the list (legs 1, 10-19, 100-199, ...), "12" further; clearing brings every leg back.
       const keystrokeMs = await type("1");
