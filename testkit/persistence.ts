@@ -159,7 +159,6 @@ export class FakePersistence implements KeyValuePersistence {
         write.done(ok(undefined));
       }
     }
-    for (const write of failed.reverse())
-      this.queue(write.key, write.value, write.removed, write.task, true);
+    for (const write of failed.reverse()) this.queue(write.key, write.value, write.removed, write.task, true);
   }
 }

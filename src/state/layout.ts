@@ -64,7 +64,10 @@ export function profileEntries(key: ProfileKey, value: unknown, omit?: string): 
  * which is the text a write of the whole list as one key gives. Undefined
  * when the key is absent; an element missing is left out.
  */
-export function profileText(key: ProfileKey, read: (backendKey: string) => string | undefined): string | undefined {
+export function profileText(
+  key: ProfileKey,
+  read: (backendKey: string) => string | undefined,
+): string | undefined {
   const text = read(profileBackendKey(key));
   if (text === undefined || !elementListKeys.includes(key)) return text;
   const length = listIndexLength(parseJson(text));

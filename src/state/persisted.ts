@@ -217,15 +217,17 @@ export function createStores(
   const relaid = new Set<ProfileKey>();
 
   /**
-   * The value of a list kept one key per element, with every element that
-   * cannot be read kept aside (the rest of the list still loads); undefined
-   * when the text under the list's own key is no index.
+   * The value of a list kept one key per element of an index naming
+   * `length`, with every element that cannot be read kept aside (the rest of
+   * the list still loads), and the text of the list as one.
    */
   const readElements = (key: ProfileKey, length: number): { value: unknown[]; text: string } => {
     const { elements } = onDisk.get(key)!;
     const value: unknown[] = [];
     const texts: string[] = [];
-    for (let i = 0; i < length; i++) {
+    // An index naming more elements than there are keys (a damaged one) is not walked past the last.
+    const end = Math.min(length, elements.length);
+    for (let i = 0; i < end; i++) {
       const elementKey = elementBackendKey(key, i);
       const text = elements[i];
       const element = text === undefined ? undefined : parseJson(text);
@@ -239,6 +241,12 @@ export function createStores(
       } else {
         keepAside(key, elementKey, text, "could not be read", i);
       }
+    }
+    if (end < length) {
+      warn(
+        `The stored list "${profileBackendKey(key)}" misses its elements from ${end} on; it reads without them.`,
+      );
+      keptAside.push({ key, member: end });
     }
     if (texts.length < length) relaid.add(key);
     return { value, text: listText(texts) };
@@ -277,7 +285,9 @@ export function createStores(
     }
     held.set(key, checked);
     if (split) {
-      if (steps.length > 0) relaid.add(key);
+      // Element keys past the list's end (none are written so) are removed.
+      const past = onDisk.get(key)!.elements.length > (checked as unknown[]).length;
+      if (steps.length > 0 || past) relaid.add(key);
       continue;
     }
     if (steps.length > 0) {

@@ -126,13 +126,7 @@ describe("data written before versions were kept", () => {
     ]);
     // Keys without gateway records are neither changed nor rewritten; the legs are only laid out anew.
     expect(storedText(device.data.disk, "dvrforms")).toBe(UNVERSIONED_DISK["profile/dvrforms"]);
-    for (const key of [
-      "dvrcreatedDate",
-      "uploadJournal",
-      "customerType",
-      "visitType",
-      "registerInfo",
-    ])
+    for (const key of ["dvrcreatedDate", "uploadJournal", "customerType", "visitType", "registerInfo"])
       expect(device.data.disk.get(`profile/${key}`)).toBe(UNVERSIONED_DISK[`profile/${key}`]);
     expect(device.data.writtenKeys.sort()).toEqual([
       "meta/schemaVersion",
