@@ -272,10 +272,8 @@ describe("an element that cannot be read", () => {
     disk.set("profile/dvrforms", '{"length":1000000000}');
     const s = await start(disk);
     expect(s.profileStore.get("dvrforms")!.map((l) => l.index)).toEqual([1, 2, 4]);
-    expect(s.keptAside).toEqual([
-      { key: "dvrforms", member: 2 },
-      { key: "dvrforms", member: 4 },
-    ]);
+    expect(s.keptAside).toEqual([{ key: "dvrforms", member: 2 }]);
+    expect(s.warnings.join("\n")).toContain("misses 999999997 of its 1000000000 elements");
     expectConsistent(s.data.disk, "dvrforms");
   });
 
@@ -296,10 +294,15 @@ describe("an element that cannot be read", () => {
   it("element keys past the list's end are never read as legs and are removed", async () => {
     const disk = stored();
     disk.set("profile/dvrforms", '{"length":2}');
+    disk.set("profile/dvrforms/999999", "{}");
+    // No element key at all (past an array's indices, or not a number): left alone.
+    disk.set("profile/dvrforms/4294967295", "{}");
+    disk.set("profile/dvrforms/01", "{}");
     const s = await start(disk);
     expect(s.profileStore.get("dvrforms")).toHaveLength(2);
     expect(s.keptAside).toEqual([]);
-    expect(s.data.removals).toEqual(["profile/dvrforms/2", "profile/dvrforms/3"]);
+    expect(s.data.removals).toEqual(["profile/dvrforms/2", "profile/dvrforms/3", "profile/dvrforms/999999"]);
+    expect(s.data.disk.get("profile/dvrforms/01")).toBe("{}");
     expectConsistent(s.data.disk, "dvrforms");
   });
 });

@@ -27,7 +27,8 @@ export function elementIndexOf(key: ProfileKey, backendKey: string): number | un
   const prefix = `${profileBackendKey(key)}/`;
   if (!backendKey.startsWith(prefix)) return undefined;
   const rest = backendKey.slice(prefix.length);
-  return /^(0|[1-9]\d*)$/.test(rest) ? Number(rest) : undefined;
+  // Within an array's indices, so that the store can hold the elements' texts by index.
+  return /^(0|[1-9]\d{0,9})$/.test(rest) && Number(rest) < 2 ** 32 - 1 ? Number(rest) : undefined;
 }
 
 /** The text under a split list's own key. */

@@ -208,8 +208,9 @@ export function createStores(
     texts.forEach((text, i) => {
       if (elements[i] !== text) deps.data.put(elementBackendKey(key, i), text);
     });
-    for (let i = texts.length; i < elements.length; i++)
-      if (elements[i] !== undefined) deps.data.remove(elementBackendKey(key, i));
+    elements.forEach((text, i) => {
+      if (i >= texts.length && text !== undefined) deps.data.remove(elementBackendKey(key, i));
+    });
     if (stored.length !== texts.length) deps.data.put(profileBackendKey(key), listIndexText(texts.length));
     onDisk.set(key, { elements: texts, length: texts.length });
   };
@@ -225,28 +226,30 @@ export function createStores(
     const { elements } = onDisk.get(key)!;
     const value: unknown[] = [];
     const texts: string[] = [];
-    // An index naming more elements than there are keys (a damaged one) is not walked past the last.
-    const end = Math.min(length, elements.length);
-    for (let i = 0; i < end; i++) {
-      const elementKey = elementBackendKey(key, i);
-      const text = elements[i];
-      const element = text === undefined ? undefined : parseJson(text);
+    let firstMissing: number | undefined;
+    let next = 0;
+    let present = 0;
+    // The keys there are, in order (a damaged index may name far more elements than there are keys).
+    elements.forEach((text, i) => {
+      if (i >= length || text === undefined) return;
+      if (i > next) firstMissing ??= next;
+      next = i + 1;
+      present++;
+      const element = parseJson(text);
       if (isRecord(element)) {
         value.push(element);
-        texts.push(text!);
-      } else if (text === undefined) {
-        // Nothing to keep: the list is told short by one.
-        warn(`The stored value of "${elementKey}" is missing; the list reads without it.`);
-        keptAside.push({ key, member: i });
+        texts.push(text);
       } else {
-        keepAside(key, elementKey, text, "could not be read", i);
+        keepAside(key, elementBackendKey(key, i), text, "could not be read", i);
       }
-    }
-    if (end < length) {
+    });
+    if (next < length) firstMissing ??= next;
+    if (firstMissing !== undefined) {
+      // Nothing to keep: the list reads without them.
       warn(
-        `The stored list "${profileBackendKey(key)}" misses its elements from ${end} on; it reads without them.`,
+        `The stored list "${profileBackendKey(key)}" misses ${length - present} of its ${length} elements, from "${elementBackendKey(key, firstMissing)}" on; it reads without them.`,
       );
-      keptAside.push({ key, member: end });
+      keptAside.push({ key, member: firstMissing });
     }
     if (texts.length < length) relaid.add(key);
     return { value, text: listText(texts) };
