@@ -91,23 +91,10 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
   // leg it wrote; a write of the whole list may have changed any of them).
   const stored = signal(0);
   const cardCache = createCardCache();
-  /**
-   * Cards whose only lookup is their distance: the icon leaves "busy" with
-   * the write of the distance itself, so that the answer is drawn once (the
-   * distance and the icon together), not twice.
-   */
-  const distanceOnly = new Set<number>();
   const stopListening = profileStore.onChange((key, member) => {
     if (key === "dvrforms") cardCache.changed(member);
     if (key === "dvrforms" || key === "uploadJournal") stored.value++;
-    if (key === "dvrforms" && member !== undefined && distanceOnly.delete(member))
-      markLookup(member, undefined);
   });
-  function markLookup(position: number, state: DistanceLookup | undefined): void {
-    if (distanceLookups.value[position] === state) return;
-    const { [position]: _was, ...others } = distanceLookups.value;
-    distanceLookups.value = state ? { ...others, [position]: state } : others;
-  }
   const cards = computed(() => {
     void stored.value;
     return cardCache.cards(legs(), searchText.value, profileStore.get("uploadJournal"));
@@ -248,14 +235,14 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       if (canMeasure(leg))
         lookups.push(measureLeg(deps, ref).then((answer) => answer.ok && Number.isFinite(answer.value)));
       if (lookups.length === 0) return;
-      markLookup(position, "busy");
-      // The distance is written only when it was found.
-      if (lookups.length === 1 && canMeasure(leg)) distanceOnly.add(position);
-      else distanceOnly.delete(position);
+      const mark = (state: DistanceLookup | undefined) => {
+        const { [position]: _was, ...others } = distanceLookups.value;
+        distanceLookups.value = state ? { ...others, [position]: state } : others;
+      };
+      mark("busy");
       // A lookup that breaks counts as not found: the icon must never stay busy.
       void Promise.all(lookups.map((l) => l.catch(() => false))).then((found) => {
-        distanceOnly.delete(position);
-        if (!disposed) markLookup(position, found.every(Boolean) ? undefined : "failed");
+        if (!disposed) mark(found.every(Boolean) ? undefined : "failed");
       });
     },
     editDvrForm(position) {

@@ -206,17 +206,6 @@ describe("the distance icon", () => {
     expect(list.distanceLookups.value).toEqual(after ? { 1: after } : {});
   });
 
-  it("leaves busy with the write of its distance, so that both are drawn at once", async () => {
-    const { ctx, list, maps } = setUp([testLeg(1), testLeg(2)]);
-    const atWrite: unknown[] = [];
-    ctx.profileStore.onChange(() => atWrite.push({ ...list.distanceLookups.value }));
-    list.getDistance(1);
-    await maps.getDistance.next.succeed(7.5);
-    expect(atWrite).toEqual([{}]);
-    await idle();
-    expect(list.distanceLookups.value).toEqual({});
-  });
-
   it("is busy until every lookup of its card is in, and a new press clears the failure", async () => {
     const { list, maps } = setUp([testLeg(1, { toAddressNotLoaded: true })]);
     list.getDistance(0);
