@@ -111,7 +111,7 @@ function visitListRun(browser: Browser, url: string, n: number): Promise<ListFig
     await slowCpu(page);
     return (await page.evaluate(`(async () => {
       ${IN_PAGE}
-      const openMs = await tap("^View & Edit DVR$", "Visits", "View DVR");
+      const openMs = await tap("^View & Edit DVR", "Visits", "View DVR");
       const nodes = document.querySelectorAll("*").length;
       // "1" keeps every leg (each one's date holds a 1), "12" narrows the list; clearing brings every leg back.
       await toSearch();

@@ -2,7 +2,15 @@ import { expect, test } from "./test";
 import type { Page } from "@playwright/test";
 import { fileURLToPath } from "node:url";
 import { build, type Rollup } from "vite";
-import { readRawStore, readStore, seedStores } from "../fixtures/stores";
+import { readAllStored, readRawStore, readStore, seedStores } from "../fixtures/stores";
+import { encodeProfileValue } from "../src/state/codec";
+import {
+  elementBackendKey,
+  elementIndexOf,
+  profileBackendKey,
+  schemaVersionBackendKey,
+} from "../src/state/layout";
+import { SCHEMA_VERSION } from "../src/state/schema";
 import { Dashboard, Profile } from "./pages";
 
 const profile = {
@@ -49,9 +57,34 @@ test("a profile stored whole by an older version, OData metadata and all, is cle
   });
   await page.goto("/");
   await expect(new Dashboard(page).employeeNumber("12345")).toBeVisible();
-  await expect.poll(() => readRawStore(page, "meta/schemaVersion")).toBe("2");
+  await expect.poll(() => readRawStore(page, schemaVersionBackendKey)).toBe(String(SCHEMA_VERSION));
   expect(await readStore(page, "myProfile")).toEqual(profile);
   expect(await readRawStore(page, "profile/myProfile")).not.toMatch(/Norvane%402024|Password|__metadata/);
+});
+
+test("a day's legs stored as one text by version 2 are kept one key per leg from the start on", async ({
+  page,
+}) => {
+  const legs = [1, 2, 3].map((n) => ({
+    dvrDate: "2026-03-01T18:00:00.000Z",
+    fromAddress: `From ${n}`,
+    toAddress: `To ${n}`,
+    tollParking: "050",
+    index: n,
+  }));
+  const whole = encodeProfileValue("dvrforms", legs)!;
+  await seedStores(page, {
+    profile: { myProfile: profile },
+    raw: { [schemaVersionBackendKey]: "2", [profileBackendKey("dvrforms")]: whole },
+  });
+  await page.goto("/");
+  await expect(new Dashboard(page).employeeNumber("12345")).toBeVisible();
+  await expect.poll(() => readRawStore(page, schemaVersionBackendKey)).toBe(String(SCHEMA_VERSION));
+  const stored = await readAllStored(page);
+  expect([...stored.keys()].filter((k) => elementIndexOf("dvrforms", k) !== undefined).sort()).toEqual(
+    [0, 1, 2].map((i) => elementBackendKey("dvrforms", i)),
+  );
+  expect(JSON.stringify(await readStore(page, "dvrforms"))).toBe(whole);
 });
 
 test("unreadable stored data does not stop the app and is kept under a backup key", async ({ page }) => {
@@ -157,6 +190,51 @@ test("a write survives a reload made immediately after it, passwords included", 
     ll: "18.5204303",
   });
   expect(await readRawStore(page, "profile/myProfile")).toBe('{"Pernr":"00012345"}');
+});
+
+test("a list cut short and changed, then a reload at once, leaves the old list or the new one whole", async ({
+  page,
+}) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const { openPersistence, openCredentialVault, loadStores, appDataDatabase, appVaultDatabase } =
+      window.nsfStorage;
+    const loaded = await loadStores({
+      data: openPersistence(appDataDatabase),
+      secrets: openCredentialVault(appVaultDatabase),
+    });
+    if (!loaded.ok) throw new Error(loaded.failure.message);
+    const legs = Array.from({ length: 200 }, (_, i) => ({ index: i + 1, toAddress: `To ${i + 1}` }));
+    loaded.value.profileStore.set("dvrforms", legs);
+    await loaded.value.profileStore.flushed();
+  });
+  const reloaded = page.waitForEvent("load");
+  const writing = page.evaluate(async () => {
+    const { openPersistence, openCredentialVault, loadStores, appDataDatabase, appVaultDatabase } =
+      window.nsfStorage;
+    const loaded = await loadStores({
+      data: openPersistence(appDataDatabase),
+      secrets: openCredentialVault(appVaultDatabase),
+    });
+    if (!loaded.ok) throw new Error(loaded.failure.message);
+    loaded.value.profileStore.update("dvrforms", (legs) => {
+      legs.splice(0, 150);
+      for (const leg of legs) leg.toAddress = "Changed";
+    });
+    location.reload();
+  });
+  await writing.catch((error: Error) => {
+    if (!/context was destroyed|navigat/i.test(error.message)) throw error;
+  });
+  await reloaded;
+  const { dvrforms } = await startStores(page);
+  const old = Array.from({ length: 200 }, (_, i) => ({ index: i + 1, toAddress: `To ${i + 1}` }));
+  const cut = Array.from({ length: 50 }, (_, i) => ({ index: i + 151, toAddress: "Changed" }));
+  expect([old, cut]).toContainEqual(dvrforms);
+  const keys = [...(await readAllStored(page)).keys()].filter(
+    (k) => elementIndexOf("dvrforms", k) !== undefined,
+  );
+  expect(keys).toHaveLength((dvrforms as unknown[]).length);
 });
 
 test("the vault's key is a non-extractable CryptoKey and only ciphertext is stored", async ({ page }) => {

@@ -22,7 +22,7 @@ export { idle, deferred, RequestQueue, type Deferred, type PendingCall, type Aut
 export { FakeClock } from "./clock";
 export { FakeTransport, httpAnswer, transportError, type PendingRequest } from "./http";
 export { FakePersistence, type RecordedWrite } from "./persistence";
-export { testStores, type StoreSeed, type TestStores } from "./stores";
+export { storedText, testStores, type StoreSeed, type TestStores } from "./stores";
 export {
   FakeDeviceReady,
   FakeDialogs,

@@ -10,6 +10,10 @@ export interface RecordedWrite {
 }
 
 interface QueuedWrite extends RecordedWrite {
+  /** Takes the key out instead of writing the value. */
+  readonly removed: boolean;
+  /** The task the write was made in: the device's writer commits a task's writes in one transaction. */
+  readonly task: number;
   readonly done: (result: Result<void, StorageFailure>) => void;
   /** What a flush waits on for this write. */
   wait?: Promise<Result<void, StorageFailure>>;
@@ -24,6 +28,8 @@ interface QueuedWrite extends RecordedWrite {
 export class FakePersistence implements KeyValuePersistence {
   readonly disk: Map<string, string>;
   readonly writes: RecordedWrite[] = [];
+  /** Every key removed, in order. */
+  readonly removals: string[] = [];
   /** When set, loadAll fails with this message. */
   loadFailure?: string;
   /** When set, every write fails with this message (until cleared). */
@@ -31,6 +37,8 @@ export class FakePersistence implements KeyValuePersistence {
   /** When true, writes stay pending until commit(). */
   hold = false;
   private pending: QueuedWrite[] = [];
+  private task = 0;
+  private taskOpen = false;
   private waits: Promise<Result<void, StorageFailure>>[] = [];
   private readonly listeners = new Set<(failure: StorageFailure) => void>();
 
@@ -44,8 +52,44 @@ export class FakePersistence implements KeyValuePersistence {
   }
 
   put(key: string, value: string): void {
-    this.queue(key, value);
+    this.queue(key, value, false, this.currentTask());
     if (!this.hold) this.writePending();
+  }
+
+  remove(key: string): void {
+    this.queue(key, "", true, this.currentTask());
+    if (!this.hold) this.writePending();
+  }
+
+  /**
+   * Commits the writes of the first `tasks` tasks that have writes pending
+   * (each task's writes together, as the device's single transaction does)
+   * and leaves the rest pending: what a kill between two transactions leaves
+   * on disk.
+   */
+  commitTasks(tasks: number): Promise<void> {
+    const firstTasks = [...new Set(this.pending.map((w) => w.task))].slice(0, tasks);
+    const kept = this.pending.filter((w) => !firstTasks.includes(w.task));
+    this.pending = this.pending.filter((w) => firstTasks.includes(w.task));
+    this.writePending();
+    this.pending.push(...kept);
+    return idle();
+  }
+
+  /** Number of tasks whose writes are pending. */
+  get pendingTasks(): number {
+    return new Set(this.pending.map((w) => w.task)).size;
+  }
+
+  private currentTask(): number {
+    if (!this.taskOpen) {
+      this.taskOpen = true;
+      this.task++;
+      queueMicrotask(() => {
+        this.taskOpen = false;
+      });
+    }
+    return this.task;
   }
 
   /**
@@ -83,10 +127,10 @@ export class FakePersistence implements KeyValuePersistence {
     return this.writes.map((w) => w.key);
   }
 
-  private queue(key: string, value: string, front = false): void {
+  private queue(key: string, value: string, removed: boolean, task: number, front = false): void {
     let write!: QueuedWrite;
     const wait = new Promise<Result<void, StorageFailure>>((done) => {
-      write = { key, value, done };
+      write = { key, value, removed, task, done };
     });
     write.wait = wait;
     if (front) this.pending.unshift(write);
@@ -96,7 +140,7 @@ export class FakePersistence implements KeyValuePersistence {
 
   private writePending(): void {
     const batch = this.pending.splice(0);
-    const failed: RecordedWrite[] = [];
+    const failed: QueuedWrite[] = [];
     for (const write of batch) {
       if (this.writeFailure !== undefined) {
         const failure = { message: this.writeFailure };
@@ -105,12 +149,16 @@ export class FakePersistence implements KeyValuePersistence {
         write.done(fail(failure));
         // A flush made from now on waits for the retry, not for this attempt, as on the device.
         this.waits = this.waits.filter((w) => w !== write.wait);
+      } else if (write.removed) {
+        this.disk.delete(write.key);
+        this.removals.push(write.key);
+        write.done(ok(undefined));
       } else {
         this.disk.set(write.key, write.value);
         this.writes.push({ key: write.key, value: write.value });
         write.done(ok(undefined));
       }
     }
-    for (const write of failed.reverse()) this.queue(write.key, write.value, true);
+    for (const write of failed.reverse()) this.queue(write.key, write.value, write.removed, write.task, true);
   }
 }

@@ -1,5 +1,6 @@
 // The real stores over in-memory persistence, so that values go through the
 // same JSON text (and the same vault for passwords) as on the phone.
+import { profileText } from "../src/state/layout";
 import { createStores } from "../src/state/persisted";
 import type { PlainKey, PlainStore, ProfileKey, ProfileKeys, ProfileStore } from "../src/state";
 import { FakePersistence } from "./persistence";
@@ -35,4 +36,13 @@ export function testStores(initial: StoreSeed = {}): TestStores {
     if (value !== undefined) stores.plainStore.set(key, value);
   }
   return stores;
+}
+
+/**
+ * The JSON text a ProfileStore key has on a backend's disk as one text (a
+ * list kept one key per element joined), which is what a whole write of it
+ * as one key gives.
+ */
+export function storedText(disk: ReadonlyMap<string, string>, key: ProfileKey): string | undefined {
+  return profileText(key, (backendKey) => disk.get(backendKey));
 }

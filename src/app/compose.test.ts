@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { composeFrame as composeApp } from "./frameCode";
-import { FakeDialogs, FakeLockDevice, fakeAdapters, fakeLoaded, idle } from "../../testkit";
+import { FakeDialogs, FakeLockDevice, fakeAdapters, fakeLoaded, idle, storedText } from "../../testkit";
 
 const PROFILE = JSON.stringify({ Pernr: "0001234", Empname: "Asha Kulkarni" });
 
@@ -125,13 +125,13 @@ describe("the composed app", () => {
     await takingOver;
     expect(other.held).toBe(true);
     expect(app.oneWriter.state.value).toBe("elsewhere");
-    expect(JSON.parse(data.disk.get("profile/dvrforms")!)).toEqual([
+    expect(JSON.parse(storedText(data.disk, "dvrforms")!)).toEqual([
       { custmerName: "Saved in the first window" },
     ]);
 
     profileStore.set("dvrforms", []);
     await data.commit();
-    expect(JSON.parse(data.disk.get("profile/dvrforms")!)).toHaveLength(1);
+    expect(JSON.parse(storedText(data.disk, "dvrforms")!)).toHaveLength(1);
     // The back key on the notice neither navigates nor closes the app.
     f.record.backKeys[0]!("back");
     expect(f.record.exits).toBe(0);

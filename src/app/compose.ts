@@ -133,7 +133,14 @@ const KEPT_ASIDE_NAMES: Record<KeptAside["key"], string> = {
 
 /** The notice of stored data that could not be read at start and was kept aside, not deleted. */
 export function keptAsideText(kept: readonly KeptAside[]): string {
-  const names = [...new Set(kept.map((k) => KEPT_ASIDE_NAMES[k.key] ?? k.key))];
+  const names = [
+    ...new Set(
+      kept.map((k) => {
+        const name = KEPT_ASIDE_NAMES[k.key] ?? k.key;
+        return k.member === undefined ? name : `${name} (entry ${k.member + 1})`;
+      }),
+    ),
+  ];
   return `Some data on this phone could not be read: ${names.join(", ")}. It was kept aside on this phone, not deleted; the app goes on without it.`;
 }
 

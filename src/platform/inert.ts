@@ -122,6 +122,9 @@ export function memoryPersistence(entries: Readonly<Record<string, string>> = {}
     put(key, value) {
       kept.set(key, value);
     },
+    remove(key) {
+      kept.delete(key);
+    },
     flush: () => Promise.resolve(ok(undefined)),
     onFailure: () => nothing,
   };

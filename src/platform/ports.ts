@@ -83,6 +83,8 @@ export interface KeyValuePersistence {
   loadAll(): Promise<Result<Map<string, string>, StorageFailure>>;
   /** Queues a write; writes reach the disk in the order they were made. */
   put(key: string, value: string): void;
+  /** Queues the removal of a key, in order with the writes (a removal made with writes goes out with them). */
+  remove(key: string): void;
   /** Completes when everything put so far is on disk, or with the first failure among those writes. */
   flush(): Promise<Result<void, StorageFailure>>;
   /** Called for every write that could not be made durable (quota, storage gone). */

@@ -16,13 +16,15 @@ describe("the write gate of a window that hands the stores over", () => {
       closed = r.ok;
     });
     gate.persistence.put("profile/dvrforms", "[]");
+    gate.persistence.remove("profile/dvrforms");
     await idle();
     expect(closed).toBe(false);
     await backend.commit();
     await closing;
     expect(closed).toBe(true);
     expect(backend.disk.get("profile/dvrforms")).toBe("[{}]");
-    expect(warnings).toHaveLength(1);
+    expect(backend.removals).toEqual([]);
+    expect(warnings).toHaveLength(2);
   });
 
   it("keeps the pictures as they are once closed, and still reads them", async () => {

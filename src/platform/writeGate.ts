@@ -22,6 +22,13 @@ export function writeGate(backend: KeyValuePersistence, warn: (message: string) 
       }
       backend.put(key, value);
     },
+    remove(key) {
+      if (closed) {
+        warn("A removal after the stores were handed to another window was not made.");
+        return;
+      }
+      backend.remove(key);
+    },
     flush: () => backend.flush(),
     onFailure: (listener) => backend.onFailure(listener),
   };

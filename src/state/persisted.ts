@@ -21,7 +21,11 @@ import {
 } from "./codec";
 import {
   backupBackendKey,
+  elementBackendKey,
+  elementIndexOf,
   gatewayRecordKeys,
+  listIndexLength,
+  listIndexText,
   plainBackendKey,
   plainKeys,
   profileBackendKey,
@@ -30,7 +34,14 @@ import {
   secretMembers,
   secretVaultKey,
 } from "./layout";
-import { readVersion, SCHEMA_VERSION, stepsFrom, UNVERSIONED, type MigrationStep } from "./schema";
+import {
+  readVersion,
+  SCHEMA_VERSION,
+  splitListsOf,
+  stepsFrom,
+  UNVERSIONED,
+  type MigrationStep,
+} from "./schema";
 import { shortestDecimal } from "./numbers";
 import type { PlainKey, ProfileKey, ProfileKeys } from "./records";
 import type { PlainStore, ProfileStore } from "./stores";
@@ -51,7 +62,10 @@ export interface StoreDeps {
 /** A stored value that could not be read or brought up to date: it reads as absent, its text is kept here. */
 export interface KeptAside {
   readonly key: ProfileKey | PlainKey;
-  readonly backupKey: string;
+  /** The element (from 0) of a list kept one key per element, when only that one was kept aside. */
+  readonly member?: number;
+  /** Where its text is kept; absent when there was no text to keep (an element's key gone). */
+  readonly backupKey?: string;
 }
 
 export interface LoadedStores {
@@ -121,10 +135,16 @@ export function createStores(
     return [...new Set(found)];
   };
 
-  const keepAside = (key: ProfileKey | PlainKey, backendKey: string, text: string, why: string) => {
+  const keepAside = (
+    key: ProfileKey | PlainKey,
+    backendKey: string,
+    text: string,
+    why: string,
+    member?: number,
+  ) => {
     const backupKey = keepBackup(deps.data, data, backendKey, redactedText(text, knownSecrets()));
     warn(`The stored value of "${backendKey}" ${why}; it reads as absent (kept under "${backupKey}").`);
-    keptAside.push({ key, backupKey });
+    keptAside.push(member === undefined ? { key, backupKey } : { key, member, backupKey });
   };
 
   const versionText = data.get(schemaVersionBackendKey);
@@ -140,11 +160,111 @@ export function createStores(
   let stepFailed = false;
   const migratedTexts: [string, string][] = [];
 
+  const splitKeys = splitListsOf(deps.migrations);
+  /**
+   * What the keys of each list kept one key per element hold on disk, once
+   * the writes made so far are in: the elements' texts by index (a hole where
+   * there is no key) and the length its index names.
+   */
+  const onDisk = new Map<ProfileKey, { elements: (string | undefined)[]; length?: number }>();
+  for (const key of splitKeys) onDisk.set(key, { elements: [] });
+  if (splitKeys.size > 0) {
+    for (const [backendKey, text] of data) {
+      if (!backendKey.startsWith("profile/")) continue;
+      for (const key of splitKeys) {
+        const index = elementIndexOf(key, backendKey);
+        if (index !== undefined) onDisk.get(key)!.elements[index] = text;
+      }
+    }
+  }
+  /**
+   * The element texts of a list that reads as absent are kept too: the next
+   * write of the list replaces and removes its element keys.
+   */
+  const keepElementsAside = (key: ProfileKey) => {
+    onDisk.get(key)!.elements.forEach((text, i) => {
+      if (text !== undefined)
+        keepBackup(deps.data, data, elementBackendKey(key, i), redactedText(text, knownSecrets()));
+    });
+  };
+  /**
+   * Writes a list kept one key per element: the elements whose text changed,
+   * the index when the length changed, and the removal of the keys of
+   * elements that are gone. All of it is put in one go, so that it shares the
+   * backend's one transaction: a kill leaves the list wholly old or wholly
+   * new. `changed` names the one element a change touched (same length).
+   */
+  const writeSplit = (key: ProfileKey, value: unknown[], changed?: number) => {
+    const stored = onDisk.get(key)!;
+    const { elements } = stored;
+    const one = changed !== undefined && Number.isInteger(changed) && changed >= 0 && changed < value.length;
+    if (one && stored.length === value.length && elements.length === value.length) {
+      const text = encodeListElement(key, value[changed!]);
+      if (elements[changed!] !== text) deps.data.put(elementBackendKey(key, changed!), text);
+      elements[changed!] = text;
+      return;
+    }
+    const texts = encodeListElements(key, value)!;
+    texts.forEach((text, i) => {
+      if (elements[i] !== text) deps.data.put(elementBackendKey(key, i), text);
+    });
+    elements.forEach((text, i) => {
+      if (i >= texts.length && text !== undefined) deps.data.remove(elementBackendKey(key, i));
+    });
+    if (stored.length !== texts.length) deps.data.put(profileBackendKey(key), listIndexText(texts.length));
+    onDisk.set(key, { elements: texts, length: texts.length });
+  };
+  /** Lists read whole (or with elements left out) that go to disk anew in the split layout. */
+  const relaid = new Set<ProfileKey>();
+
+  /**
+   * The value of a list kept one key per element of an index naming
+   * `length`, with every element that cannot be read kept aside (the rest of
+   * the list still loads), and the text of the list as one.
+   */
+  const readElements = (key: ProfileKey, length: number): { value: unknown[]; text: string } => {
+    const { elements } = onDisk.get(key)!;
+    const value: unknown[] = [];
+    const texts: string[] = [];
+    let firstMissing: number | undefined;
+    let next = 0;
+    let present = 0;
+    // The keys there are, in order (a damaged index may name far more elements than there are keys).
+    elements.forEach((text, i) => {
+      if (i >= length || text === undefined) return;
+      if (i > next) firstMissing ??= next;
+      next = i + 1;
+      present++;
+      const element = parseJson(text);
+      if (isRecord(element)) {
+        value.push(element);
+        texts.push(text);
+      } else {
+        keepAside(key, elementBackendKey(key, i), text, "could not be read", i);
+      }
+    });
+    if (next < length) firstMissing ??= next;
+    if (firstMissing !== undefined) {
+      // Nothing to keep: the list reads without them.
+      warn(
+        `The stored list "${profileBackendKey(key)}" misses ${length - present} of its ${length} elements, from "${elementBackendKey(key, firstMissing)}" on; it reads without them.`,
+      );
+      keptAside.push({ key, member: firstMissing });
+    }
+    if (texts.length < length) relaid.add(key);
+    return { value, text: listText(texts) };
+  };
+
   for (const key of profileKeys) {
     const backendKey = profileBackendKey(key);
-    const text = data.get(backendKey);
+    let text = data.get(backendKey);
     if (text === undefined) continue;
     let value = parseJson(text);
+    const split = splitKeys.has(key);
+    const length = split ? listIndexLength(value) : undefined;
+    if (split) onDisk.get(key)!.length = length;
+    if (length !== undefined) ({ value, text } = readElements(key, length));
+    else if (split && Array.isArray(value)) relaid.add(key);
     if (value !== undefined && steps.length > 0) {
       try {
         for (const step of steps) {
@@ -153,16 +273,26 @@ export function createStores(
         }
       } catch (error) {
         stepFailed = true;
+        relaid.delete(key);
         keepAside(key, backendKey, text, `could not be brought up to date (${errorText(error)})`);
+        if (split) keepElementsAside(key);
         continue;
       }
     }
     const checked = checkProfileValue(key, value);
     if (checked === undefined) {
+      relaid.delete(key);
       keepAside(key, backendKey, text, "could not be read");
+      if (split) keepElementsAside(key);
       continue;
     }
     held.set(key, checked);
+    if (split) {
+      // Element keys past the list's end (none are written so) are removed.
+      const past = onDisk.get(key)!.elements.length > (checked as unknown[]).length;
+      if (steps.length > 0 || past) relaid.add(key);
+      continue;
+    }
     if (steps.length > 0) {
       const now = encodeProfileValue(key, checked, secretMembers[key]);
       if (now !== undefined && now !== text) migratedTexts.push([backendKey, now]);
@@ -203,6 +333,7 @@ export function createStores(
     deps.data.put(schemaVersionBackendKey, String(SCHEMA_VERSION));
   };
   for (const [backendKey, text] of migratedTexts) deps.data.put(backendKey, text);
+  for (const key of relaid) writeSplit(key, held.get(key) as unknown[]);
   // A new installation gets its version with its first write.
   if (hasData || keptAside.length > 0) writeVersionOnce();
 
@@ -239,6 +370,10 @@ export function createStores(
 
   const persist = (key: ProfileKey, value: unknown, changed?: number) => {
     writeVersionOnce();
+    if (splitKeys.has(key) && Array.isArray(value)) {
+      writeSplit(key, value, changed);
+      return;
+    }
     const member = secretMembers[key];
     const text = encode(key, value, changed);
     if (text !== undefined) deps.data.put(profileBackendKey(key), text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakePersistence } from "../../testkit";
+import { FakePersistence, storedText } from "../../testkit";
 import { holdsSecret } from "./atRest";
 import { loadStores, type StoreDeps } from "./persisted";
 import { SCHEMA_VERSION, type MigrationStep } from "./schema";
@@ -124,18 +124,14 @@ describe("data written before versions were kept", () => {
       { PurValue: "Order Booking" },
       { PurValue: "Payment Collection" },
     ]);
-    // Keys without gateway records are neither changed nor rewritten.
-    for (const key of [
-      "dvrforms",
-      "dvrcreatedDate",
-      "uploadJournal",
-      "customerType",
-      "visitType",
-      "registerInfo",
-    ])
+    // Keys without gateway records are neither changed nor rewritten; the legs are only laid out anew.
+    expect(storedText(device.data.disk, "dvrforms")).toBe(UNVERSIONED_DISK["profile/dvrforms"]);
+    for (const key of ["dvrcreatedDate", "uploadJournal", "customerType", "visitType", "registerInfo"])
       expect(device.data.disk.get(`profile/${key}`)).toBe(UNVERSIONED_DISK[`profile/${key}`]);
     expect(device.data.writtenKeys.sort()).toEqual([
       "meta/schemaVersion",
+      "profile/dvrforms",
+      "profile/dvrforms/0",
       "profile/myProfile",
       "profile/visitPurpose",
     ]);

@@ -26,6 +26,12 @@ export interface MigrationStep {
   readonly does: string;
   readonly profile?: Partial<Record<ProfileKey, (value: unknown, ctx: MigrationContext) => unknown>>;
   readonly plain?: Partial<Record<PlainKey, (text: string, ctx: MigrationContext) => string>>;
+  /**
+   * Lists kept from this version on with one backend key per element
+   * (layout.ts). The load reads a list in either layout and writes the ones
+   * it finds whole anew, in the write that carries the version.
+   */
+  readonly splitLists?: readonly ProfileKey[];
 }
 
 /** Data with no version key was written by a version of the app from before versions were kept. */
@@ -49,10 +55,20 @@ export const migrations: readonly MigrationStep[] = [
     does: "gateway records kept without OData metadata, navigation members and texts holding a secret",
     profile: cleanGatewayKeys(),
   },
+  {
+    to: 3,
+    does: "the day's legs and the archive kept one key per element",
+    splitLists: ["dvrforms", "dvrArchive"],
+  },
 ];
 
 /** The version of what this app writes. */
 export const SCHEMA_VERSION: number = migrations.at(-1)?.to ?? UNVERSIONED;
+
+/** The lists kept one key per element once these steps have run. */
+export function splitListsOf(steps: readonly MigrationStep[] = migrations): ReadonlySet<ProfileKey> {
+  return new Set(steps.flatMap((step) => step.splitLists ?? []));
+}
 
 /** The steps that bring data of version `from` up to date; none for data of this version or newer. */
 export function stepsFrom(

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { describe, expect, it, vi } from "vitest";
-import { FakePersistence, idle } from "../../testkit";
+import { FakePersistence, idle, storedText } from "../../testkit";
 import { loadStores, toInstant } from "./index";
 import type { DvrForm } from "./records";
 import { SCHEMA_VERSION } from "./schema";
@@ -32,7 +32,7 @@ describe("ProfileStore across a restart", () => {
     before.profileStore.set("dvrforms", [leg]);
     expect(before.profileStore.get("dvrforms")![0]!.dvrDate).toBeInstanceOf(Date);
 
-    const text = phone.data.disk.get("profile/dvrforms")!;
+    const text = storedText(phone.data.disk, "dvrforms")!;
     expect(JSON.parse(text)).toEqual([
       {
         dvrDate: "2026-03-04T18:00:00.000Z",
@@ -56,7 +56,7 @@ describe("ProfileStore across a restart", () => {
   it("holds a next visit date of 5 March as local midnight, persisted as 4 March 18:30 UTC", async () => {
     const phone = device();
     (await phone.start()).profileStore.set("dvrforms", [{ nextvisitDate: local(2026, 3, 5) }]);
-    expect(phone.data.disk.get("profile/dvrforms")).toBe('[{"nextvisitDate":"2026-03-04T18:30:00.000Z"}]');
+    expect(storedText(phone.data.disk, "dvrforms")).toBe('[{"nextvisitDate":"2026-03-04T18:30:00.000Z"}]');
 
     const read = toInstant((await phone.start()).profileStore.get("dvrforms")![0]!.nextvisitDate!);
     expect([
@@ -77,7 +77,7 @@ describe("ProfileStore across a restart", () => {
       distance: n * 1.5,
     }));
     (await phone.start()).profileStore.set("dvrforms", legs);
-    const stored = JSON.parse(phone.data.disk.get("profile/dvrforms")!) as DvrForm[];
+    const stored = JSON.parse(storedText(phone.data.disk, "dvrforms")!) as DvrForm[];
 
     const second = await phone.start();
     second.profileStore.update("dvrforms", (held) => {
@@ -106,17 +106,17 @@ describe("ProfileStore across a restart", () => {
       const copy = device();
       return copy.start().then(({ profileStore: other }) => {
         other.set("dvrforms", profileStore.get("dvrforms")!);
-        return copy.data.disk.get("profile/dvrforms");
+        return storedText(copy.data.disk, "dvrforms");
       });
     };
 
     profileStore.update("dvrforms", (held) => void (held[1]!.toTime = local(2026, 3, 4, 11, 5)), 1);
-    expect(phone.data.disk.get("profile/dvrforms")).toBe(await whole());
+    expect(storedText(phone.data.disk, "dvrforms")).toBe(await whole());
     // A change that adds a leg is more than the leg it names: the whole list is written.
     profileStore.update("dvrforms", (held) => void held.push({ toAddress: "To 4" }), 0);
-    expect(phone.data.disk.get("profile/dvrforms")).toBe(await whole());
+    expect(storedText(phone.data.disk, "dvrforms")).toBe(await whole());
     profileStore.update("dvrforms", (held) => void (held[3]!.distance = 7.5), 3);
-    expect(phone.data.disk.get("profile/dvrforms")).toBe(await whole());
+    expect(storedText(phone.data.disk, "dvrforms")).toBe(await whole());
     expect(heard).toEqual([
       ["dvrforms", 1],
       ["dvrforms", undefined],
@@ -128,9 +128,9 @@ describe("ProfileStore across a restart", () => {
     expect(toInstant(after[1]!.toTime!).getTime()).toBe(local(2026, 3, 4, 11, 5).getTime());
 
     // The first named change after a restart: the legs as read are written back as they were.
-    const before = phone.data.disk.get("profile/dvrforms")!;
+    const before = storedText(phone.data.disk, "dvrforms")!;
     restarted.update("dvrforms", (held) => void (held[0]!.distance = 2.5), 0);
-    const written = JSON.parse(phone.data.disk.get("profile/dvrforms")!) as DvrForm[];
+    const written = JSON.parse(storedText(phone.data.disk, "dvrforms")!) as DvrForm[];
     const read = JSON.parse(before) as DvrForm[];
     expect(written).toEqual([{ ...read[0], distance: 2.5 }, ...read.slice(1)]);
   });
@@ -144,7 +144,7 @@ describe("ProfileStore across a restart", () => {
     expect(phone.data.writes).toEqual([]);
 
     first.profileStore.set("dvrforms", []);
-    expect(phone.data.disk.get("profile/dvrforms")).toBe("[]");
+    expect(storedText(phone.data.disk, "dvrforms")).toBe("[]");
     expect((await phone.start()).profileStore.get("dvrforms")).toEqual([]);
   });
 
@@ -173,7 +173,7 @@ describe("ProfileStore across a restart", () => {
   ])("round-trips a leg: %s", async (_name, leg, persisted) => {
     const phone = device();
     (await phone.start()).profileStore.set("dvrforms", [leg as DvrForm]);
-    expect(JSON.parse(phone.data.disk.get("profile/dvrforms")!)).toEqual([persisted]);
+    expect(JSON.parse(storedText(phone.data.disk, "dvrforms")!)).toEqual([persisted]);
     expect((await phone.start()).profileStore.get("dvrforms")).toEqual([persisted]);
   });
 
@@ -312,8 +312,11 @@ describe("writes", () => {
       { key: "meta/schemaVersion", value: String(SCHEMA_VERSION) },
       { key: "profile/visitPurpose", value: '[{"PurValue":"Demo"}]' },
       { key: "plain/ll", value: "18.52,73.85" },
-      { key: "profile/dvrforms", value: '[{"toAddress":"A"}]' },
-      { key: "profile/dvrforms", value: '[{"toAddress":"A"},{"fromAddress":"A"}]' },
+      // A list of legs: one key per leg, and its length; a leg added writes that leg alone.
+      { key: "profile/dvrforms/0", value: '{"toAddress":"A"}' },
+      { key: "profile/dvrforms", value: '{"length":1}' },
+      { key: "profile/dvrforms/1", value: '{"fromAddress":"A"}' },
+      { key: "profile/dvrforms", value: '{"length":2}' },
       { key: "plain/googleAdd", value: "12 MG Road" },
     ]);
   });
@@ -339,7 +342,12 @@ describe("writes", () => {
     plainStore.set("googleAdd", "x");
     expect(await plainStore.flushed()).toEqual({ ok: true, value: undefined });
     // The failed write was tried again before the newer one.
-    expect(phone.data.writtenKeys).toEqual(["meta/schemaVersion", "profile/dvrforms", "plain/googleAdd"]);
+    expect(phone.data.writtenKeys).toEqual([
+      "meta/schemaVersion",
+      "profile/dvrforms/0",
+      "profile/dvrforms",
+      "plain/googleAdd",
+    ]);
   });
 
   it("flushed() waits until the writes are durable", async () => {
@@ -386,7 +394,7 @@ describe("listeners", () => {
     profileStore.onChange((key) => heard.push(key));
     profileStore.set("dvrforms", [{ toAddress: "A" }]);
     expect(heard).toEqual(["dvrforms"]);
-    expect(phone.data.disk.get("profile/dvrforms")).toBe('[{"toAddress":"A"}]');
+    expect(storedText(phone.data.disk, "dvrforms")).toBe('[{"toAddress":"A"}]');
     expect(phone.warnings.join("\n")).toContain('"dvrforms"');
   });
 });
@@ -406,7 +414,7 @@ describe("the upload journal and the archive of emptied legs", () => {
         legs: [{ dvrDate: local(2026, 3, 4, 23, 30), toAddress: "A", index: 1 }],
       },
     ]);
-    expect(JSON.parse(phone.data.disk.get("profile/dvrArchive")!)).toEqual([
+    expect(JSON.parse(storedText(phone.data.disk, "dvrArchive")!)).toEqual([
       {
         archivedAt: "2026-03-04T18:00:00.000Z",
         tourNo: "1000000101",

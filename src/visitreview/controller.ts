@@ -126,10 +126,13 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     const queue = ctx.services.receipts;
     const all = queue.receipts.value;
     const lines = new Map<number, string>();
-    legs().forEach((leg, i) => {
-      const line = receiptsLine(queue, all, leg, i + 1);
-      if (line) lines.set(i, line);
-    });
+    // Only the lines some receipt names: most legs of a long day have none.
+    const list = legs();
+    for (const serNo of new Set(all.map((r) => r.serNo))) {
+      const leg = serNo === undefined ? undefined : list[serNo - 1];
+      const line = leg && receiptsLine(queue, all, leg, serNo!);
+      if (line) lines.set(serNo! - 1, line);
+    }
     return lines;
   });
 

@@ -149,6 +149,27 @@ describe("the visit list at a glance", () => {
     expect(list.glance.searchAnswer.value).toBe("No visits match");
   });
 
+  it("works out the map only while it is open", () => {
+    const urls: number[] = [];
+    const maps = fakeMaps();
+    const ctx = testContext({
+      profile: { dvrforms: dayOfLegs(3) },
+      services: {
+        maps: { ...maps.maps, staticMapUrl: (params) => (urls.push(params.length), "https://maps.test/x") },
+      },
+    });
+    const list = createVisitListController(ctx);
+    ctx.profileStore.update("dvrforms", (legs) => void (legs[1]!.distance = 9), 1);
+    expect([list.glance.map.value.places, list.glance.mapUrl.value, urls]).toEqual([[], undefined, []]);
+    list.glance.toggleMap();
+    expect(list.glance.mapUrl.value).toBe("https://maps.test/x");
+    expect(list.glance.map.value.places.length).toBeGreaterThan(0);
+    list.glance.toggleMap();
+    ctx.profileStore.update("dvrforms", (legs) => void (legs[1]!.distance = 10), 1);
+    expect(list.glance.mapUrl.value).toBeUndefined();
+    expect(urls).toHaveLength(1);
+  });
+
   it("finds a place without coordinates once by address, keeps it for the day, and asks again the next day", async () => {
     const legs = dayOfLegs(2);
     legs[0] = { ...legs[0]!, fromAddress: "Norvane House, Pune" };

@@ -19,8 +19,9 @@ export interface DayGlance {
   /** What the live region says after a search: "3 visits match", "No visits match"; empty without a search. */
   readonly searchAnswer: ReadonlySignal<string>;
   readonly mapState: ReadonlySignal<MapState>;
+  /** The places of the day while the map is open; none while it is closed. */
   readonly map: ReadonlySignal<DayMap>;
-  /** The image's URL; undefined while no place is on the map. */
+  /** The image's URL; undefined while the map is closed or no place is on it. */
   readonly mapUrl: ReadonlySignal<string | undefined>;
   toggleMap(): void;
   dispose(): void;
@@ -35,6 +36,8 @@ export interface DayGlanceDeps {
   readonly searchText: ReadonlySignal<string>;
   readonly cards: ReadonlySignal<readonly VisitCard[]>;
 }
+
+const CLOSED_MAP: DayMap = { places: [], lines: [], notOnMap: [], name: "" };
 
 export function createDayGlance(deps: DayGlanceDeps): DayGlance {
   const { profileStore, clock, maps } = deps;
@@ -63,9 +66,11 @@ export function createDayGlance(deps: DayGlanceDeps): DayGlance {
     const n = deps.cards.value.length;
     return n === 0 ? GLANCE_TEXTS.noMatch : GLANCE_TEXTS.matches(n);
   });
+  // Worked out only while the map is open: on a long day its places and the
+  // image's URL are the costliest part of every change of a leg.
   const map = computed(() => {
     void stored.value;
-    return dayMap(legs(), cache());
+    return open.value ? dayMap(legs(), cache()) : CLOSED_MAP;
   });
   const mapUrl = computed(() => {
     const m = map.value;

@@ -23,13 +23,14 @@ export function receiptsLine(
  * out of sight while it waits or has failed.
  */
 export function leftoverReceipts(all: readonly Receipt[], legs: readonly DvrForm[]): Receipt[] {
-  const held = new Set(legs.map((leg, i) => `${i + 1} ${instantOf(leg.dvrDate)?.toISOString() ?? ""}`));
+  // Each receipt looks at the one leg of its line: a change of a leg on a
+  // long day does not read every leg's date again.
+  const held = (r: Receipt) => {
+    const leg = legs[r.serNo! - 1];
+    return leg !== undefined && (instantOf(leg.dvrDate)?.toISOString() ?? "") === r.dvrDate;
+  };
   return all.filter(
-    (r) =>
-      r.status !== "uploaded" &&
-      r.serNo !== undefined &&
-      r.dvrDate !== undefined &&
-      !held.has(`${r.serNo} ${r.dvrDate}`),
+    (r) => r.status !== "uploaded" && r.serNo !== undefined && r.dvrDate !== undefined && !held(r),
   );
 }
 

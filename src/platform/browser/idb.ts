@@ -87,7 +87,9 @@ export async function readAllEntries(connection: Connection): Promise<Map<IDBVal
 
 interface Entry {
   readonly key: string;
+  /** `removed` takes the key out instead of writing a value. */
   readonly value: unknown;
+  readonly removed: boolean;
   /** The oldest write this entry stands for (a newer write of a key replaces the queued older one). */
   covers: number;
   readonly seq: number;
@@ -99,7 +101,7 @@ interface Waiter {
 }
 
 /**
- * Commits puts in the order they were made. Puts made while a transaction is
+ * Commits puts (and removals) in the order they were made. Puts made while a transaction is
  * running go into the next one, together; a queued write of a key is replaced
  * by a newer write of the same key. A failed batch is reported to the
  * listeners and to the waiting flushes, and stays queued so that the next
@@ -120,6 +122,15 @@ export class OrderedWriter {
   ) {}
 
   put(key: string, value: unknown): void {
+    this.enqueue(key, value, false);
+  }
+
+  /** Removes the key, in order with the puts: a removal queued with puts goes out in their transaction. */
+  remove(key: string): void {
+    this.enqueue(key, undefined, true);
+  }
+
+  private enqueue(key: string, value: unknown, removed: boolean): void {
     const seq = ++this.seq;
     let covers = seq;
     const older = this.queue.findIndex((e) => e.key === key);
@@ -127,7 +138,7 @@ export class OrderedWriter {
       covers = this.queue[older]!.covers;
       this.queue.splice(older, 1);
     }
-    this.queue.push({ key, value, covers, seq });
+    this.queue.push({ key, value, removed, covers, seq });
     this.schedule();
   }
 
@@ -177,7 +188,10 @@ export class OrderedWriter {
       const done = transactionDone(tx);
       const store = tx.objectStore(entriesStore);
       try {
-        for (const entry of batch) store.put(entry.value, entry.key);
+        for (const entry of batch) {
+          if (entry.removed) store.delete(entry.key);
+          else store.put(entry.value, entry.key);
+        }
       } catch (error) {
         tx.abort();
         void done.catch(() => {});

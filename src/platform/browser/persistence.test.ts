@@ -109,6 +109,34 @@ describe("openPersistence (IndexedDB)", () => {
     expect(await rawEntries(name)).toEqual({ a: "2", b: "2", c: "1" });
   });
 
+  it("removes keys in order with the puts, in the one transaction of the puts made with them", async () => {
+    const name = freshName();
+    const p = openPersistence(name);
+    await p.loadAll();
+    p.put("profile/dvrforms/0", "{}");
+    p.put("profile/dvrforms/1", "{}");
+    expect((await p.flush()).ok).toBe(true);
+    const transaction = vi.spyOn(IDBDatabase.prototype, "transaction");
+    p.put("profile/dvrforms", '{"length":1}');
+    p.remove("profile/dvrforms/1");
+    p.remove("plain/never-written");
+    p.put("plain/ll", "1,2");
+    p.remove("plain/ll");
+    expect((await p.flush()).ok).toBe(true);
+    expect(transaction.mock.calls.filter(([, mode]) => mode === "readwrite")).toHaveLength(1);
+    expect(await rawEntries(name)).toEqual({
+      "profile/dvrforms/0": "{}",
+      "profile/dvrforms": '{"length":1}',
+    });
+    expect(await openPersistence(name).loadAll()).toEqual({
+      ok: true,
+      value: new Map([
+        ["profile/dvrforms", '{"length":1}'],
+        ["profile/dvrforms/0", "{}"],
+      ]),
+    });
+  });
+
   it("reports a write that fails (storage full) to the listeners and to flush, and tries it again with the next write", async () => {
     const name = freshName();
     const p = openPersistence(name);

@@ -27,6 +27,7 @@ export function openPersistence(dbName: string): KeyValuePersistence {
       }
     },
     put: (key, value) => writer.put(key, value),
+    remove: (key) => writer.remove(key),
     flush: () => writer.flush(),
     onFailure: (listener) => writer.onFailure(listener),
   };

@@ -172,6 +172,19 @@ export function openCredentialVault(dbName: string): KeyValuePersistence {
       seal(name, value, at);
     },
 
+    remove(name) {
+      latest.set(name, ++seq);
+      unsealed.delete(name);
+      retryUnsealed();
+      // After the writes being sealed, so that an older value cannot land after it.
+      const removed = chain.then(() => {
+        writer.remove(name);
+        return ok(undefined);
+      });
+      chain = removed;
+      sealing.push(removed);
+    },
+
     async flush(): Promise<Result<void, StorageFailure>> {
       retryUnsealed();
       const waiting = sealing.slice();
