@@ -1,12 +1,13 @@
 // A Submit of twelve legs with 150 ms of latency injected into every gateway
-// and maps answer, from OK on the second confirmation to the alerts. Its
-// floor: the walk (three pauses of 2000 ms and one distance round trip for
-// each of the four batches), the first upload, the eleven further uploads in
-// flight together and the read-back (one round trip each), and the 2000 ms
-// before "All visits are in sync". The success alert comes one round trip
-// later (the created check), answered at once here.
+// and maps answer, at the phone's CPU slowdown, from OK on the second
+// confirmation to the alerts. Its floor: the walk (three pauses of 2000 ms
+// and one distance round trip for each of the four batches), the first
+// upload, the eleven further uploads in flight together and the read-back
+// (one round trip each), and the 2000 ms before "All visits are in sync". The
+// success alert comes one round trip later (the created check), answered at
+// once here.
 import type { Browser } from "@playwright/test";
-import { median, onPhone } from "./lib/browser";
+import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 import { IN_PAGE_DIALOGS, legsOfRun, openVisitList } from "./lib/visits";
 
@@ -47,6 +48,7 @@ const IN_PAGE_TIMING = `(async () => {
 function oneRun(browser: Browser, url: string, run: number): Promise<RunFigures> {
   return onPhone(browser, url, async (page) => {
     await openVisitList(page, legsOfRun(run, LEGS, false));
+    await slowCpu(page);
     return (await page.evaluate(IN_PAGE_TIMING)) as RunFigures;
   });
 }
@@ -60,9 +62,9 @@ export default function visitSubmitBench(): Promise<{ name: string; lines: strin
     return {
       name: "visit-submit",
       lines: [
-        `${LEGS} legs, ${LATENCY_MS} ms latency on every answer, ${RUNS} runs in headless Chromium (median)`,
-        `OK on the second confirmation -> "All visits are in sync": ${inSync.toFixed(0)} ms; floor ${WALK_FLOOR_MS} ms walk + 3 x ${LATENCY_MS} ms + 2000 ms = ${IN_SYNC_FLOOR_MS} ms; ratio ${(inSync / IN_SYNC_FLOOR_MS).toFixed(3)}`,
-        `-> success alert (OK answered at once, one more round trip): ${success.toFixed(0)} ms; floor ${SUCCESS_FLOOR_MS} ms; ratio ${(success / SUCCESS_FLOOR_MS).toFixed(3)}`,
+        `${LEGS} legs, ${LATENCY_MS} ms latency on every answer, ${RUNS} runs in headless Chromium at ${PHONE_CPU_SLOWDOWN}x CPU slowdown (median)`,
+        `OK on the second confirmation -> "All visits are in sync": ${inSync.toFixed(0)} ms (${minMax(runs.map((r) => r.inSyncMs))}); floor ${WALK_FLOOR_MS} ms walk + 3 x ${LATENCY_MS} ms + 2000 ms = ${IN_SYNC_FLOOR_MS} ms; ratio ${(inSync / IN_SYNC_FLOOR_MS).toFixed(3)}`,
+        `-> success alert (OK answered at once, one more round trip): ${success.toFixed(0)} ms (${minMax(runs.map((r) => r.successMs))}); floor ${SUCCESS_FLOOR_MS} ms; ratio ${(success / SUCCESS_FLOOR_MS).toFixed(3)}`,
         `success text: ${texts.join(" | ")}`,
       ],
     };

@@ -1,11 +1,17 @@
 // The walk over seven legs (Fetch): batches of three, a pause of 2000 ms
-// between batches, the distances of a batch in flight together. Its floor is
-// the two pauses and one lookup round trip per phase (each batch has only its
-// distance phase here: no address is waiting to be looked up again), with a
-// fixed latency injected into every maps answer. Measured in headless
-// Chromium from the press of Fetch to the success alert.
+// between batches, the lookups of a phase in flight together. Measured in
+// headless Chromium at the phone's CPU slowdown, from the press of Fetch to
+// the success alert, with a fixed latency injected into every maps answer,
+// for two days:
+// - every address known: each batch has its distance phase only, so the
+//   floor is the pauses and one round trip per batch;
+// - every address looked up again (both sides of each leg stored as
+//   coordinates text with the not-loaded flag, as after lookups that failed
+//   on the visit entry screen): each batch has its address phase and then its
+//   distance phase, so the floor is the pauses and two round trips per batch.
 import type { Browser } from "@playwright/test";
-import { median, onPhone } from "./lib/browser";
+import type { DvrForm } from "../src/state/records";
+import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
 import { IN_PAGE_DIALOGS, legsOfRun, openVisitList } from "./lib/visits";
 
@@ -13,8 +19,36 @@ const LATENCY_MS = 150;
 const LEGS = 7;
 const RUNS = 5;
 const PAUSES = Math.ceil(LEGS / 3) - 1;
-const PHASES = Math.ceil(LEGS / 3);
-const FLOOR_MS = PAUSES * 2000 + PHASES * LATENCY_MS;
+const BATCHES = Math.ceil(LEGS / 3);
+
+interface Variant {
+  readonly name: string;
+  /** Round trips one batch waits for: its phases that have something to ask. */
+  readonly phasesPerBatch: number;
+  readonly legs: (run: number) => DvrForm[];
+}
+
+/** Both sides of each leg as a failed lookup leaves them: the coordinates text, flagged. */
+function notLoaded(legs: DvrForm[]): DvrForm[] {
+  return legs.map((leg) => ({
+    ...leg,
+    fromAddress: `${leg.fromLat},${leg.fromLong}`,
+    fromAddressNotLoaded: true,
+    toAddress: `${leg.toLat},${leg.toLong}`,
+    toAddressNotLoaded: true,
+  }));
+}
+
+const VARIANTS: readonly Variant[] = [
+  { name: "every address known", phasesPerBatch: 1, legs: (run) => legsOfRun(run, LEGS) },
+  {
+    name: "every address looked up again",
+    phasesPerBatch: 2,
+    legs: (run) => notLoaded(legsOfRun(run, LEGS)),
+  },
+];
+
+const floorOf = (v: Variant) => PAUSES * 2000 + BATCHES * v.phasesPerBatch * LATENCY_MS;
 
 const IN_PAGE_TIMING = `(async () => {
   ${IN_PAGE_DIALOGS}
@@ -27,24 +61,27 @@ const IN_PAGE_TIMING = `(async () => {
   return ms;
 })()`;
 
-function oneRun(browser: Browser, url: string, run: number): Promise<number> {
+function oneRun(browser: Browser, url: string, legs: DvrForm[]): Promise<number> {
   return onPhone(browser, url, async (page) => {
-    await openVisitList(page, legsOfRun(run, LEGS));
+    await openVisitList(page, legs);
+    await slowCpu(page);
     return (await page.evaluate(IN_PAGE_TIMING)) as number;
   });
 }
 
 export default function visitWalkBench(): Promise<{ name: string; lines: string[] }> {
   return withStackAndBrowser({ args: ["--latency", String(LATENCY_MS)] }, async (browser, stack) => {
-    const runs = await warmedRuns(RUNS, (i) => oneRun(browser, stack.url, i));
-    const measured = median(runs);
-    return {
-      name: "visit-walk",
-      lines: [
-        `${LEGS} legs, ${LATENCY_MS} ms latency on every answer, ${RUNS} runs in headless Chromium (median)`,
-        `Fetch pressed -> success alert: ${measured.toFixed(0)} ms (runs: ${runs.map((r) => r.toFixed(0)).join(", ")})`,
-        `floor: ${PAUSES} x 2000 ms + ${PHASES} x ${LATENCY_MS} ms = ${FLOOR_MS} ms; ratio ${(measured / FLOOR_MS).toFixed(3)}`,
-      ],
-    };
+    const lines = [
+      `${LEGS} legs, ${LATENCY_MS} ms latency on every answer, ${RUNS} runs each in headless Chromium at ${PHONE_CPU_SLOWDOWN}x CPU slowdown (median)`,
+    ];
+    for (const variant of VARIANTS) {
+      const runs = await warmedRuns(RUNS, (i) => oneRun(browser, stack.url, variant.legs(i)));
+      const measured = median(runs);
+      const floor = floorOf(variant);
+      lines.push(
+        `${variant.name}: Fetch pressed -> success alert ${measured.toFixed(0)} ms (${minMax(runs)}); floor ${PAUSES} x 2000 ms + ${BATCHES * variant.phasesPerBatch} x ${LATENCY_MS} ms = ${floor} ms; ratio ${(measured / floor).toFixed(3)}`,
+      );
+    }
+    return { name: "visit-walk", lines };
   });
 }
