@@ -199,7 +199,9 @@ export function startWalk(deps: WalkDeps): Walk {
         () => end("failed"),
       );
     }
-    addresses?.release();
+    // In a later microtask, after the requests have been handed to the
+    // network: the write works out the cards and the summary anew at once.
+    if (addresses) void Promise.resolve().then(() => addresses.release());
     if (refs.length === 0) {
       phase = undefined;
       phaseDone(b);
