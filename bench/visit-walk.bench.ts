@@ -9,11 +9,13 @@
 //   coordinates text with the not-loaded flag, as after lookups that failed
 //   on the visit entry screen): each batch has its address phase and then its
 //   distance phase, so the floor is the pauses and two round trips per batch.
+// A second floor counts each round trip as a bare one measured in the same
+// page takes on this stack, rather than as the latency alone.
 import type { Browser } from "@playwright/test";
 import type { DvrForm } from "../src/state/records";
 import { median, minMax, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { warmedRuns, withStackAndBrowser } from "./lib/measure";
-import { IN_PAGE_DIALOGS, legsOfRun, openVisitList } from "./lib/visits";
+import { IN_PAGE_DIALOGS, IN_PAGE_ROUND_TRIP, legsOfRun, openVisitList } from "./lib/visits";
 
 const LATENCY_MS = 150;
 const LEGS = 7;
@@ -48,24 +50,31 @@ const VARIANTS: readonly Variant[] = [
   },
 ];
 
-const floorOf = (v: Variant) => PAUSES * 2000 + BATCHES * v.phasesPerBatch * LATENCY_MS;
+const floorOf = (v: Variant, roundTripMs = LATENCY_MS) =>
+  PAUSES * 2000 + BATCHES * v.phasesPerBatch * roundTripMs;
 
 const IN_PAGE_TIMING = `(async () => {
   ${IN_PAGE_DIALOGS}
-  const fetch = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Fetch");
+  ${IN_PAGE_ROUND_TRIP}
+  const roundTripMs = await roundTrip();
+  const fetchButton = [...document.querySelectorAll("button")].find((b) => b.textContent.trim() === "Fetch");
   const t0 = performance.now();
-  fetch.click();
+  fetchButton.click();
   const done = await when(() => dialogTitled("Success"));
   const ms = performance.now() - t0;
   if (dialogText(done) !== "Address &  Distance fetched successully.") throw new Error(dialogText(done));
-  return ms;
+  return { ms, roundTripMs };
 })()`;
 
-function oneRun(browser: Browser, url: string, legs: DvrForm[]): Promise<number> {
+function oneRun(
+  browser: Browser,
+  url: string,
+  legs: DvrForm[],
+): Promise<{ ms: number; roundTripMs: number }> {
   return onPhone(browser, url, async (page) => {
     await openVisitList(page, legs);
     await slowCpu(page);
-    return (await page.evaluate(IN_PAGE_TIMING)) as number;
+    return (await page.evaluate(IN_PAGE_TIMING)) as { ms: number; roundTripMs: number };
   });
 }
 
@@ -76,10 +85,13 @@ export default function visitWalkBench(): Promise<{ name: string; lines: string[
     ];
     for (const variant of VARIANTS) {
       const runs = await warmedRuns(RUNS, (i) => oneRun(browser, stack.url, variant.legs(i)));
-      const measured = median(runs);
+      const measured = median(runs.map((r) => r.ms));
+      const trip = median(runs.map((r) => r.roundTripMs));
       const floor = floorOf(variant);
+      const here = floorOf(variant, trip);
       lines.push(
-        `${variant.name}: Fetch pressed -> success alert ${measured.toFixed(0)} ms (${minMax(runs)}); floor ${PAUSES} x 2000 ms + ${BATCHES * variant.phasesPerBatch} x ${LATENCY_MS} ms = ${floor} ms; ratio ${(measured / floor).toFixed(3)}`,
+        `${variant.name}: Fetch pressed -> success alert ${measured.toFixed(0)} ms (${minMax(runs.map((r) => r.ms))}); floor ${PAUSES} x 2000 ms + ${BATCHES * variant.phasesPerBatch} x ${LATENCY_MS} ms = ${floor} ms; ratio ${(measured / floor).toFixed(3)}`,
+        `  on this stack: bare round trip ${trip.toFixed(0)} ms; floor ${here.toFixed(0)} ms; ratio ${(measured / here).toFixed(3)}`,
       );
     }
     return { name: "visit-walk", lines };
