@@ -351,8 +351,9 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
 
   /**
    * Gives every leg of the list its serial number, its 1-based position, in
-   * one write that names each leg it changes: before the first upload, so
-   * that each leg has it before its own upload leaves.
+   * one batch of writes that each name the leg they change: with the first
+   * upload, before its request is built, so that each leg has its number
+   * before its own upload leaves.
    */
   function numberLegs(list: readonly DvrForm[]): void {
     const stored = legs();
@@ -582,8 +583,12 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
     const sentAt = deps.clock.now();
     // The first answer starts the list of projects afresh.
     run.projects = [];
+    const sending = send(run, list[0]!, 1);
+    // In the same turn, before the upload's request is built (a microtask
+    // later, once its code is there), and after its call, so that drawing the
+    // new numbers comes after the request rather than before it.
     numberLegs(list);
-    const filed = await send(run, list[0]!, 1);
+    const filed = await sending;
     if (run.over) return step("save", ended("stopped"));
     if (filed) {
       if (list.length > 1) return step("save", { kind: "uploadingOthers", answered: 1, total: list.length });
