@@ -42,6 +42,7 @@ describe("fakeGateway", () => {
       "DvrUpLoad.upload",
       "DvrUpLoad.getSavedEntries",
       "DvrUpLoad.sendTourRequest",
+      "DvrUpLoad.prepare",
     ]);
   });
 

@@ -2,13 +2,13 @@
 // request queue the test answers, unless the test replaces it.
 import type { Gateway } from "../src/gateway/types";
 import type { RequestFailure } from "../src/platform/http";
-import type { Result } from "../src/platform/result";
+import { ok, type Result } from "../src/platform/result";
 import { RequestQueue } from "./deferred";
 
 /** What `fail()` answers when the test names no failure: a read that got no answer in time. */
 export const noAnswer: RequestFailure = { kind: "timeout", message: "No answer within 45000 ms." };
 
-type Operation = (...args: never[]) => Promise<unknown>;
+type Operation = (...args: never[]) => Promise<unknown> | void;
 
 /**
  * The queue standing for one operation. An operation that completes with a
@@ -19,10 +19,12 @@ export type QueueOf<Op> = Op extends (...args: infer A) => Promise<Result<infer 
   ? RequestQueue<A, T, RequestFailure>
   : Op extends (...args: infer A) => Promise<infer T>
     ? RequestQueue<A, T, RequestFailure>
-    : never;
+    : Op extends ((...args: infer A) => void) | undefined
+      ? RequestQueue<A, void, RequestFailure>
+      : never;
 
 export type GatewayQueues = {
-  readonly [S in keyof Gateway]: { readonly [O in keyof Gateway[S]]: QueueOf<Gateway[S][O]> };
+  readonly [S in keyof Gateway]: { readonly [O in keyof Gateway[S]]-?: QueueOf<Gateway[S][O]> };
 };
 
 /** Operations a test puts in place of the queues. */
@@ -43,11 +45,13 @@ const OPERATIONS: { readonly [S in keyof Gateway]: { readonly [O in keyof Gatewa
   CForm: { getSummary: true, getAll: true },
   Appointments: { getAll: true, getCount: true, close: true },
   Projects: { getAll: true, getCount: true },
-  DvrUpLoad: { upload: true, getSavedEntries: true, sendTourRequest: true },
+  DvrUpLoad: { upload: true, getSavedEntries: true, sendTourRequest: true, prepare: true },
 };
 
 /** Operations that complete with a plain value instead of a Result. */
 const NEVER_FAILS = new Set(["DvrUpLoad.upload"]);
+/** Operations that return nothing: each call is recorded and answered at once. */
+const RETURN_NOTHING = new Set(["DvrUpLoad.prepare"]);
 
 export function fakeGateway(partial: GatewayPartial = {}): FakeGateway {
   const queues: Record<string, Record<string, RequestQueue<unknown[], unknown, RequestFailure>>> = {};
@@ -59,6 +63,11 @@ export function fakeGateway(partial: GatewayPartial = {}): FakeGateway {
       const name = `${service}.${operation}`;
       const queue = new RequestQueue<unknown[], unknown, RequestFailure>({ name, defaultFailure: noAnswer });
       queues[service][operation] = queue;
+      if (RETURN_NOTHING.has(name)) {
+        queue.auto = ok(undefined);
+        gateway[service][operation] = (...args: unknown[]) => void queue.call(...args);
+        continue;
+      }
       const replaced = (partial as Record<string, Record<string, Operation> | undefined>)[service]?.[
         operation
       ];

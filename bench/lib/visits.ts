@@ -62,3 +62,27 @@ export const IN_PAGE_DIALOGS = `
     okOf(d).click();
   };
 `;
+
+/**
+ * In-page: the median of five bare round trips to the local stack, taken in
+ * the page being measured (same CPU slowdown, same connections): a maps
+ * request without a key, which the stack delays like any answer and then
+ * refuses at once. A floor made of these counts what each round trip really
+ * takes here (the injected latency, the wire, the browser's own handling),
+ * not the latency alone.
+ */
+export const IN_PAGE_ROUND_TRIP = `
+  const roundTrip = async () => {
+    const times = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      await (await fetch("/maps/api/geocode/json?latlng=0,0", { cache: "no-store" })).text();
+      times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    return times[2];
+  };
+`;
+
+/** How many requests to one host a browser keeps in flight over HTTP/1.1; the rest wait for a connection. */
+export const CONNECTIONS_PER_HOST = 6;

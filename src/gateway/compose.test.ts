@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeTransport, httpAnswer, missingChunk, testSettings } from "../../testkit";
+import { FakeClock, FakeTransport, httpAnswer, idle, missingChunk, testSettings } from "../../testkit";
 import { buildEntry } from "./upload";
 import { composeGateway, lazyDvrUpLoad, lazyImageUpLoad } from "./compose";
 import type { DvrUpLoadService } from "./types";
@@ -57,6 +57,27 @@ describe("the visit upload loaded when first used", () => {
     expect(await service.getSavedEntries("4000000001")).toEqual({ ok: true, value: [{ SerialNo: "1" }] });
     // Loaded once, it stays loaded.
     expect(chunk.attempts).toBe(3);
+  });
+});
+
+describe("the visit upload made ready ahead of its first use", () => {
+  it("loads its code without sending anything, once; a failed load is tried again at the first use", async () => {
+    const transport = new FakeTransport();
+    transport.auto = httpAnswer(201, '{"d":{"TourNo":"4000000001","SerialNo":"1"}}');
+    const chunk = missingChunk(() => import("./upload"));
+    const service = lazyDvrUpLoad({ transport, timers: new FakeClock(), settings }, chunk.load);
+    service.prepare?.();
+    await idle();
+    expect(chunk.attempts).toBe(1);
+    chunk.mend();
+    service.prepare?.();
+    await idle();
+    service.prepare?.();
+    expect(await service.upload(leg, 1, profile, true)).toEqual({
+      d: { TourNo: "4000000001", SerialNo: "1" },
+    });
+    expect(chunk.attempts).toBe(2);
+    expect(transport.requests).toHaveLength(1);
   });
 });
 

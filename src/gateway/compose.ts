@@ -66,6 +66,8 @@ export function lazyDvrUpLoad(
       ),
     getSavedEntries: (tourNo) => service().then((s) => s.getSavedEntries(tourNo), unavailable),
     sendTourRequest: (tourNo) => service().then((s) => s.sendTourRequest(tourNo), unavailable),
+    // A failed load is tried again at the first use.
+    prepare: () => void service().catch(() => undefined),
   };
 }
 

@@ -63,6 +63,8 @@ export interface DvrUpLoadService {
   ): Promise<Entity | undefined>;
   getSavedEntries(tourNo: string): Outcome<Entity[]>;
   sendTourRequest(tourNo: string): Outcome<void>;
+  /** Gets what an upload needs ready ahead of the first one (its code), so that the first leaves at once. */
+  prepare?(): void;
 }
 
 /** All gateway services, named as the screens use them. */

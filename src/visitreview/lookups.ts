@@ -1,6 +1,8 @@
 // The lookups of one leg: a side's address looked up again from its stored
-// coordinates, and the leg's road distance. Each writes its result to the
-// stored leg as soon as it completes.
+// coordinates, and the leg's road distance. Each can be asked without
+// writing, so that the walk writes a phase's answers together; the distance
+// icon's lookups write each answer as it completes.
+import { batch } from "@preact/signals-core";
 import { guardedRequest, textOf, type RequestFailure, type Result } from "../platform";
 import { formattedAddress, type GoogleLocation } from "../location";
 import {
@@ -50,32 +52,54 @@ export function canMeasure(leg: DvrForm): boolean {
   return hasText(leg.fromAddress) && hasText(leg.toAddress);
 }
 
-/**
- * Changes the stored leg in place and persists it, but only while it is still
- * the leg the lookup began for: a leg replaced meanwhile (saved again on the
- * visit entry screen) or a list emptied by a submission must not receive an
- * answer about what it no longer holds.
- */
-function writeLeg(store: ProfileStore, ref: LegRef, change: (leg: DvrForm) => void): void {
-  if (store.get("dvrforms")?.[ref.position] !== ref.leg) return;
-  // Names the leg: only its text is written anew, and only its card drawn again.
-  store.update("dvrforms", () => change(ref.leg), ref.position);
+/** What an answer changes on the leg it was asked for. */
+export type LegChange = (leg: DvrForm) => void;
+
+/** An answer's change, for the leg it was asked for. */
+export interface LegAnswer {
+  readonly ref: LegRef;
+  readonly change: LegChange;
 }
 
 /**
- * Looks a side's address up again from its stored coordinates. Always
- * completes: an address found replaces the text and clears the side's
- * not-loaded flag, an answer without one leaves "Not Available", and a failed
- * lookup leaves the coordinates text with the flag set. A side without
- * coordinates has nothing to look up from and is left as it is.
+ * Writes answers to the stored legs: each leg once, with its changes in the
+ * order they came, and named, so that only its text is written anew and only
+ * its card worked out again. All in one batch: what follows the list (the
+ * cards, the day's summary) is worked out once for all of them, not once per
+ * leg. A leg replaced meanwhile (saved again on the visit entry screen) or a
+ * list emptied by a submission gets nothing: an answer about what the leg no
+ * longer holds must not reach it.
  */
-export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): Promise<void> {
+export function writeAnswers(store: ProfileStore, answers: readonly LegAnswer[]): void {
+  const byLeg = new Map<DvrForm, { ref: LegRef; changes: LegChange[] }>();
+  for (const { ref, change } of answers) {
+    const entry = byLeg.get(ref.leg);
+    if (entry) entry.changes.push(change);
+    else byLeg.set(ref.leg, { ref, changes: [change] });
+  }
+  batch(() => {
+    for (const { ref, changes } of byLeg.values()) {
+      if (store.get("dvrforms")?.[ref.position] !== ref.leg) continue;
+      store.update("dvrforms", () => changes.forEach((change) => change(ref.leg)), ref.position);
+    }
+  });
+}
+
+/**
+ * Asks for a side's address again from its stored coordinates and gives the
+ * change the answer makes; undefined for a side without coordinates, which
+ * has nothing to be looked up from. Never fails: an address found replaces
+ * the text and clears the side's not-loaded flag, an answer without one
+ * leaves "Not Available", and a failed lookup leaves the coordinates text
+ * with the flag set.
+ */
+export async function askSide(deps: LookupDeps, ref: LegRef, side: LegSide): Promise<LegChange | undefined> {
   const names = LEG_SIDES[side];
   const lat: unknown = ref.leg[names.lat];
   const long: unknown = ref.leg[names.long];
-  if (!isCoordinate(lat) || !isCoordinate(long)) return;
+  if (!isCoordinate(lat) || !isCoordinate(long)) return undefined;
   const answer = await guardedRequest(() => deps.maps.getAddress(lat, long));
-  writeLeg(deps.profileStore, ref, (leg) => {
+  return (leg) => {
     if (!answer.ok) {
       leg[names.address] = coordinatesText(lat, long);
       leg[names.notLoaded] = true;
@@ -88,7 +112,13 @@ export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): 
     }
     leg[names.address] = address;
     leg[names.notLoaded] = false;
-  });
+  };
+}
+
+/** Looks a side's address up again (`askSide`) and writes the answer to the leg as soon as it comes. */
+export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): Promise<void> {
+  const change = await askSide(deps, ref, side);
+  if (change) writeAnswers(deps.profileStore, [{ ref, change }]);
 }
 
 /** What a distance's origin may come from beside the leg itself. */
@@ -121,20 +151,34 @@ export function homeFixOf(plainStore: PlainStore): HomeFix {
   return { ll: plainStore.get("ll"), googleAdd: plainStore.get("googleAdd") };
 }
 
-/** Fetches the leg's road distance; on success the stored leg's `distance` becomes it. */
-export async function measureLeg(
-  deps: LookupDeps,
-  ref: LegRef,
-  memo?: LookupMemo,
-): Promise<Result<number, RequestFailure>> {
+/** A distance's answer, and on success the change that gives the leg its `distance`. */
+export interface DistanceAnswer {
+  readonly answer: Result<number, RequestFailure>;
+  readonly change?: LegChange | undefined;
+}
+
+/**
+ * Asks for the leg's road distance without writing it. The change it gives
+ * also notes, in `memo`, the route the distance was answered for.
+ */
+export async function askDistance(deps: LookupDeps, ref: LegRef, memo?: LookupMemo): Promise<DistanceAnswer> {
   const { origin, destination } = distanceRoute(ref.leg, homeFixOf(deps.plainStore));
   const answer = await guardedRequest(() => deps.maps.getDistance(origin, destination));
-  if (answer.ok && Number.isFinite(answer.value)) {
-    writeLeg(deps.profileStore, ref, (leg) => {
-      leg.distance = answer.value;
-    });
-    memo?.distances.set(ref.leg, routeKey(origin, destination));
-  }
+  if (!answer.ok || !Number.isFinite(answer.value)) return { answer };
+  const km = answer.value;
+  return {
+    answer,
+    change: (leg) => {
+      leg.distance = km;
+      memo?.distances.set(leg, routeKey(origin, destination));
+    },
+  };
+}
+
+/** Fetches the leg's road distance (`askDistance`); on success the stored leg's `distance` becomes it at once. */
+export async function measureLeg(deps: LookupDeps, ref: LegRef): Promise<Result<number, RequestFailure>> {
+  const { answer, change } = await askDistance(deps, ref);
+  if (change) writeAnswers(deps.profileStore, [{ ref, change }]);
   return answer;
 }
 

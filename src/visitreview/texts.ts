@@ -97,6 +97,8 @@ export const RUN_TEXTS = {
     `${lines.length === 1 ? "Visit" : "Visits"} ${lines.join(", ")} ${lines.length === 1 ? "is" : "are"} not in DVR ${tourNo}, which is closed. ${lines.length === 1 ? "It stays" : "They stay"} on the list.`,
   verifyFailed:
     "Could not check what the ERP received. Every visit stays on the phone; press Save or Submit to carry on.",
+  notKept:
+    "This phone could not save how far the upload got, so the ERP was not asked to create the DVR. Every visit stays on the phone; press Save or Submit to carry on.",
   createdCheckFailed: (tourNo: string) =>
     `Could not check whether the ERP created DVR ${tourNo}. Every visit stays on the phone; press Save or Submit to carry on.`,
 } as const;

@@ -174,16 +174,57 @@ describe("the address phase", () => {
     expect(maps.getDistance.count).toBe(1);
   });
 
-  it("persists every change as it happens", async () => {
-    const { list, maps, persisted } = setUp([
+  it("writes a phase's answers together once its last lookup has completed, each leg named and persisted", async () => {
+    const { ctx, list, maps, persisted } = setUp([
       testLeg(1, { toAddress: "x", toAddressNotLoaded: true }),
-      testLeg(2),
+      testLeg(2, { fromAddress: "y", fromAddressNotLoaded: true, toAddress: "z", toAddressNotLoaded: true }),
+      testLeg(3),
+      testLeg(4),
     ]);
+    const changes: string[] = [];
+    ctx.profileStore.onChange((key, member) => changes.push(`${key}:${String(member)}`));
     list.fetchAll();
-    await maps.getAddress.next.succeed(geocoded("Baner Road, Pune"));
-    expect(persisted()[0]).toMatchObject({ toAddress: "Baner Road, Pune", toAddressNotLoaded: false });
-    await maps.getDistance.calls[1]!.succeed(4.2);
-    expect(persisted().map((l) => l.distance)).toEqual([undefined, 4.2]);
+    const [first, second, third] = maps.getAddress.calls;
+    await first!.succeed(geocoded("Baner Road, Pune"));
+    await third!.fail();
+    expect(changes).toEqual([]);
+    expect(persisted()[0]!.toAddress).toBe("x");
+    await second!.succeed(geocoded("Aundh, Pune"));
+    // One change per leg, naming it: the second leg's two sides go in one write.
+    expect(changes.sort()).toEqual(["dvrforms:0", "dvrforms:1"]);
+    expect(persisted().map((l) => [l.fromAddress, l.toAddress])).toEqual([
+      ["From 1, Pune", "Baner Road, Pune"],
+      ["Aundh, Pune", "18.53,73.83"],
+      ["From 3, Pune", "To 3, Pune"],
+      ["From 4, Pune", "To 4, Pune"],
+    ]);
+
+    changes.length = 0;
+    await maps.getDistance.calls[2]!.succeed(6);
+    await maps.getDistance.calls[0]!.succeed(4.2);
+    expect(changes).toEqual([]);
+    expect(ctx.clock.timerCount).toBe(0);
+    await maps.getDistance.calls[1]!.succeed(5);
+    expect(changes.sort()).toEqual(["dvrforms:0", "dvrforms:1", "dvrforms:2"]);
+    expect(persisted().map((l) => l.distance)).toEqual([4.2, 5, 6, undefined]);
+    // The pause began with the last answer.
+    expect(ctx.clock.timerCount).toBe(1);
+    await ctx.clock.advance(2000);
+    expect(maps.getDistance.count).toBe(4);
+  });
+
+  it("a leg saved anew while its lookups run gets none of their answers", async () => {
+    const { ctx, list, maps, stored } = setUp([testLeg(1), testLeg(2)]);
+    list.fetchAll();
+    await maps.getDistance.calls[0]!.succeed(4.2);
+    const edited = testLeg(2, { custmerName: "Edited" });
+    ctx.profileStore.set("dvrforms", [stored()[0]!, edited]);
+    await maps.getDistance.calls[1]!.succeed(5);
+    expect(stored().map((l) => [l.custmerName, l.distance])).toEqual([
+      ["Customer 1", 4.2],
+      ["Edited", undefined],
+    ]);
+    expect(ctx.dialogs.log).toEqual(["Success: Address &  Distance fetched successully."]);
   });
 });
 

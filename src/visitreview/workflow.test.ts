@@ -66,6 +66,7 @@ function setUp(legs: DvrForm[], options: TestContextOptions = {}) {
     upload: dvr.upload,
     saved: dvr.getSavedEntries,
     tour: dvr.sendTourRequest,
+    prepared: dvr.prepare,
     overlay,
     lines,
     steps,
@@ -217,12 +218,17 @@ describe("a run that goes through", () => {
     const t = setUp(dayOfLegs(3));
     await press(t, "submit");
 
-    // The walk ran first; then the first leg alone, with its serial number stored before it left.
+    // The walk ran first; then the first leg alone. Every leg has its serial
+    // number stored before the first leaves.
     expect(t.maps.getDistance.count).toBe(3);
     expect(t.upload.calls.map((c) => c.args[1])).toEqual([1]);
     expect(t.upload.last.args.slice(0, 4)).toEqual([t.stored()[0], 1, profile, false]);
-    expect(t.stored().map((l) => l.index)).toEqual([1, undefined, undefined]);
-    expect(t.stores.restart().profileStore.get("dvrforms")![0]!.index).toBe(1);
+    expect(
+      t.stores
+        .restart()
+        .profileStore.get("dvrforms")!
+        .map((l) => l.index),
+    ).toEqual([1, 2, 3]);
     expect(t.state()).toBe("uploadingFirst{attempt=0,total=3}");
 
     await t.upload.next.succeed(uploadAnswer(TOUR, 1));
@@ -381,6 +387,140 @@ describe("a run that goes through", () => {
       [TOUR, true],
       [TOUR, true],
     ]);
+  });
+});
+
+describe("what a run writes", () => {
+  /** Every change the stores announce, as "key" or "key:member" for a change naming its element. */
+  function changesOf(t: Setup): string[] {
+    const changes: string[] = [];
+    t.ctx.profileStore.onChange((key, member) =>
+      changes.push(member === undefined ? key : `${key}:${String(member)}`),
+    );
+    return changes;
+  }
+  const journalWrites = (changes: string[]) => changes.filter((c) => c === "uploadJournal").length;
+
+  it("numbers the legs before the first upload, naming each leg it changes, and only those", async () => {
+    const legs = dayOfLegs(3);
+    legs[1]!.index = 2;
+    const t = setUp(legs);
+    const changes = changesOf(t);
+    await press(t, "submit");
+    // Ready while the user answered the question, before anything was sent.
+    expect(t.prepared.count).toBe(1);
+    expect(t.upload.count).toBe(1);
+    // The walk's distances, then the numbers of the first and the third leg.
+    expect(changes.filter((c) => c.startsWith("dvrforms"))).toEqual([
+      "dvrforms:0",
+      "dvrforms:1",
+      "dvrforms:2",
+      "dvrforms:0",
+      "dvrforms:2",
+    ]);
+    expect(
+      t.stores
+        .restart()
+        .profileStore.get("dvrforms")!
+        .map((l) => l.index),
+    ).toEqual([1, 2, 3]);
+    changes.length = 0;
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1));
+    expect(t.upload.calls.map((c) => c.args[1])).toEqual([1, 2, 3]);
+    expect(changes.filter((c) => c.startsWith("dvrforms"))).toEqual([]);
+  });
+
+  it("writes the journal once per phase: as the uploads leave, once all have answered, and before the tour request", async () => {
+    const t = setUp(dayOfLegs(3));
+    const changes = changesOf(t);
+    await press(t, "submit");
+    expect(journalWrites(changes)).toBe(1);
+    await t.upload.next.succeed(uploadAnswer(TOUR, 1));
+    // The first answer's tour and the two others leaving: one write.
+    expect(journalWrites(changes)).toBe(2);
+    expect(t.statuses()).toEqual(Array(3).fill("Sent, not yet confirmed"));
+
+    const [second, third] = t.upload.waiting;
+    await third!.succeed(uploadAnswer(TOUR, 3));
+    expect(journalWrites(changes)).toBe(2);
+    expect(t.state()).toBe("uploadingOthers{answered=2,total=3}");
+    await second!.succeed(uploadAnswer(TOUR, 2));
+    expect(journalWrites(changes)).toBe(3);
+    expect(Object.values(t.ctx.profileStore.get("uploadJournal")!).map((e) => e.tourNo)).toEqual(
+      Array(3).fill(TOUR),
+    );
+
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2, 3]));
+    // What the read-back found and the Submit's note, together.
+    expect(journalWrites(changes)).toBe(4);
+    expect(t.tour.count).toBe(1);
+    expect(t.statuses()).toEqual([1, 2, 3].map((n) => `On the ERP: tour ${TOUR}, line ${n}`));
+  });
+
+  it("asks for the tour only once the journal and the serial numbers are on disk", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
+    await uploadAll(t);
+    t.stores.data.hold = true;
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
+    expect(t.state()).toBe("inSyncWait");
+    expect(t.tour.count).toBe(0);
+    // A kill now would find nothing of the note on disk, and no tour asked for.
+    expect(t.stores.restart().profileStore.get("uploadJournal")!["1"]?.submitted).toBeUndefined();
+
+    await t.stores.data.commit();
+    expect(t.tour.count).toBe(1);
+    const after = t.stores.restart().profileStore;
+    expect(Object.values(after.get("uploadJournal")!).map((e) => [e.tourNo, e.submitted])).toEqual([
+      [TOUR, true],
+      [TOUR, true],
+    ]);
+    expect(after.get("dvrforms")!.map((l) => l.index)).toEqual([1, 2]);
+    // The pause ran from the outcome on, while the disk was waited for.
+    await t.tour.next.succeed(undefined);
+    await t.ctx.clock.advance(2000);
+    expect(t.ctx.dialogs.top?.text).toBe("All visits are in sync press ok to save data !!!");
+  });
+
+  it("storage that fails before the tour request: no tour request, the user is told at once, the legs stay", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
+    await uploadAll(t);
+    t.stores.data.writeFailure = "The device storage is full.";
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
+    expect(t.tour.count).toBe(0);
+    expect(t.ctx.dialogs.top).toMatchObject({
+      title: "Alert",
+      text: "This phone could not save how far the upload got, so the ERP was not asked to create the DVR. Every visit stays on the phone; press Save or Submit to carry on.",
+    });
+    await t.ctx.dialogs.top!.answer();
+    expect(t.state()).toBe("ended{how=notKept}");
+    expect(t.stored()).toHaveLength(2);
+    expect(t.list.busy.value).toBe(false);
+    expect(t.ctx.clock.timerCount).toBe(0);
+
+    // Once the storage works again, the next press carries on into the same tour.
+    t.stores.data.writeFailure = undefined;
+    await press(t, "submit");
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
+    await uploadAll(t);
+    await inSync(t, [1, 2]);
+    expect(t.tour.calls.map((c) => c.args)).toEqual([[TOUR]]);
+  });
+
+  it("Stop while the disk is waited for: no tour request goes out afterwards", async () => {
+    const t = setUp(dayOfLegs(2));
+    await press(t, "submit");
+    await uploadAll(t);
+    t.stores.data.hold = true;
+    await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
+    expect(t.state()).toBe("inSyncWait");
+    await t.ctx.clock.advance(STOP_OFFER_MS);
+    t.ctx.overlay.action.value!.run();
+    await idle();
+    await t.stores.data.commit();
+    expect(t.state()).toBe("ended{how=stopped}");
+    expect(t.tour.count).toBe(0);
   });
 });
 

@@ -9,12 +9,15 @@
 // driver loop performs the stage the state names and moves to the next. The
 // transitions keep the workflow's step names (`save`, `allSaveed`, `checkdd`,
 // `retrySave`, ...), so that each step can be found in the states it leads to.
-import { signal, type ReadonlySignal } from "@preact/signals-core";
+import { batch, signal, type ReadonlySignal } from "@preact/signals-core";
 import {
+  errorText,
+  guarded,
   guardedRequest,
   isRecord,
   UPLOAD_TIMEOUT_MS,
   type Clock,
+  type StorageFailure,
   type TimerHandle,
   type Timers,
 } from "../platform";
@@ -55,6 +58,8 @@ export type EndHow =
   | "limit"
   /** A read of the gateway failed; the user was told, the legs stay. */
   | "checkFailed"
+  /** The phone could not keep how far the run got, so the tour was not asked for; the user was told. */
+  | "notKept"
   | "stopped"
   /** The list was discarded: nobody is there to be told. */
   | "left";
@@ -135,6 +140,25 @@ interface Run {
   walk?: Walk | undefined;
   /** Set by Stop: the stage in flight may finish its requests but starts nothing more. */
   over: boolean;
+  /** The journal lines not yet written. */
+  readonly journal: JournalLines;
+}
+
+/**
+ * The journal lines of a run, gathered so that a phase writes the journal
+ * once rather than once per leg: every write works out the cards anew, and on
+ * a slow phone the answers of a phase, which come together, would wait for
+ * each other's drawing. `hold` keeps a line until the next `write`; `soon`
+ * writes it with every other line noted by then, once the requests of the
+ * current turn have left. Once the run is over, each line is written as it
+ * comes.
+ */
+interface JournalLines {
+  hold(line: number, entry: UploadJournalEntry, leg: DvrForm): void;
+  soon(line: number, entry: UploadJournalEntry, leg: DvrForm): void;
+  /** The line as it will be once written: held, else stored. */
+  entry(line: number): UploadJournalEntry | undefined;
+  write(): void;
 }
 
 /** The gateway's text of a value that should be text (a typed number as its digits); undefined for none. */
@@ -265,6 +289,8 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
 
   /** An alert with the overlay down; resolves false when the screen is gone and nobody can answer. */
   async function alert(title: string, text: string): Promise<boolean> {
+    // What the user is told about is on the cards first.
+    running?.run.journal.write();
     hideOverlay();
     if (!deps.alive()) return false;
     await dialogs.alert(title, text);
@@ -291,19 +317,65 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
     profileStore.set("uploadJournal", withJournalEntries(profileStore.get("uploadJournal"), entries));
   }
 
+  function journalLines(over: () => boolean): JournalLines {
+    const entries = new Map<number, UploadJournalEntry>();
+    const of = new Map<number, DvrForm>();
+    let due = false;
+    const write = () => {
+      if (entries.size === 0) return;
+      const lines = new Map(entries);
+      entries.clear();
+      journal(lines, of);
+      of.clear();
+    };
+    const hold = (line: number, entry: UploadJournalEntry, leg: DvrForm) => {
+      entries.set(line, entry);
+      of.set(line, leg);
+      if (over()) write();
+    };
+    return {
+      hold,
+      soon(line, entry, leg) {
+        hold(line, entry, leg);
+        if (due) return;
+        due = true;
+        void Promise.resolve().then(() => {
+          due = false;
+          write();
+        });
+      },
+      entry: (line) => entries.get(line) ?? journalEntry(profileStore.get("uploadJournal"), line),
+      write,
+    };
+  }
+
   /**
-   * Writes the serial number the leg goes with into the stored leg, then
-   * uploads it. An answer carrying its stored line `d` sets the run's tour
-   * number and adds its project; true when it did.
+   * Gives every leg of the list its serial number, its 1-based position, in
+   * one batch of writes that each name the leg they change: with the first
+   * upload, before its request is built, so that each leg has its number
+   * before its own upload leaves.
+   */
+  function numberLegs(list: readonly DvrForm[]): void {
+    const stored = legs();
+    batch(() => {
+      list.forEach((leg, i) => {
+        if (leg.index === i + 1 || stored[i] !== leg) return;
+        profileStore.update("dvrforms", () => void (leg.index = i + 1), i);
+      });
+    });
+  }
+
+  /**
+   * Uploads the leg with its serial number, which the leg already holds. An
+   * answer carrying its stored line `d` sets the run's tour number and adds
+   * its project; true when it did.
    */
   async function send(run: Run, leg: DvrForm, serial: number): Promise<boolean> {
-    if (leg.index !== serial) profileStore.update("dvrforms", () => void (leg.index = serial));
-    const of = new Map([[serial, leg]]);
     const sent = legFingerprint(leg);
     // "Sent" only once the request has left; a request that got no answer at all says so.
     const watch = {
-      left: () => journal(new Map([[serial, { state: "sent", leg: sent }]]), of),
-      unanswered: () => journal(new Map([[serial, { state: "failed", leg: sent }]]), of),
+      left: () => run.journal.soon(serial, { state: "sent", leg: sent }, leg),
+      unanswered: () => run.journal.soon(serial, { state: "failed", leg: sent }, leg),
     };
     const profile = profileStore.get("myProfile") ?? {};
     let answer: Entity | undefined;
@@ -317,8 +389,10 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
     const tourNo = textOf(d.TourNo);
     if (tourNo !== undefined) {
       if (!run.over) run.tourNo = tourNo;
-      // The tour it was filed under, so that the journal can tell where to look for it.
-      journal(new Map([[serial, { state: "sent", leg: legFingerprint(leg), tourNo }]]), of);
+      // The tour it was filed under, so that the journal can tell where to look
+      // for it; written with the phase's other lines, and on disk before the
+      // tour is asked for.
+      run.journal.hold(serial, { state: "sent", leg: legFingerprint(leg), tourNo }, leg);
     }
     const project = textOf(d.ProjectId);
     if (project !== undefined && project !== "" && !run.over) run.projects.push(project);
@@ -354,16 +428,26 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
   /** Notes, before the tour request of a Submit leaves, that the tour may be closed from now on. */
   function noteSubmitted(run: Run): void {
     if (run.isSave) return;
-    const stored = profileStore.get("uploadJournal");
-    const entries = new Map<number, UploadJournalEntry>();
-    const of = new Map<number, DvrForm>();
     legs().forEach((leg, i) => {
-      const entry = journalEntry(stored, i + 1);
-      if (entry?.tourNo !== run.tourNo) return;
-      entries.set(i + 1, { ...entry, submitted: true });
-      of.set(i + 1, leg);
+      const entry = run.journal.entry(i + 1);
+      if (entry?.tourNo !== run.tourNo || entry.submitted === true) return;
+      run.journal.hold(i + 1, { ...entry, submitted: true }, leg);
     });
-    journal(entries, of);
+  }
+
+  /**
+   * Writes the run's journal lines and waits until everything written so far
+   * (the serial numbers and the journal) is on disk: a tour request must not
+   * leave before the phone can tell, after a kill, which tour its legs went to
+   * and that it was asked to be closed. False when the storage failed.
+   */
+  async function kept(run: Run): Promise<boolean> {
+    run.journal.write();
+    const flushed = await guarded(
+      () => profileStore.flushed(),
+      (error): StorageFailure => ({ message: errorText(error) }),
+    );
+    return flushed.ok;
   }
 
   /**
@@ -372,6 +456,11 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
    * starts afresh. Legs the tour does not hold stay on the list.
    */
   function finishDay(tourNo: string, held: ReadonlySet<DvrForm>): void {
+    // One batch: the cards are worked out once, for the list as it ends.
+    batch(() => finishDayNow(tourNo, held));
+  }
+
+  function finishDayNow(tourNo: string, held: ReadonlySet<DvrForm>): void {
     const list = legs();
     const archived = list.filter((leg) => held.has(leg));
     if (archived.length > 0) {
@@ -424,6 +513,8 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
   }
 
   async function confirming(run: Run, choice: Choice): Promise<RunStep> {
+    // While the user reads the questions, so that the first upload leaves at once.
+    deps.upload().prepare?.();
     const texts = CHOICE_TEXTS[choice];
     const list = legs();
     if (list.length === 0) return step("checkForResidenceAddr", { kind: "walking", attempt: 0 });
@@ -492,7 +583,12 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
     const sentAt = deps.clock.now();
     // The first answer starts the list of projects afresh.
     run.projects = [];
-    const filed = await send(run, list[0]!, 1);
+    const sending = send(run, list[0]!, 1);
+    // In the same turn, before the upload's request is built (a microtask
+    // later, once its code is there), and after its call, so that drawing the
+    // new numbers comes after the request rather than before it.
+    numberLegs(list);
+    const filed = await sending;
     if (run.over) return step("save", ended("stopped"));
     if (filed) {
       if (list.length > 1) return step("save", { kind: "uploadingOthers", answered: 1, total: list.length });
@@ -510,6 +606,8 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
 
   async function uploadingOthers(run: Run, total: number): Promise<RunStep> {
     const list = legs();
+    // Numbered before the first upload; again only where the list changed since.
+    numberLegs(list);
     let answered = 1;
     await Promise.all(
       list.slice(1, total).map((leg, i) =>
@@ -553,7 +651,10 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
         of.set(line, leg);
       }
     }
-    journal(entries, of);
+    for (const [line, entry] of entries) run.journal.hold(line, entry, of.get(line)!);
+    // All there: written with the Submit's note, before the tour request.
+    // Otherwise now: the alerts that follow speak of them.
+    if (missing.length > 0) run.journal.write();
     run.missing = missing;
     return allSaveedSuccess(run, rows);
   }
@@ -589,15 +690,28 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
   }
 
   async function inSyncWait(run: Run): Promise<RunStep> {
-    noteSubmitted(run);
+    // The pause runs from the outcome on, while the journal is made safe and the tour asked for.
     let timer: TimerHandle | undefined;
     const paused = new Promise<void>((resolve) => {
       timer = timers.setTimeout(resolve, IN_SYNC_DELAY_MS);
     });
+    const clear = () => {
+      if (timer !== undefined) timers.clearTimeout(timer);
+    };
+    noteSubmitted(run);
+    const safe = await Promise.race([kept(run), stopped(run).then(() => false)]);
+    if (run.over) {
+      clear();
+      return step("sendTourRequest", ended("stopped"));
+    }
+    if (!safe) {
+      clear();
+      return notKept();
+    }
     const requested = guardedRequest(() => deps.upload().sendTourRequest(run.tourNo));
     // Whatever the request's answer, the created check after the alert decides.
     await Promise.race([Promise.all([paused, requested]), stopped(run)]);
-    if (timer !== undefined) timers.clearTimeout(timer);
+    clear();
     if (run.over) return step("sendTourRequest", ended("stopped"));
     // The tour request has left: even with the list gone, what it did must be
     // learned, so that a closed day is finished on the phone too.
@@ -636,12 +750,20 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
 
   async function requestingTour(run: Run): Promise<RunStep> {
     noteSubmitted(run);
+    if (!(await kept(run))) return run.over ? step("sendTourRequest", ended("stopped")) : notKept();
+    if (run.over) return step("sendTourRequest", ended("stopped"));
     const requested = await guardedRequest(() => deps.upload().sendTourRequest(run.tourNo));
     if (run.over) return step("sendTourRequest", ended("stopped"));
     // Answered: see whether the tour is created now. Not answered: a retry
     // pass with nothing missing reads the tour again, as the outcome begins.
     if (requested.ok) return step("checkdd", { kind: "createdCheck" });
     return step("retrySave", { kind: "verifying", pass: run.noOfRetries });
+  }
+
+  /** The storage did not keep the journal: no tour request goes out, the legs stay for the next press. */
+  async function notKept(): Promise<RunStep> {
+    const told = await alert(T.alertTitle, RUN_TEXTS.notKept);
+    return step("sendTourRequest", ended(told ? "notKept" : "left"));
   }
 
   async function maxRetriesReached(): Promise<RunStep> {
@@ -692,6 +814,7 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
         stopNow: () => {
           if (run.over) return;
           run.over = true;
+          run.journal.write();
           run.walk?.stop();
           for (const wake of stopWaiters) wake();
           stopWaiters.clear();
@@ -704,7 +827,11 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
       for (;;) {
         enter(next);
         if (next.state.kind === "ended") break;
-        next = await Promise.race([perform(run, choice, next.state), halted]);
+        const performing = perform(run, choice, next.state);
+        // What the stage before gathered goes to the journal once this stage's
+        // requests are on their way (a write works out the cards anew).
+        void Promise.resolve().then(() => run.journal.write());
+        next = await Promise.race([performing, halted]);
         if (run.over && next.state.kind !== "ended") next = step("stop", ended("stopped"));
         // A discarded list starts nothing new, but still learns whether the
         // tour it asked for was created, so that a closed day is finished.
@@ -712,6 +839,7 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
           next = step(next.via, ended("left"));
       }
     } finally {
+      run.journal.write();
       hideOverlay();
       running = undefined;
     }
@@ -731,6 +859,7 @@ export function createSaveWorkflow(deps: WorkflowDeps): SaveWorkflow {
       memo: createLookupMemo(),
       told: new Set(),
       over: false,
+      journal: journalLines(() => run.over),
     };
     if (deps.isOffline()) {
       current.value = step("saveAll", ended("offline"));
