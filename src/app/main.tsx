@@ -9,6 +9,7 @@
 import {
   browserBackKey,
   browserClock,
+  browserPacing,
   browserDeviceChrome,
   browserDeviceReady,
   browserExit,
@@ -169,7 +170,7 @@ async function start(): Promise<void> {
   // drawing already shows it.
   app.start();
   mark("started");
-  code.renderApp(root, app, startAgain);
+  code.renderApp(root, app, startAgain, browserPacing(clock));
   // The frame's own pieces (the side menu's panel and the like) are small:
   // they come once the first frame is painted, so that the menu opens
   // offline from the start.

@@ -5,7 +5,7 @@ import type { OverlayAction, ScreenController, ScreenDefinition } from "../contr
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../../platform";
 import type { ScreenInstance, Shell } from "../shell";
-import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, useValue } from "../../ui";
+import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, usePacing, useValue } from "../../ui";
 import { DialogHost, focusFrame } from "./DialogHost";
 import { sideMenuView, storageProblemView, useLazyView } from "./lazyViews";
 import { LoadingLayer } from "./LoadingLayer";
@@ -229,41 +229,6 @@ function ScreenLoading({ title }: { title: string }) {
   );
 }
 
-/**
- * How long a screen opened by a tap waits at most for the frame after the
- * tap's: a hidden page draws no frames, and the screen must not wait for it.
- */
-const DRAW_LATEST_MS = 250;
-
-/**
- * Runs `draw` once the frame under way has been painted (a task after the
- * next animation frame), or after `DRAW_LATEST_MS`, whichever comes first.
- * Returns what cancels it.
- */
-function afterNextPaint(draw: () => void): () => void {
-  let done = false;
-  let task: ReturnType<typeof setTimeout> | undefined;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancel();
-    draw();
-  };
-  const frame = requestAnimationFrame(() => {
-    task = setTimeout(once, 0);
-  });
-  const latest = setTimeout(once, DRAW_LATEST_MS);
-  function cancel(): void {
-    cancelAnimationFrame(frame);
-    if (task !== undefined) clearTimeout(task);
-    clearTimeout(latest);
-  }
-  return () => {
-    done = true;
-    cancel();
-  };
-}
-
 function ScreenView({
   definition,
   controller,
@@ -277,8 +242,10 @@ function ScreenView({
   // later (a tap) is drawn in the frame after the tap's: the tap's own frame
   // (the bar's new title, the screen left gone) is painted first, so that the
   // tap answers at once however long the new screen takes to draw.
+  // (A hidden page paints no frames: the pacing draws it after a short while.)
+  const pacing = usePacing();
   const [waiting, setWaiting] = useState(screenDrawn);
-  useEffect(() => (waiting ? afterNextPaint(() => setWaiting(false)) : undefined), []);
+  useEffect(() => (waiting ? pacing.afterPaint(() => setWaiting(false)) : undefined), []);
   screenDrawn = true;
   if (waiting) return <ScreenLoading title={title} />;
   const View = definition.View;
