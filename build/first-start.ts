@@ -20,6 +20,13 @@ function chunks(bundle: OutputBundle): OutputChunk[] {
 const PRELOAD_HELPER = /^\0vite\/preload-helper\.js$/;
 const DETECT_SCRIPT_REL = /const scriptRel = [^;]*\bdetectScriptRel\b[\s\S]*?\}\)\(\);/;
 
+/**
+ * Lazy chunks whose functions are compiled as they stream in too: the chart
+ * library, whose first chart otherwise spends about half its time compiling
+ * its functions one by one at their first call, on the main thread.
+ */
+const EAGER_CHUNKS = new Set(["draw"]);
+
 const EARLY_START = fileURLToPath(new URL("../src/app/early.ts", import.meta.url));
 
 /**
@@ -70,7 +77,7 @@ export function firstStart(): Plugin {
       order: "post",
       handler(_options, bundle) {
         for (const chunk of chunks(bundle)) {
-          if (!chunk.isEntry) continue;
+          if (!chunk.isEntry && !EAGER_CHUNKS.has(chunk.name)) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // The hint takes a line of its own: the source map's lines move down by one with it.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
