@@ -11,6 +11,7 @@
 // scroll towards them.
 import {
   elementScroll,
+  measureElement,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
@@ -18,7 +19,8 @@ import {
   type VirtualizerOptions,
 } from "@tanstack/virtual-core";
 import type { ComponentChildren } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { usePacing } from "./pieces";
 
 /** What the item's own `<li>` takes from the list: spread it on the element. */
 export interface WindowedSlot {
@@ -74,12 +76,36 @@ export function indexesToDraw(range: Range, focused: number | undefined): number
 
 type ListVirtualizer = Virtualizer<Element, Element, string | number>;
 
+/**
+ * An item's height as its ResizeObserver reports it. When the item is put on
+ * the page there is no report yet: the height known (or the typical one)
+ * stands until the observer's report, which comes with the next frame's
+ * layout, so that drawing an item never forces a layout of the page half
+ * drawn (one per item, at every item put on the page).
+ */
+const measuredSize: VirtualizerOptions<Element, Element, string | number>["measureElement"] = (
+  element,
+  entry,
+  instance,
+) => {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  const known = instance.options.getItemKey(index);
+  return instance.itemSizeCache.get(known) ?? instance.options.estimateSize(index);
+};
+
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const { items, itemKey, renderItem, estimateSize, overscan = 4, label } = props;
   const listRef = useRef<HTMLUListElement>(null);
   const scroller = useRef<Element | null>(null);
   const focused = useRef<number | undefined>(undefined);
   const [, redraw] = useState(0);
+  // The first drawing holds only the items on screen; those on either side
+  // come in the task after it has been painted, so that the screen opens
+  // sooner (each card is a few dozen elements to make and lay out).
+  const pacing = usePacing();
+  const [widened, setWidened] = useState(false);
+  useEffect(() => pacing.afterPaint(() => setWidened(true)), [pacing]);
   // Where the list starts in its scroller, and the space between two items
   // (its CSS row gap), as laid out.
   const [layout, setLayout] = useState({ scrollMargin: 0, gap: 0 });
@@ -120,7 +146,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     getItemKey: keys.current.getItemKey,
     count: items.length,
     gap,
-    overscan,
+    overscan: widened ? overscan : 0,
+    measureElement: measuredSize,
     scrollMargin,
     // Until the scroller is known, the phone's screen is the window.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -133,7 +160,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const v = virtualizer.current;
   v.setOptions(options);
 
-  useLayoutEffect(() => {
+  // The list finds its scroller and reads where it stands once its first
+  // drawing has been painted (an effect runs after the next frame): read in
+  // the drawing's own task, these forced the style and layout of the whole
+  // screen half made. Until then the window is worked out from the top of
+  // the page, which draws the items of the list's first screenful.
+  useEffect(() => {
     const list = listRef.current;
     if (!list) return v._didMount();
     const parent = scrollParent(list);
