@@ -161,6 +161,23 @@ function ScreenHost({
   modals: ModalRegistry;
 }) {
   const state = useValue(inst.state);
+  // A screen released (the dashboard, covered by the screen a tile opened)
+  // stays on the page, unseen and out of reach like any covered screen,
+  // until the frame after the release has been painted: taking its many
+  // elements off the page is work the tap's own frame need not wait for.
+  const pacing = usePacing();
+  const lastReady = useRef<Extract<typeof state, { kind: "ready" }> | undefined>(undefined);
+  const [, forget] = useState(0);
+  if (state.kind === "ready") lastReady.current = state;
+  else if (state.kind !== "released") lastReady.current = undefined;
+  useEffect(() => {
+    if (state.kind !== "released" || !lastReady.current) return undefined;
+    return pacing.afterPaint(() => {
+      lastReady.current = undefined;
+      forget((n) => n + 1);
+    });
+  }, [state, pacing]);
+  const shownState = state.kind === "released" ? (lastReady.current ?? state) : state;
   // Modals a screen opens belong to its instance: the back key reaches only the shown screen's.
   const scoped = useMemo<ModalRegistry>(
     () => ({
@@ -171,17 +188,21 @@ function ScreenHost({
     [modals, inst.key],
   );
   let content: ComponentChildren;
-  switch (state.kind) {
+  switch (shownState.kind) {
     case "ready":
       content = (
         <ViewBoundary fallback={<ScreenProblem text="Something went wrong on this screen." />}>
-          <ScreenView definition={state.definition} controller={state.controller} title={inst.title} />
+          <ScreenView
+            definition={shownState.definition}
+            controller={shownState.controller}
+            title={inst.title}
+          />
         </ViewBoundary>
       );
       break;
     case "failed":
       content = (
-        <ScreenProblem text={`${state.message} Check the connection and try again.`}>
+        <ScreenProblem text={`${shownState.message} Check the connection and try again.`}>
           <Button onClick={() => shell.retry(inst)}>Try again</Button>
         </ScreenProblem>
       );
