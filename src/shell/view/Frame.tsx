@@ -216,7 +216,13 @@ function ScreenHost({
   }
   return (
     <section
-      class={shown ? "frame-screen" : "frame-screen frame-screen--hidden"}
+      class={
+        shown
+          ? "frame-screen"
+          : state.kind === "released"
+            ? "frame-screen frame-screen--hidden frame-screen--released"
+            : "frame-screen frame-screen--hidden"
+      }
       data-screen={inst.screen}
       aria-label={inst.title}
       inert={!shown}
