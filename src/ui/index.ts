@@ -23,4 +23,4 @@ export * from "./icons";
 export { takeOverRoot, takeOverRootForFrame } from "./firstPaint";
 export { WindowedList, type WindowedListProps, type WindowedSlot } from "./WindowedList";
 export { memoized } from "./memoized";
-export { countPieces, PacingContext, usePacing, usePieces } from "./pieces";
+export { countPieces, drawingMarks, PacingContext, usePacing, usePieces } from "./pieces";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakePacing } from "../../testkit";
-import { countPieces } from "./pieces";
+import { countPieces, drawingMarks } from "./pieces";
 
 describe("a drawing in pieces", () => {
   it.each([
@@ -30,5 +30,14 @@ describe("a drawing in pieces", () => {
     expect(pacing.pending).toBe(0);
     await pacing.paint();
     expect(drawn).toEqual([2]);
+  });
+
+  it.each([
+    [1, 3, { "aria-busy": "true", "data-drawing": "" }],
+    [2, 3, { "aria-busy": "true", "data-drawing": "" }],
+    [3, 3, {}],
+    [1, 1, {}],
+  ])("with %i of %i pieces drawn marks its root as %o", (pieces, count, marks) => {
+    expect(drawingMarks(pieces, count)).toEqual(marks);
   });
 });

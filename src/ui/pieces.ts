@@ -49,6 +49,15 @@ export function usePieces(count: number): number {
   return pieces;
 }
 
+/**
+ * What the root of a drawing in pieces carries while pieces are still to
+ * come: busy to assistive technology, and marked for whoever waits for the
+ * whole screen (the browser tests' accessibility check).
+ */
+export function drawingMarks(pieces: number, count: number): { "aria-busy"?: "true"; "data-drawing"?: "" } {
+  return pieces < count ? { "aria-busy": "true", "data-drawing": "" } : {};
+}
+
 /** The frame's pacing, for a view that splits its own work (a chart made after the other). */
 export function usePacing(): Pacing {
   return useContext(PacingContext);

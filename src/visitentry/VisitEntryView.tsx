@@ -5,6 +5,7 @@ import { instantOf, LEG_SIDES, type LegSide } from "../state";
 import {
   Briefcase,
   Button,
+  drawingMarks,
   FieldHint,
   House,
   IconButton,
@@ -452,7 +453,7 @@ export function VisitEntryView({ controller }: Props) {
   }
   const day = instantOf(form.dvrDate);
   return (
-    <div ref={invalidShown} class="ve">
+    <div ref={invalidShown} class="ve" {...drawingMarks(pieces, PIECES)}>
       <div class="ve-head">
         <span>
           Emp : <strong>{controller.empName}</strong>

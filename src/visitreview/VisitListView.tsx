@@ -1,5 +1,6 @@
 import {
   Button,
+  drawingMarks,
   IconButton,
   LegWarnings,
   memoized,
@@ -129,7 +130,7 @@ export function VisitListView({ controller }: { controller: VisitListController 
   const lookups = useValue(controller.distanceLookups);
   const pieces = usePieces(PIECES);
   return (
-    <div class="visits">
+    <div class="visits" {...drawingMarks(pieces, PIECES)}>
       <div class="visits__search" role="search">
         <SearchIcon />
         {/* Uncontrolled: the typed text stays as typed while the list narrows by its trimmed form. */}
