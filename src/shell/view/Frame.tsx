@@ -187,18 +187,22 @@ function ScreenHost({
     }),
     [modals, inst.key],
   );
+  // The same element while the screen is the same: a screen covered or
+  // released is not drawn again (its views follow their own signals).
+  const ready = shownState.kind === "ready" ? shownState : undefined;
+  const readyContent = useMemo(
+    () =>
+      ready ? (
+        <ViewBoundary fallback={<ScreenProblem text="Something went wrong on this screen." />}>
+          <ScreenView definition={ready.definition} controller={ready.controller} title={inst.title} />
+        </ViewBoundary>
+      ) : null,
+    [ready, inst.title],
+  );
   let content: ComponentChildren;
   switch (shownState.kind) {
     case "ready":
-      content = (
-        <ViewBoundary fallback={<ScreenProblem text="Something went wrong on this screen." />}>
-          <ScreenView
-            definition={shownState.definition}
-            controller={shownState.controller}
-            title={inst.title}
-          />
-        </ViewBoundary>
-      );
+      content = readyContent;
       break;
     case "failed":
       content = (
