@@ -20,7 +20,7 @@ import {
 } from "@tanstack/virtual-core";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { usePacing } from "./pieces";
+import { drawingMarks, usePacing } from "./pieces";
 
 /** What the item's own `<li>` takes from the list: spread it on the element. */
 export interface WindowedSlot {
@@ -242,6 +242,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       ref={listRef}
       class={props.class}
       aria-label={label}
+      // Busy until the items on either side of the screen are in too.
+      {...drawingMarks(widened ? 2 : 1, 2)}
       style={{ paddingTop: `${top}px`, paddingBottom: `${bottom}px` }}
       onFocusIn={(e) => {
         focused.current = indexOf(e.target);
