@@ -1,8 +1,8 @@
 // Build step for the first start: index.html starts opening the databases and
 // fetching the settings from an inline script (src/app/early.ts, compiled
-// here), while the app's one first-start script is still on its way; and that script asks V8 to compile all its
-// functions while it streams in, instead of each on the main thread at its
-// first call, in the middle of the first drawing. And the loader of the lazy
+// here), while the app's one first-start script is still on its way; and that script (and every
+// lazy chunk) asks V8 to compile all its functions while it streams in, instead of each on the
+// main thread at its first call, in the middle of the first drawing (of a screen opened later). And the loader of the lazy
 // chunks takes "modulepreload" as given instead of asking a new link element
 // at the script's start whether it is supported.
 import { fileURLToPath } from "node:url";
@@ -69,8 +69,12 @@ export function firstStart(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
+        // Every chunk, the lazy ones too: a screen's code (fetched while the
+        // dashboard is idle) otherwise spends a good part of the screen's
+        // first drawing compiling its functions one by one at their first
+        // call, on the main thread (the chart library about half of its
+        // first chart).
         for (const chunk of chunks(bundle)) {
-          if (!chunk.isEntry) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           // The hint takes a line of its own: the source map's lines move down by one with it.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;

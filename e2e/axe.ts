@@ -8,6 +8,8 @@ const WCAG_21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
 /** Runs axe on the page as it is shown; `what` names the screen or dialog in the failure. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A screen drawn in pieces is checked whole, once its last piece is in.
+  await expect(page.locator("[data-drawing]")).toHaveCount(0);
   const results = await new AxeBuilder({ page }).withTags(WCAG_21_AA).analyze();
   const found = results.violations.map(
     (v) =>

@@ -1,7 +1,7 @@
 // What a person sees go wrong with a layout: a page that scrolls sideways,
 // controls and text cut off or running off the screen, controls on top of
 // each other. Read from the boxes the browser has laid out.
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /**
  * Makes the browser's default font size `percent` of its usual 16 px, as a
@@ -22,6 +22,8 @@ export async function setDefaultFontSize(page: Page, percent: number): Promise<v
  * a dialog), each as a sentence; empty when the layout holds.
  */
 export async function layoutFaults(page: Page, scope: Locator): Promise<string[]> {
+  // A screen drawn in pieces is judged whole, once its last piece is in.
+  await expect(page.locator("[data-drawing]")).toHaveCount(0);
   const sideways = await page.evaluate(() => {
     const root = document.scrollingElement ?? document.documentElement;
     return root.scrollWidth > root.clientWidth ? [`the page scrolls sideways (${root.scrollWidth} px)`] : [];

@@ -20,6 +20,7 @@
 // `RequestQueue.waitForCall()` waits for the code to make a call.
 export { idle, deferred, RequestQueue, type Deferred, type PendingCall, type AutoAnswer } from "./deferred";
 export { FakeClock } from "./clock";
+export { FakePacing } from "./pacing";
 export { FakeTransport, httpAnswer, transportError, type PendingRequest } from "./http";
 export { FakePersistence, type RecordedWrite } from "./persistence";
 export { storedText, testStores, type StoreSeed, type TestStores } from "./stores";

@@ -42,6 +42,9 @@ export class ReportScreen {
   async expectListed(n: number): Promise<void> {
     if (n === 0) await expect(this.cards).toHaveCount(0);
     else await expect(this.cards.first()).toHaveAttribute("aria-setsize", String(n));
+    // The cards beside the screen come in the task after the first drawing:
+    // what the list holds now is what it keeps.
+    await expect(this.page.locator("[data-drawing]")).toHaveCount(0);
   }
 
   /** Scrolls the list down, a screen at a time, until the card that shows this text is drawn. */

@@ -9,6 +9,7 @@
 import {
   browserBackKey,
   browserClock,
+  browserPacing,
   browserDeviceChrome,
   browserDeviceReady,
   browserExit,
@@ -169,7 +170,7 @@ async function start(): Promise<void> {
   // drawing already shows it.
   app.start();
   mark("started");
-  code.renderApp(root, app, startAgain);
+  code.renderApp(root, app, startAgain, browserPacing(clock));
   // The code of the frame's own pieces (the side menu's panel and the like)
   // and of the other screens, and the service worker (which precaches every
   // screen's code for the offline start), come once the first screen answers

@@ -33,6 +33,20 @@ export interface IdleTime {
   cancelIdle(handle: TimerHandle): void;
 }
 
+/**
+ * Drawing in pieces. A screen that takes long to draw is drawn a piece at a
+ * time, each in a task of its own after the frame under way has been painted,
+ * so that the page paints and answers a tap between the pieces.
+ */
+export interface Pacing {
+  /**
+   * Runs `draw` once, in a task after the next painted frame; a page that
+   * paints no frames (hidden) gets it after a short while all the same.
+   * Returns what cancels it.
+   */
+  afterPaint(draw: () => void): () => void;
+}
+
 // ---------------------------------------------------------------- HTTP
 
 export type HttpMethod = "GET" | "POST" | "PUT";

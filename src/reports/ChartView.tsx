@@ -4,7 +4,7 @@
 // text, and the legend is text too.
 import { signal } from "@preact/signals-core";
 import { useEffect, useMemo, useRef } from "preact/hooks";
-import { useValue } from "../ui";
+import { usePacing, useValue } from "../ui";
 import {
   ACHIEVED_KEY,
   ACHIEVED_SLICE,
@@ -57,24 +57,32 @@ function ChartCanvas({
   const setState = (next: typeof state) => {
     drawing.value = next;
   };
+  const pacing = usePacing();
   useEffect(() => {
     let chart: DrawnChart | undefined;
     let gone = false;
+    let cancel: () => void = () => undefined;
     setState("loading");
     loadLibrary().then(
       (lib) => {
-        const el = canvas.current;
-        if (gone || !el) return;
-        setState("drawing");
-        lettering.value = lib.letteringPx(el);
-        try {
-          chart = draw(lib, el, () => {
-            if (!gone) setState("drawn");
-          });
-        } catch (error) {
-          console.error(error);
-          setState("failed");
-        }
+        if (gone) return;
+        // The library's own start ran in the task that brought it; each
+        // chart is made in a task of its own, after a painted frame, so
+        // that neither keeps a tap waiting long.
+        cancel = pacing.afterPaint(() => {
+          const el = canvas.current;
+          if (gone || !el) return;
+          setState("drawing");
+          lettering.value = lib.letteringPx(el);
+          try {
+            chart = draw(lib, el, () => {
+              if (!gone) setState("drawn");
+            });
+          } catch (error) {
+            console.error(error);
+            setState("failed");
+          }
+        });
       },
       () => {
         if (!gone) setState("failed");
@@ -82,6 +90,7 @@ function ChartCanvas({
     );
     return () => {
       gone = true;
+      cancel();
       chart?.destroy();
     };
     // The data is what the chart shows; it arrives once and never changes.

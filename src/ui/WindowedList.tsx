@@ -11,6 +11,7 @@
 // scroll towards them.
 import {
   elementScroll,
+  measureElement,
   observeElementOffset,
   observeElementRect,
   Virtualizer,
@@ -19,6 +20,7 @@ import {
 } from "@tanstack/virtual-core";
 import type { ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { drawingMarks, usePacing } from "./pieces";
 
 /** What the item's own `<li>` takes from the list: spread it on the element. */
 export interface WindowedSlot {
@@ -95,26 +97,23 @@ export function indexesToDraw(
 
 type ListVirtualizer = Virtualizer<Element, Element, string | number>;
 
-/** How long a page that draws no frames (a hidden one) waits for the rest of the overscan. */
-const WITHOUT_FRAMES_MS = 250;
-
-/** Calls `then` in a task after the next frame is painted; what it returns cancels it. */
-function afterPaint(then: () => void): () => void {
-  const channel = new MessageChannel();
-  const stop = () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(latest);
-    channel.port1.onmessage = null;
-  };
-  const run = () => {
-    stop();
-    then();
-  };
-  channel.port1.onmessage = run;
-  const frame = requestAnimationFrame(() => channel.port2.postMessage(0));
-  const latest = setTimeout(run, WITHOUT_FRAMES_MS);
-  return stop;
-}
+/**
+ * An item's height as its ResizeObserver reports it. When the item is put on
+ * the page there is no report yet: the height known (or the typical one)
+ * stands until the observer's report, which comes with the next frame's
+ * layout, so that drawing an item never forces a layout of the page half
+ * drawn (one per item, at every item put on the page).
+ */
+const measuredSize: VirtualizerOptions<Element, Element, string | number>["measureElement"] = (
+  element,
+  entry,
+  instance,
+) => {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  const known = instance.options.getItemKey(index);
+  return instance.itemSizeCache.get(known) ?? instance.options.estimateSize(index);
+};
 
 export function WindowedList<T>(props: WindowedListProps<T>) {
   const { items, itemKey, renderItem, estimateSize, overscan = 4, label, narrowOn } = props;
@@ -127,10 +126,16 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   // sooner without those off screen.
   const [paintedFor, setPaintedFor] = useState({ narrowOn });
   const narrowed = paintedFor.narrowOn !== narrowOn;
+  const pacing = usePacing();
   useEffect(() => {
-    if (narrowed) return afterPaint(() => setPaintedFor({ narrowOn }));
-  }, [narrowed, narrowOn]);
+    if (narrowed) return pacing.afterPaint(() => setPaintedFor({ narrowOn }));
+  }, [narrowed, narrowOn, pacing]);
   const drawnKeys = useRef<ReadonlySet<string | number>>(new Set());
+  // The first drawing holds only the items on screen; those on either side
+  // come in the task after it has been painted, so that the screen opens
+  // sooner (each card is a few dozen elements to make and lay out).
+  const [widened, setWidened] = useState(false);
+  useEffect(() => pacing.afterPaint(() => setWidened(true)), [pacing]);
   // Where the list starts in its scroller, and the space between two items
   // (its CSS row gap), as laid out.
   const [layout, setLayout] = useState({ scrollMargin: 0, gap: 0 });
@@ -184,7 +189,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
     getItemKey: keys.current.getItemKey,
     count: items.length,
     gap,
-    overscan,
+    overscan: widened ? overscan : 0,
+    measureElement: measuredSize,
     scrollMargin,
     // Until the scroller is known, the phone's screen is the window.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -197,7 +203,12 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
   const v = virtualizer.current;
   v.setOptions(options);
 
-  useLayoutEffect(() => {
+  // The list finds its scroller and reads where it stands once its first
+  // drawing has been painted (an effect runs after the next frame): read in
+  // the drawing's own task, these forced the style and layout of the whole
+  // screen half made. Until then the window is worked out from the top of
+  // the page, which draws the items of the list's first screenful.
+  useEffect(() => {
     const list = listRef.current;
     if (!list) return v._didMount();
     const parent = scrollParent(list);
@@ -275,6 +286,8 @@ export function WindowedList<T>(props: WindowedListProps<T>) {
       ref={listRef}
       class={props.class}
       aria-label={label}
+      // Busy until the items on either side of the screen are in too.
+      {...drawingMarks(widened && !narrowed ? 2 : 1, 2)}
       style={{ paddingTop: `${top}px`, paddingBottom: `${bottom}px` }}
       onFocusIn={(e) => {
         focused.current = indexOf(e.target);

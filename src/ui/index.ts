@@ -23,3 +23,4 @@ export * from "./icons";
 export { takeOverRoot, takeOverRootForFrame } from "./firstPaint";
 export { WindowedList, type WindowedListProps, type WindowedSlot } from "./WindowedList";
 export { memoized } from "./memoized";
+export { countPieces, drawingMarks, PacingContext, usePacing, usePieces } from "./pieces";

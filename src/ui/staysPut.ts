@@ -24,7 +24,9 @@ export function useStaysPutWithinAFifth<T extends HTMLElement>() {
       // A bar laid out in a hidden screen has no height to judge by.
       if (height > 0) el.classList.toggle("ui-scrolls-along", !mayStayPut(height, window.innerHeight));
     };
-    check();
+    // The observer's first report comes with the first layout, before that
+    // frame is painted: asked here, the height would force the layout of a
+    // screen still being drawn.
     const observer = new ResizeObserver(check);
     observer.observe(el);
     window.addEventListener("resize", check);

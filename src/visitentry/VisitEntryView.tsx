@@ -5,6 +5,7 @@ import { instantOf, LEG_SIDES, type LegSide } from "../state";
 import {
   Briefcase,
   Button,
+  drawingMarks,
   FieldHint,
   House,
   IconButton,
@@ -16,6 +17,7 @@ import {
   SelectField,
   TextAreaField,
   TextField,
+  usePieces,
   useRevealFirstInvalid,
   useValue,
 } from "../ui";
@@ -215,7 +217,16 @@ function ReceiptMenu({ controller }: Props) {
   );
 }
 
-function Form({ controller }: Props) {
+/**
+ * The form is drawn in pieces, top down, each in a task of its own (its
+ * fields are many elements to make, style and lay out): the head, the From
+ * location and the Customer ID first, two or three fields a piece after it,
+ * the To location, the receipts and the buttons last. A piece comes
+ * after the others on the page, so that it moves nothing.
+ */
+const PIECES = 6;
+
+function Form({ controller, pieces }: Props & { pieces: number }) {
   const form = useValue(controller.form);
   const showNewExisting = useValue(controller.showNewExisting);
   const visitTypes = useValue(controller.allVisitTypes);
@@ -236,116 +247,132 @@ function Form({ controller }: Props) {
         {...text("custmerId")}
         {...marks("custmerId")}
       />
-      <TextField
-        label="Customer Name"
-        placeholder="Customer Name"
-        required
-        maxLength={LIMITS.custmerName}
-        {...text("custmerName")}
-        {...marks("custmerName")}
-      />
-      <div class="ve-row">
-        <SelectField
-          label="Customer Type"
-          emptyLabel="- Customer Type -"
-          required
-          options={controller.customerTypes}
-          value={textOf(form.custmerType)}
-          onValue={(value) => controller.custmerType(value)}
-          {...marks("custmerType")}
-        />
-        {showNewExisting ? <NewOrExisting controller={controller} /> : null}
-      </div>
-      <TextField
-        label="Cont Per Name"
-        placeholder="Cont Per Name"
-        maxLength={LIMITS.contactName}
-        {...text("contactName")}
-      />
-      <fieldset class="ve-phone">
-        <legend class="ui-field__label">
-          Cont Per Phone
-          {/* With an STD code the number must be given. */}
-          <RequiredMark required={textOf(form.custmerPhoneStd) !== ""} />
-        </legend>
-        <div class="ve-phone__inputs">
+      {pieces >= 2 ? (
+        <>
           <TextField
-            label="STD"
-            hideLabel
-            type="tel"
-            inputMode="tel"
-            placeholder="STD"
-            maxLength={LIMITS.custmerPhoneStd}
-            class="ve-phone__std"
-            {...text("custmerPhoneStd")}
-            {...marks("custmerPhoneStd")}
+            label="Customer Name"
+            placeholder="Customer Name"
+            required
+            maxLength={LIMITS.custmerName}
+            {...text("custmerName")}
+            {...marks("custmerName")}
+          />
+          <div class="ve-row">
+            <SelectField
+              label="Customer Type"
+              emptyLabel="- Customer Type -"
+              required
+              options={controller.customerTypes}
+              value={textOf(form.custmerType)}
+              onValue={(value) => controller.custmerType(value)}
+              {...marks("custmerType")}
+            />
+            {showNewExisting ? <NewOrExisting controller={controller} /> : null}
+          </div>
+        </>
+      ) : null}
+      {pieces >= 3 ? (
+        <>
+          <TextField
+            label="Cont Per Name"
+            placeholder="Cont Per Name"
+            maxLength={LIMITS.contactName}
+            {...text("contactName")}
+          />
+          <fieldset class="ve-phone">
+            <legend class="ui-field__label">
+              Cont Per Phone
+              {/* With an STD code the number must be given. */}
+              <RequiredMark required={textOf(form.custmerPhoneStd) !== ""} />
+            </legend>
+            <div class="ve-phone__inputs">
+              <TextField
+                label="STD"
+                hideLabel
+                type="tel"
+                inputMode="tel"
+                placeholder="STD"
+                maxLength={LIMITS.custmerPhoneStd}
+                class="ve-phone__std"
+                {...text("custmerPhoneStd")}
+                {...marks("custmerPhoneStd")}
+              />
+              <TextField
+                label="Mobile/Landline"
+                hideLabel
+                type="tel"
+                inputMode="tel"
+                placeholder="Mobile/Landline"
+                phone
+                required={textOf(form.custmerPhoneStd) !== ""}
+                maxLength={LIMITS.custmerPhone}
+                {...text("custmerPhone")}
+                {...marks("custmerPhone")}
+              />
+            </div>
+          </fieldset>
+          <TextField
+            label="Cont Per Email"
+            type="email"
+            inputMode="email"
+            placeholder="Cont Per Email"
+            {...text("custmerEmail")}
+            {...marks("custmerEmail")}
+          />
+        </>
+      ) : null}
+      {pieces >= 4 ? (
+        <>
+          <SelectField
+            label="Visit Purpose"
+            emptyLabel="- Visit Purpose -"
+            required
+            options={controller.visitPurposes}
+            value={textOf(form.visitPurpose)}
+            onValue={(value) => controller.visitPurpose(value)}
+            {...marks("visitPurpose")}
+          />
+          <SelectField
+            label="Visit Type"
+            emptyLabel="- Visit Type -"
+            required
+            options={visitTypes}
+            value={textOf(form.visitType)}
+            onValue={(value) => controller.visitType(value)}
+            {...marks("visitType")}
           />
           <TextField
-            label="Mobile/Landline"
-            hideLabel
-            type="tel"
-            inputMode="tel"
-            placeholder="Mobile/Landline"
-            phone
-            required={textOf(form.custmerPhoneStd) !== ""}
-            maxLength={LIMITS.custmerPhone}
-            {...text("custmerPhone")}
-            {...marks("custmerPhone")}
+            label="Next Visit Date"
+            type="date"
+            min={controller.today}
+            placeholder="Next Visit Date"
+            value={next ? localDay(next) : ""}
+            onValue={(day) => controller.setNextVisitDate(day)}
+            {...marks("nextvisitDate")}
           />
-        </div>
-      </fieldset>
-      <TextField
-        label="Cont Per Email"
-        type="email"
-        inputMode="email"
-        placeholder="Cont Per Email"
-        {...text("custmerEmail")}
-        {...marks("custmerEmail")}
-      />
-      <SelectField
-        label="Visit Purpose"
-        emptyLabel="- Visit Purpose -"
-        required
-        options={controller.visitPurposes}
-        value={textOf(form.visitPurpose)}
-        onValue={(value) => controller.visitPurpose(value)}
-        {...marks("visitPurpose")}
-      />
-      <SelectField
-        label="Visit Type"
-        emptyLabel="- Visit Type -"
-        required
-        options={visitTypes}
-        value={textOf(form.visitType)}
-        onValue={(value) => controller.visitType(value)}
-        {...marks("visitType")}
-      />
-      <TextField
-        label="Next Visit Date"
-        type="date"
-        min={controller.today}
-        placeholder="Next Visit Date"
-        value={next ? localDay(next) : ""}
-        onValue={(day) => controller.setNextVisitDate(day)}
-        {...marks("nextvisitDate")}
-      />
-      <TextField
-        label="Toll/Parking(₹)"
-        type="tel"
-        inputMode="numeric"
-        placeholder="Toll/Parking"
-        digitsOnly
-        maxLength={LIMITS.tollParking}
-        {...text("tollParking")}
-        {...marks("tollParking")}
-      />
-      <TextAreaField
-        label="Visit detail"
-        placeholder="Visit detail"
-        required
-        {...text("nextvisitDetails")}
-        {...marks("nextvisitDetails")}
-      />
+        </>
+      ) : null}
+      {pieces >= 5 ? (
+        <>
+          <TextField
+            label="Toll/Parking(₹)"
+            type="tel"
+            inputMode="numeric"
+            placeholder="Toll/Parking"
+            digitsOnly
+            maxLength={LIMITS.tollParking}
+            {...text("tollParking")}
+            {...marks("tollParking")}
+          />
+          <TextAreaField
+            label="Visit detail"
+            placeholder="Visit detail"
+            required
+            {...text("nextvisitDetails")}
+            {...marks("nextvisitDetails")}
+          />
+        </>
+      ) : null}
     </div>
   );
 }
@@ -414,6 +441,7 @@ function Actions({ controller }: Props) {
 
 export function VisitEntryView({ controller }: Props) {
   const form = useValue(controller.form);
+  const pieces = usePieces(PIECES);
   // After the alert about invalid fields, the first of them is where the user is taken.
   const invalidShown = useRevealFirstInvalid<HTMLDivElement>(controller.invalidAlertsClosed);
   if (controller.mode === "refused") {
@@ -425,7 +453,7 @@ export function VisitEntryView({ controller }: Props) {
   }
   const day = instantOf(form.dvrDate);
   return (
-    <div ref={invalidShown} class="ve">
+    <div ref={invalidShown} class="ve" {...drawingMarks(pieces, PIECES)}>
       <div class="ve-head">
         <span>
           Emp : <strong>{controller.empName}</strong>
@@ -435,10 +463,14 @@ export function VisitEntryView({ controller }: Props) {
         </span>
       </div>
       <SideRow controller={controller} side="from" />
-      <Form controller={controller} />
-      <SideRow controller={controller} side="to" />
-      <ReceiptList controller={controller} />
-      <Actions controller={controller} />
+      <Form controller={controller} pieces={pieces} />
+      {pieces >= PIECES ? (
+        <>
+          <SideRow controller={controller} side="to" />
+          <ReceiptList controller={controller} />
+          <Actions controller={controller} />
+        </>
+      ) : null}
     </div>
   );
 }

@@ -1,10 +1,12 @@
 import {
   Button,
+  drawingMarks,
   IconButton,
   LegWarnings,
   memoized,
   Pencil,
   Route,
+  usePieces,
   useStaysPutWithinAFifth,
   useValue,
   WindowedList,
@@ -84,48 +86,13 @@ const Card = memoized(function Card({
   );
 });
 
-export function VisitListView({ controller }: { controller: VisitListController }) {
-  const cards = useValue(controller.cards);
+/** What stands under the cards: the receipts not yet in a card, the certification and the buttons. */
+function VisitListFooter({ controller }: { controller: VisitListController }) {
   const busy = useValue(controller.busy);
-  const lookups = useValue(controller.distanceLookups);
   const accepted = useValue(controller.accepted);
-  const searchText = useValue(controller.searchText);
   const footer = useStaysPutWithinAFifth<HTMLDivElement>();
   return (
-    <div class="visits">
-      <div class="visits__search" role="search">
-        <SearchIcon />
-        {/* Uncontrolled: the typed text stays as typed while the list narrows by its trimmed form. */}
-        <input
-          type="search"
-          class="ui-field__input"
-          aria-label={T.search}
-          placeholder={T.search}
-          defaultValue={controller.searchText.peek()}
-          autoComplete="off"
-          onInput={(e) => controller.setSearchText(e.currentTarget.value)}
-        />
-      </div>
-      <SearchAnswer glance={controller.glance} />
-      <DaySummary glance={controller.glance} />
-      <WindowedList
-        class="visits__list"
-        label="Visits"
-        items={cards}
-        itemKey={(card) => card.position}
-        estimateSize={CARD_HEIGHT}
-        narrowOn={searchText}
-        renderItem={(card, slot) => (
-          <Card
-            key={card.position}
-            card={card}
-            controller={controller}
-            busy={busy}
-            lookup={lookups[card.position]}
-            slot={slot}
-          />
-        )}
-      />
+    <>
       <LeftoverReceipts controller={controller} />
       <label class="visits__certify">
         <input
@@ -146,6 +113,61 @@ export function VisitListView({ controller }: { controller: VisitListController 
           {T.submit}
         </Button>
       </div>
+    </>
+  );
+}
+
+/**
+ * Drawn in three pieces, top down, each in a task of its own: the search and
+ * the day's summary, then the cards on screen, then what stands under them.
+ * A piece comes after the others on the page, so that it moves nothing.
+ */
+const PIECES = 3;
+
+export function VisitListView({ controller }: { controller: VisitListController }) {
+  const cards = useValue(controller.cards);
+  const busy = useValue(controller.busy);
+  const lookups = useValue(controller.distanceLookups);
+  const searchText = useValue(controller.searchText);
+  const pieces = usePieces(PIECES);
+  return (
+    <div class="visits" {...drawingMarks(pieces, PIECES)}>
+      <div class="visits__search" role="search">
+        <SearchIcon />
+        {/* Uncontrolled: the typed text stays as typed while the list narrows by its trimmed form. */}
+        <input
+          type="search"
+          class="ui-field__input"
+          aria-label={T.search}
+          placeholder={T.search}
+          defaultValue={controller.searchText.peek()}
+          autoComplete="off"
+          onInput={(e) => controller.setSearchText(e.currentTarget.value)}
+        />
+      </div>
+      <SearchAnswer glance={controller.glance} />
+      <DaySummary glance={controller.glance} />
+      {pieces >= 2 ? (
+        <WindowedList
+          class="visits__list"
+          label="Visits"
+          items={cards}
+          itemKey={(card) => card.position}
+          estimateSize={CARD_HEIGHT}
+          narrowOn={searchText}
+          renderItem={(card, slot) => (
+            <Card
+              key={card.position}
+              card={card}
+              controller={controller}
+              busy={busy}
+              lookup={lookups[card.position]}
+              slot={slot}
+            />
+          )}
+        />
+      ) : null}
+      {pieces >= 3 ? <VisitListFooter controller={controller} /> : null}
     </div>
   );
 }

@@ -24,3 +24,4 @@ export { browserObjectUrls } from "./objectUrls";
 export { lazyImagePicker } from "./lazyImages";
 export { showPlainFailure } from "./early";
 export { browserWriterLock } from "./writerLock";
+export { browserPacing } from "./pacing";

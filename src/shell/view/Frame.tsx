@@ -5,7 +5,7 @@ import type { OverlayAction, ScreenController, ScreenDefinition } from "../contr
 import type { DialogStack } from "../dialogs";
 import type { ModalRegistry } from "../../platform";
 import type { ScreenInstance, Shell } from "../shell";
-import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, useValue } from "../../ui";
+import { ArrowLeft, Button, IconButton, Menu, ModalRegistryContext, usePacing, useValue } from "../../ui";
 import { DialogHost, focusFrame } from "./DialogHost";
 import { sideMenuView, storageProblemView, useLazyView } from "./lazyViews";
 import { LoadingLayer } from "./LoadingLayer";
@@ -208,6 +208,23 @@ function ScreenHost({
   modals: ModalRegistry;
 }) {
   const state = useValue(inst.state);
+  // A screen released (the dashboard, covered by the screen a tile opened)
+  // stays on the page, unseen and out of reach like any covered screen,
+  // until the frame after the release has been painted: taking its many
+  // elements off the page is work the tap's own frame need not wait for.
+  const pacing = usePacing();
+  const lastReady = useRef<Extract<typeof state, { kind: "ready" }> | undefined>(undefined);
+  const [, forget] = useState(0);
+  if (state.kind === "ready") lastReady.current = state;
+  else if (state.kind !== "released") lastReady.current = undefined;
+  useEffect(() => {
+    if (state.kind !== "released" || !lastReady.current) return undefined;
+    return pacing.afterPaint(() => {
+      lastReady.current = undefined;
+      forget((n) => n + 1);
+    });
+  }, [state, pacing]);
+  const shownState = state.kind === "released" ? (lastReady.current ?? state) : state;
   // Modals a screen opens belong to its instance: the back key reaches only the shown screen's.
   const scoped = useMemo<ModalRegistry>(
     () => ({
@@ -217,18 +234,26 @@ function ScreenHost({
     }),
     [modals, inst.key],
   );
-  let content: ComponentChildren;
-  switch (state.kind) {
-    case "ready":
-      content = (
+  // The same element while the screen is the same: a screen covered or
+  // released is not drawn again (its views follow their own signals).
+  const ready = shownState.kind === "ready" ? shownState : undefined;
+  const readyContent = useMemo(
+    () =>
+      ready ? (
         <ViewBoundary fallback={<ScreenProblem text="Something went wrong on this screen." />}>
-          <ScreenView definition={state.definition} controller={state.controller} title={inst.title} />
+          <ScreenView definition={ready.definition} controller={ready.controller} title={inst.title} />
         </ViewBoundary>
-      );
+      ) : null,
+    [ready, inst.title],
+  );
+  let content: ComponentChildren;
+  switch (shownState.kind) {
+    case "ready":
+      content = readyContent;
       break;
     case "failed":
       content = (
-        <ScreenProblem text={`${state.message} Check the connection and try again.`}>
+        <ScreenProblem text={`${shownState.message} Check the connection and try again.`}>
           <Button onClick={() => shell.retry(inst)}>Try again</Button>
         </ScreenProblem>
       );
@@ -242,7 +267,13 @@ function ScreenHost({
   }
   return (
     <section
-      class={shown ? "frame-screen" : "frame-screen frame-screen--hidden"}
+      class={
+        shown
+          ? "frame-screen"
+          : state.kind === "released"
+            ? "frame-screen frame-screen--hidden frame-screen--released"
+            : "frame-screen frame-screen--hidden"
+      }
       data-screen={inst.screen}
       aria-label={inst.title}
       inert={!shown}
@@ -276,41 +307,6 @@ function ScreenLoading({ title }: { title: string }) {
   );
 }
 
-/**
- * How long a screen opened by a tap waits at most for the frame after the
- * tap's: a hidden page draws no frames, and the screen must not wait for it.
- */
-const DRAW_LATEST_MS = 250;
-
-/**
- * Runs `draw` once the frame under way has been painted (a task after the
- * next animation frame), or after `DRAW_LATEST_MS`, whichever comes first.
- * Returns what cancels it.
- */
-function afterNextPaint(draw: () => void): () => void {
-  let done = false;
-  let task: ReturnType<typeof setTimeout> | undefined;
-  const once = () => {
-    if (done) return;
-    done = true;
-    cancel();
-    draw();
-  };
-  const frame = requestAnimationFrame(() => {
-    task = setTimeout(once, 0);
-  });
-  const latest = setTimeout(once, DRAW_LATEST_MS);
-  function cancel(): void {
-    cancelAnimationFrame(frame);
-    if (task !== undefined) clearTimeout(task);
-    clearTimeout(latest);
-  }
-  return () => {
-    done = true;
-    cancel();
-  };
-}
-
 function ScreenView({
   definition,
   controller,
@@ -324,8 +320,10 @@ function ScreenView({
   // later (a tap) is drawn in the frame after the tap's: the tap's own frame
   // (the bar's new title, the screen left gone) is painted first, so that the
   // tap answers at once however long the new screen takes to draw.
+  // (A hidden page paints no frames: the pacing draws it after a short while.)
+  const pacing = usePacing();
   const [waiting, setWaiting] = useState(screenDrawn);
-  useEffect(() => (waiting ? afterNextPaint(() => setWaiting(false)) : undefined), []);
+  useEffect(() => (waiting ? pacing.afterPaint(() => setWaiting(false)) : undefined), []);
   screenDrawn = true;
   if (waiting) return <ScreenLoading title={title} />;
   const View = definition.View;

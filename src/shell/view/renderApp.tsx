@@ -3,10 +3,11 @@
 // Everything drawn here was built by the compose module.
 import { render } from "preact";
 import type { Signal } from "@preact/signals-core";
+import type { Pacing } from "../../platform";
 import type { DrawnApp } from "../drawnApp";
 import type { UpdateNotice as Notice } from "../updateNotice";
 import type { OneWriter } from "../oneWriter";
-import { takeOverRoot, takeOverRootForFrame, useValue } from "../../ui";
+import { PacingContext, takeOverRoot, takeOverRootForFrame, useValue } from "../../ui";
 import { App } from "./Frame";
 import { ClosedScreen, OpenElsewhere, StartupError } from "./Standalone";
 import { locationHelpView, updateNoticeView, useLazyView } from "./lazyViews";
@@ -60,10 +61,18 @@ export function Root({ app, startAgain }: { app: DrawnApp; startAgain: () => voi
   );
 }
 
-/** Draws the app; `startAgain` is the closed state's button. */
-export function renderApp(root: HTMLElement, app: DrawnApp, startAgain: () => void): void {
+/**
+ * Draws the app; `startAgain` is the closed state's button, `pacing` how a
+ * screen too big for one task is drawn in pieces.
+ */
+export function renderApp(root: HTMLElement, app: DrawnApp, startAgain: () => void, pacing: Pacing): void {
   // The drawing goes over the page's own copy of the first dashboard, in the
   // task that makes the root live, so that no frame shows a live copy.
   takeOverRootForFrame(root);
-  render(<Root app={app} startAgain={startAgain} />, root);
+  render(
+    <PacingContext.Provider value={pacing}>
+      <Root app={app} startAgain={startAgain} />
+    </PacingContext.Provider>,
+    root,
+  );
 }
