@@ -121,7 +121,9 @@ test("going back re-creates the dashboard and requests the counts again", async 
   await dashboard.countsLoaded();
   await dashboard.tile("C-Form").click();
   await expect(dashboard.frame.title("C-Form")).toBeVisible();
-  // The back key does nothing while C-Form's summary loads under the overlay.
+  // The back key does nothing while C-Form's summary loads under the overlay:
+  // wait for the summary itself (the overlay may not be up yet right after the tap).
+  await expect(page.getByRole("heading", { name: "Pending Since" })).toBeVisible();
   await expect(dashboard.dialogs.loading).toHaveCount(0);
   await page.goBack();
   await expect(dashboard.frame.title("Dashboard")).toBeVisible();

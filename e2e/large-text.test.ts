@@ -83,6 +83,8 @@ for (const { percent, width, height } of layouts) {
 
     test("the offline dashboard with its last known counts holds its layout", async ({ page, context }) => {
       const dashboard = await registeredAt(page, percent);
+      // The menu's code comes in idle time after the counts: here before the connection goes.
+      await dashboard.frame.offlineSetLoaded();
       await context.setOffline(true);
       // Shown anew, its counts cannot be fetched: the last known ones, with their time.
       await dashboard.frame.chooseFromMenu("Dashboard");

@@ -73,6 +73,10 @@ export class ReportScreen {
   /** Waits until the screen is shown and its request has answered. */
   async loaded(): Promise<void> {
     await expect(this.frame.title(this.title)).toBeVisible();
+    // Until the screen's code is here no request has left, so no overlay is up yet.
+    await expect(
+      this.page.getByRole("region", { name: this.title, exact: true }).getByLabel("Opening"),
+    ).toHaveCount(0);
     await expect(this.dialogs.loading).toHaveCount(0);
   }
 
