@@ -11,7 +11,7 @@ import {
   type WindowedSlot,
 } from "../ui";
 import type { VisitCard } from "./cards";
-import type { DistanceLookup, VisitListController } from "./controller";
+import type { VisitListController } from "./controller";
 import { DaySummary, SearchAnswer, SearchIcon, StatusChipView } from "./GlanceViews";
 import { LeftoverReceipts } from "./LeftoverReceipts";
 import { ReceiptsLine } from "./ReceiptsLine";
@@ -32,20 +32,21 @@ function FieldWarnings({ warnings, member }: { warnings: VisitCard["warnings"]; 
 /** A typical card's height, until the cards on screen have been measured. */
 const CARD_HEIGHT = 470;
 
+/** A card follows its own leg: a change of one leg draws that card alone, not the list. */
 const Card = memoized(function Card({
-  card,
+  position,
   controller,
   busy,
-  lookup,
   slot,
 }: {
-  card: VisitCard;
+  position: number;
   controller: VisitListController;
   busy: boolean;
-  /** The state of this card's distance lookup. */
-  lookup?: DistanceLookup;
   slot: WindowedSlot;
 }) {
+  const view = useValue(controller.cardView(position));
+  if (!view) return null;
+  const { card, lookup } = view;
   return (
     <li class="visit-card" {...slot}>
       <div class="visit-card__icons">
@@ -85,9 +86,8 @@ const Card = memoized(function Card({
 });
 
 export function VisitListView({ controller }: { controller: VisitListController }) {
-  const cards = useValue(controller.cards);
+  const shown = useValue(controller.shown);
   const busy = useValue(controller.busy);
-  const lookups = useValue(controller.distanceLookups);
   const accepted = useValue(controller.accepted);
   const searchText = useValue(controller.searchText);
   const footer = useStaysPutWithinAFifth<HTMLDivElement>();
@@ -111,19 +111,12 @@ export function VisitListView({ controller }: { controller: VisitListController 
       <WindowedList
         class="visits__list"
         label="Visits"
-        items={cards}
-        itemKey={(card) => card.position}
+        items={shown}
+        itemKey={(position) => position}
         estimateSize={CARD_HEIGHT}
         narrowOn={searchText}
-        renderItem={(card, slot) => (
-          <Card
-            key={card.position}
-            card={card}
-            controller={controller}
-            busy={busy}
-            lookup={lookups[card.position]}
-            slot={slot}
-          />
+        renderItem={(position, slot) => (
+          <Card key={position} position={position} controller={controller} busy={busy} slot={slot} />
         )}
       />
       <LeftoverReceipts controller={controller} />

@@ -108,8 +108,14 @@ interface LegModel {
   rows?: readonly CardRow[];
   /** The journal entry the card's chip was worked out from. */
   entry: unknown;
+  /** The leg before it changed in place: its warnings are checked again. */
+  previousChanged?: boolean;
   card: VisitCard;
 }
+
+const sameWarnings = (a: readonly LegWarning[], b: readonly LegWarning[]): boolean =>
+  a.length === b.length &&
+  a.every((w, i) => w.kind === b[i]!.kind && w.field === b[i]!.field && w.text === b[i]!.text);
 
 /** The card of a model: its rows are worked out only when a card is drawn (most never are). */
 function cardOf(
@@ -141,6 +147,8 @@ export interface CardCache {
   changed(position?: number): void;
   /** The cards of every leg that passes the search, in list order. */
   cards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[];
+  /** The card of the leg at `position`, search or not; undefined past the list's end. */
+  card(legs: readonly DvrForm[], position: number, journal: unknown): VisitCard | undefined;
   /**
    * Works out ahead what the next search needs, while `timeLeft()` is above
    * 0 (at least a few legs each time); true once every leg is ready.
@@ -175,7 +183,14 @@ export function createCardCache(): CardCache {
       fresh.card = cardOf(fresh, position, statusChip(leg, position, journal), legWarnings(leg, previous));
       known = fresh;
       models[position] = known;
-    } else if (known.entry !== entry) {
+    } else if (known.previousChanged) {
+      // The card stays the same object unless its warnings did change.
+      known.previousChanged = false;
+      const warnings = legWarnings(leg, previous);
+      if (!sameWarnings(warnings, known.card.warnings))
+        known.card = cardOf(known, position, known.card.chip, warnings);
+    }
+    if (known.entry !== entry) {
       const chip = statusChip(leg, position, journal);
       known.entry = entry;
       if (chip.text !== known.card.chip.text || chip.tone !== known.card.chip.tone)
@@ -188,9 +203,10 @@ export function createCardCache(): CardCache {
     changed(position) {
       if (position === undefined) models = [];
       else {
-        // The next leg's warnings are checked against this one.
         models[position] = undefined;
-        models[position + 1] = undefined;
+        // The next leg's warnings are checked against this one.
+        const next = models[position + 1];
+        if (next) next.previousChanged = true;
       }
     },
     cards(legs, searchText, journal) {
@@ -208,6 +224,10 @@ export function createCardCache(): CardCache {
         } else if ((known.search ??= joinedSearchText(known.leg)).includes(wanted)) cards.push(known.card);
       }
       return cards;
+    },
+    card(legs, position, journal) {
+      if (models.length > legs.length) models.length = legs.length;
+      return position < legs.length ? model(legs, position, journal).card : undefined;
     },
     prepare(legs, journal, timeLeft) {
       if (models.length > legs.length) models.length = legs.length;

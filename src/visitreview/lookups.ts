@@ -24,6 +24,11 @@ export interface LookupDeps {
   readonly profileStore: ProfileStore;
   readonly plainStore: PlainStore;
   readonly maps: GoogleLocation;
+  /**
+   * Runs a lookup's write of its answer to the leg; the caller may note, in
+   * the same turn, that the lookup is over (so that a card shows both at once).
+   */
+  readonly writing?: (write: () => void) => void;
 }
 
 function isCoordinate(value: unknown): value is number {
@@ -56,10 +61,13 @@ export function canMeasure(leg: DvrForm): boolean {
  * visit entry screen) or a list emptied by a submission must not receive an
  * answer about what it no longer holds.
  */
-function writeLeg(store: ProfileStore, ref: LegRef, change: (leg: DvrForm) => void): void {
+function writeLeg(deps: LookupDeps, ref: LegRef, change: (leg: DvrForm) => void): void {
+  const store = deps.profileStore;
   if (store.get("dvrforms")?.[ref.position] !== ref.leg) return;
   // Names the leg: only its text is written anew, and only its card drawn again.
-  store.update("dvrforms", () => change(ref.leg), ref.position);
+  const write = () => store.update("dvrforms", () => change(ref.leg), ref.position);
+  if (deps.writing) deps.writing(write);
+  else write();
 }
 
 /**
@@ -75,7 +83,7 @@ export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): 
   const long: unknown = ref.leg[names.long];
   if (!isCoordinate(lat) || !isCoordinate(long)) return;
   const answer = await guardedRequest(() => deps.maps.getAddress(lat, long));
-  writeLeg(deps.profileStore, ref, (leg) => {
+  writeLeg(deps, ref, (leg) => {
     if (!answer.ok) {
       leg[names.address] = coordinatesText(lat, long);
       leg[names.notLoaded] = true;
@@ -130,7 +138,7 @@ export async function measureLeg(
   const { origin, destination } = distanceRoute(ref.leg, homeFixOf(deps.plainStore));
   const answer = await guardedRequest(() => deps.maps.getDistance(origin, destination));
   if (answer.ok && Number.isFinite(answer.value)) {
-    writeLeg(deps.profileStore, ref, (leg) => {
+    writeLeg(deps, ref, (leg) => {
       leg.distance = answer.value;
     });
     memo?.distances.set(ref.leg, routeKey(origin, destination));
