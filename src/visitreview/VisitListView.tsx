@@ -29,6 +29,23 @@ function FieldWarnings({ warnings, member }: { warnings: VisitCard["warnings"]; 
   );
 }
 
+/** A row showing what it showed is skipped when its card is drawn again (a distance answered). */
+const CardRowView = memoized(function CardRowView({
+  row,
+  warnings,
+}: {
+  row: VisitCard["rows"][number];
+  warnings: VisitCard["warnings"];
+}) {
+  return (
+    <div class={row.highlight ? "visit-card__row visit-card__row--highlight" : "visit-card__row"}>
+      <dt>{row.label}</dt>
+      <dd>{row.value}</dd>
+      <FieldWarnings warnings={warnings} member={row.member} />
+    </div>
+  );
+});
+
 /** A typical card's height, until the cards on screen have been measured. */
 const CARD_HEIGHT = 470;
 
@@ -65,14 +82,7 @@ const Card = memoized(function Card({
       </div>
       <dl class="visit-card__rows">
         {card.rows.map((row) => (
-          <div
-            key={row.label}
-            class={row.highlight ? "visit-card__row visit-card__row--highlight" : "visit-card__row"}
-          >
-            <dt>{row.label}</dt>
-            <dd>{row.value}</dd>
-            <FieldWarnings warnings={card.warnings} member={row.member} />
-          </div>
+          <CardRowView key={row.label} row={row} warnings={card.warnings} />
         ))}
       </dl>
       <StatusChipView chip={card.chip} />

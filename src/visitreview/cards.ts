@@ -110,8 +110,13 @@ interface LegModel {
   entry: unknown;
   /** The leg before it changed in place: its warnings are checked again. */
   previousChanged?: boolean;
+  /** The rows before the leg changed in place: a row showing the same stays the same object. */
+  formerRows?: readonly CardRow[];
   card: VisitCard;
 }
+
+const sameRow = (a: CardRow, b: CardRow | undefined): boolean =>
+  b !== undefined && a.member === b.member && a.value === b.value && a.label === b.label;
 
 const sameWarnings = (a: readonly LegWarning[], b: readonly LegWarning[]): boolean =>
   a.length === b.length &&
@@ -131,7 +136,13 @@ function cardOf(
     chip,
     warnings,
     get rows() {
-      return (known.rows ??= cardRows(known.leg));
+      if (known.rows) return known.rows;
+      const former = known.formerRows;
+      known.formerRows = undefined;
+      const rows = cardRows(known.leg);
+      return (known.rows = former
+        ? rows.map((row, i) => (sameRow(row, former[i]) ? former[i]! : row))
+        : rows);
     },
   };
 }
@@ -172,6 +183,8 @@ function joinedSearchText(leg: DvrForm): string {
 
 export function createCardCache(): CardCache {
   let models: (LegModel | undefined)[] = [];
+  /** What a leg changed in place was shown as, until its card is worked out again. */
+  let replaced: (LegModel | undefined)[] = [];
 
   function model(legs: readonly DvrForm[], position: number, journal: unknown): LegModel {
     const leg = legs[position]!;
@@ -179,8 +192,13 @@ export function createCardCache(): CardCache {
     const entry = journalEntry(journal, position + 1);
     let known = models[position];
     if (known === undefined || known.leg !== leg || known.previous !== previous) {
+      const was = replaced[position];
+      replaced[position] = undefined;
+      let warnings: readonly LegWarning[] = legWarnings(leg, previous);
+      if (was && sameWarnings(warnings, was.card.warnings)) warnings = was.card.warnings;
       const fresh: LegModel = { leg, previous, entry, card: undefined as unknown as VisitCard };
-      fresh.card = cardOf(fresh, position, statusChip(leg, position, journal), legWarnings(leg, previous));
+      if (was?.leg === leg) fresh.formerRows = was.rows ?? was.formerRows;
+      fresh.card = cardOf(fresh, position, statusChip(leg, position, journal), warnings);
       known = fresh;
       models[position] = known;
     } else if (known.previousChanged) {
@@ -201,8 +219,11 @@ export function createCardCache(): CardCache {
 
   return {
     changed(position) {
-      if (position === undefined) models = [];
-      else {
+      if (position === undefined) {
+        models = [];
+        replaced = [];
+      } else {
+        replaced[position] = models[position] ?? replaced[position];
         models[position] = undefined;
         // The next leg's warnings are checked against this one.
         const next = models[position + 1];

@@ -389,10 +389,11 @@ describe("a distance answer draws its card alone", () => {
   }
 
   it("its card changes once, with the distance and the icon no longer busy; the list and the other cards stay", async () => {
-    const { list, maps } = setUp(dayOfLegs3());
+    const { list, maps, stored } = setUp(dayOfLegs3());
     const shown = list.shown.value;
     const others = [list.cardView(0).value, list.cardView(2).value];
     const heard = notifications(list.shown, list.cardView(0), list.cardView(1), list.cardView(2));
+    const rowsBefore = list.cardView(1).value!.card.rows;
     list.getDistance(1);
     expect(list.cardView(1).value?.lookup).toBe("busy");
     expect(heard.counts).toEqual([0, 0, 1, 0]);
@@ -402,6 +403,13 @@ describe("a distance answer draws its card alone", () => {
     expect(view.lookup).toBeUndefined();
     expect(view.card.rows.find((r) => r.member === "distance")?.value).toBe("7.5 km");
     expect(view.card).toBe(list.cards.value[1]);
+    // Only the distance's row is new: the others are skipped when the card is drawn.
+    expect(view.card.rows.filter((row, i) => row !== rowsBefore[i]).map((r) => r.member)).toEqual([
+      "distance",
+    ]);
+    expect(view.card.rows.map((r) => r.value)).toEqual(
+      visitCard(stored(), 1, undefined).rows.map((r) => r.value),
+    );
     expect(list.shown.value).toBe(shown);
     expect([list.cardView(0).value, list.cardView(2).value]).toEqual(others);
     expect(list.cardView(0).value).toBe(others[0]);
