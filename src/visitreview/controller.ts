@@ -168,6 +168,9 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     return view;
   }
 
+  // Both stay the same value while what they hold is the same: a change of
+  // a leg without receipts (a distance answered) draws no receipt line again.
+  let lastLines: ReadonlyMap<number, string> = new Map();
   const receiptLines = computed(() => {
     void stored.value;
     const queue = ctx.services.receipts;
@@ -180,12 +183,17 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       const line = leg && receiptsLine(queue, all, leg, serNo!);
       if (line) lines.set(serNo! - 1, line);
     }
-    return lines;
+    const same =
+      lines.size === lastLines.size && [...lines].every(([at, line]) => lastLines.get(at) === line);
+    return same ? lastLines : (lastLines = lines);
   });
 
+  let lastLeftovers: readonly Receipt[] = [];
   const leftovers = computed(() => {
     void stored.value;
-    return leftoverReceipts(ctx.services.receipts.receipts.value, legs());
+    const now = leftoverReceipts(ctx.services.receipts.receipts.value, legs());
+    const same = now.length === lastLeftovers.length && now.every((r, i) => r === lastLeftovers[i]);
+    return same ? lastLeftovers : (lastLeftovers = now);
   });
 
   function legs(): DvrForm[] {

@@ -394,6 +394,7 @@ describe("a distance answer draws its card alone", () => {
     const others = [list.cardView(0).value, list.cardView(2).value];
     const heard = notifications(list.shown, list.cardView(0), list.cardView(1), list.cardView(2));
     const rowsBefore = list.cardView(1).value!.card.rows;
+    const receipts = [list.receiptLines.value, list.leftoverReceipts.value];
     list.getDistance(1);
     expect(list.cardView(1).value?.lookup).toBe("busy");
     expect(heard.counts).toEqual([0, 0, 1, 0]);
@@ -411,6 +412,9 @@ describe("a distance answer draws its card alone", () => {
       visitCard(stored(), 1, undefined).rows.map((r) => r.value),
     );
     expect(list.shown.value).toBe(shown);
+    // Nothing of the receipts changed: their lines are not drawn again.
+    expect(list.receiptLines.value).toBe(receipts[0]);
+    expect(list.leftoverReceipts.value).toBe(receipts[1]);
     expect([list.cardView(0).value, list.cardView(2).value]).toEqual(others);
     expect(list.cardView(0).value).toBe(others[0]);
     heard.stop();
