@@ -46,6 +46,45 @@ const CardRowView = memoized(function CardRowView({
   );
 });
 
+/** The card's icons are drawn again only when their own state changes (not for a distance answered). */
+const DistanceIcon = memoized(function DistanceIcon({
+  controller,
+  position,
+  busy,
+}: {
+  controller: VisitListController;
+  position: number;
+  busy: boolean;
+}) {
+  return (
+    <IconButton
+      label={iconNames.distance(position + 1)}
+      icon={Route}
+      busy={busy}
+      onClick={() => controller.getDistance(position)}
+    />
+  );
+});
+
+const EditIcon = memoized(function EditIcon({
+  controller,
+  position,
+  disabled,
+}: {
+  controller: VisitListController;
+  position: number;
+  disabled: boolean;
+}) {
+  return (
+    <IconButton
+      label={iconNames.edit(position + 1)}
+      icon={Pencil}
+      disabled={disabled}
+      onClick={() => controller.editDvrForm(position)}
+    />
+  );
+});
+
 /** A typical card's height, until the cards on screen have been measured. */
 const CARD_HEIGHT = 470;
 
@@ -67,18 +106,8 @@ const Card = memoized(function Card({
   return (
     <li class="visit-card" {...slot}>
       <div class="visit-card__icons">
-        <IconButton
-          label={iconNames.distance(card.number)}
-          icon={Route}
-          busy={lookup === "busy"}
-          onClick={() => controller.getDistance(card.position)}
-        />
-        <IconButton
-          label={iconNames.edit(card.number)}
-          icon={Pencil}
-          disabled={busy}
-          onClick={() => controller.editDvrForm(card.position)}
-        />
+        <DistanceIcon controller={controller} position={card.position} busy={lookup === "busy"} />
+        <EditIcon controller={controller} position={card.position} disabled={busy} />
       </div>
       <dl class="visit-card__rows">
         {card.rows.map((row) => (
