@@ -6,7 +6,7 @@
 // list is drawn, as a person who taps the search field first), clearing the
 // search, and (visit list) the main-thread cost of one distance answer: from
 // its body's arrival to the end of the task that wrote it, drew the card and
-// ran the store's write.
+// ran the store's write, and the frame that shows it.
 // The curve's order is the slope between the two largest sizes: 1 means the
 // cost grows with every row, 0 that it does not grow with rows off screen.
 import type { Browser, Page } from "@playwright/test";
@@ -18,7 +18,9 @@ import { median, onPhone, PHONE_CPU_SLOWDOWN, slowCpu } from "./lib/browser";
 import { withStackAndBrowser } from "./lib/measure";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const LEG_COUNTS = [12, 50, 200, 1000];
+// BENCH_LEGS="12,1000" measures the visit list at those sizes alone (no Projects list).
+const ONLY_LEGS = process.env.BENCH_LEGS?.split(",").map(Number);
+const LEG_COUNTS = ONLY_LEGS ?? [12, 50, 200, 1000];
 const ROW_COUNTS = [10, 1000, 10000];
 const TARGET = { open: 300, keystroke: 50, distance: 16 };
 /** From the list's first frame to the first key: a person's tap on the search field, then the key. */
@@ -135,8 +137,18 @@ function visitListRun(browser: Browser, url: string, n: number): Promise<ListFig
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(0);
       });
+      // The frame the answer causes: from its start (the animation frame's
+      // callbacks) to a task posted from it, which runs after its style,
+      // layout and paint. Had the browser drawn it before the task above, this
+      // is the next, empty frame; the wait for the frame itself is idle time.
+      const frameMs = await new Promise((resolve) => requestAnimationFrame(() => {
+        const start = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(0);
+      }));
       Response.prototype.text = text;
-      return { openMs, nodes, keystrokeMs: (keystrokeMs + secondMs) / 2, clearMs, distanceMs: handled - arrived };
+      return { openMs, nodes, keystrokeMs: (keystrokeMs + secondMs) / 2, clearMs, distanceMs: handled - arrived + frameMs };
     })()`)) as ListFigures;
   });
 }
@@ -221,13 +233,13 @@ function lines(
 export default function longLists(): Promise<{ name: string; lines: string[] }> {
   return withStackAndBrowser({}, async (browser, stack) => {
     const visits = await curve(browser, stack.url, LEG_COUNTS, visitListRun);
-    const projects = await curve(browser, stack.url, ROW_COUNTS, projectsRun);
+    const projects = ONLY_LEGS ? [] : await curve(browser, stack.url, ROW_COUNTS, projectsRun);
     return {
       name: "long-lists",
       lines: [
         `${PHONE_CPU_SLOWDOWN}x CPU slowdown, phone viewport, median of ${RUNS} runs per size`,
         ...lines("visit list", "legs", visits, true),
-        ...lines("Projects list", "rows", projects, false),
+        ...(projects.length ? lines("Projects list", "rows", projects, false) : []),
       ],
     };
   });

@@ -10,6 +10,7 @@ import {
   CircleX,
   Clock,
   MapIcon,
+  memoized,
   Search,
   useValue,
   type LucideProps,
@@ -53,7 +54,8 @@ export function SummaryList({ items, label }: { items: readonly SummaryItem[]; l
   );
 }
 
-function MapPanel({ glance }: { glance: DayGlance }) {
+/** Follows the map's own signals: the summary's figures changing does not draw it again. */
+const MapPanel = memoized(function MapPanel({ glance }: { glance: DayGlance }) {
   const state = useValue(glance.mapState);
   const map = useValue(glance.map);
   const url = useValue(glance.mapUrl);
@@ -77,7 +79,7 @@ function MapPanel({ glance }: { glance: DayGlance }) {
       )}
     </figure>
   );
-}
+});
 
 function MapImage({ url, name }: { url: string; name: string }) {
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);

@@ -13,7 +13,7 @@ import {
   type WindowedSlot,
 } from "../ui";
 import type { VisitCard } from "./cards";
-import type { DistanceLookup, VisitListController } from "./controller";
+import type { VisitListController } from "./controller";
 import { DaySummary, SearchAnswer, SearchIcon, StatusChipView } from "./GlanceViews";
 import { LeftoverReceipts } from "./LeftoverReceipts";
 import { ReceiptsLine } from "./ReceiptsLine";
@@ -31,49 +31,89 @@ function FieldWarnings({ warnings, member }: { warnings: VisitCard["warnings"]; 
   );
 }
 
+/** A row showing what it showed is skipped when its card is drawn again (a distance answered). */
+const CardRowView = memoized(function CardRowView({
+  row,
+  warnings,
+}: {
+  row: VisitCard["rows"][number];
+  warnings: VisitCard["warnings"];
+}) {
+  return (
+    <div class={row.highlight ? "visit-card__row visit-card__row--highlight" : "visit-card__row"}>
+      <dt>{row.label}</dt>
+      <dd>{row.value}</dd>
+      <FieldWarnings warnings={warnings} member={row.member} />
+    </div>
+  );
+});
+
+/** The card's icons are drawn again only when their own state changes (not for a distance answered). */
+const DistanceIcon = memoized(function DistanceIcon({
+  controller,
+  position,
+  busy,
+}: {
+  controller: VisitListController;
+  position: number;
+  busy: boolean;
+}) {
+  return (
+    <IconButton
+      label={iconNames.distance(position + 1)}
+      icon={Route}
+      busy={busy}
+      onClick={() => controller.getDistance(position)}
+    />
+  );
+});
+
+const EditIcon = memoized(function EditIcon({
+  controller,
+  position,
+  disabled,
+}: {
+  controller: VisitListController;
+  position: number;
+  disabled: boolean;
+}) {
+  return (
+    <IconButton
+      label={iconNames.edit(position + 1)}
+      icon={Pencil}
+      disabled={disabled}
+      onClick={() => controller.editDvrForm(position)}
+    />
+  );
+});
+
 /** A typical card's height, until the cards on screen have been measured. */
 const CARD_HEIGHT = 470;
 
+/** A card follows its own leg: a change of one leg draws that card alone, not the list. */
 const Card = memoized(function Card({
-  card,
+  position,
   controller,
   busy,
-  lookup,
   slot,
 }: {
-  card: VisitCard;
+  position: number;
   controller: VisitListController;
   busy: boolean;
-  /** The state of this card's distance lookup. */
-  lookup?: DistanceLookup;
   slot: WindowedSlot;
 }) {
+  const view = useValue(controller.cardView(position));
+  if (!view) return null;
+  const { card, lookup } = view;
   return (
     <li class="visit-card" {...slot}>
       <div class="visit-card__icons">
-        <IconButton
-          label={iconNames.distance(card.number)}
-          icon={Route}
-          busy={lookup === "busy"}
-          onClick={() => controller.getDistance(card.position)}
-        />
-        <IconButton
-          label={iconNames.edit(card.number)}
-          icon={Pencil}
-          disabled={busy}
-          onClick={() => controller.editDvrForm(card.position)}
-        />
+        <DistanceIcon controller={controller} position={card.position} busy={lookup === "busy"} />
+        <EditIcon controller={controller} position={card.position} disabled={busy} />
       </div>
       <dl class="visit-card__rows">
         {card.rows.map((row) => (
-          <div
-            key={row.label}
-            class={row.highlight ? "visit-card__row visit-card__row--highlight" : "visit-card__row"}
-          >
-            <dt>{row.label}</dt>
-            <dd>{row.value}</dd>
-            <FieldWarnings warnings={card.warnings} member={row.member} />
-          </div>
+          <CardRowView key={row.label} row={row} warnings={card.warnings} />
         ))}
       </dl>
       <StatusChipView chip={card.chip} />
@@ -125,9 +165,8 @@ function VisitListFooter({ controller }: { controller: VisitListController }) {
 const PIECES = 3;
 
 export function VisitListView({ controller }: { controller: VisitListController }) {
-  const cards = useValue(controller.cards);
+  const shown = useValue(controller.shown);
   const busy = useValue(controller.busy);
-  const lookups = useValue(controller.distanceLookups);
   const searchText = useValue(controller.searchText);
   const pieces = usePieces(PIECES);
   return (
@@ -151,19 +190,12 @@ export function VisitListView({ controller }: { controller: VisitListController 
         <WindowedList
           class="visits__list"
           label="Visits"
-          items={cards}
-          itemKey={(card) => card.position}
+          items={shown}
+          itemKey={(position) => position}
           estimateSize={CARD_HEIGHT}
           narrowOn={searchText}
-          renderItem={(card, slot) => (
-            <Card
-              key={card.position}
-              card={card}
-              controller={controller}
-              busy={busy}
-              lookup={lookups[card.position]}
-              slot={slot}
-            />
+          renderItem={(position, slot) => (
+            <Card key={position} position={position} controller={controller} busy={busy} slot={slot} />
           )}
         />
       ) : null}

@@ -108,8 +108,19 @@ interface LegModel {
   rows?: readonly CardRow[];
   /** The journal entry the card's chip was worked out from. */
   entry: unknown;
+  /** The leg before it changed in place: its warnings are checked again. */
+  previousChanged?: boolean;
+  /** The rows before the leg changed in place: a row showing the same stays the same object. */
+  formerRows?: readonly CardRow[];
   card: VisitCard;
 }
+
+const sameRow = (a: CardRow, b: CardRow | undefined): boolean =>
+  b !== undefined && a.member === b.member && a.value === b.value && a.label === b.label;
+
+const sameWarnings = (a: readonly LegWarning[], b: readonly LegWarning[]): boolean =>
+  a.length === b.length &&
+  a.every((w, i) => w.kind === b[i]!.kind && w.field === b[i]!.field && w.text === b[i]!.text);
 
 /** The card of a model: its rows are worked out only when a card is drawn (most never are). */
 function cardOf(
@@ -125,7 +136,13 @@ function cardOf(
     chip,
     warnings,
     get rows() {
-      return (known.rows ??= cardRows(known.leg));
+      if (known.rows) return known.rows;
+      const former = known.formerRows;
+      known.formerRows = undefined;
+      const rows = cardRows(known.leg);
+      return (known.rows = former
+        ? rows.map((row, i) => (sameRow(row, former[i]) ? former[i]! : row))
+        : rows);
     },
   };
 }
@@ -141,6 +158,8 @@ export interface CardCache {
   changed(position?: number): void;
   /** The cards of every leg that passes the search, in list order. */
   cards(legs: readonly DvrForm[], searchText: string, journal: unknown): VisitCard[];
+  /** The card of the leg at `position`, search or not; undefined past the list's end. */
+  card(legs: readonly DvrForm[], position: number, journal: unknown): VisitCard | undefined;
   /**
    * Works out ahead what the next search needs, while `timeLeft()` is above
    * 0 (at least a few legs each time); true once every leg is ready.
@@ -164,6 +183,8 @@ function joinedSearchText(leg: DvrForm): string {
 
 export function createCardCache(): CardCache {
   let models: (LegModel | undefined)[] = [];
+  /** What a leg changed in place was shown as, until its card is worked out again. */
+  let replaced: (LegModel | undefined)[] = [];
 
   function model(legs: readonly DvrForm[], position: number, journal: unknown): LegModel {
     const leg = legs[position]!;
@@ -171,11 +192,23 @@ export function createCardCache(): CardCache {
     const entry = journalEntry(journal, position + 1);
     let known = models[position];
     if (known === undefined || known.leg !== leg || known.previous !== previous) {
+      const was = replaced[position];
+      replaced[position] = undefined;
+      let warnings: readonly LegWarning[] = legWarnings(leg, previous);
+      if (was && sameWarnings(warnings, was.card.warnings)) warnings = was.card.warnings;
       const fresh: LegModel = { leg, previous, entry, card: undefined as unknown as VisitCard };
-      fresh.card = cardOf(fresh, position, statusChip(leg, position, journal), legWarnings(leg, previous));
+      if (was?.leg === leg) fresh.formerRows = was.rows ?? was.formerRows;
+      fresh.card = cardOf(fresh, position, statusChip(leg, position, journal), warnings);
       known = fresh;
       models[position] = known;
-    } else if (known.entry !== entry) {
+    } else if (known.previousChanged) {
+      // The card stays the same object unless its warnings did change.
+      known.previousChanged = false;
+      const warnings = legWarnings(leg, previous);
+      if (!sameWarnings(warnings, known.card.warnings))
+        known.card = cardOf(known, position, known.card.chip, warnings);
+    }
+    if (known.entry !== entry) {
       const chip = statusChip(leg, position, journal);
       known.entry = entry;
       if (chip.text !== known.card.chip.text || chip.tone !== known.card.chip.tone)
@@ -186,11 +219,15 @@ export function createCardCache(): CardCache {
 
   return {
     changed(position) {
-      if (position === undefined) models = [];
-      else {
-        // The next leg's warnings are checked against this one.
+      if (position === undefined) {
+        models = [];
+        replaced = [];
+      } else {
+        replaced[position] = models[position] ?? replaced[position];
         models[position] = undefined;
-        models[position + 1] = undefined;
+        // The next leg's warnings are checked against this one.
+        const next = models[position + 1];
+        if (next) next.previousChanged = true;
       }
     },
     cards(legs, searchText, journal) {
@@ -208,6 +245,10 @@ export function createCardCache(): CardCache {
         } else if ((known.search ??= joinedSearchText(known.leg)).includes(wanted)) cards.push(known.card);
       }
       return cards;
+    },
+    card(legs, position, journal) {
+      if (models.length > legs.length) models.length = legs.length;
+      return position < legs.length ? model(legs, position, journal).card : undefined;
     },
     prepare(legs, journal, timeLeft) {
       if (models.length > legs.length) models.length = legs.length;

@@ -1,7 +1,7 @@
 // The visit list `app.viewdvr`: the day's legs as cards with a search, the
 // distance of one leg, the walk over the whole list (Fetch), and Save and
 // Submit after the certification is ticked.
-import { computed, signal, type ReadonlySignal } from "@preact/signals-core";
+import { batch, computed, signal, type ReadonlySignal } from "@preact/signals-core";
 import { createNetworkFlag, type ContextOf, type ScreenController } from "../shell";
 import { fieldValue, type TimerHandle } from "../platform";
 import type { DvrForm } from "../state";
@@ -22,6 +22,18 @@ export interface VisitListController extends ScreenController {
   readonly accepted: ReadonlySignal<boolean>;
   /** The legs that pass the search, as cards, in list order. */
   readonly cards: ReadonlySignal<readonly VisitCard[]>;
+  /**
+   * The positions of the legs that pass the search, in list order: the same
+   * array while they are the same legs, so that a change within one card does
+   * not draw the list again.
+   */
+  readonly shown: ReadonlySignal<readonly number[]>;
+  /**
+   * What the card of the leg at `position` shows, search or not: the same
+   * object until its card or its distance lookup changes; a lookup's answer
+   * changes both at once. Undefined past the list's end.
+   */
+  cardView(position: number): ReadonlySignal<CardView | undefined>;
   /** Each leg's receipts with their states, by the leg's position; legs without any are left out. */
   readonly receiptLines: ReadonlySignal<ReadonlyMap<number, string>>;
   /** Receipts not yet on the ERP whose leg is no longer on the phone. */
@@ -60,6 +72,12 @@ export interface VisitListController extends ScreenController {
 }
 
 export type DistanceLookup = "busy" | "failed";
+
+export interface CardView {
+  readonly card: VisitCard;
+  /** The state of the card's distance lookup. */
+  readonly lookup?: DistanceLookup;
+}
 
 /** The search's texts are ready at the latest this long after the list is drawn or changed, idle or not. */
 const SEARCH_AHEAD_WITHIN_MS = 2000;
@@ -121,6 +139,38 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     return cardCache.cards(legs(), searchText.value, profileStore.get("uploadJournal"));
   });
 
+  let lastShown: readonly number[] = [];
+  const shown = computed(() => {
+    let next: number[];
+    if (searchText.value === "") {
+      void stored.value;
+      next = Array.from({ length: legs().length }, (_, position) => position);
+    } else next = cards.value.map((card) => card.position);
+    const same = next.length === lastShown.length && next.every((p, i) => p === lastShown[i]);
+    return same ? lastShown : (lastShown = next);
+  });
+
+  // One per card drawn: each looks at its own leg alone (out of the cache).
+  const cardViews = new Map<number, ReadonlySignal<CardView | undefined>>();
+  function cardView(position: number): ReadonlySignal<CardView | undefined> {
+    let view = cardViews.get(position);
+    if (view) return view;
+    let last: CardView | undefined;
+    view = computed(() => {
+      void stored.value;
+      const card = cardCache.card(legs(), position, profileStore.get("uploadJournal"));
+      const lookup = distanceLookups.value[position];
+      if (card === undefined) return (last = undefined);
+      if (last?.card === card && last.lookup === lookup) return last;
+      return (last = lookup ? { card, lookup } : { card });
+    });
+    cardViews.set(position, view);
+    return view;
+  }
+
+  // Both stay the same value while what they hold is the same: a change of
+  // a leg without receipts (a distance answered) draws no receipt line again.
+  let lastLines: ReadonlyMap<number, string> = new Map();
   const receiptLines = computed(() => {
     void stored.value;
     const queue = ctx.services.receipts;
@@ -133,12 +183,17 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       const line = leg && receiptsLine(queue, all, leg, serNo!);
       if (line) lines.set(serNo! - 1, line);
     }
-    return lines;
+    const same =
+      lines.size === lastLines.size && [...lines].every(([at, line]) => lastLines.get(at) === line);
+    return same ? lastLines : (lastLines = lines);
   });
 
+  let lastLeftovers: readonly Receipt[] = [];
   const leftovers = computed(() => {
     void stored.value;
-    return leftoverReceipts(ctx.services.receipts.receipts.value, legs());
+    const now = leftoverReceipts(ctx.services.receipts.receipts.value, legs());
+    const same = now.length === lastLeftovers.length && now.every((r, i) => r === lastLeftovers[i]);
+    return same ? lastLeftovers : (lastLeftovers = now);
   });
 
   function legs(): DvrForm[] {
@@ -214,6 +269,8 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
     searchText,
     accepted,
     cards,
+    shown,
+    cardView,
     receiptLines,
     leftoverReceipts: leftovers,
     retryReceipt: (id) => ctx.services.receipts.retry(id),
@@ -249,21 +306,43 @@ export function createVisitListController(ctx: VisitListContext): VisitListContr
       // Started together, none waiting for another; no overlay and no message:
       // the card shows each answer as it comes.
       const ref = { position, leg };
-      const deps = lookupDeps();
-      const lookups: Promise<boolean>[] = [];
-      if (needsLookup(leg, "from")) lookups.push(lookUpSide(deps, ref, "from").then(() => true));
-      if (needsLookup(leg, "to")) lookups.push(lookUpSide(deps, ref, "to").then(() => true));
+      const starts: ((deps: LookupDeps) => Promise<boolean>)[] = [];
+      if (needsLookup(leg, "from")) starts.push((deps) => lookUpSide(deps, ref, "from").then(() => true));
+      if (needsLookup(leg, "to")) starts.push((deps) => lookUpSide(deps, ref, "to").then(() => true));
       if (canMeasure(leg))
-        lookups.push(measureLeg(deps, ref).then((answer) => answer.ok && Number.isFinite(answer.value)));
-      if (lookups.length === 0) return;
+        starts.push((deps) =>
+          measureLeg(deps, ref).then((answer) => answer.ok && Number.isFinite(answer.value)),
+        );
+      if (starts.length === 0) return;
       const mark = (state: DistanceLookup | undefined) => {
+        if (distanceLookups.value[position] === state) return;
         const { [position]: _was, ...others } = distanceLookups.value;
         distanceLookups.value = state ? { ...others, [position]: state } : others;
       };
       mark("busy");
-      // A lookup that breaks counts as not found: the icon must never stay busy.
-      void Promise.all(lookups.map((l) => l.catch(() => false))).then((found) => {
-        if (!disposed) mark(found.every(Boolean) ? undefined : "failed");
+      const found: (boolean | undefined)[] = starts.map(() => undefined);
+      const settle = (lookup: number, ok: boolean) => {
+        if (found[lookup] !== undefined) return;
+        found[lookup] = ok;
+        if (!disposed && found.every((f) => f !== undefined))
+          mark(found.every(Boolean) ? undefined : "failed");
+      };
+      starts.forEach((start, lookup) => {
+        // A lookup that writes its answer is over (found): the last one's
+        // answer and the icon's state reach the card together.
+        const deps: LookupDeps = {
+          ...lookupDeps(),
+          writing: (write) =>
+            batch(() => {
+              write();
+              settle(lookup, true);
+            }),
+        };
+        // A lookup that breaks counts as not found: the icon must never stay busy.
+        void start(deps).then(
+          (ok) => settle(lookup, ok),
+          () => settle(lookup, false),
+        );
       });
     },
     editDvrForm(position) {

@@ -3,7 +3,7 @@ import { dayOfLegs, fakeMaps, testContext, testDay, testLeg, type TestContextOpt
 import type { DvrForm } from "../state";
 import { createVisitListController } from "./controller";
 import { dayMap, staticMapParams } from "./dayMap";
-import { dayTotals, kmText, rupeeText, summaryItems } from "./totals";
+import { createTotalsTally, dayTotals, kmText, rupeeText, summaryItems } from "./totals";
 
 const items = (legs: DvrForm[]) =>
   Object.fromEntries(summaryItems(dayTotals(legs)).map((i) => [i.label, i.value]));
@@ -225,5 +225,64 @@ describe("the visit list at a glance", () => {
     list.glance.toggleMap();
     list.glance.toggleMap();
     expect(maps.isAddressValid.calls.map((c) => c.args[0])).toEqual(["Nowhere 1", "Nowhere 2", "Nowhere 2"]);
+  });
+});
+
+describe("the day's totals kept a leg at a time", () => {
+  type Change = (legs: DvrForm[]) => { legs: DvrForm[]; changed?: number };
+  const inPlace =
+    (position: number, extra: Partial<DvrForm>, named = true): Change =>
+    (legs) => {
+      Object.assign(legs[position]!, extra);
+      return { legs, ...(named ? { changed: position } : {}) };
+    };
+  it.each<[string, Change]>([
+    ["a distance found", inPlace(2, { distance: 7.3 })],
+    ["a distance that is no number", inPlace(1, { distance: Number.NaN })],
+    ["a distance gone", inPlace(0, { distance: undefined })],
+    ["a toll typed", inPlace(3, { tollParking: " 040 " })],
+    ["a toll that is no amount", inPlace(0, { tollParking: "forty" })],
+    ["the earliest From time", inPlace(3, { fromTime: testDay(5, 15) })],
+    ["the latest To time gone", inPlace(3, { toTime: undefined })],
+    ["a change not naming its leg", inPlace(2, { distance: 99.9, tollParking: "5" }, false)],
+    [
+      "a leg put in another's place",
+      (legs) => ({ legs: legs.map((l, i) => (i === 1 ? testLeg(9, { distance: 0.1 }) : l)) }),
+    ],
+    ["a leg added", (legs) => ({ legs: [...legs, testLeg(5, { distance: 2.2, tollParking: "20" })] })],
+    ["the last leg removed", (legs) => ({ legs: legs.slice(0, -1) })],
+    ["every leg removed", () => ({ legs: [] })],
+  ])("%s: the same totals as a full recount", (_case, change) => {
+    const legs = dayOfLegs(4).map((leg, i) => ({
+      ...leg,
+      distance: 1.1 * (i + 1),
+      tollParking: String(10 * i),
+    }));
+    const tally = createTotalsTally();
+    expect(tally.totals(legs)).toEqual(dayTotals(legs));
+    const next = change(legs);
+    tally.changed(next.changed);
+    expect(tally.totals(next.legs)).toEqual(dayTotals(next.legs.map((leg) => ({ ...leg }))));
+  });
+
+  it("a change naming its leg reads that leg alone", () => {
+    const legs = dayOfLegs(3);
+    let reads = 0;
+    Object.defineProperty(legs[2]!, "distance", {
+      get: () => {
+        reads++;
+        return 4;
+      },
+    });
+    const tally = createTotalsTally();
+    tally.totals(legs);
+    const before = reads;
+    legs[0]!.distance = 2;
+    tally.changed(0);
+    expect(tally.totals(legs).km).toBe(6);
+    expect(reads).toBe(before);
+    tally.changed();
+    tally.totals(legs);
+    expect(reads).toBeGreaterThan(before);
   });
 });

@@ -8,7 +8,7 @@ import type { DvrForm, PlaceCache, ProfileStore } from "../state";
 import type { VisitCard } from "./cards";
 import { addressesToFind, cacheOfDay, dayMap, staticMapParams, type DayMap } from "./dayMap";
 import { GLANCE_TEXTS } from "./texts";
-import { dayTotals, summaryItems, type SummaryItem } from "./totals";
+import { createTotalsTally, summaryItems, type SummaryItem } from "./totals";
 
 /** What the map panel shows. */
 export type MapState = "closed" | "offline" | "finding" | "empty" | "ready";
@@ -42,7 +42,10 @@ const CLOSED_MAP: DayMap = { places: [], lines: [], notOnMap: [], name: "" };
 export function createDayGlance(deps: DayGlanceDeps): DayGlance {
   const { profileStore, clock, maps } = deps;
   const stored = signal(0);
-  const stop = profileStore.onChange((key) => {
+  // A lookup's answer names the leg it wrote: the totals read that leg alone.
+  const tally = createTotalsTally();
+  const stop = profileStore.onChange((key, member) => {
+    if (key === "dvrforms") tally.changed(member);
     if (key === "dvrforms" || key === "placeCache") stored.value++;
   });
   const open = signal(false);
@@ -59,7 +62,7 @@ export function createDayGlance(deps: DayGlanceDeps): DayGlance {
 
   const summary = computed(() => {
     const list = legs();
-    return list.length === 0 ? [] : summaryItems(dayTotals(list));
+    return list.length === 0 ? [] : summaryItems(tally.totals(list));
   });
   const searchAnswer = computed(() => {
     if (deps.searchText.value === "") return "";

@@ -1,3 +1,4 @@
+import { effect } from "@preact/signals-core";
 import { describe, expect, it } from "vitest";
 import {
   fakeImageUpLoad,
@@ -13,7 +14,7 @@ import {
 import { fail, ok } from "../platform/result";
 import type { DvrForm } from "../state/records";
 import { legFingerprint } from "../state/journal";
-import { createCardCache, matchesLeg } from "./cards";
+import { createCardCache, matchesLeg, visitCard } from "./cards";
 import { createVisitListController } from "./controller";
 
 function setUp(legs: DvrForm[] | undefined, options: TestContextOptions = {}) {
@@ -26,6 +27,9 @@ function setUp(legs: DvrForm[] | undefined, options: TestContextOptions = {}) {
   const list = createVisitListController(ctx);
   return { ctx, list, maps, stored: () => ctx.profileStore.get("dvrforms")! };
 }
+
+/** Three legs, each with what `extra` gives it. */
+const dayOfLegs3 = (extra: Partial<DvrForm>[] = []) => [1, 2, 3].map((n, i) => testLeg(n, extra[i] ?? {}));
 
 const rowsOf = (list: ReturnType<typeof setUp>["list"], i = 0) =>
   Object.fromEntries(list.cards.value[i]!.rows.map((r) => [r.label, r.value]));
@@ -368,6 +372,108 @@ describe("the distance icon", () => {
     await maps.getDistance.next.succeed(9);
     expect(stored()[0]).toMatchObject({ toAddress: "Elsewhere" });
     expect(stored()[0]!.distance).toBeUndefined();
+  });
+});
+
+describe("a distance answer draws its card alone", () => {
+  /** How often each signal told its subscribers of a change. */
+  function notifications(...signals: { value: unknown }[]) {
+    const counts = signals.map(() => -1);
+    const stops = signals.map((s, i) =>
+      effect(() => {
+        void s.value;
+        counts[i]!++;
+      }),
+    );
+    return { counts, stop: () => stops.forEach((stop) => stop()) };
+  }
+
+  it("its card changes once, with the distance and the icon no longer busy; the list and the other cards stay", async () => {
+    const { list, maps, stored } = setUp(dayOfLegs3());
+    const shown = list.shown.value;
+    const others = [list.cardView(0).value, list.cardView(2).value];
+    const heard = notifications(list.shown, list.cardView(0), list.cardView(1), list.cardView(2));
+    const rowsBefore = list.cardView(1).value!.card.rows;
+    const receipts = [list.receiptLines.value, list.leftoverReceipts.value];
+    list.getDistance(1);
+    expect(list.cardView(1).value?.lookup).toBe("busy");
+    expect(heard.counts).toEqual([0, 0, 1, 0]);
+    await maps.getDistance.next.succeed(7.5);
+    expect(heard.counts).toEqual([0, 0, 2, 0]);
+    const view = list.cardView(1).value!;
+    expect(view.lookup).toBeUndefined();
+    expect(view.card.rows.find((r) => r.member === "distance")?.value).toBe("7.5 km");
+    expect(view.card).toBe(list.cards.value[1]);
+    // Only the distance's row is new: the others are skipped when the card is drawn.
+    expect(view.card.rows.filter((row, i) => row !== rowsBefore[i]).map((r) => r.member)).toEqual([
+      "distance",
+    ]);
+    expect(view.card.rows.map((r) => r.value)).toEqual(
+      visitCard(stored(), 1, undefined).rows.map((r) => r.value),
+    );
+    expect(list.shown.value).toBe(shown);
+    // Nothing of the receipts changed: their lines are not drawn again.
+    expect(list.receiptLines.value).toBe(receipts[0]);
+    expect(list.leftoverReceipts.value).toBe(receipts[1]);
+    expect([list.cardView(0).value, list.cardView(2).value]).toEqual(others);
+    expect(list.cardView(0).value).toBe(others[0]);
+    heard.stop();
+  });
+
+  it.each([
+    ["a distance failing", (maps: ReturnType<typeof fakeMaps>) => maps.getDistance.next.fail(), "failed"],
+    ["a distance found", (maps: ReturnType<typeof fakeMaps>) => maps.getDistance.next.succeed(2), undefined],
+  ] as const)(
+    "with a re-lookup before it, %s: the card changes once per answer, the icon's state with the last",
+    async (_case, last, state) => {
+      const { list, maps } = setUp([testLeg(1, { toAddressNotLoaded: true })]);
+      const heard = notifications(list.cardView(0));
+      list.getDistance(0);
+      await maps.getAddress.next.answer(ok(geocoded("Camp, Pune")));
+      await idle();
+      expect([heard.counts[0], list.cardView(0).value?.lookup]).toEqual([2, "busy"]);
+      await last(maps);
+      await idle();
+      expect(list.cardView(0).value?.lookup).toBe(state);
+      // A failed distance writes nothing: the icon's state is the one change.
+      expect(heard.counts[0]).toBe(3);
+      heard.stop();
+    },
+  );
+
+  it.each([
+    ["the search: a leg whose new distance matches joins the list", "7.5", [0], [0, 1]],
+    ["no search: every leg, the same array", "", [0, 1, 2], [0, 1, 2]],
+  ] as const)("%s", async (_case, search, before, after) => {
+    const { list, maps } = setUp(dayOfLegs3([{ distance: 7.5 }, {}, {}]));
+    list.setSearchText(search);
+    const shown = list.shown.value;
+    expect(shown).toEqual(before);
+    list.getDistance(1);
+    await maps.getDistance.next.succeed(7.5);
+    expect(list.shown.value).toEqual(after);
+    expect(list.shown.value === shown).toBe(before.length === after.length);
+  });
+
+  it.each([
+    ["a change that moves no warning: the next card stays the same object", { distance: 4 }, false],
+    ["the To time past the next From time: the next card warns", { toTime: testDay(11, 30) }, true],
+  ] as const)("the leg before changed in place, %s", (_case, extra, warns) => {
+    const { ctx, list } = setUp(dayOfLegs3());
+    const next = list.cardView(1).value!.card;
+    expect(next.warnings).toEqual([]);
+    ctx.profileStore.update("dvrforms", (legs) => void Object.assign(legs[0]!, extra), 0);
+    const now = list.cardView(1).value!.card;
+    expect(now === next).toBe(!warns);
+    expect(now.warnings.length > 0).toBe(warns);
+    expect(now.warnings).toEqual(visitCard(ctx.profileStore.get("dvrforms")!, 1, undefined).warnings);
+  });
+
+  it("a card past the list's end shows nothing once the list is shorter", () => {
+    const { ctx, list } = setUp(dayOfLegs3());
+    expect(list.cardView(2).value?.card.number).toBe(3);
+    ctx.profileStore.set("dvrforms", [testLeg(1)]);
+    expect([list.shown.value, list.cardView(2).value]).toEqual([[0], undefined]);
   });
 });
 

@@ -26,6 +26,18 @@ export interface LookupDeps {
   readonly profileStore: ProfileStore;
   readonly plainStore: PlainStore;
   readonly maps: GoogleLocation;
+  /**
+   * Runs a lookup's write of its answer to the leg; the caller may note, in
+   * the same turn, that the lookup is over (so that a card shows both at once).
+   */
+  readonly writing?: (write: () => void) => void;
+}
+
+/** Writes one lookup's answer as it comes, through the caller's `writing` when it has one. */
+function writeNow(deps: LookupDeps, answer: LegAnswer): void {
+  const write = () => writeAnswers(deps.profileStore, [answer]);
+  if (deps.writing) deps.writing(write);
+  else write();
 }
 
 function isCoordinate(value: unknown): value is number {
@@ -118,7 +130,7 @@ export async function askSide(deps: LookupDeps, ref: LegRef, side: LegSide): Pro
 /** Looks a side's address up again (`askSide`) and writes the answer to the leg as soon as it comes. */
 export async function lookUpSide(deps: LookupDeps, ref: LegRef, side: LegSide): Promise<void> {
   const change = await askSide(deps, ref, side);
-  if (change) writeAnswers(deps.profileStore, [{ ref, change }]);
+  if (change) writeNow(deps, { ref, change });
 }
 
 /** What a distance's origin may come from beside the leg itself. */
@@ -178,7 +190,7 @@ export async function askDistance(deps: LookupDeps, ref: LegRef, memo?: LookupMe
 /** Fetches the leg's road distance (`askDistance`); on success the stored leg's `distance` becomes it at once. */
 export async function measureLeg(deps: LookupDeps, ref: LegRef): Promise<Result<number, RequestFailure>> {
   const { answer, change } = await askDistance(deps, ref);
-  if (change) writeAnswers(deps.profileStore, [{ ref, change }]);
+  if (change) writeNow(deps, { ref, change });
   return answer;
 }
 

@@ -41,28 +41,97 @@ export interface DayTotals {
   readonly end?: Date;
 }
 
-export function dayTotals(legs: readonly DvrForm[]): DayTotals {
+/** What one leg adds to the day's totals. */
+interface LegPart {
+  readonly leg: DvrForm;
+  /** The road distance, when the leg has one. */
+  readonly km?: number;
+  readonly rupees: number;
+  readonly from?: Date;
+  readonly to?: Date;
+  /** Their times as numbers: comparing two Dates converts both, at every leg. */
+  readonly fromMs: number;
+  readonly toMs: number;
+}
+
+function partOf(leg: DvrForm): LegPart {
+  const km = typeof leg.distance === "number" && Number.isFinite(leg.distance) ? leg.distance : undefined;
+  const from = instantOf(leg.fromTime);
+  const to = instantOf(leg.toTime);
+  return {
+    leg,
+    rupees: tollRupees(leg.tollParking),
+    fromMs: from ? from.getTime() : NaN,
+    toMs: to ? to.getTime() : NaN,
+    ...(km === undefined ? {} : { km }),
+    ...(from ? { from } : {}),
+    ...(to ? { to } : {}),
+  };
+}
+
+/** The totals of the parts, added up in list order (so the sum of distances is the same to the last digit). */
+function totalsOf(parts: readonly LegPart[]): DayTotals {
   let km = 0;
   let withoutDistance = 0;
   let rupees = 0;
   let start: Date | undefined;
   let end: Date | undefined;
-  for (const leg of legs) {
-    if (typeof leg.distance === "number" && Number.isFinite(leg.distance)) km += leg.distance;
+  let startMs = NaN;
+  let endMs = NaN;
+  for (const part of parts) {
+    if (part.km !== undefined) km += part.km;
     else withoutDistance++;
-    rupees += tollRupees(leg.tollParking);
-    const from = instantOf(leg.fromTime);
-    const to = instantOf(leg.toTime);
-    if (from && (!start || from < start)) start = from;
-    if (to && (!end || to > end)) end = to;
+    rupees += part.rupees;
+    if (part.from && (!start || part.fromMs < startMs)) {
+      start = part.from;
+      startMs = part.fromMs;
+    }
+    if (part.to && (!end || part.toMs > endMs)) {
+      end = part.to;
+      endMs = part.toMs;
+    }
   }
   return {
-    legs: legs.length,
+    legs: parts.length,
     km,
     withoutDistance,
     rupees,
     ...(start ? { start } : {}),
     ...(end ? { end } : {}),
+  };
+}
+
+export function dayTotals(legs: readonly DvrForm[]): DayTotals {
+  return totalsOf(legs.map(partOf));
+}
+
+/**
+ * The day's totals of a list that changes a leg at a time: each leg's part is
+ * worked out once per change of it, and a change of one leg reads that leg
+ * alone (what reads every leg, its times and amounts, is the costly part).
+ */
+export interface TotalsTally {
+  /** The leg at `position` changed in place; without a position, any leg may have. */
+  changed(position?: number): void;
+  totals(legs: readonly DvrForm[]): DayTotals;
+}
+
+export function createTotalsTally(): TotalsTally {
+  let parts: (LegPart | undefined)[] = [];
+  return {
+    changed(position) {
+      if (position === undefined) parts = [];
+      else parts[position] = undefined;
+    },
+    totals(legs) {
+      parts.length = legs.length;
+      for (let position = 0; position < legs.length; position++) {
+        const leg = legs[position]!;
+        // A leg put in another's place is another leg.
+        if (parts[position]?.leg !== leg) parts[position] = partOf(leg);
+      }
+      return totalsOf(parts as LegPart[]);
+    },
   };
 }
 
