@@ -145,14 +145,7 @@ declare global {
 async function startStores(page: Page) {
   await page.addScriptTag({ content: harness });
   return page.evaluate(async () => {
-    const { openPersistence, openCredentialVault, loadStores, appDataDatabase, appVaultDatabase } =
-      window.nsfStorage;
-    const loaded = await loadStores({
-      data: openPersistence(appDataDatabase),
-      secrets: openCredentialVault(appVaultDatabase),
-    });
-    if (!loaded.ok) throw new Error(loaded.failure.message);
-    const { profileStore, plainStore } = loaded.value;
+    const { profileStore, plainStore } = await window.nsfStorage.loadAppStores();
     return {
       myProfile: profileStore.get("myProfile"),
       dvrforms: profileStore.get("dvrforms"),
@@ -165,14 +158,7 @@ test("a write survives a reload made immediately after it, passwords included", 
   await openHarness(page);
   const reloaded = page.waitForEvent("load");
   const writing = page.evaluate(async () => {
-    const { openPersistence, openCredentialVault, loadStores, appDataDatabase, appVaultDatabase } =
-      window.nsfStorage;
-    const loaded = await loadStores({
-      data: openPersistence(appDataDatabase),
-      secrets: openCredentialVault(appVaultDatabase),
-    });
-    if (!loaded.ok) throw new Error(loaded.failure.message);
-    const { profileStore, plainStore } = loaded.value;
+    const { profileStore, plainStore } = await window.nsfStorage.loadAppStores();
     profileStore.set("myProfile", { Pernr: "00012345", Password: "pw-in-vault" });
     profileStore.set("dvrforms", [{ fromTime: new Date(Date.UTC(2026, 2, 4, 18, 0)), distance: 4.2 }]);
     plainStore.set("ll", 18.5204303);
@@ -197,27 +183,15 @@ test("a list cut short and changed, then a reload at once, leaves the old list o
 }) => {
   await openHarness(page);
   await page.evaluate(async () => {
-    const { openPersistence, openCredentialVault, loadStores, appDataDatabase, appVaultDatabase } =
-      window.nsfStorage;
-    const loaded = await loadStores({
-      data: openPersistence(appDataDatabase),
-      secrets: openCredentialVault(appVaultDatabase),
-    });
-    if (!loaded.ok) throw new Error(loaded.failure.message);
+    const { profileStore } = await window.nsfStorage.loadAppStores();
     const legs = Array.from({ length: 200 }, (_, i) => ({ index: i + 1, toAddress: `To ${i + 1}` }));
-    loaded.value.profileStore.set("dvrforms", legs);
-    await loaded.value.profileStore.flushed();
+    profileStore.set("dvrforms", legs);
+    await profileStore.flushed();
   });
   const reloaded = page.waitForEvent("load");
   const writing = page.evaluate(async () => {
-    const { openPersistence, openCredentialVault, loadStores, appDataDatabase, appVaultDatabase } =
-      window.nsfStorage;
-    const loaded = await loadStores({
-      data: openPersistence(appDataDatabase),
-      secrets: openCredentialVault(appVaultDatabase),
-    });
-    if (!loaded.ok) throw new Error(loaded.failure.message);
-    loaded.value.profileStore.update("dvrforms", (legs) => {
+    const { profileStore } = await window.nsfStorage.loadAppStores();
+    profileStore.update("dvrforms", (legs) => {
       legs.splice(0, 150);
       for (const leg of legs) leg.toAddress = "Changed";
     });
