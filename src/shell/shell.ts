@@ -88,6 +88,8 @@ export interface Shell {
   openMenu(): void;
   /** A tap beside the menu. */
   closeMenu(): void;
+  /** The menu's code could not be fetched (offline before it came): closes it and says so. */
+  menuNotLoaded(): void;
   /** A side-menu entry: closes the menu and calls `go`. */
   chooseMenuEntry(target: ScreenName): void;
   go(target: ScreenName): void;
@@ -426,6 +428,11 @@ export function createShell(deps: ShellDeps): Shell {
     },
     closeMenu() {
       menuOpen.value = false;
+    },
+    menuNotLoaded() {
+      if (!menuOpen.value) return;
+      menuOpen.value = false;
+      void deps.dialogs.alert(SHELL_TEXTS.offlineTitle, SHELL_TEXTS.menuNotLoaded);
     },
     chooseMenuEntry(target) {
       menuOpen.value = false;

@@ -10,6 +10,7 @@ export const RELOAD_APP_TEXT = "Reload";
 export const SHELL_TEXTS = {
   offlineTitle: "Alert",
   offline: "Cannot access this view in Offline Mode.",
+  menuNotLoaded: "The menu could not be loaded. Check the connection and try again.",
   updateReady: "A new version of Norvane Sales Force is ready.",
   updateReload: "Reload",
   updateLater: "Later",

@@ -363,10 +363,11 @@ function SideMenu({ shell, open }: { shell: Shell; open: boolean }) {
   const refocus = useRef(false);
   if (open) opened.current = true;
   const Panel = useLazyView(sideMenuView, open, () => {
-    // Without its code there is no menu to show: it closes again rather
-    // than leave the page behind it inert. The next opening fetches anew.
+    // Without its code there is no menu to show: it closes again, saying
+    // why, rather than leave the page behind it inert. The next opening
+    // fetches anew.
     refocus.current = true;
-    shell.closeMenu();
+    shell.menuNotLoaded();
   });
   // Once the page behind the menu is out of inert again.
   useLayoutEffect(() => {
