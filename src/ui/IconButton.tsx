@@ -1,5 +1,6 @@
 import type { ButtonHTMLAttributes, ComponentType } from "preact";
 import type { LucideProps } from "lucide-preact";
+import { memoized } from "./memoized";
 
 export interface IconButtonProps extends Omit<
   ButtonHTMLAttributes<HTMLButtonElement>,
@@ -13,6 +14,20 @@ export interface IconButtonProps extends Omit<
   /** Its work is on its way: a ring turns around the icon and the button is `aria-busy`. */
   busy?: boolean;
 }
+
+/**
+ * The button's icon, drawn again only when it is another icon or size: a
+ * button going busy or idle (a distance asked, then answered) keeps its icon.
+ */
+const ButtonIcon = memoized(function ButtonIcon({
+  icon: Icon,
+  size,
+}: {
+  icon: ComponentType<LucideProps>;
+  size: number;
+}) {
+  return <Icon size={size} aria-hidden="true" focusable="false" />;
+});
 
 /** A round button showing only an icon; `label` names it for screen readers and tests. */
 export function IconButton({
@@ -33,7 +48,7 @@ export function IconButton({
       title={label}
       {...rest}
     >
-      <Icon size={iconSize} aria-hidden="true" focusable="false" />
+      <ButtonIcon icon={Icon} size={iconSize} />
     </button>
   );
 }

@@ -30,25 +30,40 @@ const CHIP_ICONS: Record<LegUploadState, ComponentType<LucideProps>> = {
   missing: CircleX,
 };
 
-/** The journal's line as a chip: its icon and text tell the states apart, the colour only helps. */
-export function StatusChipView({ chip }: { chip: StatusChip }) {
-  const Icon = CHIP_ICONS[chip.tone];
+/**
+ * Drawn by its text and tone, not by the chip's object: a leg changed in place
+ * gets a new chip of the same content, whose drawing (an icon) is skipped.
+ */
+const ChipView = memoized(function ChipView({ tone, text }: StatusChip) {
+  const Icon = CHIP_ICONS[tone];
   return (
-    <p class={`visit-chip visit-chip--${chip.tone}`}>
+    <p class={`visit-chip visit-chip--${tone}`}>
       <Icon size={18} aria-hidden="true" focusable="false" />
-      <span>{chip.text}</span>
+      <span>{text}</span>
     </p>
   );
+});
+
+/** The journal's line as a chip: its icon and text tell the states apart, the colour only helps. */
+export function StatusChipView({ chip }: { chip: StatusChip }) {
+  return <ChipView tone={chip.tone} text={chip.text} />;
 }
+
+/** One figure of a summary: a distance answered draws the distance's figure alone. */
+const SummaryItemView = memoized(function SummaryItemView({ label, value }: SummaryItem) {
+  return (
+    <div class="day-summary__item">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+});
 
 export function SummaryList({ items, label }: { items: readonly SummaryItem[]; label: string }) {
   return (
     <dl class="day-summary__items" aria-label={label}>
       {items.map((item) => (
-        <div key={item.label} class="day-summary__item">
-          <dt>{item.label}</dt>
-          <dd>{item.value}</dd>
-        </div>
+        <SummaryItemView key={item.label} label={item.label} value={item.value} />
       ))}
     </dl>
   );
@@ -97,22 +112,29 @@ function MapImage({ url, name }: { url: string; name: string }) {
   );
 }
 
+/** Follows the map's state alone: the summary's figures changing does not draw it again. */
+const MapButton = memoized(function MapButton({ glance }: { glance: DayGlance }) {
+  const state = useValue(glance.mapState);
+  return (
+    <Button
+      variant="secondary"
+      aria-expanded={state !== "closed"}
+      aria-controls="day-map"
+      onClick={() => glance.toggleMap()}
+    >
+      <MapIcon size={18} aria-hidden="true" focusable="false" /> {G.map}
+    </Button>
+  );
+});
+
 export function DaySummary({ glance }: { glance: DayGlance }) {
   const items = useValue(glance.summary);
-  const state = useValue(glance.mapState);
   if (items.length === 0) return null;
   return (
     // A group, not a region: the screen itself is the page's one region below the bar.
     <div class="day-summary" role="group" aria-label={G.summary}>
       <SummaryList items={items} label={G.summary} />
-      <Button
-        variant="secondary"
-        aria-expanded={state !== "closed"}
-        aria-controls="day-map"
-        onClick={() => glance.toggleMap()}
-      >
-        <MapIcon size={18} aria-hidden="true" focusable="false" /> {G.map}
-      </Button>
+      <MapButton glance={glance} />
       <MapPanel glance={glance} />
     </div>
   );
