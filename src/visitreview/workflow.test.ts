@@ -457,13 +457,19 @@ describe("what a run writes", () => {
     expect(t.statuses()).toEqual([1, 2, 3].map((n) => `On the ERP: tour ${TOUR}, line ${n}`));
   });
 
-  it("asks for the tour only once the journal and the serial numbers are on disk", async () => {
+  /** A Submit of two legs whose read-back has answered while the disk still holds its writes back. */
+  async function submitHeldAtTheDisk() {
     const t = setUp(dayOfLegs(2));
     await press(t, "submit");
     await uploadAll(t);
     t.stores.data.hold = true;
     await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
     expect(t.state()).toBe("inSyncWait");
+    return t;
+  }
+
+  it("asks for the tour only once the journal and the serial numbers are on disk", async () => {
+    const t = await submitHeldAtTheDisk();
     expect(t.tour.count).toBe(0);
     // A kill now would find nothing of the note on disk, and no tour asked for.
     expect(t.stores.restart().profileStore.get("uploadJournal")!["1"]?.submitted).toBeUndefined();
@@ -509,12 +515,7 @@ describe("what a run writes", () => {
   });
 
   it("Stop while the disk is waited for: no tour request goes out afterwards", async () => {
-    const t = setUp(dayOfLegs(2));
-    await press(t, "submit");
-    await uploadAll(t);
-    t.stores.data.hold = true;
-    await t.saved.next.succeed(tourRows(TOUR, [1, 2]));
-    expect(t.state()).toBe("inSyncWait");
+    const t = await submitHeldAtTheDisk();
     await t.ctx.clock.advance(STOP_OFFER_MS);
     t.ctx.overlay.action.value!.run();
     await idle();
