@@ -277,7 +277,9 @@ test("a screen whose code cannot be loaded says so and loads on Try again", asyn
   await expect(frame.main.getByRole("heading", { name: "Not able to ping location:" })).toBeVisible();
 });
 
-test("a side menu whose code cannot be loaded closes again, and opens at the next try", async ({ page }) => {
+test("a side menu whose code cannot be loaded closes again, says so, and opens at the next try", async ({
+  page,
+}) => {
   // Refused from the start: the menu's code is fetched ahead right after the launch.
   let refuse = true;
   let asked = 0;
@@ -285,12 +287,16 @@ test("a side menu whose code cannot be loaded closes again, and opens at the nex
     asked++;
     return refuse ? route.abort() : route.continue();
   });
-  const { frame } = await registered(page);
+  const { frame, dialogs } = await registered(page);
   await expect.poll(() => asked).toBeGreaterThan(0);
   const before = asked;
   await frame.menuButton.click();
-  // The page behind is not left inert: the menu button takes the focus and the next tap.
   await expect.poll(() => asked).toBeGreaterThan(before);
+  const alert = dialogs.titled("Alert");
+  await expect(alert.root).toBeVisible();
+  expect(await alert.text()).toBe("The menu could not be loaded. Check the connection and try again.");
+  await alert.ok.click();
+  // The page behind is not left inert: the menu button takes the focus and the next tap.
   await expect(frame.menuButton).toBeFocused();
   await expect(frame.menuButton).toHaveAttribute("aria-expanded", "false");
   await expect(frame.menu).toHaveCount(0);

@@ -258,23 +258,3 @@ test("offline on Create DVR from the menu: the leave question first, then the of
   await expect(frame.title("Create DVR")).toBeVisible();
   await expect(frame.menuButton).toBeVisible();
 });
-
-test("a menu whose code cannot be fetched closes and says so; the next opening works", async ({ page }) => {
-  const dashboard = new Dashboard(page);
-  // The menu's code is refused until the connection is "back".
-  let refuse = true;
-  await page.route(/\/assets\/SideMenuPanel-[^/]*\.js$/, (route) =>
-    refuse ? route.abort() : route.fallback(),
-  );
-  await dashboard.open({ profile: { myProfile: profile }, plain: { googleAdd: "" } });
-  await expect(dashboard.dialogs.loading).toHaveCount(0);
-  await dashboard.frame.menuButton.click();
-  const alert = dashboard.dialogs.titled("Alert");
-  await expect(alert.root).toBeVisible();
-  expect(await alert.text()).toBe("The menu could not be loaded. Check the connection and try again.");
-  await alert.ok.click();
-  await expect(dashboard.frame.menu).toHaveCount(0);
-  refuse = false;
-  await dashboard.frame.menuButton.click();
-  await expect(dashboard.frame.menu.getByRole("heading", { name: "Menu" })).toBeVisible();
-});

@@ -430,7 +430,6 @@ export function createShell(deps: ShellDeps): Shell {
       menuOpen.value = false;
     },
     menuNotLoaded() {
-      if (!menuOpen.value) return;
       menuOpen.value = false;
       void deps.dialogs.alert(SHELL_TEXTS.offlineTitle, SHELL_TEXTS.menuNotLoaded);
     },

@@ -361,19 +361,26 @@ class ViewBoundary extends Component<
 function SideMenu({ shell, open }: { shell: Shell; open: boolean }) {
   const opened = useRef(false);
   const refocus = useRef(false);
+  const notLoaded = useRef(false);
   if (open) opened.current = true;
   const Panel = useLazyView(sideMenuView, open, () => {
-    // Without its code there is no menu to show: it closes again, saying
-    // why, rather than leave the page behind it inert. The next opening
-    // fetches anew.
+    // Without its code there is no menu to show: it closes again rather
+    // than leave the page behind it inert, and says why once the focus is
+    // back on the menu button (where it returns when the alert is answered).
+    // The next opening fetches anew.
     refocus.current = true;
-    shell.menuNotLoaded();
+    notLoaded.current = true;
+    shell.closeMenu();
   });
   // Once the page behind the menu is out of inert again.
   useLayoutEffect(() => {
     if (open || !refocus.current) return;
     refocus.current = false;
     focusMenuButton();
+    if (notLoaded.current) {
+      notLoaded.current = false;
+      shell.menuNotLoaded();
+    }
   }, [open]);
   return opened.current && Panel ? <Panel shell={shell} open={open} returnFocus={focusMenuButton} /> : null;
 }
