@@ -112,6 +112,14 @@ async function inSync(
 }
 
 /** The journal of a day whose legs are on the ERP in a tour, as a run leaves it. */
+/** The legs' serial numbers as a restart would read them from the disk. */
+function serialsOnDisk(t: ReturnType<typeof setUp>): unknown[] {
+  return t.stores
+    .restart()
+    .profileStore.get("dvrforms")!
+    .map((l) => l.index);
+}
+
 function journalOf(
   lines: number[],
   legs: DvrForm[],
@@ -223,12 +231,7 @@ describe("a run that goes through", () => {
     expect(t.maps.getDistance.count).toBe(3);
     expect(t.upload.calls.map((c) => c.args[1])).toEqual([1]);
     expect(t.upload.last.args.slice(0, 4)).toEqual([t.stored()[0], 1, profile, false]);
-    expect(
-      t.stores
-        .restart()
-        .profileStore.get("dvrforms")!
-        .map((l) => l.index),
-    ).toEqual([1, 2, 3]);
+    expect(serialsOnDisk(t)).toEqual([1, 2, 3]);
     expect(t.state()).toBe("uploadingFirst{attempt=0,total=3}");
 
     await t.upload.next.succeed(uploadAnswer(TOUR, 1));
@@ -418,12 +421,7 @@ describe("what a run writes", () => {
       "dvrforms:0",
       "dvrforms:2",
     ]);
-    expect(
-      t.stores
-        .restart()
-        .profileStore.get("dvrforms")!
-        .map((l) => l.index),
-    ).toEqual([1, 2, 3]);
+    expect(serialsOnDisk(t)).toEqual([1, 2, 3]);
     changes.length = 0;
     await t.upload.next.succeed(uploadAnswer(TOUR, 1));
     expect(t.upload.calls.map((c) => c.args[1])).toEqual([1, 2, 3]);
