@@ -49,7 +49,7 @@ const Tile = memoized(function Tile({ icon: Icon, label, name, badge, target, co
       <Icon size={36} aria-hidden="true" focusable="false" />
       <span class="dash-tile-label">{label}</span>
       {badge ? (
-        <span id={badgeId} class="dash-tile-badge">
+        <span id={badgeId} class="ui-badge">
           {badge}
         </span>
       ) : null}

@@ -96,7 +96,7 @@ export function SideMenuPanel({ shell, open, returnFocus }: SideMenuPanelProps) 
                   <Icon size={22} aria-hidden="true" />
                   <span>{label}</span>
                   {badge ? (
-                    <span id="side-menu-badge" class="side-menu__badge">
+                    <span id="side-menu-badge" class="side-menu__badge ui-badge">
                       {badge}
                     </span>
                   ) : null}
