@@ -178,6 +178,8 @@ const dialogs: [string, (o: Opened) => Promise<void>][] = [
     "an alert (offline refusal)",
     async (o) => {
       const { frame } = await registeredDashboard(o);
+      // The menu's code comes in idle time after the counts: here before the connection goes.
+      await frame.offlineSetLoaded();
       await o.context.setOffline(true);
       await frame.chooseFromMenu("Appointments");
       await expect(new Dialogs(o.page).titled("Alert").root).toBeVisible();
