@@ -32,7 +32,7 @@ import {
 import { appDataDatabase, appPicturesDatabase, appVaultDatabase } from "../platform/browser/storageNames";
 import { SHELL_TEXTS } from "../shell/texts";
 import { FIRST_PAINT_ATTRIBUTES } from "../ui/firstPaint";
-import type { StorageFailure } from "../platform/ports";
+import type { IdleTime, StorageFailure } from "../platform/ports";
 import { gatedBlobStore, writeGate } from "../platform/writeGate";
 import { loadSettings, settingsKeptInVault } from "../gateway/settings";
 import { loadStores } from "../state";
@@ -177,7 +177,7 @@ async function start(): Promise<void> {
   // taps: its counts' overlay gone and the page idle. Earlier, their parsing
   // and requests competed with the counts and kept the tiles covered. Nothing
   // is lost by the wait: the overlay keeps the menu out of reach until then.
-  afterFirstScreenSettles(app.overlayVisible, () => {
+  afterFirstScreenSettles(clock, app.overlayVisible, () => {
     // The picture picker's code too: a receipt is picked offline as well.
     void Promise.all([code.preloadViews(), app.preloadScreens(), imagePicker.preload()]).then(() =>
       mark("screens-loaded"),
@@ -194,12 +194,13 @@ async function start(): Promise<void> {
 const SETTLE_AT_THE_LATEST_MS = 4000;
 
 /** Runs `work` once, in idle time after the first painted frame with the overlay down (or the deadline). */
-function afterFirstScreenSettles(overlayVisible: ReadonlySignal<boolean>, work: () => void): void {
+function afterFirstScreenSettles(
+  idleTime: IdleTime,
+  overlayVisible: ReadonlySignal<boolean>,
+  work: () => void,
+): void {
   let done = false;
-  const idle = (run: () => void) =>
-    typeof window.requestIdleCallback === "function"
-      ? window.requestIdleCallback(run, { timeout: 1000 })
-      : window.setTimeout(run, 0);
+  const idle = (run: () => void) => idleTime.whenIdle(run, 1000);
   const once = () => {
     if (done) return;
     done = true;
