@@ -49,40 +49,27 @@ const CardRowView = memoized(function CardRowView({
 });
 
 /** The card's icons are drawn again only when their own state changes (not for a distance answered). */
-const DistanceIcon = memoized(function DistanceIcon({
+const CardIcon = memoized(function CardIcon({
   controller,
   position,
-  busy,
+  action,
+  busy = false,
+  disabled = false,
 }: {
   controller: VisitListController;
   position: number;
-  busy: boolean;
+  action: "distance" | "edit";
+  busy?: boolean;
+  disabled?: boolean;
 }) {
+  const distance = action === "distance";
   return (
     <IconButton
-      label={iconNames.distance(position + 1)}
-      icon={Route}
+      label={iconNames[action](position + 1)}
+      icon={distance ? Route : Pencil}
       busy={busy}
-      onClick={() => controller.getDistance(position)}
-    />
-  );
-});
-
-const EditIcon = memoized(function EditIcon({
-  controller,
-  position,
-  disabled,
-}: {
-  controller: VisitListController;
-  position: number;
-  disabled: boolean;
-}) {
-  return (
-    <IconButton
-      label={iconNames.edit(position + 1)}
-      icon={Pencil}
       disabled={disabled}
-      onClick={() => controller.editDvrForm(position)}
+      onClick={() => (distance ? controller.getDistance(position) : controller.editDvrForm(position))}
     />
   );
 });
@@ -108,8 +95,13 @@ const Card = memoized(function Card({
   return (
     <li class="visit-card" {...slot}>
       <div class="visit-card__icons">
-        <DistanceIcon controller={controller} position={card.position} busy={lookup === "busy"} />
-        <EditIcon controller={controller} position={card.position} disabled={busy} />
+        <CardIcon
+          controller={controller}
+          position={card.position}
+          action="distance"
+          busy={lookup === "busy"}
+        />
+        <CardIcon controller={controller} position={card.position} action="edit" disabled={busy} />
       </div>
       <dl class="visit-card__rows">
         {card.rows.map((row) => (
